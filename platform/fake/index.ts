@@ -1,0 +1,353 @@
+// Scriptable fakes of every port, for unit tests. Each records what it was asked and lets the
+// test fire the events a device would send.
+import type {
+  AnalyticsPort,
+  AppControlPort,
+  BrowserPort,
+  DevicePort,
+  DialogsPort,
+  EmailComposerPort,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  KeyboardPort,
+  LinkDetectorPort,
+  Platform,
+  PositionFix,
+  PositionOptions,
+  PositionPort,
+  RatingPrompt,
+  SanitizerPort,
+  SplashPort,
+  StoragePort,
+  TextMeasurePort,
+  Unsubscribe,
+} from '../ports';
+
+export class Emitter<A extends unknown[] = []> {
+  private handlers = new Set<(...args: A) => void>();
+  on(handler: (...args: A) => void): Unsubscribe {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  fire(...args: A): void {
+    for (const h of [...this.handlers]) h(...args);
+  }
+  get count(): number {
+    return this.handlers.size;
+  }
+}
+
+export class FakeStorage implements StoragePort {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers requests with a handler the test sets; records every request. */
+export class FakeHttp implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  handler: FakeHandler = () => ({ status: 404, data: { message: 'not found' } });
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  hasBridge = true;
+  platform: string | undefined = 'Android';
+  language: string | undefined | Error = 'de-DE';
+  webLanguage = 'de-DE';
+  network: string | undefined = 'wifi';
+  ratio = 1;
+  dppx = 1;
+  readonly ready = new Emitter();
+  readonly pause = new Emitter();
+  readonly resume = new Emitter();
+  readonly online = new Emitter();
+  readonly offline = new Emitter();
+  readonly backKey = new Emitter();
+  readonly menuKey = new Emitter();
+  onReady(h: () => void): Unsubscribe {
+    return this.ready.on(h);
+  }
+  onPause(h: () => void): Unsubscribe {
+    return this.pause.on(h);
+  }
+  onResume(h: () => void): Unsubscribe {
+    return this.resume.on(h);
+  }
+  onOnline(h: () => void): Unsubscribe {
+    return this.online.on(h);
+  }
+  onOffline(h: () => void): Unsubscribe {
+    return this.offline.on(h);
+  }
+  onBackKey(h: () => void): Unsubscribe {
+    return this.backKey.on(h);
+  }
+  onMenuKey(h: () => void): Unsubscribe {
+    return this.menuKey.on(h);
+  }
+  platformName(): string | undefined {
+    return this.platform;
+  }
+  model(): string {
+    return 'Fake Phone';
+  }
+  version(): string {
+    return '14';
+  }
+  preferredLanguage(): Promise<string> | undefined {
+    const lang = this.language;
+    if (lang === undefined) return undefined;
+    return lang instanceof Error ? Promise.reject(lang) : Promise.resolve(lang);
+  }
+  webViewLanguage(): string {
+    return this.webLanguage;
+  }
+  networkState(): string | undefined {
+    return this.network;
+  }
+  pixelRatio(): number {
+    return this.ratio;
+  }
+  resolutionDppx(): number {
+    return this.dppx;
+  }
+}
+
+/** Position requests stay pending until the test answers them (or answer at once when `next` is set). */
+export class FakePosition implements PositionPort {
+  readonly pending: Array<{
+    options: PositionOptions;
+    resolve: (fix: PositionFix) => void;
+    reject: (error: Error) => void;
+  }> = [];
+  next: PositionFix | Error | undefined;
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      const next = this.next;
+      if (next instanceof Error) reject(next);
+      else if (next) resolve(next);
+      else this.pending.push({ options, resolve, reject });
+    });
+  }
+  succeed(lat: number, lng: number, timestamp = Date.now()): void {
+    this.pending.shift()?.resolve(fix(lat, lng, timestamp));
+  }
+  fail(message = 'denied'): void {
+    this.pending.shift()?.reject(new Error(message));
+  }
+}
+
+export function fix(latitude: number, longitude: number, timestamp = Date.now()): PositionFix {
+  return {
+    coords: { latitude, longitude, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null },
+    timestamp,
+  };
+}
+
+export class FakeDialogs implements DialogsPort {
+  readonly shown: Array<{ kind: string; message: string; title?: string; buttons?: string[] }> = [];
+  confirmAnswer = 1;
+  browserConfirmAnswer = true;
+  async alert(message: string, title: string, button: string): Promise<void> {
+    this.shown.push({ kind: 'alert', message, title, buttons: [button] });
+  }
+  async confirm(message: string, title: string, buttons: string[]): Promise<number> {
+    this.shown.push({ kind: 'confirm', message, title, buttons });
+    return this.confirmAnswer;
+  }
+  browserAlert(message: string): void {
+    this.shown.push({ kind: 'browserAlert', message });
+  }
+  browserConfirm(message: string): boolean {
+    this.shown.push({ kind: 'browserConfirm', message });
+    return this.browserConfirmAnswer;
+  }
+  toast(message: string, duration: string, position: string): void {
+    this.shown.push({ kind: 'toast', message, title: `${duration}/${position}` });
+  }
+}
+
+export class FakeSplash implements SplashPort {
+  readonly calls: string[] = [];
+  show(): void {
+    this.calls.push('show');
+  }
+  hide(): void {
+    this.calls.push('hide');
+  }
+}
+
+export class FakeKeyboard implements KeyboardPort {
+  scrollDisabled: boolean | undefined;
+  readonly shown = new Emitter<[number]>();
+  readonly hidden = new Emitter();
+  disableScroll(disable: boolean): void {
+    this.scrollDisabled = disable;
+  }
+  onShow(h: (height: number) => void): Unsubscribe {
+    return this.shown.on(h);
+  }
+  onHide(h: () => void): Unsubscribe {
+    return this.hidden.on(h);
+  }
+}
+
+export class FakeAnalytics implements AnalyticsPort {
+  started: string | undefined;
+  readonly views: string[] = [];
+  readonly events: string[][] = [];
+  start(trackingId: string): void {
+    this.started = trackingId;
+  }
+  trackView(name: string): void {
+    this.views.push(name);
+  }
+  trackEvent(category: string, action: string, label?: string): void {
+    this.events.push([category, action, label ?? '']);
+  }
+}
+
+export class FakeBrowsers implements BrowserPort {
+  readonly opened: Array<{ where: 'system' | 'inapp'; url: string }> = [];
+  openSystem(url: string): void {
+    this.opened.push({ where: 'system', url });
+  }
+  openInApp(url: string): void {
+    this.opened.push({ where: 'inapp', url });
+  }
+}
+
+export class FakeAppControl implements AppControlPort {
+  readonly calls: string[] = [];
+  badge: number | undefined;
+  hash = '/';
+  removeTapDelay(): void {
+    this.calls.push('removeTapDelay');
+  }
+  cancelLocalNotifications(): void {
+    this.calls.push('cancelLocalNotifications');
+  }
+  setBadge(count: number): void {
+    this.badge = count;
+  }
+  moveToBackground(): void {
+    this.calls.push('moveToBackground');
+  }
+  reload(): void {
+    this.calls.push('reload');
+  }
+  currentHash(): string {
+    return this.hash;
+  }
+  setHash(path: string): void {
+    this.hash = path;
+  }
+}
+
+export class FakeRating implements RatingPrompt {
+  options: Parameters<RatingPrompt['configure']>[0] | undefined;
+  prompted = 0;
+  configure(options: Parameters<RatingPrompt['configure']>[0]): void {
+    this.options = options;
+  }
+  promptIfDue(): void {
+    this.prompted++;
+  }
+}
+
+export class FakeEmail implements EmailComposerPort {
+  available = true;
+  readonly sent: Array<Parameters<EmailComposerPort['open']>[0]> = [];
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  open(mail: Parameters<EmailComposerPort['open']>[0]): void {
+    this.sent.push(mail);
+  }
+}
+
+/** Drops anything that looks like a tag; enough for tests that only need to see sanitising happen. */
+export class FakeSanitizer implements SanitizerPort {
+  sanitize(text: string): string {
+    return text.replace(/<[^>]*>/g, '');
+  }
+}
+
+export class FakeLinks implements LinkDetectorPort {
+  split(text: string) {
+    const parts: Array<{ kind: 'text' | 'link'; text: string; href?: string }> = [];
+    const re = /https?:\/\/[^\s<>"]+/g;
+    let last = 0;
+    for (const m of text.matchAll(re)) {
+      if (m.index > last) parts.push({ kind: 'text', text: text.slice(last, m.index) });
+      parts.push({ kind: 'link', text: m[0], href: m[0] });
+      last = m.index + m[0].length;
+    }
+    if (last < text.length) parts.push({ kind: 'text', text: text.slice(last) });
+    return parts;
+  }
+}
+
+/** Every character is `charWidth` pixels wide, whatever the font. */
+export class FakeTextMeasure implements TextMeasurePort {
+  charWidth = 8;
+  width(text: string): number {
+    return text.length * this.charWidth;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  http: FakeHttp;
+  device: FakeDevice;
+  position: FakePosition;
+  dialogs: FakeDialogs;
+  splash: FakeSplash;
+  keyboard: FakeKeyboard;
+  analytics: FakeAnalytics;
+  browsers: FakeBrowsers;
+  app: FakeAppControl;
+  rating: FakeRating;
+  email: FakeEmail;
+  sanitizer: FakeSanitizer;
+  links: FakeLinks;
+  textMeasure: FakeTextMeasure;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    position: new FakePosition(),
+    dialogs: new FakeDialogs(),
+    splash: new FakeSplash(),
+    keyboard: new FakeKeyboard(),
+    analytics: new FakeAnalytics(),
+    browsers: new FakeBrowsers(),
+    app: new FakeAppControl(),
+    rating: new FakeRating(),
+    email: new FakeEmail(),
+    sanitizer: new FakeSanitizer(),
+    links: new FakeLinks(),
+    textMeasure: new FakeTextMeasure(),
+    ...overrides,
+  };
+}

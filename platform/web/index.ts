@@ -1,0 +1,252 @@
+// Web adapters: the browser APIs and libraries behind each port.
+import DOMPurify from 'dompurify';
+import * as linkify from 'linkifyjs';
+import type {
+  AppControlPort,
+  DevicePort,
+  DialogsPort,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LinkPart,
+  Platform,
+  PositionPort,
+  StoragePort,
+  Unsubscribe,
+} from '../ports';
+
+const noop = () => {};
+const never: Unsubscribe = noop;
+
+export class WebStorage implements StoragePort {
+  constructor(private readonly backing: Storage = window.localStorage) {}
+  getItem(key: string): string | null {
+    try {
+      return this.backing.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+  setItem(key: string, value: string): void {
+    try {
+      this.backing.setItem(key, value);
+    } catch {
+      // A full or blocked store loses the value; the client carries on with what it has in memory.
+    }
+  }
+  removeItem(key: string): void {
+    try {
+      this.backing.removeItem(key);
+    } catch {
+      // see setItem
+    }
+  }
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.backing.length; i++) {
+      const k = this.backing.key(i);
+      if (k !== null) out.push(k);
+    }
+    return out;
+  }
+}
+
+export class FetchTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      body = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+    }
+    let res: Response;
+    try {
+      res = await fetch(request.url, { method: request.method, headers, body });
+    } catch {
+      return { status: 0, data: null };
+    }
+    const text = await res.text().catch(() => '');
+    let data: unknown = text;
+    if (text) {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        data = text;
+      }
+    } else {
+      data = null;
+    }
+    return { status: res.status, data };
+  }
+}
+
+/** The browser as a device: no bridge, online/offline from the window. */
+export class WebDevice implements DevicePort {
+  readonly hasBridge = false;
+  onReady(): Unsubscribe {
+    return never;
+  }
+  onPause(): Unsubscribe {
+    return never;
+  }
+  onResume(): Unsubscribe {
+    return never;
+  }
+  onOnline(handler: () => void): Unsubscribe {
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  }
+  onOffline(handler: () => void): Unsubscribe {
+    window.addEventListener('offline', handler);
+    return () => window.removeEventListener('offline', handler);
+  }
+  onBackKey(): Unsubscribe {
+    return never;
+  }
+  onMenuKey(): Unsubscribe {
+    return never;
+  }
+  platformName(): string | undefined {
+    return undefined;
+  }
+  model(): string {
+    return navigator.userAgent;
+  }
+  version(): string {
+    return '';
+  }
+  preferredLanguage(): Promise<string> | undefined {
+    return undefined;
+  }
+  webViewLanguage(): string {
+    return navigator.language || 'de-DE';
+  }
+  networkState(): string | undefined {
+    return navigator.onLine ? 'unknown' : 'none';
+  }
+  pixelRatio(): number {
+    return window.devicePixelRatio || 1;
+  }
+  resolutionDppx(): number {
+    return window.matchMedia?.('(min-resolution: 1.5dppx)').matches ? 1.5 : 1;
+  }
+}
+
+export class WebPosition implements PositionPort {
+  getCurrentPosition(options: { timeout: number; enableHighAccuracy?: boolean; maximumAge?: number }) {
+    return new Promise<import('../ports').PositionFix>((resolve, reject) => {
+      if (!navigator.geolocation) {
+        reject(new Error('no geolocation'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) =>
+          resolve({
+            coords: {
+              latitude: p.coords.latitude,
+              longitude: p.coords.longitude,
+              accuracy: p.coords.accuracy ?? null,
+              altitude: p.coords.altitude ?? null,
+              altitudeAccuracy: p.coords.altitudeAccuracy ?? null,
+              heading: p.coords.heading ?? null,
+            },
+            timestamp: p.timestamp,
+          }),
+        (e) => reject(new Error(e.message || 'position unavailable')),
+        options,
+      );
+    });
+  }
+}
+
+export class WebDialogs implements DialogsPort {
+  async alert(message: string): Promise<void> {
+    window.alert(message);
+  }
+  async confirm(message: string): Promise<number> {
+    return window.confirm(message) ? 1 : 2;
+  }
+  browserAlert(message: string): void {
+    window.alert(message);
+  }
+  browserConfirm(message: string): boolean {
+    return window.confirm(message);
+  }
+  toast(message: string): void {
+    const el = document.createElement('div');
+    el.className = 'zb-toast';
+    el.textContent = message;
+    document.body.appendChild(el);
+    setTimeout(() => el.remove(), 3500);
+  }
+}
+
+export class WebAppControl implements AppControlPort {
+  removeTapDelay(): void {}
+  cancelLocalNotifications(): void {}
+  setBadge(): void {}
+  moveToBackground(): void {}
+  reload(): void {
+    window.location.hash = '';
+    window.location.reload();
+  }
+  currentHash(): string {
+    return window.location.hash.replace(/^#/, '') || '/';
+  }
+  setHash(path: string): void {
+    window.location.hash = path;
+  }
+}
+
+/** Links only from http and https addresses; everything else stays text. */
+export function splitLinks(text: string): LinkPart[] {
+  const parts: LinkPart[] = [];
+  let last = 0;
+  for (const m of linkify.find(text, 'url')) {
+    let href: URL;
+    try {
+      href = new URL(m.href);
+    } catch {
+      continue;
+    }
+    if (href.protocol !== 'http:' && href.protocol !== 'https:') continue;
+    if (m.start > last) parts.push({ kind: 'text', text: text.slice(last, m.start) });
+    parts.push({ kind: 'link', text: m.value, href: href.href });
+    last = m.end;
+  }
+  if (last < text.length) parts.push({ kind: 'text', text: text.slice(last) });
+  return parts;
+}
+
+let measureCanvas: HTMLCanvasElement | undefined;
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: new WebStorage(),
+    http: new FetchTransport(),
+    device: new WebDevice(),
+    position: new WebPosition(),
+    dialogs: new WebDialogs(),
+    splash: { show: noop, hide: noop },
+    keyboard: { disableScroll: noop, onShow: () => never, onHide: () => never },
+    analytics: { start: noop, trackView: noop, trackEvent: noop },
+    browsers: {
+      openSystem: (url) => window.open(url, '_system', 'noopener'),
+      openInApp: (url) => window.open(url, '_blank', 'noopener'),
+    },
+    app: new WebAppControl(),
+    rating: { configure: noop, promptIfDue: noop },
+    email: { isAvailable: async () => false, open: noop },
+    sanitizer: { sanitize: (text) => DOMPurify.sanitize(text, { ALLOWED_TAGS: [], KEEP_CONTENT: true }) },
+    links: { split: splitLinks },
+    textMeasure: {
+      width(text, font) {
+        measureCanvas ??= document.createElement('canvas');
+        const ctx = measureCanvas.getContext('2d');
+        if (!ctx) return text.length * 8;
+        ctx.font = font;
+        return ctx.measureText(text).width;
+      },
+    },
+  };
+}
