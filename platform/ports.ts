@@ -121,6 +121,8 @@ export interface AppControlPort {
   /** Current hash path without the "#". */
   currentHash(): string;
   setHash(path: string): void;
+  /** Calls the handler for every uncaught error of the page. */
+  onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
 }
 
 export interface RatingPrompt {

@@ -259,6 +259,10 @@ export class FakeAppControl implements AppControlPort {
   setHash(path: string): void {
     this.hash = path;
   }
+  readonly uncaught = new Emitter<[string, string, number]>();
+  onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
+    return this.uncaught.on(handler);
+  }
 }
 
 export class FakeRating implements RatingPrompt {

@@ -196,6 +196,17 @@ export class WebAppControl implements AppControlPort {
   setHash(path: string): void {
     window.location.hash = path;
   }
+  onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
+    const listener = (e: ErrorEvent) => handler(e.message, e.filename, e.lineno);
+    const rejection = (e: PromiseRejectionEvent) =>
+      handler(e.reason instanceof Error ? e.reason.message : String(e.reason), 'promise', 0);
+    window.addEventListener('error', listener);
+    window.addEventListener('unhandledrejection', rejection);
+    return () => {
+      window.removeEventListener('error', listener);
+      window.removeEventListener('unhandledrejection', rejection);
+    };
+  }
 }
 
 /** Links only from http and https addresses; everything else stays text. */

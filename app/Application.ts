@@ -1,0 +1,327 @@
+import type { Router } from 'vue-router';
+import type { Platform, PositionFix } from '../platform/ports';
+import type { ApplicationConfigType, DeploymentConfigType } from './config';
+import type { EventBus } from './EventBus';
+import { isServiceAddress, type HttpClient } from './http';
+import type { RootState } from './rootState';
+import type { KeyValueStore } from './stores/KeyValueStore';
+
+/** What start-up needs of the text catalogue. */
+export interface StartupCatalogue {
+  use(language: string): void;
+  t(key: string): string;
+}
+
+export interface ApplicationDeps {
+  platform: Platform;
+  config: ApplicationConfigType;
+  deployment: DeploymentConfigType;
+  bus: EventBus;
+  kv: KeyValueStore;
+  root: RootState;
+  http: HttpClient;
+  router: Router;
+  base: {
+    start(): void;
+    routeTo(path: string): void;
+    routeBack(): void;
+    onOffline(): void;
+    onOnline(): void;
+    onPause(): void;
+  };
+  navigation: { start(): void };
+  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean };
+  location: { turnLocationOnReminder(): void };
+  push: { startBlock(): void };
+  catalogue: StartupCatalogue;
+  chooseCatalogueLanguage(preferred: string | null, webViewLanguage: string): string;
+  configureRelativeTime(preferredLanguage: string): void;
+  /** Subscribes to the web sign-in kit's status changes. */
+  onSignInStatusChange?(handler: (status: string) => void): void;
+  hasStoredSession(): boolean;
+  /** Mounts the page shell: the root controller's view, the tab bar and the first route. */
+  mount(): void;
+}
+
+export const HOUR_MS = 3600000;
+const DEVICE_READY_POSITION_TIMEOUT = 10000;
+
+const RATING_TEXTS = {
+  de: {
+    title: 'Gefällt dir ZOBENA?',
+    message: 'Bitte gebe uns dein Feedback.',
+    rateButton: 'Ja, gefällt mir',
+    laterButton: 'Weiß ich noch nicht',
+    refuseButton: 'Nein, gefällt mir nicht',
+    feedback: 'Schade, dass dir ZOBENA nicht gefällt. Bitte teil uns doch mit was wir besser machen können: ',
+  },
+  en: {
+    title: 'Do you like ZOBENA?',
+    message: 'Please give us your feedback.',
+    rateButton: 'Yes, I like it',
+    laterButton: "I don't know yet",
+    refuseButton: "No, I don't like it",
+    feedback: "We are sorry you don't like ZOBENA. Please tell us what we should improve: ",
+  },
+};
+
+/** Language stored at device ready: German tags unchanged, everything else English. */
+export function storedLanguageFor(platformLanguage: string): string {
+  return platformLanguage.slice(0, 2).toLowerCase() === 'de' ? platformLanguage : 'en-US';
+}
+
+/** The notice id a launch link points at, or undefined for a link of no known shape. */
+export function deepLinkNoticeId(url: string, hosts: { webHost: string; devWebHost: string }): number | undefined {
+  const positive = (text: string) => (/^\d+$/.test(text) && Number(text) > 0 ? Number(text) : undefined);
+  if (url.includes('home/show')) return positive(url.slice(url.lastIndexOf('-') + 1));
+  if (url.includes('fendo?id=')) return positive(url.slice(url.lastIndexOf('=') + 1));
+  for (const host of [hosts.devWebHost, hosts.webHost]) {
+    if (!host) continue;
+    const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const m = new RegExp(`${escaped}/(\\d+)`, 'i').exec(url);
+    if (m) return positive(m[1]);
+  }
+  return undefined;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+function storedFix(fix: PositionFix) {
+  const c = fix.coords;
+  return {
+    coords: {
+      accuracy: c.accuracy ?? null,
+      altitude: c.altitude ?? null,
+      altitudeAccuracy: c.altitudeAccuracy ?? null,
+      heading: c.heading ?? null,
+      latitude: c.latitude,
+      longitude: c.longitude,
+    },
+    timestamp: fix.timestamp,
+  };
+}
+
+/** The application object: brings the client up and keeps it in step with the device. */
+export class Application {
+  private started = false;
+  arePushNotificationsEnabled = false;
+
+  constructor(private readonly d: ApplicationDeps) {}
+
+  /** Loading: error hook, then the three device events (phone) or a direct start (web). */
+  initialize(): void {
+    const { platform } = this.d;
+    platform.app.onUncaughtError((message, source, line) => {
+      console.error('Error: ' + message + ' in ' + source + ' at line ' + line);
+    });
+    this.arePushNotificationsEnabled = false;
+    if (platform.device.hasBridge) {
+      platform.device.onReady(() => this.onDeviceReady());
+      platform.device.onPause(() => this.onPause());
+      platform.device.onResume(() => this.onResume());
+    } else {
+      this.startApplication();
+    }
+  }
+
+  onDeviceReady(): void {
+    const { platform, kv } = this.d;
+    platform.app.removeTapDelay();
+    platform.keyboard.disableScroll(true);
+    platform.app.cancelLocalNotifications();
+
+    const asked = platform.device.preferredLanguage();
+    if (asked) {
+      asked.then(
+        (lang) => kv.set('preferred-language', storedLanguageFor(lang)),
+        () => kv.set('preferred-language', 'de-DE'),
+      );
+    } else {
+      kv.set('preferred-language', platform.device.webViewLanguage());
+    }
+
+    kv.remove('after-login-url');
+    kv.remove('back-url');
+    kv.set('foreground', 'false');
+    kv.set('coldstart', 'true');
+
+    if (platform.device.networkState() === 'none') this.startApplication();
+
+    withTimeout(platform.position.getCurrentPosition({ timeout: DEVICE_READY_POSITION_TIMEOUT }), DEVICE_READY_POSITION_TIMEOUT).then(
+      (fix) => {
+        kv.set('nolocation', 'false');
+        kv.setJson('initial-position', storedFix(fix));
+        this.startApplication();
+      },
+      () => {
+        kv.set('nolocation', 'true');
+        kv.set('initial-position', 'false');
+        this.startApplication();
+      },
+    );
+
+    setTimeout(() => platform.splash.hide(), 2000);
+    if (this.d.deployment.analyticsTrackingId) platform.analytics.start(this.d.deployment.analyticsTrackingId, 5);
+    setTimeout(() => {
+      if (platform.device.platformName() === 'iOS' && !this.arePushNotificationsEnabled) {
+        const text = kv.get('push-reminder');
+        if (text) platform.dialogs.toast(text, 'long', 'center');
+      }
+    }, 5000);
+  }
+
+  /** Runs once per load, whichever of network state, position or page load comes first. */
+  startApplication(): void {
+    if (this.started) return;
+    this.started = true;
+    this.configureModules();
+    this.d.push.startBlock();
+    if (this.d.platform.device.hasBridge) this.phoneMainBlock();
+    else this.webMainBlock();
+    this.d.base.start();
+    this.d.navigation.start();
+    this.d.mount();
+  }
+
+  onPause(): void {
+    this.d.kv.set('foreground', 'false');
+    this.d.kv.set('pause-time', String(Date.now()));
+    this.d.base.onPause();
+  }
+
+  onResume(): void {
+    const { platform, kv } = this.d;
+    if (platform.device.platformName() === 'iOS') platform.app.setBadge(0);
+    withTimeout(platform.position.getCurrentPosition({ timeout: 500 }), 500).then(
+      () => kv.set('nolocation', 'false'),
+      () => kv.set('nolocation', 'true'),
+    );
+    setTimeout(() => kv.set('foreground', 'true'), 10000);
+    const pausedAt = Number(kv.get('pause-time'));
+    if (kv.get('pause-time') !== null && Number.isFinite(pausedAt) && Date.now() - pausedAt >= HOUR_MS) {
+      platform.splash.show();
+      setTimeout(() => platform.splash.hide(), 2000);
+      this.reloadApp();
+    }
+  }
+
+  reloadApp(): void {
+    this.d.platform.app.reload();
+  }
+
+  /** A link opened the app: go to the notice it names, past the back list. */
+  handleOpenURL(url: string): void {
+    const id = deepLinkNoticeId(url, this.d.deployment);
+    if (id === undefined) return;
+    const delay = this.d.platform.device.platformName() === 'Android' ? 10000 : 1000;
+    setTimeout(() => void this.d.router.push('/fendo/' + id).catch(() => undefined), delay);
+  }
+
+  private configureModules(): void {
+    const { kv, platform, config, root, http, catalogue } = this.d;
+    const preferred = kv.get('preferred-language');
+    catalogue.use(this.d.chooseCatalogueLanguage(preferred, platform.device.webViewLanguage()));
+    this.d.configureRelativeTime(preferred ?? platform.device.webViewLanguage());
+
+    const serviceBase = config.serverHost + config.apiLevel;
+    http.addRequestInterceptor((req) => {
+      const token = root.session?.token;
+      if (token && isServiceAddress(req.url, serviceBase)) {
+        return { ...req, headers: { ...req.headers, Authorization: 'Bearer ' + token } };
+      }
+      return req;
+    });
+    http.addResponseInterceptor((res, req) => {
+      if ((res.status === 401 || res.status === 403) && isServiceAddress(req.url, serviceBase)) {
+        root.session = undefined;
+        this.d.base.routeTo('/login');
+      }
+    });
+  }
+
+  private phoneMainBlock(): void {
+    const { platform, kv, root, config, bus, base, router } = this.d;
+    root.isPhoneBuild = true;
+    platform.device.onOffline(() => setTimeout(() => base.onOffline(), 500));
+    platform.device.onOnline(() => setTimeout(() => base.onOnline(), 500));
+    platform.device.onMenuKey(() => bus.emit('event:menu-button-pressed'));
+
+    const stored = kv.getJson<{ coords?: { latitude?: unknown; longitude?: unknown } }>('initial-position');
+    const lat = stored?.coords?.latitude;
+    const lng = stored?.coords?.longitude;
+    if (typeof lat === 'number' && typeof lng === 'number') {
+      root.userPosition = { lat, lng, real: true };
+      root.locateMeActive = true;
+      kv.remove('initial-position');
+      kv.remove('location-service-off');
+    } else {
+      root.userPosition = { ...config.defaultLocationCoordinates, real: false };
+      this.d.location.turnLocationOnReminder();
+    }
+
+    platform.device.onBackKey(() => base.routeBack());
+    router.afterEach((to, _from, failure) => {
+      if (!failure) platform.analytics.trackView('"' + to.fullPath + '"');
+    });
+    const storeReminder = () =>
+      kv.set('push-reminder', this.d.catalogue.t('SETTINGS.ALERTS.TITLE') + '. ' + this.d.catalogue.t('SETTINGS.ALERTS.MESSAGE'));
+    bus.on('event:catalogue-applied', storeReminder);
+    storeReminder();
+
+    void this.d.auth.checkFacebookLoginStatus();
+    this.configureRating();
+    setTimeout(() => platform.rating.promptIfDue(), 20000);
+  }
+
+  private configureRating(): void {
+    const { platform, kv, deployment } = this.d;
+    const language = kv.get('preferred-language') ?? '';
+    const texts = language === 'de-DE' ? RATING_TEXTS.de : RATING_TEXTS.en;
+    platform.rating.configure({
+      iosStoreId: deployment.iosStoreId,
+      androidUrl: 'market://details?id=' + deployment.androidAppId + '&hl=' + language,
+      usesUntilPrompt: 10,
+      promptForNewVersion: true,
+      texts,
+      onButton: (index) => {
+        if (index !== 1) return;
+        void platform.email.isAvailable().then((available) => {
+          if (!available) return;
+          platform.email.open({
+            to: deployment.feedbackAddress,
+            subject: 'ZOBENA Feedback',
+            body: texts.feedback + '<br /><br /><br /><br />',
+            isHtml: true,
+          });
+        });
+      },
+    });
+  }
+
+  private webMainBlock(): void {
+    const { root, config, auth } = this.d;
+    root.isPhoneBuild = false;
+    root.userPosition = { ...config.defaultLocationCoordinates, real: false };
+    setTimeout(() => {
+      void auth.checkFacebookLoginStatus();
+      this.d.onSignInStatusChange?.((status) => {
+        if (status === 'connected') void auth.checkFacebookLoginStatus();
+        else if (this.d.hasStoredSession()) auth.logout();
+      });
+    }, 5000);
+  }
+}

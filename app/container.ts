@@ -1,0 +1,71 @@
+import { inject, reactive, type InjectionKey } from 'vue';
+import { createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
+import type { Platform } from '../platform/ports';
+import { AuthenticationService } from '../services/AuthenticationService';
+import { LocationService } from '../services/LocationService';
+import { PushService } from '../services/PushService';
+import { BaseCtrl } from './BaseCtrl';
+import { ApplicationConfig, DeploymentConfig, type ApplicationConfigType, type DeploymentConfigType } from './config';
+import { EventBus } from './EventBus';
+import { HttpClient } from './http';
+import type { Navigator } from './Navigator';
+import { createRootState, type RootState } from './rootState';
+import { createAppRouter } from './router';
+import { CacheFactory } from './stores/NamedCache';
+import { KeyValueStore } from './stores/KeyValueStore';
+import { SessionService } from './stores/SessionService';
+import { SyncService } from './stores/SyncService';
+
+export interface ContainerOptions {
+  config?: ApplicationConfigType;
+  deployment?: DeploymentConfigType;
+  /** Memory history for tests; hash history in the page. */
+  history?: 'hash' | 'memory';
+}
+
+/** Builds every object of the client with its collaborators. Tests call it with a fake platform. */
+export function createContainer(platform: Platform, options: ContainerOptions = {}) {
+  const config = options.config ?? ApplicationConfig;
+  const deployment = options.deployment ?? DeploymentConfig;
+  const bus = new EventBus();
+  const kv = new KeyValueStore(platform.storage);
+  const caches = new CacheFactory(platform.storage);
+  const session = new SessionService(caches);
+  const sync = new SyncService();
+  const http = new HttpClient(platform.http);
+  const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+
+  let router: Router | undefined;
+  const nav: Navigator = {
+    go: (path) => void router?.push(path).catch(() => undefined),
+    current: () => router?.currentRoute.value.fullPath ?? '/',
+  };
+
+  const base = new BaseCtrl({ root, bus, kv, nav });
+  const auth = new AuthenticationService({ root, session, bus });
+  const location = new LocationService();
+  const push = new PushService();
+
+  router = createAppRouter(options.history === 'memory' ? createMemoryHistory() : createWebHashHistory(), {
+    isAuthenticated: () => auth.isAuthenticated(),
+    rememberAfterLogin: (path) => kv.set('after-login-url', path),
+    routeTo: (path) => base.routeTo(path),
+    routeData: (kind) =>
+      kind === 'categories'
+        ? { categories: root.categories }
+        : { options: sync.get('notification-settings') ?? false },
+  });
+
+  return { platform, config, deployment, bus, kv, caches, session, sync, http, root, nav, base, auth, location, push, router };
+}
+
+export type Container = ReturnType<typeof createContainer>;
+
+export const CONTAINER: InjectionKey<Container> = Symbol('container');
+
+/** The container, for views. */
+export function useContainer(): Container {
+  const c = inject(CONTAINER);
+  if (!c) throw new Error('container not provided');
+  return c;
+}

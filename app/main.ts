@@ -1,0 +1,29 @@
+import { createApp } from 'vue';
+import { createWebPlatform } from '../platform/web';
+import App from './App.vue';
+import { Application } from './Application';
+import { CONTAINER, createContainer } from './container';
+import './styles/base.css';
+
+const platform = createWebPlatform();
+const container = createContainer(platform);
+
+const application = new Application({
+  ...container,
+  navigation: container.navigation,
+  catalogue: container.i18n,
+  chooseCatalogueLanguage: container.chooseCatalogueLanguage,
+  configureRelativeTime: container.configureRelativeTime,
+  hasStoredSession: () => container.session.exists(),
+  mount: () => {
+    const vueApp = createApp(App);
+    vueApp.provide(CONTAINER, container);
+    vueApp.use(container.router);
+    container.i18n.install(vueApp);
+    vueApp.mount('#app');
+  },
+});
+
+// The phone shell calls this with the link that opened the app.
+(window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
+application.initialize();

@@ -1,0 +1,67 @@
+import type { SessionRecord } from './stores/SessionService';
+
+export interface Position {
+  lat: number;
+  lng: number;
+  real: boolean;
+}
+
+export interface Category {
+  CategoryID: string;
+  Active: boolean;
+}
+
+/** Shared screen state owned by the root controller; every screen reads it. */
+export interface RootState {
+  isPhoneBuild: boolean;
+  isAndroid?: boolean;
+  isIOS?: boolean;
+  userPosition: Position;
+  locateMeActive: boolean;
+  session?: SessionRecord;
+  noInternet: boolean;
+  nolocation: boolean | string;
+  noLocationMessageText: string;
+  noLocationRetryText: string;
+  noInternetMessageText: string;
+  newResponses: number;
+  newNotifications: number;
+  categories: Category[];
+  activeCategoriesArray: string[];
+  categoriesToggleState: boolean;
+  isBanned: boolean;
+  isPermaBanned: boolean;
+  isLoadingData: boolean;
+  showHomePlaceholder: boolean;
+  showMapPlaceholder: boolean;
+  alertContent: string;
+  alertError: boolean;
+  /** Tab bar shown; screens hide it with "event:navigation-toogle". */
+  navigationVisible: boolean;
+}
+
+export function createRootState(defaultPosition: { lat: number; lng: number }): RootState {
+  return {
+    isPhoneBuild: false,
+    userPosition: { ...defaultPosition, real: false },
+    locateMeActive: false,
+    noInternet: false,
+    nolocation: false,
+    noLocationMessageText: '',
+    noLocationRetryText: '',
+    noInternetMessageText: '',
+    newResponses: 0,
+    newNotifications: 0,
+    categories: [],
+    activeCategoriesArray: [],
+    categoriesToggleState: true,
+    isBanned: false,
+    isPermaBanned: false,
+    isLoadingData: false,
+    showHomePlaceholder: false,
+    showMapPlaceholder: false,
+    alertContent: '',
+    alertError: false,
+    navigationVisible: true,
+  };
+}

@@ -1,0 +1,46 @@
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { RoutesConfig, type RouteRow } from './routes';
+
+export interface GuardDeps {
+  isAuthenticated(): boolean;
+  /** Stores the path that was being opened, for the redirect after sign-in. */
+  rememberAfterLogin(path: string): void;
+  routeTo(path: string): void;
+  routeData(kind: NonNullable<RouteRow['data']>): Record<string, unknown>;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    signIn?: boolean;
+    controller?: string;
+    dataKind?: RouteRow['data'];
+    data?: Record<string, unknown>;
+  }
+}
+
+export function buildRoutes(rows: RouteRow[] = RoutesConfig): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = rows.map((row) => ({
+    path: row.path,
+    name: row.controller,
+    component: row.load,
+    meta: { signIn: row.signIn, controller: row.controller, dataKind: row.data },
+  }));
+  routes.push({ path: '/:pathMatch(.*)*', redirect: '/' });
+  return routes;
+}
+
+/** The router over the route table, with the sign-in guard. */
+export function createAppRouter(history: RouterHistory, guard: GuardDeps, rows?: RouteRow[]): Router {
+  // Not strict: a path that differs from a route only by a trailing slash opens that route.
+  const router = createRouter({ history, routes: buildRoutes(rows), strict: false });
+  router.beforeEach((to) => {
+    if (to.meta.signIn && !guard.isAuthenticated()) {
+      guard.rememberAfterLogin(to.fullPath);
+      guard.routeTo('/login');
+      return false;
+    }
+    if (to.meta.dataKind) to.meta.data = guard.routeData(to.meta.dataKind);
+    return true;
+  });
+  return router;
+}
