@@ -35,10 +35,11 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const http = new HttpClient(platform.http);
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
 
-  let router: Router | undefined;
+  // The router is built last, so navigation reaches it through this holder.
+  const routerRef: { current?: Router } = {};
   const nav: Navigator = {
-    go: (path) => void router?.push(path).catch(() => undefined),
-    current: () => router?.currentRoute.value.fullPath ?? '/',
+    go: (path) => void routerRef.current?.push(path).catch(() => undefined),
+    current: () => routerRef.current?.currentRoute.value.fullPath ?? '/',
   };
 
   const base = new BaseCtrl({ root, bus, kv, nav });
@@ -46,7 +47,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const location = new LocationService();
   const push = new PushService();
 
-  router = createAppRouter(options.history === 'memory' ? createMemoryHistory() : createWebHashHistory(), {
+  const router = createAppRouter(options.history === 'memory' ? createMemoryHistory() : createWebHashHistory(), {
     isAuthenticated: () => auth.isAuthenticated(),
     rememberAfterLogin: (path) => kv.set('after-login-url', path),
     routeTo: (path) => base.routeTo(path),
@@ -55,6 +56,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
         ? { categories: root.categories }
         : { options: sync.get('notification-settings') ?? false },
   });
+  routerRef.current = router;
 
   return { platform, config, deployment, bus, kv, caches, session, sync, http, root, nav, base, auth, location, push, router };
 }

@@ -1,0 +1,47 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startService, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('start-up and routes', () => {
+  it('opens at "/" and shows the page shell', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(service.url + '/');
+    await page.locator('.zb-shell').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/?$/);
+    await context.close();
+  });
+
+  it.each([['#/settings'], ['#/no/such/route'], ['#']])('%s ends on "/"', async (hash) => {
+    const { page, context } = await openPage(browser);
+    await page.goto(service.url + '/' + hash);
+    await page.waitForFunction(() => window.location.hash === '#/');
+    await context.close();
+  });
+
+  it('"/favorite/main/" opens the favourites screen', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(service.url + '/#/favorite/main/');
+    await page.locator('h1', { hasText: 'Favourite places' }).waitFor();
+    await context.close();
+  });
+
+  it('a guarded route opened by a visitor stores "after-login-url" and shows the login screen', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(service.url + '/#/notificationcenter');
+    await page.waitForFunction(() => window.location.hash === '#/login');
+    expect(await page.evaluate(() => localStorage.getItem('after-login-url'))).toBe('/notificationcenter');
+    await context.close();
+  });
+});
