@@ -1,0 +1,66 @@
+import { createMemoryHistory } from 'vue-router';
+import { describe, expect, it } from 'vitest';
+import { createAppRouter, type GuardDeps } from './router';
+
+function setup(signedIn = false, syncValue: unknown = null) {
+  const calls: { remembered?: string; routedTo: string[] } = { routedTo: [] };
+  const guard: GuardDeps = {
+    isAuthenticated: () => signedIn,
+    rememberAfterLogin: (p) => (calls.remembered = p),
+    routeTo: (p) => calls.routedTo.push(p),
+    routeData: (kind) => (kind === 'categories' ? { categories: ['c'] } : { options: syncValue ?? false }),
+  };
+  return { router: createAppRouter(createMemoryHistory(), guard), calls };
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'HomeMainCtrl', {}],
+    ['/fendo/create', 'FendoCreateCtrl', {}],
+    ['/fendo/create/map', 'FendoMapCtrl', {}],
+    ['/fendo/123', 'FendoViewCtrl', { fendoID: '123' }],
+    ['/fendo/123/abc', 'FendoViewCtrl', { fendoID: '123', uuid: 'abc' }],
+    ['/fendo/edit-location/9', 'FendoEditLocationCtrl', { fendoID: '9' }],
+    ['/conversation/0/55', 'MessageConversationCtrl', { threadID: '0', fendoID: '55' }],
+    ['/favorite/main', 'FavoriteMainCtrl', {}],
+    ['/favorite/main/', 'FavoriteMainCtrl', {}],
+    ['/favorite/main/7', 'FavoriteMainCtrl', { favoriteID: '7' }],
+    ['/inbox/4/', 'MessageInboxCtrl', { fendoID: '4' }],
+    ['/notificationcenter', 'NotificationCenterMainCtrl', {}],
+  ])('%s opens %s', (path, controller, params) => {
+    const { router } = setup();
+    const resolved = router.resolve(path);
+    expect(resolved.meta.controller).toBe(controller);
+    const given = Object.fromEntries(Object.entries(resolved.params).filter(([, v]) => v !== '' && v !== undefined));
+    expect(given).toEqual(params);
+  });
+
+  it.each([['/settings'], ['/fendo'], ['/x/y/z']])('%s leads to "/"', async (path) => {
+    const { router } = setup();
+    await router.push(path);
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+
+  it('a guarded route opened by a visitor stores the path and goes to the login screen instead', async () => {
+    const { router, calls } = setup(false);
+    await router.push('/');
+    await router.push('/my/created');
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    expect(calls).toEqual({ remembered: '/my/created', routedTo: ['/login'] });
+  });
+
+  it.each([
+    [null, false],
+    [{ NOTIFICATION_IN_APP_MESSAGE: 'yes' }, { NOTIFICATION_IN_APP_MESSAGE: 'yes' }],
+  ])('"/setting/notifications" is handed the stored options (%o → %o)', async (stored, expected) => {
+    const { router } = setup(true, stored);
+    await router.push('/setting/notifications');
+    expect(router.currentRoute.value.meta.data).toEqual({ options: expected });
+  });
+
+  it('"/setting" is handed the category list', async () => {
+    const { router } = setup(true);
+    await router.push('/setting');
+    expect(router.currentRoute.value.meta.data).toEqual({ categories: ['c'] });
+  });
+});
