@@ -7,6 +7,8 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, type ApplicationConfigType, type DeploymentConfigType } from './config';
 import { EventBus } from './EventBus';
+import { configureRelativeTime, createDisplayFilters } from './filters';
+import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from './i18n';
 import { HttpClient } from './http';
 import type { Navigator } from './Navigator';
 import { createRootState, type RootState } from './rootState';
@@ -34,6 +36,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const sync = new SyncService();
   const http = new HttpClient(platform.http);
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+  const i18n = new TextCatalogue(shippedCatalogues, bus);
+  const filters = createDisplayFilters(i18n, platform.links);
 
   // The router is built last, so navigation reaches it through this holder.
   const routerRef: { current?: Router } = {};
@@ -46,6 +50,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const auth = new AuthenticationService({ root, session, bus });
   const location = new LocationService();
   const push = new PushService();
+  const navigation = { start: () => {} };
 
   const router = createAppRouter(options.history === 'memory' ? createMemoryHistory() : createWebHashHistory(), {
     isAuthenticated: () => auth.isAuthenticated(),
@@ -58,7 +63,29 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   routerRef.current = router;
 
-  return { platform, config, deployment, bus, kv, caches, session, sync, http, root, nav, base, auth, location, push, router };
+  return {
+    platform,
+    config,
+    deployment,
+    bus,
+    kv,
+    caches,
+    session,
+    sync,
+    http,
+    root,
+    i18n,
+    filters,
+    chooseCatalogueLanguage,
+    configureRelativeTime,
+    nav,
+    base,
+    navigation,
+    auth,
+    location,
+    push,
+    router,
+  };
 }
 
 export type Container = ReturnType<typeof createContainer>;

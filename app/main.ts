@@ -3,6 +3,7 @@ import { createWebPlatform } from '../platform/web';
 import App from './App.vue';
 import { Application } from './Application';
 import { CONTAINER, createContainer } from './container';
+import { displayFiltersPlugin } from './filters';
 import './styles/base.css';
 
 const platform = createWebPlatform();
@@ -10,7 +11,6 @@ const container = createContainer(platform);
 
 const application = new Application({
   ...container,
-  navigation: container.navigation,
   catalogue: container.i18n,
   chooseCatalogueLanguage: container.chooseCatalogueLanguage,
   configureRelativeTime: container.configureRelativeTime,
@@ -19,7 +19,8 @@ const application = new Application({
     const vueApp = createApp(App);
     vueApp.provide(CONTAINER, container);
     vueApp.use(container.router);
-    container.i18n.install(vueApp);
+    vueApp.use(container.i18n);
+    vueApp.use(displayFiltersPlugin(container.filters, platform.links));
     vueApp.mount('#app');
   },
 });
