@@ -1,5 +1,6 @@
-import { ref, type Ref } from 'vue';
+import { ref, type App, type Ref } from 'vue';
 import type { EventBus } from '../EventBus';
+import { installTextCatalogue } from './plugin';
 
 /** A catalogue as stored: nested records whose leaves are texts. */
 export interface CatalogueTree {
@@ -69,6 +70,11 @@ export class TextCatalogue {
   use(language: string): void {
     this.active.value = language;
     this.bus.emit(CATALOGUE_APPLIED);
+  }
+
+  /** A Vue plugin: `app.use(catalogue)` gives templates `$t`. */
+  install(app: App): void {
+    installTextCatalogue(app, this);
   }
 
   has(key: string): boolean {

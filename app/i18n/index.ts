@@ -12,7 +12,7 @@ export {
   type Catalogues,
   type TextParams,
 } from './TextCatalogue';
-export { TEXT_CATALOGUE, textCataloguePlugin, translate, useTextCatalogue, type Translate } from './plugin';
+export { installTextCatalogue, TEXT_CATALOGUE, translate, useTextCatalogue, type Translate } from './plugin';
 
 /** The catalogues shipped in translations/. */
 export const shippedCatalogues: Catalogues = { de, en };

@@ -1,4 +1,4 @@
-import { inject, type App, type InjectionKey, type Plugin } from 'vue';
+import { inject, type App, type InjectionKey } from 'vue';
 import type { TextCatalogue, TextParams } from './TextCatalogue';
 
 export const TEXT_CATALOGUE: InjectionKey<TextCatalogue> = Symbol('text-catalogue');
@@ -11,13 +11,9 @@ export function translate(catalogue: TextCatalogue): Translate {
 }
 
 /** Gives every template `$t(key, params)` and every component `useTextCatalogue()`. */
-export function textCataloguePlugin(catalogue: TextCatalogue): Plugin {
-  return {
-    install(app: App) {
-      app.provide(TEXT_CATALOGUE, catalogue);
-      app.config.globalProperties.$t = translate(catalogue);
-    },
-  };
+export function installTextCatalogue(app: App, catalogue: TextCatalogue): void {
+  app.provide(TEXT_CATALOGUE, catalogue);
+  app.config.globalProperties.$t = translate(catalogue);
 }
 
 export function useTextCatalogue(): TextCatalogue {
