@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, nextTick } from 'vue';
 import { EventBus } from '../EventBus';
-import { CATALOGUE_APPLIED, chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from './index';
+import { CATALOGUE_APPLIED, chooseCatalogueLanguage, shippedCatalogues, TextCatalogue, type Catalogues } from './index';
 
-const small = {
+const small: Catalogues = {
   de: { A: { B: 'Deutsch' }, ONLY_DE: 'nur deutsch', HELLO: 'Hallo {{ name }}!', TIGHT: '{{name}}/{{ other }}', PROTO: '[{{ constructor }}]' },
   en: { A: { B: 'English' }, HELLO: 'Hello {{ name }}!' },
 };
 
-function catalogue(language: string, catalogues = small) {
+function catalogue(language: string, catalogues: Catalogues = small) {
   const bus = new EventBus();
   const c = new TextCatalogue(catalogues, bus);
   c.use(language);
