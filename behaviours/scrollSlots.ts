@@ -1,0 +1,17 @@
+/** Remembered scroll offsets by slot name, for the whole run. */
+export class ScrollSlots {
+  private readonly slots = new Map<string, number>();
+
+  /** The offset of a slot; 0 when it was never written. */
+  read(slot: string): number {
+    return this.slots.get(slot) ?? 0;
+  }
+
+  has(slot: string): boolean {
+    return this.slots.has(slot);
+  }
+
+  write(slot: string, offset: number): void {
+    this.slots.set(slot, Math.round(offset));
+  }
+}
