@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
+import { registerGeocoder } from './geocoder';
+import { DEV_PUSH_VARIANTS, registerPushRegistry, type PushVariant } from './push';
+import { registerSignin } from './signin';
 
 export { verifyAccessToken } from './tokens';
 export { DEMO_USERS } from './demoUsers';
 export type { DemoUser } from './demoUsers';
+export { DEV_PUSH_VARIANTS } from './push';
+export type { PushVariant } from './push';
 
 export interface DevStandInSettings {
   signinSecret: string;
-  pushVariants: Array<{ id: string; secret: string }>;
+  pushVariants: PushVariant[];
 }
 
 export interface DevStandInOptions {
@@ -16,6 +21,26 @@ export interface DevStandInOptions {
 }
 
 /** Local stand-ins under /dev/ for the outside services: social sign-in, geocoder, push registry. */
-export function registerDevStandIns(_app: FastifyInstance, _opts: DevStandInOptions): Promise<void> | void {
-  // Routes are added by the stand-in modules as they land.
+export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOptions): Promise<void> | void {
+  const { db, settings } = opts;
+  if (typeof settings.signinSecret !== 'string' || settings.signinSecret.length < 16) {
+    throw new Error('signinSecret must be a text of at least 16 characters');
+  }
+  const variants = settings.pushVariants?.length ? settings.pushVariants : DEV_PUSH_VARIANTS;
+  if (variants === DEV_PUSH_VARIANTS) app.log.warn('push registry stand-in uses the development variants');
+
+  app.register(async (scope) => {
+    // Answers inside /dev/ always carry a JSON message; internals stay in the log.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.validation ? 400 : error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'dev stand-in failed');
+        return reply.code(500).send({ message: 'Internal server error' });
+      }
+      return reply.code(status).send({ message: error.message });
+    });
+    registerSignin(scope, db, settings.signinSecret);
+    registerGeocoder(scope);
+    registerPushRegistry(scope, db, variants);
+  }, { prefix: '/dev' });
 }

@@ -1,0 +1,150 @@
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+
+export interface PushVariant {
+  id: string;
+  secret: string;
+}
+
+/**
+ * Development variants (Android, iOS) for a service started without its own; a deployment sets
+ * ZOBENA_PUSH_VARIANTS and the client's build takes the same pairs.
+ */
+export const DEV_PUSH_VARIANTS: PushVariant[] = [
+  { id: '7d3c1f0a-5b2e-4c8d-9a61-3e0f2b7c4d15', secret: 'c4a9e2d7-1f3b-4e6a-8d05-9b7f1c2e3a64' },
+  { id: '2e8b4a6c-9d1f-4b3e-a7c2-5f0d8e1b6a93', secret: 'f19d3b7e-6a2c-4d8f-b5e1-0c4a7d2f9e38' },
+];
+
+interface DeviceBody {
+  deviceToken: string;
+  deviceType?: string;
+  operatingSystem?: string;
+  osVersion?: string;
+  alias?: string;
+  categories?: string[];
+}
+
+interface DeviceRow {
+  id: string;
+  variant_id: string;
+  device_token: string;
+  device_type: string | null;
+  operating_system: string | null;
+  os_version: string | null;
+  alias: string | null;
+  categories: string;
+}
+
+const TEXT = { type: 'string', maxLength: 200 } as const;
+
+function parseBasic(header: string | undefined): { id: string; secret: string } | null {
+  const match = /^Basic ([A-Za-z0-9+/=]{1,1024})$/.exec(header ?? '');
+  if (!match) return null;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return null;
+  return { id: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
+}
+
+/**
+ * Finds the variant whose id and secret both match. Every pair is compared through a keyed digest
+ * of equal length, and all pairs are looked at, so neither lengths nor the matching pair show in the timing.
+ */
+export function matchVariant(header: string | undefined, variants: PushVariant[]): PushVariant | null {
+  const given = parseBasic(header);
+  if (!given) return null;
+  const key = randomBytes(32);
+  const digest = (text: string) => createHmac('sha256', key).update(text).digest();
+  const givenId = digest(given.id);
+  const givenSecret = digest(given.secret);
+  let found: PushVariant | null = null;
+  for (const variant of variants) {
+    const idOk = timingSafeEqual(givenId, digest(variant.id));
+    const secretOk = timingSafeEqual(givenSecret, digest(variant.secret));
+    if (idOk && secretOk && !found) found = variant;
+  }
+  return found;
+}
+
+function toRecord(row: DeviceRow) {
+  return {
+    id: row.id,
+    deviceToken: row.device_token,
+    deviceType: row.device_type,
+    operatingSystem: row.operating_system,
+    osVersion: row.os_version,
+    alias: row.alias,
+    categories: JSON.parse(row.categories) as string[],
+    enabled: true,
+    variantID: row.variant_id,
+  };
+}
+
+export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_devices (
+    id TEXT PRIMARY KEY,
+    variant_id TEXT NOT NULL,
+    device_token TEXT NOT NULL,
+    device_type TEXT,
+    operating_system TEXT,
+    os_version TEXT,
+    alias TEXT,
+    categories TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (variant_id, device_token)
+  )`);
+  const upsert = db.prepare(`INSERT INTO dev_push_devices
+      (id, variant_id, device_token, device_type, operating_system, os_version, alias, categories, updated_at)
+    VALUES (@id, @variant_id, @device_token, @device_type, @operating_system, @os_version, @alias, @categories, @updated_at)
+    ON CONFLICT (variant_id, device_token) DO UPDATE SET
+      device_type = excluded.device_type, operating_system = excluded.operating_system,
+      os_version = excluded.os_version, alias = excluded.alias, categories = excluded.categories,
+      updated_at = excluded.updated_at`);
+  const find = db.prepare<[string, string], DeviceRow>('SELECT * FROM dev_push_devices WHERE variant_id = ? AND device_token = ?');
+
+  const callers = new WeakMap<FastifyRequest, PushVariant>();
+  // Checked before the body is read, so nothing from an unknown sender is parsed.
+  const authorise = async (request: FastifyRequest, reply: FastifyReply) => {
+    const variant = matchVariant(request.headers.authorization, variants);
+    if (!variant) {
+      return reply.code(401).header('WWW-Authenticate', 'Basic realm="push registry"').send({ message: 'Unauthorized' });
+    }
+    callers.set(request, variant);
+  };
+
+  scope.post<{ Body: DeviceBody }>('/ag-push/rest/registry/device', {
+    bodyLimit: 16 * 1024,
+    onRequest: authorise,
+    config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['deviceToken'],
+        properties: {
+          deviceToken: { type: 'string', minLength: 1, maxLength: 4096 },
+          deviceType: TEXT,
+          operatingSystem: TEXT,
+          osVersion: TEXT,
+          alias: { type: 'string', maxLength: 4096 },
+          categories: { type: 'array', maxItems: 50, items: TEXT },
+        },
+      },
+    },
+  }, async (request) => {
+    const variantId = callers.get(request)!.id;
+    const body = request.body;
+    upsert.run({
+      id: randomUUID(),
+      variant_id: variantId,
+      device_token: body.deviceToken,
+      device_type: body.deviceType ?? null,
+      operating_system: body.operatingSystem ?? null,
+      os_version: body.osVersion ?? null,
+      alias: body.alias ?? null,
+      categories: JSON.stringify(body.categories ?? []),
+      updated_at: new Date().toISOString(),
+    });
+    return toRecord(find.get(variantId, body.deviceToken)!);
+  });
+}
