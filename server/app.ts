@@ -1,0 +1,115 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createRepositories, type Repositories } from './db';
+import { openDatabase } from './db/database';
+import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
+import { HttpError } from './lib/errors';
+import { redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
+import { systemClock, type Clock } from './lib/time';
+import { accountRoutes } from './routes/account';
+import { fendoRoutes } from './routes/fendos';
+import { perMinute } from './routes/limits';
+import { messagingRoutes } from './routes/messaging';
+import { placeRoutes, publicImageRoute } from './routes/places';
+import { socialRoutes } from './routes/social';
+import type { ServerSettings } from './settings';
+
+export const API_PREFIX = '/api/v1.4';
+
+export interface AppOptions {
+  /** An open database; otherwise the settings' file is opened (and closed with the app). */
+  db?: Database.Database;
+  clock?: Clock;
+  /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
+  verifyAccessToken?: AccessTokenVerifier;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !opts.db;
+  const db = opts.db ?? openDatabase(settings.dbPath);
+  const repos = createRepositories({
+    db,
+    clock: opts.clock ?? systemClock,
+    timeZone: settings.timeZone,
+    publicUrl: settings.publicUrl,
+    tokenDays: settings.tokenDays,
+    reportsToHold: settings.reportsToHold,
+  });
+  const verifier: AccessTokenVerifier | null =
+    opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
+
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: 64 * 1024,
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorate('repos', repos);
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    if ('validation' in err && err.validation) return reply.code(400).send({ message: `Bad request: ${err.message}` });
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
+    if (status === 415) return reply.code(400).send({ message: 'Request body must be JSON' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Internal error' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
+  });
+
+  const deps: RouteDeps = { repos, settings, verifyAccessToken: verifier };
+  const writeLimit = perMinute(settings.rateLimits.writePerMinute);
+  const loginLimit = perMinute(settings.rateLimits.loginPerMinute);
+  await app.register(
+    async (api) => {
+      fendoRoutes(api, deps, writeLimit);
+      accountRoutes(api, deps, writeLimit, loginLimit);
+      messagingRoutes(api, deps, writeLimit);
+      socialRoutes(api, deps, writeLimit);
+      placeRoutes(api, deps, writeLimit);
+    },
+    { prefix: API_PREFIX },
+  );
+  publicImageRoute(app, deps);
+
+  if (settings.devStandIns) {
+    await app.register(async (dev) => {
+      await registerDevStandIns(dev, { db, settings: { ...settings } });
+    });
+  }
+
+  if (existsSync(join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+  }
+
+  if (ownDb) app.addHook('onClose', async () => db.close());
+  return app;
+}

@@ -1,0 +1,74 @@
+import sharp from 'sharp';
+import type { RepoContext } from './context';
+import { badRequest, notFound } from '../lib/errors';
+
+export interface PhotoLimits {
+  maxBytes: number;
+  maxPixels: number;
+}
+
+export interface Photo {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,/;
+
+// Stored photos are re-encoded to this edge at most; that also drops their metadata
+// (camera position included) before anything is kept.
+const STORED_EDGE = 1600;
+// Sizes kept once made; other sizes are made on each request.
+const KEPT_SIZES = new Set([100, 200, 300, 600]);
+
+/** Checks a posted photo (JPEG or PNG by its bytes, within the limits) and makes the stored copy. */
+export async function preparePhoto(base64: string, limits: PhotoLimits): Promise<Photo> {
+  const text = base64.replace(DATA_URL, '').replace(/\s+/g, '');
+  if (!text || text.length % 4 === 1 || !BASE64.test(text)) throw badRequest('Image is not base64 text');
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > limits.maxBytes) throw badRequest('Image is too large');
+  const isJpeg = bytes.subarray(0, 3).equals(JPEG);
+  const isPng = bytes.subarray(0, 8).equals(PNG);
+  if (!isJpeg && !isPng) throw badRequest('Image must be a JPEG or PNG picture');
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: limits.maxPixels }).metadata();
+    if (!meta.width || !meta.height || meta.width * meta.height > limits.maxPixels) throw badRequest('Image has too many pixels');
+    const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error' })
+      .rotate()
+      .resize(STORED_EDGE, STORED_EDGE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  } catch (err) {
+    if (err instanceof Error && 'statusCode' in err) throw err;
+    throw badRequest('Image cannot be read');
+  }
+}
+
+export class ImageRepository {
+  constructor(private readonly ctx: RepoContext) {}
+
+  store(fendoId: number, photo: Photo): void {
+    this.ctx.db.prepare('INSERT INTO images (fendo_id, data, width, height) VALUES (?, ?, ?, ?)').run(fendoId, photo.data, photo.width, photo.height);
+  }
+
+  /** The photo fitted into a square of `size` pixels, as PNG (what lists show) or JPEG (the public picture). */
+  async sized(fendoId: number, size: number, format: 'png' | 'jpeg'): Promise<Buffer> {
+    const { db } = this.ctx;
+    const kept = db
+      .prepare<[number, number, string], { data: Buffer }>('SELECT data FROM image_sizes WHERE fendo_id = ? AND size = ? AND format = ?')
+      .get(fendoId, size, format);
+    if (kept) return kept.data;
+    const original = db.prepare<[number], { data: Buffer }>('SELECT data FROM images WHERE fendo_id = ?').get(fendoId);
+    if (!original) throw notFound('notice has no photo');
+    const pipeline = sharp(original.data).resize(size, size, { fit: 'inside', withoutEnlargement: true });
+    const data = await (format === 'png' ? pipeline.png({ compressionLevel: 8 }) : pipeline.jpeg({ quality: 82 })).toBuffer();
+    if (KEPT_SIZES.has(size)) {
+      db.prepare('INSERT OR REPLACE INTO image_sizes (fendo_id, size, format, data) VALUES (?, ?, ?, ?)').run(fendoId, size, format, data);
+    }
+    return data;
+  }
+}

@@ -1,0 +1,232 @@
+// Versioned schema. Each step runs once, in order, inside a transaction; PRAGMA user_version
+// records how far a database file has come. Append new steps, never change old ones.
+import type Database from 'better-sqlite3';
+
+const STEPS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    facebook_id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    banned_until INTEGER NOT NULL DEFAULT 0,
+    inapp_spotted TEXT, inapp_socializing TEXT, inapp_lostfound TEXT, inapp_sell TEXT,
+    inapp_ridesharing TEXT, inapp_news TEXT, inapp_giveaway TEXT, inapp_personalmessages TEXT,
+    inapp_viral TEXT,
+    email_spotted TEXT, email_socializing TEXT, email_lostfound TEXT, email_sell TEXT,
+    email_ridesharing TEXT, email_news TEXT, email_giveaway TEXT, email_personalmessages TEXT,
+    email_viral TEXT
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL,
+    model TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    version TEXT NOT NULL DEFAULT '',
+    api_version REAL,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    UNIQUE(owner_id, device_token)
+  );
+  CREATE INDEX devices_token ON devices(device_token);
+
+  -- A device the login lookup named for a user but that is not registered yet; the device
+  -- registration that follows a sign-in is accepted only for such a pair.
+  CREATE TABLE pending_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_token)
+  );
+
+  -- Places reported by devices whose user was not signed in.
+  CREATE TABLE device_locations (
+    id INTEGER PRIMARY KEY,
+    device_token TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    taken_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_locations_token ON device_locations(device_token);
+
+  CREATE TABLE fendos (
+    id INTEGER PRIMARY KEY,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    category INTEGER NOT NULL CHECK (category BETWEEN 1 AND 8),
+    inserted_at INTEGER NOT NULL,
+    spot_date TEXT,
+    address TEXT NOT NULL DEFAULT '',
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    profile_pic INTEGER NOT NULL DEFAULT 0,
+    timeline INTEGER NOT NULL DEFAULT 0,
+    shared TEXT,
+    has_image INTEGER NOT NULL DEFAULT 0,
+    administer_state TEXT NOT NULL DEFAULT 'NONE'
+      CHECK (administer_state IN ('NONE','ACKNOWLEDGED','BLACKLISTED','DECLINED')),
+    depublish_state TEXT NOT NULL DEFAULT 'NONE',
+    user_state TEXT NOT NULL DEFAULT 'NONE' CHECK (user_state IN ('NONE','HIDDEN')),
+    additional_text TEXT,
+    additional_text_at INTEGER,
+    likes INTEGER NOT NULL DEFAULT 0,
+    dislikes INTEGER NOT NULL DEFAULT 0,
+    comments INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX fendos_author ON fendos(author_id, inserted_at);
+
+  -- Radius search: the bounding boxes of the notices that browsing may show, with what the
+  -- search filters and orders by kept beside them, so that a search reads this index alone.
+  CREATE VIRTUAL TABLE fendo_places USING rtree(
+    id, min_lat, max_lat, min_lng, max_lng,
+    +latitude REAL, +longitude REAL, +category INTEGER, +inserted_at INTEGER
+  );
+
+  CREATE TABLE images (
+    fendo_id INTEGER PRIMARY KEY REFERENCES fendos(id) ON DELETE CASCADE,
+    data BLOB NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL
+  );
+  CREATE TABLE image_sizes (
+    fendo_id INTEGER NOT NULL REFERENCES fendos(id) ON DELETE CASCADE,
+    size INTEGER NOT NULL,
+    format TEXT NOT NULL,
+    data BLOB NOT NULL,
+    PRIMARY KEY (fendo_id, size, format)
+  );
+
+  CREATE TABLE ratings (
+    fendo_id INTEGER NOT NULL REFERENCES fendos(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('like','dislike')),
+    rated_at INTEGER NOT NULL,
+    PRIMARY KEY (fendo_id, user_id)
+  );
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER NOT NULL REFERENCES fendos(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_fendo ON comments(fendo_id, inserted_at);
+
+  CREATE TABLE threads (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER NOT NULL REFERENCES fendos(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    responder_id INTEGER NOT NULL REFERENCES users(id),
+    inserted_at INTEGER NOT NULL,
+    last_message_id INTEGER,
+    viewed_by_author INTEGER NOT NULL DEFAULT 0,
+    hidden_for_author INTEGER NOT NULL DEFAULT 0,
+    hidden_for_responder INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (fendo_id, responder_id)
+  );
+  CREATE INDEX threads_responder ON threads(responder_id);
+  CREATE INDEX threads_author ON threads(author_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    thread_id INTEGER NOT NULL REFERENCES threads(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    recipient_id INTEGER NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    inserted_at INTEGER NOT NULL,
+    viewed_at INTEGER
+  );
+  CREATE INDEX messages_thread ON messages(thread_id, id);
+  CREATE INDEX messages_unseen ON messages(recipient_id) WHERE viewed_at IS NULL;
+
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    thread_id INTEGER,
+    blocked_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ref TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    link TEXT NOT NULL,
+    fbid TEXT,
+    fendo_id INTEGER,
+    inserted_at INTEGER NOT NULL,
+    opened_at INTEGER,
+    viewed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, inserted_at);
+
+  CREATE TABLE favorites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    zoom REAL NOT NULL,
+    ne_lat REAL, ne_lng REAL, sw_lat REAL, sw_lng REAL,
+    new_count INTEGER NOT NULL DEFAULT 0,
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX favorites_user ON favorites(user_id);
+  CREATE INDEX favorites_area ON favorites(sw_lat, ne_lat);
+
+  CREATE TABLE latest_locations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    radius REAL NOT NULL DEFAULT 3,
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX latest_locations_user ON latest_locations(user_id, inserted_at);
+  CREATE INDEX latest_locations_time ON latest_locations(inserted_at);
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fendo_id INTEGER NOT NULL REFERENCES fendos(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    inserted_at INTEGER NOT NULL,
+    UNIQUE (reporter_id, fendo_id)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > STEPS.length) {
+    throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`);
+  }
+  for (let v = current; v < STEPS.length; v++) {
+    db.transaction(() => {
+      db.exec(STEPS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,132 @@
+// In-app notifications made by what happens on the board, each within the recipient's choices.
+import type { RepoContext } from './context';
+import type { FavoriteRepository } from './favorites';
+import type { FendoRepository, FendoRow } from './fendos';
+import type { LocationRepository } from './locations';
+import type { MessageRepository, MessageRow, ThreadRow } from './messages';
+import type { NotificationRepository } from './notifications';
+import { CATEGORY_CHOICE, type UserRepository, type UserRow } from './users';
+
+// "Nearby": within this distance of a place the user has been during the last two weeks.
+const NEARBY_KM = 1;
+const NEARBY_SINCE_MS = 14 * 86_400_000;
+
+const snippet = (text: string, max = 120) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
+
+const DECISIONS: Record<string, string> = {
+  DECLINED: 'Dein Zobe wurde entfernt',
+  BLACKLISTED: 'Dein Zobe wird geprüft',
+  ACKNOWLEDGED: 'Dein Zobe wurde freigegeben',
+  NONE: 'Dein Zobe ist wieder sichtbar',
+};
+
+interface Parts {
+  users: UserRepository;
+  fendos: FendoRepository;
+  messages: MessageRepository;
+  notifications: NotificationRepository;
+  favorites: FavoriteRepository;
+  locations: LocationRepository;
+}
+
+export class News {
+  constructor(
+    private readonly ctx: RepoContext,
+    private readonly r: Parts,
+  ) {}
+
+  private personal(userId: number): UserRow | null {
+    const user = this.r.users.find(userId);
+    return user && this.r.users.wants(user, 'inAppPersonalMessages') ? user : null;
+  }
+
+  private wantsCategory(user: UserRow, category: number): boolean {
+    const choice = CATEGORY_CHOICE[category];
+    return choice === undefined || this.r.users.wants(user, choice);
+  }
+
+  message(thread: ThreadRow, message: MessageRow, fendo: FendoRow): void {
+    if (!this.personal(message.recipient_id)) return;
+    this.r.notifications.add({
+      userId: message.recipient_id,
+      ref: 'message',
+      title: `Neue Nachricht zu „${snippet(fendo.title, 60)}“`,
+      content: snippet(message.text),
+      link: `/conversation/${thread.id}/${fendo.id}`,
+      fendoId: fendo.id,
+    });
+  }
+
+  comment(fendo: FendoRow, commenter: UserRow, text: string): void {
+    if (commenter.id === fendo.author_id || !this.personal(fendo.author_id)) return;
+    this.r.notifications.add({
+      userId: fendo.author_id,
+      ref: 'comment',
+      title: `${commenter.name} hat deinen Zobe kommentiert`,
+      content: snippet(text),
+      link: `/fendo/${fendo.id}`,
+      fbid: commenter.facebook_id,
+      fendoId: fendo.id,
+    });
+  }
+
+  addedText(fendo: FendoRow): void {
+    for (const responderId of this.r.messages.respondersOf(fendo.id)) {
+      if (!this.personal(responderId)) continue;
+      this.r.notifications.add({
+        userId: responderId,
+        ref: 'addtext',
+        title: `Neuer Nachtrag zu „${snippet(fendo.title, 60)}“`,
+        content: snippet(fendo.additional_text ?? ''),
+        link: `/fendo/${fendo.id}`,
+        fendoId: fendo.id,
+      });
+    }
+  }
+
+  /** A moderation decision always reaches the author. */
+  decision(fendo: FendoRow): void {
+    this.r.notifications.add({
+      userId: fendo.author_id,
+      ref: 'admin',
+      title: DECISIONS[fendo.administer_state] ?? DECISIONS.NONE,
+      content: snippet(fendo.title),
+      link: `/fendo/${fendo.id}`,
+      fendoId: fendo.id,
+    });
+  }
+
+  /** A new notice: its favourite places count it, and people who were nearby hear of it. */
+  newFendo(fendo: FendoRow): void {
+    const told = new Set<number>([fendo.author_id]);
+    for (const fav of this.r.favorites.countNewNoticeAt(fendo.latitude, fendo.longitude, fendo.author_id)) {
+      if (told.has(fav.user_id)) continue;
+      const user = this.r.users.find(fav.user_id);
+      if (!user || !this.wantsCategory(user, fendo.category)) continue;
+      told.add(fav.user_id);
+      this.r.notifications.add({
+        userId: fav.user_id,
+        ref: 'favorite',
+        title: `Neuer Zobe in „${fav.title}“`,
+        content: snippet(fendo.title),
+        link: `/favorite/main/${fav.id}`,
+        fendoId: fendo.id,
+      });
+    }
+    const since = this.ctx.clock.now() - NEARBY_SINCE_MS;
+    for (const userId of this.r.locations.usersNear(fendo.latitude, fendo.longitude, NEARBY_KM, since, fendo.author_id)) {
+      if (told.has(userId)) continue;
+      const user = this.r.users.find(userId);
+      if (!user || !this.r.users.wants(user, 'inAppViral') || !this.wantsCategory(user, fendo.category)) continue;
+      told.add(userId);
+      this.r.notifications.add({
+        userId,
+        ref: 'nearby',
+        title: 'Neuer Zobe in deiner Nähe',
+        content: snippet(fendo.title),
+        link: `/fendo/${fendo.id}`,
+        fendoId: fendo.id,
+      });
+    }
+  }
+}

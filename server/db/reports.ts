@@ -1,0 +1,22 @@
+import type { RepoContext } from './context';
+
+export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
+export type ReportType = (typeof REPORT_TYPES)[number];
+
+export class ReportRepository {
+  constructor(private readonly ctx: RepoContext) {}
+
+  /** A user reports a notice once; a second report of the same notice keeps the first. */
+  add(reporterId: number, fendoId: number, type: ReportType, note: string): { id: number; created: boolean } {
+    const { db } = this.ctx;
+    const info = db
+      .prepare('INSERT INTO reports (reporter_id, fendo_id, type, note, inserted_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(reporterId, fendoId, type, note, this.ctx.clock.now());
+    const row = db.prepare<[number, number], { id: number }>('SELECT id FROM reports WHERE reporter_id = ? AND fendo_id = ?').get(reporterId, fendoId);
+    return { id: (row as { id: number }).id, created: info.changes > 0 };
+  }
+
+  countFor(fendoId: number): number {
+    return (this.ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE fendo_id = ?').get(fendoId) as { n: number }).n;
+  }
+}

@@ -1,0 +1,118 @@
+// Service settings, read from the environment once at start and checked there, so a bad value
+// stops the start instead of surfacing in the middle of a request.
+import { resolve } from 'node:path';
+
+export interface PushVariant {
+  id: string;
+  secret: string;
+}
+
+export interface RateLimits {
+  /** Sign-in requests per client address and minute. */
+  loginPerMinute: number;
+  /** Write requests per client address and minute. */
+  writePerMinute: number;
+}
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Database file, or ":memory:". */
+  dbPath: string;
+  /** Time zone of the "YYYY-MM-DD HH:MM:SS" times the service reads and writes. */
+  timeZone: string;
+  devStandIns: boolean;
+  staticDir: string;
+  /** Secret of the sign-in stand-in's access tokens. */
+  signinSecret: string;
+  /** HTTP Basic credentials the push registry stand-in accepts. */
+  pushVariants: PushVariant[];
+  /** Address of the board as people reach it; the base of notices' public web addresses. */
+  publicUrl: string;
+  rateLimits: RateLimits;
+  /** Days a bearer token stays valid after it was issued. */
+  tokenDays: number;
+  /** Distinct reports after which a notice is held back for review; 0 turns that off. */
+  reportsToHold: number;
+  /** Largest photo accepted, in bytes after base64 decoding. */
+  maxPhotoBytes: number;
+  /** Largest photo accepted, in pixels (width times height). */
+  maxPhotoPixels: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+// Development values; a deployment sets its own through the environment.
+const DEV_SIGNIN_SECRET = 'zobena-dev-signin-secret';
+const DEV_PUSH_VARIANTS: PushVariant[] = [
+  { id: '2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41', secret: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a' },
+  { id: '7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d', secret: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e' },
+];
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${key} must lie between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new SettingsError(`${key} must be "1"/"true" or "0"/"false", got "${raw}"`);
+}
+
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const tz = env.ZOBENA_TZ || 'Europe/Berlin';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: tz });
+  } catch {
+    throw new SettingsError(`ZOBENA_TZ is not a known time zone: "${tz}"`);
+  }
+  return tz;
+}
+
+/** "id:secret,id:secret" */
+function pushVariants(env: NodeJS.ProcessEnv): PushVariant[] {
+  const raw = env.ZOBENA_PUSH_VARIANTS;
+  if (!raw) return DEV_PUSH_VARIANTS;
+  return raw.split(',').map((pair) => {
+    const [id, secret, ...rest] = pair.trim().split(':');
+    if (!id || !secret || rest.length) throw new SettingsError('ZOBENA_PUSH_VARIANTS must be "id:secret" pairs joined by ","');
+    return { id, secret };
+  });
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const dbPath = env.ZOBENA_DB === ':memory:' ? ':memory:' : resolve(env.ZOBENA_DB || './data/zobena.sqlite');
+  const publicUrl = (env.ZOBENA_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(publicUrl)) throw new SettingsError('ZOBENA_PUBLIC_URL must be an http or https address');
+  const signinSecret = env.ZOBENA_SIGNIN_SECRET || DEV_SIGNIN_SECRET;
+  return {
+    host,
+    port,
+    dbPath,
+    timeZone: timeZone(env),
+    devStandIns: flag(env, 'ZOBENA_DEV_STANDINS', true),
+    staticDir: resolve(env.ZOBENA_STATIC_DIR || './dist'),
+    signinSecret,
+    pushVariants: pushVariants(env),
+    publicUrl,
+    rateLimits: {
+      loginPerMinute: int(env, 'ZOBENA_RATE_LOGIN', 30, 1, 1_000_000),
+      writePerMinute: int(env, 'ZOBENA_RATE_WRITE', 300, 1, 1_000_000),
+    },
+    tokenDays: int(env, 'ZOBENA_TOKEN_DAYS', 90, 1, 3650),
+    reportsToHold: int(env, 'ZOBENA_REPORTS_TO_HOLD', 5, 0, 1000),
+    maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
+    logLevel: env.ZOBENA_LOG_LEVEL || 'info',
+  };
+}
