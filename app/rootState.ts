@@ -38,7 +38,15 @@ export interface RootState {
   alertError: boolean;
   /** Tab bar shown; screens hide it with "event:navigation-toogle". */
   navigationVisible: boolean;
+  /** Marked tab of the tab bar; absent counts as "home". */
+  activeTab?: TabName;
+  /** A locate-me is running. */
+  isLocating: boolean;
+  /** The create screen checks the position when it finds this set. */
+  assertUserLocation: boolean;
 }
+
+export type TabName = 'home' | 'notifications' | 'myZobes' | 'create-fendo';
 
 export function createRootState(defaultPosition: { lat: number; lng: number }): RootState {
   return {
@@ -63,5 +71,7 @@ export function createRootState(defaultPosition: { lat: number; lng: number }): 
     alertContent: '',
     alertError: false,
     navigationVisible: true,
+    isLocating: false,
+    assertUserLocation: false,
   };
 }

@@ -1,5 +1,60 @@
-/** Device position and the reminder to switch location on. The full service lands with the map work. */
+import type { RootState } from '../app/rootState';
+import type { KeyValueStore } from '../app/stores/KeyValueStore';
+import type { DialogsPort, PositionPort } from '../platform/ports';
+
+/** What this service needs of the latest-location recorder. */
+export interface FixRecorder {
+  saveLocation(lat: number, lng: number, time: number): void;
+}
+
+export interface LocationServiceDeps {
+  root: RootState;
+  position: PositionPort;
+  kv: KeyValueStore;
+  dialogs: DialogsPort;
+  t(key: string): string;
+  latest: FixRecorder;
+  /** Hours without a fix before the reminder is shown again. */
+  locationReminderTime: number;
+}
+
+const REMINDER_KEY = 'location-service-off';
+const HOUR_MS = 3600000;
+
+/** Keeps `userPosition` in step with the device and reminds the user to switch location on. */
 export class LocationService {
-  turnLocationOnReminder(): void {}
-  watchPosition(): void {}
+  constructor(private readonly d: LocationServiceDeps) {}
+
+  /** One position request with the platform's defaults; a failure leaves everything as it was. */
+  watchPosition(): void {
+    this.d.position.getCurrentPosition({ timeout: Infinity, maximumAge: 0, enableHighAccuracy: false }).then(
+      (fix) => {
+        const { latitude, longitude } = fix.coords;
+        this.d.root.userPosition = { lat: latitude, lng: longitude, real: true };
+        this.d.kv.remove(REMINDER_KEY);
+        this.d.latest.saveLocation(latitude, longitude, Date.now());
+      },
+      () => undefined,
+    );
+  }
+
+  turnLocationOnReminder(): void {
+    const { kv } = this.d;
+    const stored = Number.parseInt(kv.get(REMINDER_KEY) ?? '', 10);
+    const now = Date.now();
+    if (Number.isNaN(stored)) {
+      kv.set(REMINDER_KEY, String(now));
+      return;
+    }
+    if ((now - stored) / HOUR_MS <= this.d.locationReminderTime) return;
+    if (this.d.root.isPhoneBuild) {
+      const { t } = this.d;
+      void this.d.dialogs.alert(
+        t('GENERAL.ALERT.LOCATION_REMINDER.MESSAGE'),
+        t('GENERAL.ALERT.LOCATION_REMINDER.TITLE'),
+        t('GENERAL.ALERT.LOCATION_REMINDER.BUTTON'),
+      );
+    }
+    kv.set(REMINDER_KEY, String(now));
+  }
 }

@@ -1,0 +1,144 @@
+import { reactive } from 'vue';
+import type { DevicePort, PositionOptions, PositionPort } from '../platform/ports';
+import type { LatLng } from './config';
+import type { EventBus } from './EventBus';
+import type { RootState, TabName } from './rootState';
+import type { KeyValueStore } from './stores/KeyValueStore';
+import type { SyncService } from './stores/SyncService';
+
+export interface NavigationCtrlDeps {
+  root: RootState;
+  bus: EventBus;
+  kv: KeyValueStore;
+  sync: SyncService;
+  device: DevicePort;
+  position: PositionPort;
+  /** Great-circle distance in metres, as the map kit measures it. */
+  distance(a: LatLng, b: LatLng): number;
+  routeTo(path: string, pushBack?: boolean): void;
+}
+
+export const LOCATE_DELAY_MS = 5000;
+/** A fix further than this from the shown position moves the browsing screens. */
+export const LOCATE_MOVE_METRES = 200;
+
+const TAB_OF_PATH = new Map<string, TabName>([
+  ['/', 'home'],
+  ['/notificationcenter', 'notifications'],
+  ['/my/created', 'myZobes'],
+  ['/my/responded', 'myZobes'],
+  ['/my/deleted', 'myZobes'],
+  ['/fendo/create', 'create-fendo'],
+]);
+
+/** A position as the screens share it: `lat`/`lng` as numbers or as the map kit's getters. */
+function readLatLng(value: unknown): LatLng | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as { lat?: unknown; lng?: unknown };
+  const lat = typeof v.lat === 'function' ? (v.lat as () => unknown)() : v.lat;
+  const lng = typeof v.lng === 'function' ? (v.lng as () => unknown)() : v.lng;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+}
+
+/** The tab bar: marks the active tab, hides and shows itself, and locates the device on request. */
+export class NavigationCtrl {
+  /** The tab bar's own state: `navigationToggle` is true while the bar is hidden. */
+  readonly state = reactive({ navigationToggle: false });
+  private locating = false;
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(private readonly d: NavigationCtrlDeps) {}
+
+  start(): void {
+    const { root, bus } = this.d;
+    if (!root.locateMeActive && root.userPosition.real) root.locateMeActive = true;
+    root.assertUserLocation = true;
+    this.unsubscribe.push(
+      bus.on('event:route-to', (path) => this._markTab(path)),
+      bus.on('event:navigation-toogle', (what) => this._toggle(what)),
+    );
+  }
+
+  stop(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** The marked tab; none marked yet counts as home. */
+  get activeTab(): TabName {
+    return this.d.root.activeTab ?? 'home';
+  }
+
+  setTabActive(tab: TabName): void {
+    if (this.d.root.activeTab !== tab) this.d.root.activeTab = tab;
+  }
+
+  openCreateFendo(): void {
+    this.d.root.assertUserLocation = true;
+    this.d.routeTo('/fendo/create', true);
+  }
+
+  openTab(tab: Exclude<TabName, 'create-fendo'>): void {
+    const path = tab === 'home' ? '/' : tab === 'notifications' ? '/notificationcenter' : '/my/created';
+    this.d.routeTo(path, true);
+  }
+
+  locateMe(): void {
+    if (this.locating) return;
+    const { root, sync, device, position } = this.d;
+    this.locating = true;
+    root.isLocating = true;
+    sync.remove('active-favorite');
+    const options: PositionOptions =
+      device.platformName() === 'Android'
+        ? { maximumAge: 0, timeout: LOCATE_DELAY_MS, enableHighAccuracy: true }
+        : { timeout: Infinity };
+    setTimeout(() => {
+      position.getCurrentPosition(options).then(
+        (fix) => this._located({ lat: fix.coords.latitude, lng: fix.coords.longitude }),
+        () => this._notLocated(),
+      );
+    }, LOCATE_DELAY_MS);
+  }
+
+  private _located(here: LatLng): void {
+    const { root, sync, bus, distance } = this.d;
+    this.locating = false;
+    root.isLocating = false;
+    const previous = { lat: root.userPosition.lat, lng: root.userPosition.lng };
+    root.userPosition = { ...here, real: true };
+    root.locateMeActive = true;
+    const shown = readLatLng(sync.get('view-position'));
+    const moved =
+      distance(here, previous) > LOCATE_MOVE_METRES || (shown !== undefined && distance(here, shown) > LOCATE_MOVE_METRES);
+    if (moved) bus.emit('event:locate-me');
+  }
+
+  private _notLocated(): void {
+    const { root, bus, kv } = this.d;
+    this.locating = false;
+    root.isLocating = false;
+    bus.emit('event:location-service-off');
+    if (!root.isPhoneBuild) {
+      kv.set('initial-position', 'false');
+      return;
+    }
+    const stored = kv.getJson<{ coords?: { latitude?: unknown; longitude?: unknown } }>('initial-position');
+    const lat = stored?.coords?.latitude;
+    const lng = stored?.coords?.longitude;
+    if (typeof lat !== 'number' || typeof lng !== 'number') return;
+    root.userPosition = { lat, lng, real: true };
+    root.locateMeActive = false;
+    bus.emit('event:locate-me');
+  }
+
+  private _markTab(path: unknown): void {
+    const tab = typeof path === 'string' ? TAB_OF_PATH.get(path) : undefined;
+    if (tab) this.setTabActive(tab);
+  }
+
+  private _toggle(what: unknown): void {
+    const hidden = what === 'hide';
+    this.state.navigationToggle = hidden;
+    this.d.root.navigationVisible = !hidden;
+  }
+}
