@@ -1,0 +1,437 @@
+import { markRaw, reactive, toRaw } from 'vue';
+import type { EventBus } from '../../app/EventBus';
+import type { CacheFactory } from '../../app/stores/NamedCache';
+import type { KeyValueStore } from '../../app/stores/KeyValueStore';
+import type { SyncService } from '../../app/stores/SyncService';
+import type { LatLng, MapMarker, MapStyleRule, MapView, MapViewOptions } from '../../platform/mapKit';
+import {
+  activeCategoryIds,
+  DEFAULT_ZOOM,
+  favoriteZoom,
+  idText,
+  latlngOf,
+  MAP_KIT_VERSION,
+  newestFirst,
+  radiusOf,
+  type BrowseFendo,
+  type BrowseMapRegistry,
+  type BrowseMapService,
+  type BrowseRootState,
+  type FavoritePlace,
+  type FendoListSource,
+  type ListedFendo,
+  type LocationChange,
+  type PictureSource,
+} from './browsing';
+
+export const LIST_MAP_ID = 'map-canvas-list-view';
+export const PICTURE_SIZE = 100;
+const LOWEST_ZOOM = 3;
+
+export interface HomeMainDeps {
+  root: BrowseRootState;
+  bus: EventBus;
+  sync: SyncService;
+  kv: KeyValueStore;
+  caches: CacheFactory;
+  fendos: FendoListSource;
+  images: PictureSource;
+  googleMaps: BrowseMapRegistry;
+  mapService: BrowseMapService;
+  /** Whether a map kit can be had at all; without one the screen shows no map and no list. */
+  hasMapKit: () => boolean;
+  routeTo: (path: string, pushBack?: boolean) => void;
+  locateMe: () => void;
+  itemsDisplayedInList: number;
+  desaturatedStyle: MapStyleRule[];
+  log?: (message: string) => void;
+}
+
+export type Placeholder = { LikesAmount: 0; DislikesAmount: 0; CommentsAmount: 0 };
+
+export interface HomeMainState {
+  fendos: ListedFendo[];
+  templates: Placeholder[];
+  page: number;
+  loadedFendoIds: Set<string>;
+  isLoading: boolean;
+  isPulled: boolean;
+  favorite: FavoritePlace | undefined;
+  position: LatLng | undefined;
+  distance: number;
+  locationName: string;
+  isFiltersActive?: boolean;
+}
+
+/** The home list: notices around the view position under a small map, newest first. */
+export class HomeMainCtrl {
+  readonly state: HomeMainState;
+  map: MapView | undefined;
+  marker: MapMarker | undefined;
+  /** Set by the view: scrolls the list to its top. */
+  scrollListToTop: () => void = () => {};
+  private loadSeq = 0;
+  private nameSeq = 0;
+
+  constructor(private readonly deps: HomeMainDeps) {
+    const { sync, bus } = deps;
+    this.state = reactive({
+      fendos: [],
+      templates: Array.from({ length: deps.itemsDisplayedInList }, () => ({ LikesAmount: 0, DislikesAmount: 0, CommentsAmount: 0 }) as Placeholder),
+      page: 1,
+      loadedFendoIds: new Set<string>(),
+      isLoading: false,
+      isPulled: false,
+      favorite: undefined,
+      position: undefined,
+      distance: 0,
+      locationName: '',
+      isFiltersActive: undefined,
+    }) as HomeMainState;
+    sync.set('state', 'list');
+    bus.replace('event:location-changed', (p) => this._onLocationChanged(p as LocationChange));
+    bus.replace('event:locate-me', () => this._onLocateMe());
+    bus.replace('event:categories-changed', () => this._onCategoriesChanged());
+    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f as FavoritePlace));
+    bus.emit('event:navigation-toogle', 'show');
+  }
+
+  /** Entering the screen, once its map placeholder is in the page. */
+  async enter(mapPlaceholder: HTMLElement | null): Promise<void> {
+    const { sync, root } = this.deps;
+    const s = this.state;
+    if (this.deps.hasMapKit()) {
+      const favorite = sync.get<FavoritePlace>('active-favorite');
+      if (favorite) s.favorite = favorite;
+      if (!sync.get('view-position')) sync.set('view-position', this._userLatLng());
+      s.position = sync.get<LatLng>('view-position') ?? undefined;
+      this._screenDistance();
+      this._placeName();
+    }
+    root.showHomePlaceholder = false;
+    root.showMapPlaceholder = false;
+    if (this.deps.hasMapKit() && mapPlaceholder) await this._setUpMap(mapPlaceholder);
+  }
+
+  /** The list shown: newest first, without filtered-out categories. */
+  get visibleFendos(): ListedFendo[] {
+    return newestFirst(this.state.fendos.filter((f) => !f.hide));
+  }
+
+  get showTemplates(): boolean {
+    return this.state.isLoading && !this.state.isPulled;
+  }
+
+  get isEmpty(): boolean {
+    return !this.state.isLoading && this.visibleFendos.length === 0;
+  }
+
+  reload(): void {
+    const s = this.state;
+    s.isPulled = true;
+    s.isLoading = false;
+    s.page = 1;
+    this.deps.caches.get('fendo').remove('list');
+    s.loadedFendoIds.clear();
+    this._loadData(true, true);
+  }
+
+  nextPage(): void {
+    if (this.state.isLoading) return;
+    this.state.page += 1;
+    this._loadData(false);
+  }
+
+  goToFendo(spotID: number | string, event?: Event): void {
+    event?.stopPropagation();
+    this.deps.routeTo(`fendo/${idText(spotID)}`, true);
+  }
+
+  locationSearch(): void {
+    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+  }
+
+  /** The filter text opens the list only while every category is on; the button always toggles. */
+  showFilters(onlyWhenAllActive?: boolean): void {
+    if (onlyWhenAllActive && activeCategoryIds(this.deps.root).length !== this.deps.root.categories.length) return;
+    this.state.isFiltersActive = !this.state.isFiltersActive;
+  }
+
+  okay(): void {
+    this.deps.root.alertError = !this.deps.root.alertError;
+  }
+
+  openMap(): void {
+    this.deps.routeTo('/map', true);
+  }
+
+  openFavorites(): void {
+    this.deps.routeTo('/favorite/main', true);
+  }
+
+  // ---- inner steps -------------------------------------------------------------------------------
+
+  private _userLatLng(): LatLng {
+    const { lat, lng } = this.deps.root.userPosition;
+    return { lat, lng };
+  }
+
+  private _mapOptions(): MapViewOptions & { id: string } {
+    const { sync } = this.deps;
+    return {
+      id: LIST_MAP_ID,
+      zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
+      center: sync.get<LatLng>('view-position') ?? this._userLatLng(),
+      mapTypeId: 'roadmap',
+      styles: this.deps.desaturatedStyle,
+      draggable: false,
+      keyboardShortcuts: false,
+      mapTypeControl: false,
+      overviewMapControl: false,
+      panControl: false,
+      streetViewControl: false,
+      zoomControl: false,
+      scrollwheel: false,
+    };
+  }
+
+  async _setUpMap(placeholder: HTMLElement): Promise<void> {
+    await this.deps.googleMaps.load(MAP_KIT_VERSION);
+    const options = this._mapOptions();
+    const map = this.deps.googleMaps.createMap(placeholder, options);
+    if (!map) return;
+    this.map = markRaw(map);
+    this._restoreCachedList();
+    (map as MapView & { hasInitialized?: boolean }).hasInitialized = true;
+    map.setOptions(options);
+    this.deps.root.lastKnownMap = markRaw(map);
+    map.once('idle', () => this._loadData(true));
+    this._placePositionMarker();
+  }
+
+  _placePositionMarker(): void {
+    const { root, mapService } = this.deps;
+    const map = this.map;
+    if (!map || !root.userPosition.real) return;
+    this.marker?.setMap(null);
+    this.marker = markRaw(mapService.positionMarker(map, this._userLatLng()));
+    if (this.state.position) map.setCenter(this.state.position);
+    const zoom = favoriteZoom(this.state.favorite);
+    if (zoom !== undefined) map.setZoom(zoom);
+  }
+
+  _screenDistance(): void {
+    const { sync, mapService } = this.deps;
+    const zoom = favoriteZoom(this.state.favorite);
+    if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
+    else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
+    this.state.distance = Number(sync.get('distance'));
+  }
+
+  _placeName(): void {
+    const s = this.state;
+    if (s.favorite) {
+      s.locationName = s.favorite.Title;
+      return;
+    }
+    if (!s.position) return;
+    // Only the name of the latest position may fill the line.
+    const seq = ++this.nameSeq;
+    this.deps.mapService.getLocationName(s.position).then(
+      (name) => {
+        if (seq === this.nameSeq && !s.favorite) s.locationName = name ?? '';
+      },
+      () => undefined,
+    );
+  }
+
+  _restoreCachedList(): void {
+    const { sync, caches } = this.deps;
+    const s = this.state;
+    const previous = sync.get('last-list-view-position');
+    sync.set('last-list-view-position', s.position);
+    if (previous === null) return;
+    const cached = caches.get('fendo').get<ListedFendo[]>('list');
+    if (!Array.isArray(cached)) {
+      this.deps.log?.('Cache dissapeared... reload...');
+      this._loadData(false);
+      return;
+    }
+    const data = caches.get('data');
+    const seq = this.loadSeq;
+    for (const record of cached) {
+      const id = idText(record.SpotID);
+      if (s.loadedFendoIds.has(id)) continue;
+      data.put(`fendo-read-${id}`, true);
+      s.loadedFendoIds.add(id);
+      s.fendos.push({ ...record, read: true, hasAttachment: !!record.hasAttachment });
+      // The row as the list holds it, so that a late picture redraws it.
+      const fendo = s.fendos[s.fendos.length - 1] as ListedFendo;
+      // A cached row that already carries its picture needs no second request.
+      if (fendo.Image === '1' && !fendo.ImageSource) {
+        void this._fetchPicture(fendo, seq).then(() => this._cacheList());
+      }
+    }
+  }
+
+  _cacheList(): void {
+    // The cache keeps plain records, never the screen's reactive copies.
+    this.deps.caches.get('fendo').put('list', toRaw(this.state.fendos).map((f) => toRaw(f)));
+  }
+
+  /** Asks for a notice's picture; true when the answer still belongs to the current list. */
+  async _fetchPicture(fendo: ListedFendo, seq: number): Promise<boolean> {
+    try {
+      const answer = await this.deps.images.getByFendoId({ spotID: fendo.SpotID, size: PICTURE_SIZE });
+      const image = (answer.data as { image?: unknown } | undefined)?.image;
+      if (answer.status === 200 && typeof image === 'string') {
+        fendo.hasAttachment = true;
+        fendo.ImageSource = image;
+      }
+    } catch {
+      // No picture: the notice is listed without one.
+    }
+    return seq === this.loadSeq;
+  }
+
+  _loadData(reset = false, force = false): void {
+    const { sync, root, kv, fendos, mapService } = this.deps;
+    const s = this.state;
+    const firstLoad = sync.get('first-load') === null;
+    sync.set('first-load', true);
+    if (s.isLoading && !force) return;
+    if (reset) s.loadedFendoIds.clear();
+    s.isLoading = true;
+    const seq = ++this.loadSeq;
+    const position = s.position ?? this._userLatLng();
+    const query = {
+      page: s.page,
+      items: this.deps.itemsDisplayedInList,
+      likes: false,
+      categories: activeCategoryIds(root).join(','),
+      radius: radiusOf(s.distance),
+      latlng: latlngOf(position),
+    };
+    fendos
+      .getList(query)
+      .catch(() => [] as BrowseFendo[])
+      .then((list) => {
+        // A reload or a location change has asked for a newer list.
+        if (seq !== this.loadSeq) return;
+        if (reset) s.fendos = [];
+        s.isLoading = false;
+        s.isPulled = false;
+        const accepted = firstLoad ? list.length > 2 : list.length >= 1;
+        if (accepted) {
+          this._accept(list, seq);
+          if (kv.get('coldstart') === 'true') {
+            kv.set('coldstart', 'false');
+            this.deps.bus.emit('event:zobe-list-loaded');
+          }
+          this._cacheList();
+          if (!root.initPos) {
+            root.initPos = true;
+            this.deps.locateMe();
+          }
+          return;
+        }
+        const map = this.map;
+        if (firstLoad && map && map.getZoom() > LOWEST_ZOOM) {
+          this.deps.log?.('No Zobes at this zoom level, zooming out...');
+          sync.remove('first-load');
+          const zoom = map.getZoom() - 1;
+          map.setZoom(zoom);
+          sync.set('distance', mapService.getZoomByDistance(zoom, true));
+          s.distance = Number(sync.get('distance'));
+          this._loadData(false);
+        }
+      });
+  }
+
+  private _accept(list: BrowseFendo[], seq: number): void {
+    const s = this.state;
+    const data = this.deps.caches.get('data');
+    const favoriteSince = s.favorite?.InsertDate;
+    for (const record of list) {
+      const id = idText(record.SpotID);
+      if (s.loadedFendoIds.has(id)) continue;
+      if (record.AdministerStateType !== 'ACKNOWLEDGED' && record.AdministerStateType !== 'NONE') continue;
+      const readKey = `fendo-read-${id}`;
+      let read = true;
+      if (data.get(readKey) === undefined) {
+        read = false;
+        data.put(readKey, true);
+      }
+      if (favoriteSince && favoriteSince > record.InsertDate) read = true;
+      // A copy, so the marks of this list never reach the record cache.
+      const fendo: ListedFendo = { ...record, read, hasAttachment: false };
+      s.loadedFendoIds.add(id);
+      if (fendo.Image !== '1') {
+        s.fendos.push(fendo);
+        continue;
+      }
+      void this._fetchPicture(fendo, seq).then((current) => {
+        if (!current) return;
+        s.fendos.push(fendo);
+        this._cacheList();
+      });
+    }
+  }
+
+  // ---- events --------------------------------------------------------------------------------------
+
+  _onLocationChanged(change: LocationChange): void {
+    const { sync } = this.deps;
+    const s = this.state;
+    this.scrollListToTop();
+    sync.remove('active-favorite');
+    s.favorite = undefined;
+    sync.set('view-position', { lat: change.lat, lng: change.lng });
+    if (change.viewport) this.map?.fitBounds(change.viewport);
+    else this.map?.setCenter({ lat: change.lat, lng: change.lng });
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    this._placeName();
+    this._screenDistance();
+    s.fendos = [];
+    s.loadedFendoIds.clear();
+    s.page = 1;
+    this._loadData(false, true);
+  }
+
+  _onLocateMe(): void {
+    const { sync, root, mapService } = this.deps;
+    const s = this.state;
+    if (s.isLoading) return;
+    s.isLoading = true;
+    s.favorite = undefined;
+    sync.set('view-position', this._userLatLng());
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    this._placeName();
+    this._placePositionMarker();
+    if (s.position) this.map?.setCenter(s.position);
+    if (root.userPosition.real) {
+      this.map?.setZoom(DEFAULT_ZOOM);
+      sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
+      s.distance = Number(sync.get('distance'));
+    }
+    this.reload();
+    this.scrollListToTop();
+  }
+
+  _onCategoriesChanged(): void {
+    const active = new Set(activeCategoryIds(this.deps.root));
+    for (const f of this.state.fendos) f.hide = !active.has(String(f.Category));
+    this._loadData(false);
+  }
+
+  _onGoToFavorite(favorite: FavoritePlace): void {
+    const { sync } = this.deps;
+    const s = this.state;
+    sync.set('active-favorite', favorite);
+    s.favorite = favorite;
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    s.locationName = favorite.Title;
+    this._screenDistance();
+    this._loadData(true);
+  }
+}
