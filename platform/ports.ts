@@ -1,5 +1,6 @@
 // Ports: everything the client takes from outside itself. Only platform/web (and the fakes)
 // know what stands behind them.
+import type { MapKitLoader } from './mapKit';
 
 export type Unsubscribe = () => void;
 
@@ -178,4 +179,5 @@ export interface Platform {
   sanitizer: SanitizerPort;
   links: LinkDetectorPort;
   textMeasure: TextMeasurePort;
+  mapKit: MapKitLoader;
 }

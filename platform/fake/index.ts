@@ -23,6 +23,9 @@ import type {
   TextMeasurePort,
   Unsubscribe,
 } from '../ports';
+import { FakeMapKitLoader } from './fakeMapKit';
+
+export * from './fakeMapKit';
 
 export class Emitter<A extends unknown[] = []> {
   private handlers = new Set<(...args: A) => void>();
@@ -333,6 +336,7 @@ export interface FakePlatform extends Platform {
   sanitizer: FakeSanitizer;
   links: FakeLinks;
   textMeasure: FakeTextMeasure;
+  mapKit: FakeMapKitLoader;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -352,6 +356,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     sanitizer: new FakeSanitizer(),
     links: new FakeLinks(),
     textMeasure: new FakeTextMeasure(),
+    mapKit: new FakeMapKitLoader(),
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import type {
   StoragePort,
   Unsubscribe,
 } from '../ports';
+import { LeafletMapKitLoader } from './leaflet';
 
 const noop = () => {};
 const never: Unsubscribe = noop;
@@ -259,5 +260,6 @@ export function createWebPlatform(): Platform {
         return ctx.measureText(text).width;
       },
     },
+    mapKit: new LeafletMapKitLoader(new FetchTransport()),
   };
 }

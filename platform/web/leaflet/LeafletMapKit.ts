@@ -1,0 +1,515 @@
+// The map kit over Leaflet and leaflet.markercluster. Map views, markers and clusterers live for
+// the whole run; each object removes the listeners it added when the caller unsubscribes.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './mapKit.css';
+import {
+  sphericalDistance,
+  type ClusterTap,
+  type ClustererOptions,
+  type InfoBox,
+  type InfoBoxEntry,
+  type InfoBoxOptions,
+  type LatLng,
+  type LatLngBounds,
+  type MapKit,
+  type MapKitSettings,
+  type MapMarker,
+  type MapView,
+  type MapViewEvent,
+  type MapViewEvents,
+  type MapViewOptions,
+  type MarkerClusterer,
+  type MarkerEvents,
+  type MarkerIcon,
+  type MarkerOptions,
+} from '../../mapKit';
+import type { HttpTransport, Unsubscribe } from '../../ports';
+import { NominatimGeocoder } from './nominatim';
+import { mapLook } from './styles';
+
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 21;
+// Most tile servers stop here; deeper zooms scale the last tiles up.
+const MAX_TILE_ZOOM = 19;
+const INFOBOX_PANE = 'zbInfoboxPane';
+
+const toLatLng = (p: LatLng) => L.latLng(p.lat, p.lng);
+const fromLatLng = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
+
+function toggle(handler: L.Handler | undefined, on: boolean | undefined): void {
+  if (!handler || on === undefined) return;
+  if (on) handler.enable();
+  else handler.disable();
+}
+
+/** Runs after the next drawn frame; a hidden page draws no frames, so it falls back to a task. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+export class LeafletMapView implements MapView {
+  readonly element: HTMLDivElement;
+  readonly leaflet: L.Map;
+  private readonly idleHandlers = new Set<() => void>();
+  private idlePending = false;
+  private zoomControl: L.Control.Zoom | undefined;
+  private readonly resizeObserver: ResizeObserver | undefined;
+
+  constructor(container: HTMLElement, options: MapViewOptions, tileUrl: string) {
+    this.element = document.createElement('div');
+    this.element.className = 'zb-map';
+    container.appendChild(this.element);
+    this.leaflet = L.map(this.element, {
+      center: toLatLng(options.center ?? { lat: 0, lng: 0 }),
+      zoom: options.zoom ?? MIN_ZOOM,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: tileUrl !== '',
+      boxZoom: false,
+    });
+    if (tileUrl) {
+      L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_TILE_ZOOM }).addTo(this.leaflet);
+      this.leaflet.attributionControl?.setPrefix(false);
+    }
+    this.leaflet.createPane(INFOBOX_PANE);
+    this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver(() => this.leaflet.invalidateSize({ pan: false }));
+      this.resizeObserver.observe(this.element);
+    }
+    this.setOptions(options);
+    this.scheduleIdle();
+  }
+
+  private readonly scheduleIdle = () => {
+    if (this.idlePending) return;
+    this.idlePending = true;
+    afterFrame(() => {
+      this.idlePending = false;
+      for (const h of [...this.idleHandlers]) h();
+    });
+  };
+
+  moveTo(container: HTMLElement): void {
+    if (this.element.parentNode !== container) container.appendChild(this.element);
+  }
+
+  resize(): void {
+    this.leaflet.invalidateSize({ pan: false });
+    this.scheduleIdle();
+  }
+
+  setOptions(o: MapViewOptions): void {
+    const map = this.leaflet;
+    if (o.center || o.zoom !== undefined) {
+      map.setView(o.center ? toLatLng(o.center) : map.getCenter(), o.zoom ?? map.getZoom(), { animate: false });
+    }
+    toggle(map.dragging, o.draggable);
+    // A map that cannot be moved cannot be pinched either.
+    toggle(map.touchZoom, o.draggable);
+    toggle(map.scrollWheelZoom, o.scrollwheel);
+    toggle(map.doubleClickZoom, o.disableDoubleClickZoom === undefined ? undefined : !o.disableDoubleClickZoom);
+    toggle(map.keyboard, o.keyboardShortcuts);
+    if (o.zoomControl === true && !this.zoomControl) this.zoomControl = L.control.zoom().addTo(map);
+    if (o.zoomControl === false && this.zoomControl) {
+      this.zoomControl.remove();
+      this.zoomControl = undefined;
+    }
+    if (o.styles) {
+      const look = mapLook(o.styles);
+      this.element.style.background = look.background;
+      const tiles = map.getPane('tilePane');
+      if (tiles) tiles.style.filter = look.tileFilter;
+    }
+  }
+
+  getCenter(): LatLng {
+    return fromLatLng(this.leaflet.getCenter());
+  }
+  setCenter(position: LatLng): void {
+    this.leaflet.setView(toLatLng(position), this.leaflet.getZoom(), { animate: false });
+  }
+  panTo(position: LatLng): void {
+    this.leaflet.panTo(toLatLng(position));
+  }
+  getZoom(): number {
+    return this.leaflet.getZoom();
+  }
+  setZoom(zoom: number): void {
+    this.leaflet.setZoom(zoom, { animate: false });
+  }
+  getBounds(): LatLngBounds | undefined {
+    const size = this.leaflet.getSize();
+    if (!size.x || !size.y) return undefined;
+    const b = this.leaflet.getBounds();
+    return { southwest: fromLatLng(b.getSouthWest()), northeast: fromLatLng(b.getNorthEast()) };
+  }
+  fitBounds(bounds: LatLngBounds): void {
+    this.leaflet.fitBounds(L.latLngBounds(toLatLng(bounds.southwest), toLatLng(bounds.northeast)), {
+      animate: false,
+    });
+  }
+
+  on<E extends MapViewEvent>(event: E, handler: (arg: MapViewEvents[E]) => void): Unsubscribe {
+    if (event === 'idle') {
+      const h = () => handler(undefined as MapViewEvents[E]);
+      this.idleHandlers.add(h);
+      return () => this.idleHandlers.delete(h);
+    }
+    const type = { zoom_changed: 'zoomend', dragend: 'dragend', click: 'click', center_changed: 'move' }[
+      event as Exclude<MapViewEvent, 'idle'>
+    ];
+    const listener = (e: L.LeafletEvent) =>
+      handler((event === 'click' ? fromLatLng((e as L.LeafletMouseEvent).latlng) : undefined) as MapViewEvents[E]);
+    this.leaflet.on(type, listener);
+    return () => this.leaflet.off(type, listener);
+  }
+
+  once<E extends MapViewEvent>(event: E, handler: (arg: MapViewEvents[E]) => void): Unsubscribe {
+    const off = this.on(event, (arg) => {
+      off();
+      handler(arg);
+    });
+    return off;
+  }
+}
+
+// Markers by their Leaflet layer, so a cluster's children can be handed back as kit markers.
+const markerOfLayer = new WeakMap<L.Layer, LeafletMarker>();
+
+export class LeafletMarker implements MapMarker {
+  view: LeafletMapView | null = null;
+  clusterer: LeafletClusterer | null = null;
+  private visible = true;
+  private drop = false;
+
+  constructor(
+    readonly layer: L.Marker,
+    private readonly icons: IconCache,
+  ) {
+    markerOfLayer.set(layer, this);
+    layer.on('add', () => {
+      const el = layer.getElement();
+      if (!this.drop || !el) return;
+      el.classList.remove('zb-marker-drop');
+      // Restart the animation on every showing.
+      void el.offsetWidth;
+      el.classList.add('zb-marker-drop');
+    });
+  }
+
+  setOptions(o: Partial<MarkerOptions>): void {
+    if (o.position) this.layer.setLatLng(toLatLng(o.position));
+    if (o.icon) this.layer.setIcon(this.icons.get(o.icon));
+    if (o.draggable !== undefined) {
+      this.layer.options.draggable = o.draggable;
+      if (this.layer.dragging) toggle(this.layer.dragging, o.draggable);
+    }
+    if (o.animation !== undefined) this.drop = o.animation === 'drop';
+  }
+  getPosition(): LatLng {
+    return fromLatLng(this.layer.getLatLng());
+  }
+  setPosition(position: LatLng): void {
+    this.layer.setLatLng(toLatLng(position));
+  }
+  setMap(map: MapView | null): void {
+    this.clusterer?.removeMarker(this);
+    if (!(map instanceof LeafletMapView)) {
+      this.layer.remove();
+      this.view = null;
+      return;
+    }
+    if (this.view !== map) this.layer.remove();
+    this.view = map;
+    if (this.visible) this.layer.addTo(map.leaflet);
+  }
+  getMap(): MapView | null {
+    return this.clusterer?.view ?? this.view;
+  }
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (this.clusterer) this.clusterer.showMember(this, visible);
+    else if (this.view) {
+      if (visible) this.layer.addTo(this.view.leaflet);
+      else this.layer.remove();
+    }
+  }
+  getVisible(): boolean {
+    return this.visible;
+  }
+  on<E extends keyof MarkerEvents>(event: E, handler: (arg: MarkerEvents[E]) => void): Unsubscribe {
+    const listener =
+      event === 'click'
+        ? (e: L.LeafletEvent) => handler(fromLatLng((e as L.LeafletMouseEvent).latlng ?? this.layer.getLatLng()))
+        : () => handler(fromLatLng(this.layer.getLatLng()));
+    this.layer.on(event, listener);
+    return () => this.layer.off(event, listener);
+  }
+}
+
+/** One icon object per picture and geometry, shared by all markers that show it. */
+class IconCache {
+  private readonly icons = new Map<string, L.Icon>();
+  get(icon: MarkerIcon): L.Icon {
+    const key = `${icon.url}|${icon.size.join('x')}|${icon.anchor.join(',')}`;
+    let i = this.icons.get(key);
+    if (!i) {
+      i = L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor, className: 'zb-marker' });
+      this.icons.set(key, i);
+    }
+    return i;
+  }
+}
+
+export class LeafletClusterer implements MarkerClusterer {
+  readonly group: L.MarkerClusterGroup;
+  private readonly members = new Set<LeafletMarker>();
+
+  constructor(
+    readonly view: LeafletMapView,
+    options: ClustererOptions,
+  ) {
+    const { style } = options;
+    this.group = L.markerClusterGroup({
+      maxClusterRadius: options.gridSize,
+      zoomToBoundsOnClick: options.zoomOnClick,
+      showCoverageOnHover: false,
+      spiderfyOnMaxZoom: false,
+      removeOutsideVisibleBounds: true,
+      animate: false,
+      iconCreateFunction: (cluster) => {
+        const pin = document.createElement('div');
+        pin.className = 'zb-cluster-pin';
+        pin.style.backgroundImage = `url("${encodeURI(style.url)}")`;
+        pin.style.width = `${style.size[0]}px`;
+        pin.style.height = `${style.size[1]}px`;
+        const label = document.createElement('span');
+        label.className = 'zb-cluster-count';
+        label.style.color = style.textColor;
+        label.style.fontSize = `${style.textSize}px`;
+        label.style.paddingTop = `${style.labelAnchor[0]}px`;
+        label.style.paddingLeft = `${style.labelAnchor[1]}px`;
+        label.textContent = String(cluster.getChildCount());
+        pin.appendChild(label);
+        return L.divIcon({
+          html: pin,
+          className: 'zb-cluster',
+          iconSize: style.size,
+          iconAnchor: [style.size[0] / 2, style.size[1] / 2],
+        });
+      },
+    });
+    this.group.addTo(view.leaflet);
+  }
+
+  addMarker(marker: MapMarker): void {
+    this.addMarkers([marker]);
+  }
+
+  addMarkers(markers: MapMarker[]): void {
+    const layers: L.Layer[] = [];
+    for (const m of markers) {
+      if (!(m instanceof LeafletMarker) || this.members.has(m)) continue;
+      m.setMap(null);
+      m.clusterer = this;
+      this.members.add(m);
+      if (m.getVisible()) layers.push(m.layer);
+    }
+    // addLayers clusters the whole batch in one pass instead of re-clustering per marker.
+    if (layers.length) this.group.addLayers(layers);
+  }
+
+  removeMarker(marker: MapMarker): void {
+    if (!(marker instanceof LeafletMarker) || !this.members.delete(marker)) return;
+    marker.clusterer = null;
+    this.group.removeLayer(marker.layer);
+  }
+
+  clearMarkers(): void {
+    for (const m of this.members) m.clusterer = null;
+    this.members.clear();
+    this.group.clearLayers();
+  }
+
+  getMarkers(): MapMarker[] {
+    return [...this.members];
+  }
+
+  /** A hidden member stays in the clusterer but is neither drawn nor counted. */
+  showMember(marker: LeafletMarker, visible: boolean): void {
+    if (visible) this.group.addLayer(marker.layer);
+    else this.group.removeLayer(marker.layer);
+  }
+
+  onClusterClick(handler: (cluster: ClusterTap) => void): Unsubscribe {
+    const listener = (e: L.LeafletEvent) => {
+      const cluster = (e as L.LeafletEvent & { layer: L.MarkerCluster }).layer;
+      const markers: MapMarker[] = [];
+      for (const layer of cluster.getAllChildMarkers()) {
+        const m = markerOfLayer.get(layer);
+        if (m) markers.push(m);
+      }
+      handler({ markers, center: fromLatLng(cluster.getLatLng()) });
+    };
+    this.group.on('clusterclick', listener);
+    return () => this.group.off('clusterclick', listener);
+  }
+}
+
+export class LeafletInfoBox implements InfoBox {
+  readonly element: HTMLDivElement;
+  private view: LeafletMapView | undefined;
+  private position: L.LatLng | undefined;
+  private offset: [number, number];
+  private visible = false;
+
+  constructor(private readonly options: InfoBoxOptions) {
+    this.offset = options.offset;
+    this.element = document.createElement('div');
+    this.element.className = ['zb-infobox', options.className].filter(Boolean).join(' ');
+    this.element.style.display = 'none';
+    this.setSize(options.width, options.height);
+    // Taps, drags and wheel turns inside the box stay in the box.
+    L.DomEvent.disableClickPropagation(this.element);
+    L.DomEvent.disableScrollPropagation(this.element);
+  }
+
+  setContent(entries: InfoBoxEntry[]): void {
+    const rows = entries.map((entry) => {
+      const row = document.createElement('div');
+      row.className = 'zb-infobox-entry';
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      const icon = document.createElement('img');
+      icon.className = 'zb-infobox-icon';
+      icon.alt = '';
+      icon.src = entry.iconUrl;
+      const texts = document.createElement('div');
+      texts.className = 'zb-infobox-texts';
+      const title = document.createElement('div');
+      title.className = 'zb-infobox-title';
+      title.textContent = entry.title;
+      const text = document.createElement('div');
+      text.className = 'zb-infobox-text';
+      text.textContent = entry.text;
+      texts.append(title, text);
+      const arrow = document.createElement('span');
+      arrow.className = 'zb-infobox-arrow';
+      arrow.setAttribute('aria-hidden', 'true');
+      row.append(icon, texts, arrow);
+      row.addEventListener('click', () => entry.onTap());
+      row.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') entry.onTap();
+      });
+      return row;
+    });
+    this.element.replaceChildren(...rows);
+  }
+
+  setSize(width: number, height?: number): void {
+    this.element.style.width = `${width}px`;
+    this.element.style.height = height === undefined ? '' : `${height}px`;
+    this.element.style.overflowY = height === undefined ? '' : 'auto';
+  }
+
+  setOffset(offset: [number, number]): void {
+    this.offset = offset;
+    this.place();
+  }
+
+  open(map: MapView, position: LatLng): void {
+    if (!(map instanceof LeafletMapView)) return;
+    if (this.view !== map) {
+      this.view?.leaflet.off('zoomend viewreset', this.place);
+      const pane = map.leaflet.getPane(INFOBOX_PANE);
+      if (!pane) return;
+      pane.style.zIndex = String(this.options.zIndex);
+      pane.appendChild(this.element);
+      map.leaflet.on('zoomend viewreset', this.place);
+      this.view = map;
+    }
+    this.position = toLatLng(position);
+    this.visible = true;
+    this.element.style.display = '';
+    this.place();
+  }
+
+  close(): void {
+    this.visible = false;
+    this.element.style.display = 'none';
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  private readonly place = () => {
+    if (!this.view || !this.position) return;
+    const point = this.view.leaflet.latLngToLayerPoint(this.position).add(L.point(this.offset));
+    L.DomUtil.setPosition(this.element, point);
+  };
+}
+
+export class LeafletMapKit implements MapKit {
+  readonly geocoder: NominatimGeocoder;
+  readonly places: NominatimGeocoder;
+  private readonly icons = new IconCache();
+
+  constructor(
+    private readonly settings: MapKitSettings,
+    http: HttpTransport,
+  ) {
+    this.geocoder = this.places = new NominatimGeocoder(http, settings.geocoderUrl);
+  }
+
+  createMap(container: HTMLElement, options: MapViewOptions): LeafletMapView {
+    return new LeafletMapView(container, options, this.settings.tileUrl);
+  }
+
+  createMarker(options: MarkerOptions): LeafletMarker {
+    const layer = L.marker(toLatLng(options.position), {
+      icon: options.icon ? this.icons.get(options.icon) : undefined,
+      draggable: options.draggable === true,
+      keyboard: false,
+      autoPanOnFocus: false,
+    });
+    const marker = new LeafletMarker(layer, this.icons);
+    marker.setOptions({ animation: options.animation ?? null });
+    return marker;
+  }
+
+  createPositionMarker(position: LatLng, map: MapView): LeafletMarker {
+    const layer = L.marker(toLatLng(position), {
+      // Static markup only: the drawn dot and its pulsing ring.
+      icon: L.divIcon({
+        className: 'zb-position-marker',
+        html: '<span class="zb-position-ring"></span><span class="zb-position-dot"></span>',
+        iconSize: [50, 50],
+        iconAnchor: [25, 25],
+      }),
+      interactive: false,
+      keyboard: false,
+    });
+    const marker = new LeafletMarker(layer, this.icons);
+    marker.setMap(map);
+    return marker;
+  }
+
+  createClusterer(map: MapView, options: ClustererOptions): LeafletClusterer {
+    if (!(map instanceof LeafletMapView)) throw new Error('not a map view of this kit');
+    return new LeafletClusterer(map, options);
+  }
+
+  createInfoBox(options: InfoBoxOptions): LeafletInfoBox {
+    return new LeafletInfoBox(options);
+  }
+
+  distanceBetween(a: LatLng, b: LatLng): number {
+    return sphericalDistance(a, b);
+  }
+}
