@@ -10,6 +10,7 @@ import { EventBus } from './EventBus';
 import { configureRelativeTime, createDisplayFilters } from './filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from './i18n';
 import { HttpClient } from './http';
+import { createModels } from '../models';
 import type { Navigator } from './Navigator';
 import { createRootState, type RootState } from './rootState';
 import { createAppRouter } from './router';
@@ -35,6 +36,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const session = new SessionService(caches);
   const sync = new SyncService();
   const http = new HttpClient(platform.http);
+  const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
   const i18n = new TextCatalogue(shippedCatalogues, bus);
   const filters = createDisplayFilters(i18n, platform.links);
@@ -73,6 +75,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     session,
     sync,
     http,
+    models,
     root,
     i18n,
     filters,

@@ -1,0 +1,300 @@
+import type { CacheFactory } from '../app/stores/NamedCache';
+import type { HttpResponse } from '../platform/ports';
+import {
+  countOf,
+  decimalText,
+  idText,
+  isRecord,
+  recordWithId,
+  type Query,
+  type ServiceApi,
+} from './ServiceApi';
+import {
+  NO_SPOTS_FOUND,
+  type AdditionalTextAnswer,
+  type CategoryId,
+  type DeleteAnswer,
+  type Fendo,
+  type Id,
+  type NewAnswer,
+  type SavedFendoAnswer,
+  type TimeText,
+} from './types';
+
+export interface LatLngValue {
+  lat: number;
+  lng: number;
+}
+
+export interface FendoListArgs {
+  page: number;
+  items: number;
+  /** Active category ids, or the ids already joined by ",". */
+  categories: readonly CategoryId[] | string;
+  likes: boolean;
+  /** Search radius in km. */
+  radius: number;
+  /** The centre, or its text "lat,lng". */
+  latlng: LatLngValue | string;
+}
+
+export interface UserListArgs {
+  userID: Id;
+  page: number;
+  items: number;
+}
+
+export interface SaveFendoArgs {
+  userID: Id;
+  facebookID: string;
+  /** Device-local time text. */
+  date: TimeText;
+  title: string;
+  content: string;
+  location: string;
+  lat: number;
+  lng: number;
+  profilePicture: boolean;
+  timeline: boolean;
+  categoryID: CategoryId;
+  /** The photo as base64 text. */
+  image: string | null | undefined;
+}
+
+export interface RatingArgs {
+  fendoID: Id;
+  userID: Id;
+  fbAccessToken: string;
+  facebookID: string;
+}
+
+export interface BlockUserArgs {
+  /** The blocking user. */
+  id: Id;
+  usertoblock: Id;
+  messagethread: Id;
+}
+
+const isFendo = recordWithId<Fendo>('SpotID');
+const isNewAnswer = (data: unknown): data is NewAnswer => isRecord(data) && countOf(data.new) !== undefined;
+
+/** The answer with `new` as a number (the service may send a digit text). */
+function withNew(answer: HttpResponse<NewAnswer>): HttpResponse<NewAnswer> {
+  if (answer.status !== 200) return answer;
+  return { ...answer, data: { ...answer.data, new: countOf(answer.data.new) ?? 0 } };
+}
+
+/** Notices: reads through the "fendo" cache, pages around a position, own lists and changes. */
+export class FendoModel {
+  constructor(
+    private readonly api: ServiceApi,
+    private readonly caches: CacheFactory,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private get cache() {
+    return this.caches.get('fendo');
+  }
+
+  getById({ fendoID }: { fendoID: Id }): Promise<Fendo> {
+    return this.api.readCached(this.cache, `fendo-${idText(fendoID)}`, () => this._read(fendoID), isFendo);
+  }
+
+  updateCache({ fendoID }: { fendoID: Id }): Promise<Fendo> {
+    return this.api.readFresh(this.cache, `fendo-${idText(fendoID)}`, () => this._read(fendoID), isFendo);
+  }
+
+  getList(args: FendoListArgs): Promise<Fendo[]> {
+    const categories = typeof args.categories === 'string' ? args.categories : args.categories.join(',');
+    const latlng =
+      typeof args.latlng === 'string' ? args.latlng : `${decimalText(args.latlng.lat)},${decimalText(args.latlng.lng)}`;
+    return this._list(
+      [
+        ['page', args.page],
+        ['items', args.items],
+        ['categories', categories],
+        ['likes', args.likes],
+        ['radius', args.radius],
+        ['latlng', latlng],
+      ],
+      (pagination) => pagination.currentPage,
+    );
+  }
+
+  /** The notices the user created and has not deleted. */
+  getListCreated({ userID, page, items }: UserListArgs): Promise<Fendo[]> {
+    return this._list(
+      [
+        ['author', idText(userID)],
+        ['userstate', 'none'],
+        ['page', page],
+        ['items', items],
+      ],
+      () => page,
+    );
+  }
+
+  /** The notices the user has answered by message. */
+  getListResponded({ userID, page, items }: UserListArgs): Promise<Fendo[]> {
+    return this._list(
+      [
+        ['responder', idText(userID)],
+        ['responderstate', 'none'],
+        ['page', page],
+        ['items', items],
+      ],
+      () => page,
+    );
+  }
+
+  /** The notices the user has deleted. */
+  getListDeleted({ userID, page, items }: UserListArgs): Promise<Fendo[]> {
+    return this._list(
+      [
+        ['user', idText(userID)],
+        ['userstate', 'HIDDEN'],
+        ['page', page],
+        ['items', items],
+      ],
+      () => page,
+    );
+  }
+
+  /** On 200, `new` is the number of messages about the notice the user has not seen. */
+  async getNewMessagesByFendoAndUser({ fendoID, userID }: { fendoID: Id; userID: Id }): Promise<HttpResponse<NewAnswer>> {
+    const answer = await this.api.answer('GET', 'fendos', {
+      query: [
+        ['id', idText(fendoID)],
+        ['user', idText(userID)],
+      ],
+      expect: { status: 200, valid: isNewAnswer },
+    });
+    return withNew(answer);
+  }
+
+  /** On 200, `new` is the number of new conversations about the author's notice. */
+  async getNewThreadsByFendoAndUser({ fendoID, userID }: { fendoID: Id; userID: Id }): Promise<HttpResponse<NewAnswer>> {
+    const answer = await this.api.answer('GET', 'fendos', {
+      query: [
+        ['id', idText(fendoID)],
+        ['author', idText(userID)],
+      ],
+      expect: { status: 200, valid: isNewAnswer },
+    });
+    return withNew(answer);
+  }
+
+  /** Status 200 means the user has disliked the notice. */
+  getDislikeByUserId({ fendoID, userID }: { fendoID: Id; userID: Id }): Promise<HttpResponse> {
+    return this.api.answer('GET', 'dislikes', {
+      query: [
+        ['id', idText(fendoID)],
+        ['user', idText(userID)],
+      ],
+    });
+  }
+
+  /** 201 with the new notice's `SpotID` and `href`. */
+  save(args: SaveFendoArgs): Promise<HttpResponse<SavedFendoAnswer>> {
+    return this.api.answer('POST', 'fendos', {
+      body: {
+        AuthorID: args.userID,
+        FacebookID: args.facebookID,
+        SpotDate: args.date,
+        Title: args.title,
+        Description: args.content,
+        Address: args.location,
+        Latitude: decimalText(args.lat),
+        Longitude: decimalText(args.lng),
+        ProfilePic: args.profilePicture === true,
+        Timeline: args.timeline === true,
+        CategoryID: String(args.categoryID),
+        Image: args.image ? args.image : null,
+      },
+      // The screen opens the new notice by this id.
+      expect: { status: 201, valid: recordWithId<SavedFendoAnswer>('SpotID') },
+    });
+  }
+
+  /** 201 when moved. */
+  saveLocation(args: { fendoID: Id; lat: number; lng: number; address: string; userID: Id }): Promise<HttpResponse> {
+    const lat = decimalText(args.lat);
+    const lng = decimalText(args.lng);
+    return this.api.answer('PUT', 'fendos', {
+      query: [
+        ['id', idText(args.fendoID)],
+        ['newLat', lat],
+        ['newLng', lng],
+      ],
+      body: { newLat: lat, newLng: lng, id: args.fendoID, address: args.address, user: args.userID },
+    });
+  }
+
+  /** 201 with the stored `AdditionalText` and its `AdditionalTextDate`. */
+  saveAdditionalText(args: { fendoID: Id; additionalText: string; userID: Id }): Promise<HttpResponse<AdditionalTextAnswer>> {
+    return this.api.answer('PUT', 'fendos', {
+      query: [
+        ['id', idText(args.fendoID)],
+        ['additionaltext', args.additionalText],
+      ],
+      body: { additionaltext: args.additionalText, id: args.fendoID, user: args.userID },
+    });
+  }
+
+  /** Done when `deleteDone` holds for the answer. */
+  delete({ fendoID, userID }: { fendoID: Id; userID: Id }): Promise<HttpResponse<DeleteAnswer>> {
+    return this.api.answer('DELETE', 'fendos', {
+      query: [
+        ['id', idText(fendoID)],
+        ['user', idText(userID)],
+      ],
+    });
+  }
+
+  unpublishedOnFacebook({ fendoID, userID }: { fendoID: Id; userID: Id }): Promise<HttpResponse> {
+    return this.api.answer('PUT', 'fendos', { body: { id: fendoID, user: userID, shared: 'no' } });
+  }
+
+  saveLike(args: RatingArgs): Promise<HttpResponse> {
+    return this.api.answer('PUT', 'likes', {
+      body: { id: args.fendoID, userid: args.userID, fbaccesstoken: args.fbAccessToken, facebookid: args.facebookID },
+    });
+  }
+
+  saveDislike(args: RatingArgs): Promise<HttpResponse> {
+    return this.api.answer('POST', 'dislikes', {
+      body: {
+        SpotID: args.fendoID,
+        UserID: args.userID,
+        InsertDate: this.now(),
+        fbaccesstoken: args.fbAccessToken,
+        facebookid: args.facebookID,
+      },
+    });
+  }
+
+  /** 200 when blocked. */
+  blockUser(record: BlockUserArgs): Promise<HttpResponse> {
+    return this.api.answer('PUT', 'users', {
+      body: { id: Number(record.id), usertoblock: Number(record.usertoblock), messagethread: Number(record.messagethread) },
+    });
+  }
+
+  private _read(fendoID: Id): Promise<HttpResponse> {
+    return this.api.send('GET', 'fendos', [['id', idText(fendoID)]]);
+  }
+
+  /**
+   * A page of notices: empty for a failed request, another status than 200, "No spots found",
+   * a missing `pagination` or a page past the last; otherwise the records in the answer's order.
+   */
+  private async _list(query: Query, pageOf: (p: { currentPage: number; maxPage: number }) => number): Promise<Fendo[]> {
+    const res = await this.api.send('GET', 'fendos', query);
+    if (res.status !== 200 || !isRecord(res.data)) return [];
+    const { message, pagination, zobes } = res.data;
+    if (message === NO_SPOTS_FOUND || !isRecord(pagination)) return [];
+    const page = { currentPage: Number(pagination.currentPage), maxPage: Number(pagination.maxPage) };
+    if (!(Number(pageOf(page)) <= page.maxPage)) return [];
+    return this.api.resolveIds(zobes, 'SpotID', (id) => this.getById({ fendoID: id }));
+  }
+}
