@@ -210,6 +210,19 @@ export class WebAppControl implements AppControlPort {
   }
 }
 
+/**
+ * Outgoing user text with its markup removed, as plain text: "&", "<" and entity-like text the
+ * user typed ("&amp;") reach the service as typed, not as serialised HTML.
+ */
+export function sanitizeText(text: string): string {
+  const fragment = DOMPurify.sanitize(text.replace(/&/g, '&amp;'), {
+    ALLOWED_TAGS: [],
+    KEEP_CONTENT: true,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment?.textContent ?? '';
+}
+
 /** Links only from http and https addresses; everything else stays text. */
 export function splitLinks(text: string): LinkPart[] {
   const parts: LinkPart[] = [];
@@ -249,7 +262,7 @@ export function createWebPlatform(): Platform {
     app: new WebAppControl(),
     rating: { configure: noop, promptIfDue: noop },
     email: { isAvailable: async () => false, open: noop },
-    sanitizer: { sanitize: (text) => DOMPurify.sanitize(text, { ALLOWED_TAGS: [], KEEP_CONTENT: true }) },
+    sanitizer: { sanitize: sanitizeText },
     links: { split: splitLinks },
     textMeasure: {
       width(text, font) {
