@@ -59,8 +59,8 @@ export class DeviceRepository {
     const insert = db.prepare('INSERT INTO device_locations (device_token, latitude, longitude, taken_at) VALUES (?, ?, ?, ?)');
     for (const p of places) insert.run(deviceToken, p.latitude, p.longitude, p.time);
     db.prepare(
-      `DELETE FROM device_locations WHERE device_token = ?1 AND id NOT IN
-         (SELECT id FROM device_locations WHERE device_token = ?1 ORDER BY taken_at DESC, id DESC LIMIT 10)`,
-    ).run(deviceToken);
+      `DELETE FROM device_locations WHERE device_token = @token AND id NOT IN
+         (SELECT id FROM device_locations WHERE device_token = @token ORDER BY taken_at DESC, id DESC LIMIT 10)`,
+    ).run({ token: deviceToken });
   }
 }

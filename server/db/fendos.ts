@@ -73,10 +73,10 @@ export class FendoRepository {
   constructor(private readonly ctx: RepoContext) {
     const { db } = ctx;
     this.byId = db.prepare<[number], FendoRow>('SELECT * FROM fendos WHERE id = ?');
-    this.counts = db.prepare<[number, number], { threads: number; messages: number; facebook_id: string }>(
-      `SELECT (SELECT COUNT(*) FROM threads WHERE fendo_id = ?) AS threads,
-              (SELECT COUNT(*) FROM messages m JOIN threads t ON t.id = m.thread_id WHERE t.fendo_id = ?1) AS messages,
-              (SELECT facebook_id FROM users WHERE id = ?2) AS facebook_id`,
+    this.counts = db.prepare<[{ id: number; author: number }], { threads: number; messages: number; facebook_id: string }>(
+      `SELECT (SELECT COUNT(*) FROM threads WHERE fendo_id = @id) AS threads,
+              (SELECT COUNT(*) FROM messages m JOIN threads t ON t.id = m.thread_id WHERE t.fendo_id = @id) AS messages,
+              (SELECT facebook_id FROM users WHERE id = @author) AS facebook_id`,
     );
     this.placeInsert = db.prepare(
       `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, category, inserted_at)
@@ -117,7 +117,7 @@ export class FendoRepository {
   }
 
   record(row: FendoRow, viewerId: number | null): Record<string, unknown> {
-    const c = this.counts.get(row.id, row.author_id) as { threads: number; messages: number; facebook_id: string };
+    const c = this.counts.get({ id: row.id, author: row.author_id }) as { threads: number; messages: number; facebook_id: string };
     const tz = this.ctx.timeZone;
     // Whoever hides their picture stays anonymous: the Facebook id goes only with the picture.
     const showFacebookId = row.profile_pic === 1 || viewerId === row.author_id;

@@ -23,9 +23,9 @@ export class LocationRepository {
       .prepare('INSERT INTO latest_locations (user_id, latitude, longitude, radius, inserted_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, latitude, longitude, radius, clock.now());
     db.prepare(
-      `DELETE FROM latest_locations WHERE user_id = ?1 AND id NOT IN
-         (SELECT id FROM latest_locations WHERE user_id = ?1 ORDER BY inserted_at DESC, id DESC LIMIT ?2)`,
-    ).run(userId, KEPT_PER_USER);
+      `DELETE FROM latest_locations WHERE user_id = @userId AND id NOT IN
+         (SELECT id FROM latest_locations WHERE user_id = @userId ORDER BY inserted_at DESC, id DESC LIMIT @kept)`,
+    ).run({ userId, kept: KEPT_PER_USER });
     return Number(info.lastInsertRowid);
   }
 

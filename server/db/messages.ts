@@ -173,11 +173,11 @@ export class MessageRepository {
   unseenAsResponder(userId: number): number {
     return (
       this.ctx.db
-        .prepare<[number], { n: number }>(
+        .prepare<[{ u: number }], { n: number }>(
           `SELECT COUNT(*) AS n FROM messages m JOIN threads t ON t.id = m.thread_id
-           WHERE t.responder_id = ?1 AND m.recipient_id = ?1 AND m.viewed_at IS NULL AND t.hidden_for_responder = 0`,
+           WHERE t.responder_id = @u AND m.recipient_id = @u AND m.viewed_at IS NULL AND t.hidden_for_responder = 0`,
         )
-        .get(userId) as { n: number }
+        .get({ u: userId }) as { n: number }
     ).n;
   }
 
@@ -214,7 +214,7 @@ export class MessageRepository {
 
   hasThreadWith(fendoId: number, a: number, b: number): boolean {
     return !!this.ctx.db
-      .prepare('SELECT 1 FROM threads WHERE fendo_id = ? AND ((author_id = ?2 AND responder_id = ?3) OR (author_id = ?3 AND responder_id = ?2))')
-      .get(fendoId, a, b);
+      .prepare('SELECT 1 FROM threads WHERE fendo_id = @f AND ((author_id = @a AND responder_id = @b) OR (author_id = @b AND responder_id = @a))')
+      .get({ f: fendoId, a, b });
   }
 }

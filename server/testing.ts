@@ -1,0 +1,85 @@
+// The service for tests, in process, on an in-memory database.
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { buildApp, API_PREFIX, type AppOptions } from './app';
+import { openDatabase } from './db/database';
+import { DEMO_USERS } from './dev';
+import { issueAccessToken } from './dev/tokens';
+import { seedDemo, type SeedSummary } from './seed/demo';
+import { readSettings, type ServerSettings } from './settings';
+
+export interface TestServiceOptions {
+  /** "small": a deterministic board of 40 notices around the default position; "demo": the full demo seed; false: empty. */
+  seed?: 'small' | 'demo' | false;
+  /** Environment values for the settings (ZOBENA_RATE_WRITE, ...). */
+  env?: Record<string, string>;
+  app?: Omit<AppOptions, 'db'>;
+  /** An open database to use instead of a fresh one (restart tests). */
+  db?: Database.Database;
+}
+
+export interface TestSession {
+  userID: number;
+  token: string;
+  facebookId: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Database.Database;
+  settings: ServerSettings;
+  seed: SeedSummary | null;
+  /** "/api/v1.4" */
+  api: string;
+  /** Signs in as a demo user (the first by default) or any Facebook id, registering it when new. */
+  signIn(facebookId?: string): Promise<TestSession>;
+  close(): Promise<void>;
+}
+
+export async function createTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const settings = readSettings({ ZOBENA_DB: ':memory:', ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WRITE: '100000', ZOBENA_RATE_LOGIN: '100000', ...opts.env });
+  const db = opts.db ?? openDatabase(':memory:');
+  let seed: SeedSummary | null = null;
+  if (opts.seed === 'small') seed = await seedDemo(db, { notices: 40, photoEvery: 10, timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+  if (opts.seed === 'demo') seed = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+  const app = await buildApp(settings, { logger: false, ...opts.app, db });
+
+  async function signIn(facebookId = DEMO_USERS[0].facebookId): Promise<TestSession> {
+    const { accessToken } = issueAccessToken(facebookId, settings.signinSecret);
+    const query = new URLSearchParams({ id: facebookId, devicetoken: 'simulator-test', apiversion: '1.4', webuser: 'true', fbaccesstoken: accessToken });
+    const found = await app.inject({ url: `${API_PREFIX}/login?${query}` });
+    if (found.statusCode === 200) {
+      const body = found.json<{ UserID: number; token: string }>();
+      return { userID: body.UserID, token: body.token, facebookId };
+    }
+    if (found.statusCode !== 204) throw new Error(`sign-in failed: ${found.statusCode} ${found.body}`);
+    const demo = DEMO_USERS.find((u) => u.facebookId === facebookId);
+    const created = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/login`,
+      payload: {
+        id: facebookId,
+        name: demo?.name ?? `Test ${facebookId}`,
+        email: demo?.email ?? `${facebookId}@example.org`,
+        FacebookID: facebookId,
+        fbAccessToken: accessToken,
+      },
+    });
+    if (created.statusCode !== 201) throw new Error(`registration failed: ${created.statusCode} ${created.body}`);
+    const body = created.json<{ UserID: number; token: string }>();
+    return { userID: body.UserID, token: body.token, facebookId };
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    seed,
+    api: API_PREFIX,
+    signIn,
+    async close() {
+      await app.close();
+      if (!opts.db) db.close();
+    },
+  };
+}
