@@ -1,7 +1,9 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import { createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
+import { sphericalDistance } from '../platform/mapKit';
 import type { Platform } from '../platform/ports';
 import { AuthenticationService } from '../services/AuthenticationService';
+import { LatestLocationService } from '../services/LatestLocationService';
 import { LocationService } from '../services/LocationService';
 import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
@@ -11,6 +13,7 @@ import { configureRelativeTime, createDisplayFilters } from './filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from './i18n';
 import { HttpClient } from './http';
 import { createModels } from '../models';
+import { NavigationCtrl } from './NavigationCtrl';
 import type { Navigator } from './Navigator';
 import { createRootState, type RootState } from './rootState';
 import { createAppRouter } from './router';
@@ -48,11 +51,55 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     current: () => routerRef.current?.currentRoute.value.fullPath ?? '/',
   };
 
-  const base = new BaseCtrl({ root, bus, kv, nav });
+  const t = (key: string) => i18n.t(key);
+  const base = new BaseCtrl({
+    root,
+    bus,
+    kv,
+    nav,
+    caches,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    app: platform.app,
+    position: platform.position,
+    t,
+    isAuthenticated: () => auth.isAuthenticated(),
+    getNewMessages: (args) => models.message.getNewMessages(args),
+    getNewNotificationCount: (args) => models.notification.getNewCount(args),
+    getUserById: (id) => models.user.getById(id),
+    watchPosition: () => location.watchPosition(),
+    turnLocationOnReminder: () => location.turnLocationOnReminder(),
+    syncLatestLocations: () => void latest.sync(),
+    saveDeviceLocation: (record) => push.saveLocation(record),
+  });
   const auth = new AuthenticationService({ root, session, bus });
-  const location = new LocationService();
+  const latest = new LatestLocationService({
+    root,
+    caches,
+    places: models.location,
+    isAuthenticated: () => auth.isAuthenticated(),
+    distance: sphericalDistance,
+  });
+  const location = new LocationService({
+    root,
+    position: platform.position,
+    kv,
+    dialogs: platform.dialogs,
+    t,
+    latest,
+    locationReminderTime: config.locationReminderTime,
+  });
   const push = new PushService();
-  const navigation = { start: () => {} };
+  const navigation = new NavigationCtrl({
+    root,
+    bus,
+    kv,
+    sync,
+    device: platform.device,
+    position: platform.position,
+    distance: sphericalDistance,
+    routeTo: (path, pushBack) => base.routeTo(path, pushBack),
+  });
 
   const router = createAppRouter(options.history === 'memory' ? createMemoryHistory() : createWebHashHistory(), {
     isAuthenticated: () => auth.isAuthenticated(),
@@ -86,6 +133,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     navigation,
     auth,
     location,
+    latest,
     push,
     router,
   };
