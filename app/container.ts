@@ -3,8 +3,10 @@ import { createMemoryHistory, createWebHashHistory, type Router } from 'vue-rout
 import { sphericalDistance } from '../platform/mapKit';
 import type { Platform } from '../platform/ports';
 import { AuthenticationService } from '../services/AuthenticationService';
+import { GoogleMaps } from '../services/GoogleMaps';
 import { LatestLocationService } from '../services/LatestLocationService';
 import { LocationService } from '../services/LocationService';
+import { MapService } from '../services/MapService';
 import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, type ApplicationConfigType, type DeploymentConfigType } from './config';
@@ -90,6 +92,18 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     locationReminderTime: config.locationReminderTime,
   });
   const push = new PushService();
+  const googleMaps = new GoogleMaps({
+    loader: platform.mapKit,
+    settings: { tileUrl: deployment.tileUrl, geocoderUrl: deployment.geocoderUrl, apiKey: deployment.mapsApiKey },
+  });
+  const mapService = new MapService({
+    maps: googleMaps,
+    caches,
+    bus,
+    t,
+    userPosition: () => root.userPosition,
+    zoomLevel: config.zoomLevel,
+  });
   const navigation = new NavigationCtrl({
     root,
     bus,
@@ -135,6 +149,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     location,
     latest,
     push,
+    googleMaps,
+    mapService,
     router,
   };
 }

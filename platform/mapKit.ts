@@ -108,6 +108,8 @@ export interface ClusterStyle {
   url: string;
   /** [width, height] in px */
   size: [number, number];
+  /** The image point [x, y] that sits on the cluster's position. */
+  anchor: [number, number];
   textColor: string;
   textSize: number;
   /** Label offset [top, left] in px. */

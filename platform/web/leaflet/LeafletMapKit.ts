@@ -285,9 +285,11 @@ export class LeafletClusterer implements MarkerClusterer {
       iconCreateFunction: (cluster) => {
         const pin = document.createElement('div');
         pin.className = 'zb-cluster-pin';
-        pin.style.backgroundImage = `url("${encodeURI(style.url)}")`;
-        pin.style.width = `${style.size[0]}px`;
-        pin.style.height = `${style.size[1]}px`;
+        const picture = document.createElement('img');
+        picture.src = style.url;
+        picture.alt = '';
+        picture.width = style.size[0];
+        picture.height = style.size[1];
         const label = document.createElement('span');
         label.className = 'zb-cluster-count';
         label.style.color = style.textColor;
@@ -295,13 +297,8 @@ export class LeafletClusterer implements MarkerClusterer {
         label.style.paddingTop = `${style.labelAnchor[0]}px`;
         label.style.paddingLeft = `${style.labelAnchor[1]}px`;
         label.textContent = String(cluster.getChildCount());
-        pin.appendChild(label);
-        return L.divIcon({
-          html: pin,
-          className: 'zb-cluster',
-          iconSize: style.size,
-          iconAnchor: [style.size[0] / 2, style.size[1] / 2],
-        });
+        pin.append(picture, label);
+        return L.divIcon({ html: pin, className: 'zb-cluster', iconSize: style.size, iconAnchor: style.anchor });
       },
     });
     this.group.addTo(view.leaflet);
