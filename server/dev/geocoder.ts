@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { POIS, STREETS, SUBURBS, TOWNS, type Box, type TownEntry } from './gazetteer';
-import { compoundEndings, words } from './placeText';
+import { compoundEndings, queryWords, words } from './placeText';
 
 const EARTH_M = 6371008.8;
 const LICENCE = 'Zobena development gazetteer, approximate positions';
@@ -251,7 +251,7 @@ function textScore(tokens: string[], query: string, record: GeoRecord): { score:
 }
 
 export function searchPlaces(text: string, options: SearchOptions): SearchHit[] {
-  const tokens = words(text);
+  const tokens = queryWords(text);
   if (tokens.length === 0) return [];
   const query = tokens.join(' ');
   const box = options.viewbox;

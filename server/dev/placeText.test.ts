@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compoundEndings, foldText, words } from './placeText';
+import { compoundEndings, foldText, queryWords, words } from './placeText';
 
 describe('place text folding', () => {
   it.each([
@@ -20,5 +20,16 @@ describe('place text folding', () => {
   it('finds the endings of compound words, not of short words', () => {
     expect(compoundEndings('Kaufingerstraße am Viktualienmarkt')).toEqual(['strasse', 'markt']);
     expect(compoundEndings('Sendlinger Tor')).toEqual([]);
+  });
+});
+
+describe('search words', () => {
+  it.each([
+    ['Kaufinger Str.', ['kaufinger', 'strasse']],
+    ['Königs pl', ['konigs', 'platz']],
+    ['Köln Hbf', ['koln', 'hauptbahnhof']],
+    ['Strand', ['strand']],
+  ])('%s searches for %j', (text, expected) => {
+    expect(queryWords(text)).toEqual(expected);
   });
 });

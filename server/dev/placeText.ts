@@ -14,6 +14,14 @@ export function foldText(text: string): string {
     .replace(/([aou])e/g, '$1');
 }
 
+/** Short forms that searchers type for a whole word. */
+const SHORT_FORMS: Record<string, string> = { str: 'strasse', pl: 'platz', hbf: 'hauptbahnhof' };
+
+/** The folded words of a search text, with the usual short forms spelled out. */
+export function queryWords(text: string): string[] {
+  return words(text).map((word) => SHORT_FORMS[word] ?? word);
+}
+
 export function words(text: string): string[] {
   return foldText(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
