@@ -33,7 +33,14 @@ export interface TestService {
   api: string;
   /** Signs in as a demo user (the first by default) or any Facebook id, registering it when new. */
   signIn(facebookId?: string): Promise<TestSession>;
+  /** An API request: `path` is below "/api/v1.4/", the token (when given) goes as bearer. */
+  request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: { token?: string; payload?: unknown }): Promise<TestAnswer>;
   close(): Promise<void>;
+}
+
+export interface TestAnswer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests
 }
 
 export async function createTestService(opts: TestServiceOptions = {}): Promise<TestService> {
@@ -70,6 +77,16 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
     return { userID: body.UserID, token: body.token, facebookId };
   }
 
+  async function request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, o: { token?: string; payload?: unknown } = {}): Promise<TestAnswer> {
+    const res = await app.inject({
+      method,
+      url: `${API_PREFIX}/${path}`,
+      headers: o.token ? { authorization: `Bearer ${o.token}` } : {},
+      ...(o.payload === undefined ? {} : { payload: o.payload as object }),
+    });
+    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+  }
+
   return {
     app,
     db,
@@ -77,6 +94,7 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
     seed,
     api: API_PREFIX,
     signIn,
+    request,
     async close() {
       await app.close();
       if (!opts.db) db.close();

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { createTestService, type TestService, type TestSession } from '../testing';
+
+const HOME = { lat: 48.139806, lng: 11.566511 };
+const listQuery = (o: { page?: number; items?: number; categories?: string; radius?: number; lat?: number; lng?: number } = {}) =>
+  `fendos?page=${o.page ?? 1}&items=${o.items ?? 10}&categories=${encodeURIComponent(o.categories ?? '1,2,3,4,5,6,7,8')}` +
+  `&likes=false&radius=${o.radius ?? 0.8}&latlng=${encodeURIComponent(`${o.lat ?? HOME.lat},${o.lng ?? HOME.lng}`)}`;
+
+let svc: TestService;
+let anna: TestSession;
+let ben: TestSession;
+
+function notice(session: TestSession, extra: Record<string, unknown> = {}) {
+  return {
+    AuthorID: session.userID,
+    FacebookID: session.facebookId,
+    SpotDate: '2014-05-01 10:00:00',
+    Title: 'Fahrrad gefunden',
+    Description: 'Blaues Rad am Marienplatz',
+    Address: 'Marienplatz, München',
+    Latitude: String(HOME.lat),
+    Longitude: String(HOME.lng),
+    ProfilePic: false,
+    Timeline: false,
+    CategoryID: '3',
+    Image: null,
+    ...extra,
+  };
+}
+
+async function post(session: TestSession, extra: Record<string, unknown> = {}): Promise<number> {
+  const res = await svc.request('POST', 'fendos', { token: session.token, payload: notice(session, extra) });
+  expect(res.status, JSON.stringify(res.body)).toBe(201);
+  return res.body.SpotID;
+}
+
+beforeAll(async () => {
+  svc = await createTestService();
+  anna = await svc.signIn('100000000000001');
+  ben = await svc.signIn('100000000000002');
+});
+afterAll(() => svc.close());
+
+describe('creating and reading a notice', () => {
+  it('answers 201 with SpotID and href, and the record carries every field the screens read', async () => {
+    const res = await svc.request('POST', 'fendos', { token: anna.token, payload: notice(anna, { ProfilePic: true }) });
+    expect(res.status).toBe(201);
+    expect(res.body).toEqual({ SpotID: expect.any(Number), href: `${svc.settings.publicUrl}/#/fendo/${res.body.SpotID}` });
+    const read = await svc.request('GET', `fendos?id=${res.body.SpotID}`);
+    expect(read.status).toBe(200);
+    expect(read.body).toMatchObject({
+      SpotID: res.body.SpotID,
+      Title: 'Fahrrad gefunden',
+      Description: 'Blaues Rad am Marienplatz',
+      Category: '3',
+      Address: 'Marienplatz, München',
+      Latitude: HOME.lat,
+      Longitude: HOME.lng,
+      AuthorID: anna.userID,
+      FacebookID: anna.facebookId,
+      ProfilePic: true,
+      Image: '0',
+      AdministerStateType: 'NONE',
+      DepublishState: 'NONE',
+      DeclineReason: 'NONE',
+      UserStateType: 'NONE',
+      AdditionalText: null,
+      AdditionalTextDate: null,
+      LikesAmount: 0,
+      DislikesAmount: 0,
+      CommentsAmount: 0,
+      MessagesAmount: 0,
+      MessageThreadsAmount: 0,
+      links: { parent: res.body.href },
+    });
+    expect(read.body.InsertDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(read.body).not.toHaveProperty('status');
+  });
+
+  it('keeps the author anonymous to others when the picture is not shown', async () => {
+    const id = await post(anna, { ProfilePic: false });
+    expect((await svc.request('GET', `fendos?id=${id}`, { token: ben.token })).body.FacebookID).toBe('');
+    expect((await svc.request('GET', `fendos?id=${id}`, { token: anna.token })).body.FacebookID).toBe(anna.facebookId);
+  });
+
+  it('accepts the id as digit text and as a number alike', async () => {
+    const id = await post(anna);
+    const a = await svc.request('GET', `fendos?id=${id}`);
+    const b = await svc.request('GET', `fendos?id=${encodeURIComponent(String(id))}`);
+    expect(a.body).toEqual(b.body);
+    const numeric = await svc.request('POST', 'fendos', { token: anna.token, payload: notice(anna, { AuthorID: String(anna.userID), Latitude: HOME.lat }) });
+    expect(numeric.status).toBe(201);
+  });
+
+  it('stores a photo once and serves it at the asked size and as the public picture', async () => {
+    const png = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    const id = await post(anna, { Image: png.toString('base64') });
+    expect((await svc.request('GET', `fendos?id=${id}`)).body.Image).toBe('1');
+    const small = await svc.request('GET', `image?id=${id}&size=100`);
+    expect(small.status).toBe(200);
+    const meta = await sharp(Buffer.from(small.body.image, 'base64')).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 100, 50]);
+    const pub = await svc.app.inject({ url: `/image/${id}/300` });
+    expect(pub.statusCode).toBe(200);
+    expect(pub.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(pub.rawPayload).metadata()).width).toBe(300);
+  });
+
+  it('drops the camera metadata of a photo before storing it', async () => {
+    const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#aa0000' } })
+      .withExif({ IFD0: { Make: 'SecretCam', Software: 'where-i-live' } })
+      .jpeg()
+      .toBuffer();
+    const id = await post(anna, { Image: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
+    const stored = svc.db.prepare('SELECT data FROM images WHERE fendo_id = ?').get(id) as { data: Buffer };
+    expect((await sharp(stored.data).metadata()).exif).toBeUndefined();
+    expect(stored.data.includes('SecretCam')).toBe(false);
+  });
+});
+
+describe('radius list', () => {
+  let near: number[];
+  let far: number;
+  let other: number;
+  let list: TestService;
+  let author: TestSession;
+
+  beforeAll(async () => {
+    list = await createTestService();
+    author = await list.signIn();
+    const make = async (extra: Record<string, unknown>) => {
+      const r = await list.request('POST', 'fendos', { token: author.token, payload: notice(author, extra) });
+      return r.body.SpotID as number;
+    };
+    near = [];
+    for (let i = 0; i < 12; i++) near.push(await make({ Latitude: HOME.lat + i * 0.0005, CategoryID: '1' }));
+    far = await make({ Latitude: HOME.lat + 0.02, CategoryID: '1' }); // about 2.2 km north
+    other = await make({ CategoryID: '5' });
+  });
+  afterAll(() => list.close());
+
+  it('answers ids within the radius, newest first, paged', async () => {
+    const p1 = await list.request('GET', listQuery({ categories: '1' }));
+    expect(p1.status).toBe(200);
+    expect(p1.body.pagination).toEqual({ currentPage: 1, maxPage: 2 });
+    expect(p1.body.zobes.map((z: { SpotID: number }) => z.SpotID)).toEqual([...near].reverse().slice(0, 10));
+    const p2 = await list.request('GET', listQuery({ categories: '1', page: 2 }));
+    expect(p2.body.zobes.map((z: { SpotID: number }) => z.SpotID)).toEqual([near[1], near[0]]);
+  });
+
+  it('widens with the radius and filters by category', async () => {
+    const wide = await list.request('GET', listQuery({ categories: '1', radius: 3, items: 50 }));
+    expect(wide.body.zobes.map((z: { SpotID: number }) => z.SpotID)).toContain(far);
+    const five = await list.request('GET', listQuery({ categories: '5' }));
+    expect(five.body.zobes).toEqual([{ SpotID: other }]);
+  });
+
+  it.each([
+    ['no notice in the area', listQuery({ lat: 52.52, lng: 13.405 })],
+    ['no category chosen', 'fendos?page=1&items=10&categories=&likes=false&radius=0.8&latlng=48.139806%2C11.566511'],
+  ])('answers "No spots found" when %s', async (_, url) => {
+    const res = await list.request('GET', url);
+    expect(res).toEqual({ status: 200, body: { message: 'No spots found' } });
+  });
+
+  it('answers a page past the last with currentPage above maxPage and no ids', async () => {
+    const res = await list.request('GET', listQuery({ categories: '1', page: 5 }));
+    expect(res.body).toEqual({ pagination: { currentPage: 5, maxPage: 2 }, zobes: [] });
+  });
+
+  it('leaves out declined, held-back and deleted notices', async () => {
+    const [declined, held, deleted] = near.slice(-3);
+    list.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    list.app.repos.fendos.setModeration(held, 'BLACKLISTED', 'NONE');
+    expect((await list.request('DELETE', `fendos?id=${deleted}&user=${author.userID}`, { token: author.token })).status).toBe(200);
+    const ids = (await list.request('GET', listQuery({ categories: '1', items: 50 }))).body.zobes.map((z: { SpotID: number }) => z.SpotID);
+    expect(ids).not.toContain(held);
+    expect(ids).not.toContain(deleted);
+    expect(ids).not.toContain(declined);
+  });
+});
+
+describe("the author's changes and lists", () => {
+  it('adds a text once, with its time, and reports it unchanged', async () => {
+    const id = await post(anna);
+    const added = 'Nachtrag & mehr # mit Leerzeichen';
+    const res = await svc.request('PUT', `fendos?id=${id}&additionaltext=${encodeURIComponent(added)}`, {
+      token: anna.token,
+      payload: { additionaltext: added, id, user: anna.userID },
+    });
+    expect(res.status).toBe(201);
+    expect(res.body).toEqual({ SpotID: id, AdditionalText: added, AdditionalTextDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect((await svc.request('GET', `fendos?id=${id}`)).body.AdditionalText).toBe(added);
+    const again = await svc.request('PUT', `fendos?id=${id}`, { token: anna.token, payload: { additionaltext: 'zweiter', id, user: anna.userID } });
+    expect(again.status).toBe(409);
+  });
+
+  it('moves a notice and keeps the radius search in step', async () => {
+    const id = await post(anna, { CategoryID: '8' });
+    const res = await svc.request('PUT', `fendos?id=${id}&newLat=52.52&newLng=13.405`, {
+      token: anna.token,
+      payload: { newLat: '52.52', newLng: '13.405', id, address: 'Alexanderplatz, Berlin', user: anna.userID },
+    });
+    expect(res).toEqual({ status: 201, body: { SpotID: id } });
+    expect((await svc.request('GET', `fendos?id=${id}`)).body).toMatchObject({ Latitude: 52.52, Longitude: 13.405, Address: 'Alexanderplatz, Berlin' });
+    expect((await svc.request('GET', listQuery({ categories: '8', lat: 52.52, lng: 13.405 }))).body.zobes).toEqual([{ SpotID: id }]);
+  });
+
+  it('deletes as HIDDEN: off the created list, onto the deleted list, unreadable to others', async () => {
+    const id = await post(anna);
+    const del = await svc.request('DELETE', `fendos?id=${id}&user=${anna.userID}`, { token: anna.token });
+    expect(del.status).toBe(200);
+    expect(typeof del.body.message).toBe('string');
+    const created = await svc.request('GET', `fendos?author=${anna.userID}&userstate=none&page=1&items=100`, { token: anna.token });
+    expect(created.body.zobes.map((z: { SpotID: number }) => z.SpotID)).not.toContain(id);
+    const deleted = await svc.request('GET', `fendos?user=${anna.userID}&userstate=HIDDEN&page=1&items=10`, { token: anna.token });
+    expect(deleted.body.zobes).toContainEqual({ SpotID: id });
+    expect((await svc.request('GET', `fendos?id=${id}`, { token: anna.token })).body.UserStateType).toBe('HIDDEN');
+    expect((await svc.request('GET', `fendos?id=${id}`, { token: ben.token })).status).toBe(404);
+  });
+
+  it('shows a declined notice with its reason to its author only', async () => {
+    const id = await post(anna);
+    svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');
+    const own = await svc.request('GET', `fendos?id=${id}`, { token: anna.token });
+    expect(own.body).toMatchObject({ AdministerStateType: 'DECLINED', DepublishState: 'COMMERCIAL', DeclineReason: 'COMMERCIAL' });
+    expect((await svc.request('GET', `fendos?id=${id}`)).status).toBe(404);
+    const created = await svc.request('GET', `fendos?author=${anna.userID}&userstate=none&page=1&items=100`, { token: anna.token });
+    expect(created.body.zobes).toContainEqual({ SpotID: id });
+  });
+
+  it('pages the own lists and answers a page past the last', async () => {
+    const res = await svc.request('GET', `fendos?author=${anna.userID}&userstate=none&page=99&items=10`, { token: anna.token });
+    expect(res.body.pagination.currentPage).toBe(99);
+    expect(res.body.zobes).toEqual([]);
+    const none = await svc.request('GET', `fendos?responder=${anna.userID}&responderstate=none&page=1&items=10`, { token: anna.token });
+    expect(none.body).toEqual({ message: 'No spots found' });
+  });
+});
