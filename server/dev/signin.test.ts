@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './demoUsers';
@@ -178,5 +179,22 @@ describe('sign-in stand-in across a restart', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('sign-in stand-in logging', () => {
+  it('never writes an access token to the log', async () => {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const logged = await buildTestApp(':memory:', log);
+    const token = (await logged.app.inject({ method: 'POST', url: '/dev/signin/login', payload: { facebookId: '100000000000001' } })).json().authResponse.accessToken;
+    await logged.app.inject({ url: '/dev/signin/status', query: { access_token: token } });
+    await logged.app.inject({ url: '/dev/signin/me', query: { access_token: token, fields: 'id' } });
+    await logged.app.inject({ url: '/dev/signin/me', query: { access_token: token + 'x' } });
+    await logged.app.inject({ method: 'POST', url: '/dev/signin/logout', payload: { access_token: token } });
+    await logged.app.close();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('')).not.toContain(token.split('.')[3]);
   });
 });

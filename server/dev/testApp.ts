@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { registerDevStandIns } from './index';
@@ -10,8 +11,8 @@ export const TEST_VARIANTS: PushVariant[] = [
 ];
 
 /** A bare service with only the stand-ins, over a database of its own (a file path survives a rebuild). */
-export async function buildTestApp(dbPath = ':memory:'): Promise<{ app: FastifyInstance; db: Database.Database }> {
-  const app = Fastify();
+export async function buildTestApp(dbPath = ':memory:', logTo?: Writable): Promise<{ app: FastifyInstance; db: Database.Database }> {
+  const app = Fastify(logTo ? { logger: { level: 'info', stream: logTo } } : {});
   const db = new Database(dbPath);
   registerDevStandIns(app, { db, settings: { signinSecret: TEST_SECRET, pushVariants: TEST_VARIANTS } });
   app.addHook('onClose', async () => db.close());
