@@ -1,5 +1,6 @@
 // Ports: everything the client takes from outside itself. Only platform/web (and the fakes)
 // know what stands behind them.
+import type { FacebookKit } from './facebookKit';
 import type { MapKitLoader } from './mapKit';
 
 export type Unsubscribe = () => void;
@@ -180,4 +181,5 @@ export interface Platform {
   links: LinkDetectorPort;
   textMeasure: TextMeasurePort;
   mapKit: MapKitLoader;
+  facebook: FacebookKit;
 }

@@ -23,8 +23,10 @@ import type {
   TextMeasurePort,
   Unsubscribe,
 } from '../ports';
+import { FakeFacebookKit } from './fakeFacebookKit';
 import { FakeMapKitLoader } from './fakeMapKit';
 
+export * from './fakeFacebookKit';
 export * from './fakeMapKit';
 
 export class Emitter<A extends unknown[] = []> {
@@ -337,6 +339,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   textMeasure: FakeTextMeasure;
   mapKit: FakeMapKitLoader;
+  facebook: FakeFacebookKit;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -357,6 +360,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeLinks(),
     textMeasure: new FakeTextMeasure(),
     mapKit: new FakeMapKitLoader(),
+    facebook: new FakeFacebookKit(),
     ...overrides,
   };
 }

@@ -14,7 +14,10 @@ import type {
   StoragePort,
   Unsubscribe,
 } from '../ports';
+import type { FacebookKit } from '../facebookKit';
+import { DevSignInKit } from './devSignInKit';
 import { LeafletMapKitLoader } from './leaflet';
+import { SdkSignInKit } from './sdkSignInKit';
 
 const noop = () => {};
 const never: Unsubscribe = noop;
@@ -245,9 +248,23 @@ export function splitLinks(text: string): LinkPart[] {
 
 let measureCanvas: HTMLCanvasElement | undefined;
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Scheme and host of the service, no trailing slash; empty for the page's own origin. */
+  serverHost?: string;
+  /** The web build's sign-in app id; empty selects the service's development sign-in stand-in. */
+  signInAppId?: string;
+}
+
+/** The provider's web SDK when an app id is set, else the reference service's stand-in. */
+export function createWebSignInKit(options: WebPlatformOptions, storage: StoragePort): FacebookKit {
+  if (options.signInAppId) return new SdkSignInKit({ appId: options.signInAppId });
+  return new DevSignInKit(`${options.serverHost ?? ''}/dev/signin/`, new FetchTransport(), storage);
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const storage = new WebStorage();
   return {
-    storage: new WebStorage(),
+    storage,
     http: new FetchTransport(),
     device: new WebDevice(),
     position: new WebPosition(),
@@ -274,5 +291,6 @@ export function createWebPlatform(): Platform {
       },
     },
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
+    facebook: createWebSignInKit(options, storage),
   };
 }
