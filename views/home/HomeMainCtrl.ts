@@ -11,6 +11,7 @@ import {
   idText,
   latlngOf,
   MAP_KIT_VERSION,
+  mapViewState,
   newestFirst,
   radiusOf,
   type BrowseFendo,
@@ -202,7 +203,7 @@ export class HomeMainCtrl {
     if (!map) return;
     this.map = markRaw(map);
     this._restoreCachedList();
-    (map as MapView & { hasInitialized?: boolean }).hasInitialized = true;
+    mapViewState(map).hasInitialized = true;
     map.setOptions(options);
     this.deps.root.lastKnownMap = markRaw(map);
     map.once('idle', () => this._loadData(true));

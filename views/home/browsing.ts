@@ -1,6 +1,6 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
-import type { LatLng, LatLngBounds, MapMarker, MapView, MapViewOptions } from '../../platform/mapKit';
+import type { InfoBox, LatLng, LatLngBounds, MapMarker, MapView, MapViewOptions, MarkerClusterer } from '../../platform/mapKit';
 
 export interface BrowseFendo {
   SpotID: number | string;
@@ -12,8 +12,8 @@ export interface BrowseFendo {
   Latitude: number;
   Longitude: number;
   FacebookID?: string;
-  ProfilePic?: boolean | number | string;
-  Image?: string;
+  ProfilePic?: boolean | number | string | null;
+  Image?: string | null;
   AdministerStateType?: string;
 }
 
@@ -86,6 +86,38 @@ export interface BrowseRootState {
 }
 
 export const MAP_KIT_VERSION = '3.exp';
+
+/**
+ * What a screen keeps with a map view, which outlives the screen: whether its first visit set it
+ * up, and (map screen) the mode of the last visit, its subscriptions and its two boxes.
+ */
+export interface MapViewState {
+  hasInitialized?: boolean;
+  zobenaLastViewSingle?: boolean;
+  zobenaZoomChanged?: () => void;
+  zobenaDragend?: () => void;
+  zobenaClick?: () => void;
+  markerInfobox?: InfoBox;
+  clusterInfobox?: InfoBox;
+  infoboxAt?: string;
+  /** The clusterer handed out for this map view, once it exists. */
+  clusterer?: MarkerClusterer;
+  /** The screen that shows this map view now; marker and cluster taps act on it. */
+  screen?: unknown;
+}
+
+const viewStates = new WeakMap<object, MapViewState>();
+
+export function mapViewState(map: MapView): MapViewState {
+  let state = viewStates.get(map);
+  if (!state) viewStates.set(map, (state = {}));
+  return state;
+}
+
+/** A position as a key: "(lat, lng)" in the shortest exact decimal form. */
+export function positionText(p: LatLng): string {
+  return `(${p.lat}, ${p.lng})`;
+}
 export const DEFAULT_ZOOM = 15;
 
 /** Active category ids in list order, joined for the list query. */

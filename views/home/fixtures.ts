@@ -5,8 +5,8 @@ import { CacheFactory } from '../../app/stores/NamedCache';
 import { KeyValueStore } from '../../app/stores/KeyValueStore';
 import { SyncService } from '../../app/stores/SyncService';
 import { FakeStorage } from '../../platform/fake';
-import { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
-import type { LatLng, MapViewOptions } from '../../platform/mapKit';
+import { FakeClusterer, FakeInfoBox, FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
+import type { InfoBoxOptions, LatLng, MapViewOptions } from '../../platform/mapKit';
 import type { BrowseFendo, BrowseRootState, FendoListQuery } from './browsing';
 
 export const MUNICH = { lat: 48.139806, lng: 11.566511 };
@@ -86,7 +86,7 @@ export class ListSource {
 export function fakeMaps() {
   const registry = new Map<string, FakeMapView>();
   const googleMaps = {
-    load: vi.fn(async () => true),
+    load: vi.fn(async (): Promise<unknown> => true),
     createMap: vi.fn((el: HTMLElement, options: MapViewOptions & { id: string }) => {
       const known = registry.get(options.id);
       if (known) {
@@ -124,4 +124,47 @@ export function stores() {
 /** Lets every pending promise callback run (a macrotask comes after all of them). */
 export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The map screen's map service over fake markers, with a registry per map view. */
+export function fakeMapScreen() {
+  const base = fakeMaps();
+  const registries = new WeakMap<object, Map<string, FakeMarker | null>>();
+  const clusterers = new WeakMap<object, FakeClusterer>();
+  const registry = (map: object) => {
+    let r = registries.get(map);
+    if (!r) registries.set(map, (r = new Map()));
+    return r;
+  };
+  const kit = { createInfoBox: (o: InfoBoxOptions) => new FakeInfoBox(o) };
+  const mapService = {
+    ...base.mapService,
+    getMapRadius: vi.fn(() => 3000),
+    fendoMarker: vi.fn((position: LatLng, category: string | number, draggable: boolean, map: FakeMapView, key?: string) => {
+      const r = registry(map);
+      const k = key ?? `(${position.lat}, ${position.lng})`;
+      const known = r.get(k);
+      if (known) {
+        known.setOptions({ position });
+        return known;
+      }
+      const m = new FakeMarker({ position, draggable, icon: { url: `category_${category}.svg`, size: [32, 48], anchor: [0, 48] } }, 'image');
+      r.set(k, m);
+      return m;
+    }),
+    getMapClusterer: vi.fn((map: FakeMapView) => {
+      let c = clusterers.get(map);
+      if (!c) clusterers.set(map, (c = new FakeClusterer(map, {} as never)));
+      return c;
+    }),
+    clearAllMarkers: vi.fn((map: FakeMapView) => {
+      for (const m of registry(map).values()) m?.setMap(null);
+      clusterers.get(map)?.clearMarkers();
+    }),
+    registeredMarkers: (map: FakeMapView) =>
+      [...registry(map).entries()].filter((e): e is [string, FakeMarker] => e[1] !== null),
+    releaseMarker: (map: FakeMapView, key: string) => registry(map).set(key, null),
+  };
+  base.googleMaps.load.mockImplementation(async () => kit as never);
+  return { ...base, mapService, clusterers, markersOf: registry, kit };
 }

@@ -1,0 +1,622 @@
+import { markRaw, reactive, toRaw } from 'vue';
+import type { EventBus } from '../../app/EventBus';
+import { characters } from '../../app/filters/text';
+import type { CacheFactory } from '../../app/stores/NamedCache';
+import type { SyncService } from '../../app/stores/SyncService';
+import type {
+  ClusterTap,
+  InfoBox,
+  InfoBoxEntry,
+  LatLng,
+  LatLngBounds,
+  MapKit,
+  MapMarker,
+  MapStyleRule,
+  MapView,
+  MapViewOptions,
+  MarkerClusterer,
+} from '../../platform/mapKit';
+import {
+  activeCategoryIds,
+  DEFAULT_ZOOM,
+  favoriteZoom,
+  idText,
+  latlngOf,
+  MAP_KIT_VERSION,
+  mapViewState,
+  positionText,
+  radiusOf,
+  type BrowseFendo,
+  type BrowseMapService,
+  type BrowseRootState,
+  type FavoritePlace,
+  type FendoListSource,
+  type LocationChange,
+  type MapViewState,
+} from '../home/browsing';
+
+export const MAP_VIEW_ID = 'map-canvas-map-view';
+export const MAP_ITEMS = 30;
+const BOX_WIDTH = 290;
+const BOX_Z = 9999;
+const CLUSTER_OPENING_MS = 100;
+const FAVORITE_LOAD_DELAY_MS = 300;
+const FAVORITES_SCREEN_DELAY_MS = 500;
+
+/** Size and offset of the cluster box for a cluster of n notices; more than 3 scroll inside. */
+export function clusterBoxLayout(n: number): { width: number; height: number; offset: [number, number] } {
+  if (n <= 2) return { width: BOX_WIDTH, height: 118, offset: [-145, -145] };
+  if (n === 3) return { width: BOX_WIDTH, height: 174, offset: [-145, -195] };
+  return { width: BOX_WIDTH, height: 210, offset: [-145, -230] };
+}
+
+export const MARKER_BOX = { width: BOX_WIDTH, offset: [-145, -124] as [number, number] };
+
+export function insideBounds(p: LatLng, b: LatLngBounds): boolean {
+  const inLat = p.lat >= b.southwest.lat && p.lat <= b.northeast.lat;
+  const inLng =
+    b.southwest.lng <= b.northeast.lng
+      ? p.lng >= b.southwest.lng && p.lng <= b.northeast.lng
+      : p.lng >= b.southwest.lng || p.lng <= b.northeast.lng;
+  return inLat && inLng;
+}
+
+export interface MapScreenMapService extends BrowseMapService {
+  fendoMarker(position: LatLng, category: string | number, draggable: boolean, map: MapView, key?: string): MapMarker;
+  getMapClusterer(map: MapView): MarkerClusterer;
+  clearAllMarkers(map: MapView): void;
+  getMapRadius(map: MapView): number;
+  /** The registry of a map view: key → marker; an emptied slot is left out. */
+  registeredMarkers(map: MapView): Array<[string, MapMarker]>;
+  /** Empties a registry slot, so that a later load creates the marker anew. */
+  releaseMarker(map: MapView, key: string): void;
+}
+
+export interface MapRegistry {
+  load(version: string): Promise<MapKit | false | unknown>;
+  createMap(placeholder: HTMLElement, options: MapViewOptions & { id: string }): MapView | undefined | null;
+}
+
+export interface MapMainDeps {
+  root: BrowseRootState;
+  bus: EventBus;
+  sync: SyncService;
+  caches: CacheFactory;
+  fendos: FendoListSource;
+  googleMaps: MapRegistry;
+  mapService: MapScreenMapService;
+  routeTo: (path: string, pushBack?: boolean) => void;
+  routeBack: () => void;
+  locateMe: () => void;
+  styles: { default: MapStyleRule[]; desaturated: MapStyleRule[] };
+  /** Address of a category's icon for the boxes. */
+  categoryIcon: (category: string) => string;
+}
+
+export interface LatestLocationRecord {
+  Latitude: number;
+  Longitude: number;
+}
+
+export interface MapMainState {
+  isSingleViewMap: boolean;
+  singleViewPosition: LatLng | undefined;
+  singleFendo: BrowseFendo | undefined;
+  fendos: BrowseFendo[];
+  favorite: FavoritePlace | undefined;
+  position: LatLng | undefined;
+  distance: number;
+  locationName: string;
+  isLoading: boolean;
+  isOpeningClusterInfobox: boolean;
+}
+
+const fendoOfMarker = new WeakMap<MapMarker, BrowseFendo>();
+const tapBound = new WeakSet<MapMarker>();
+
+function isMapKit(kit: unknown): kit is MapKit {
+  return typeof kit === 'object' && kit !== null && typeof (kit as MapKit).createInfoBox === 'function';
+}
+
+/** The full map: notices around the view position as pins and clusters, or one notice alone. */
+export class MapMainCtrl {
+  readonly state: MapMainState;
+  /** SpotID → marker of this visit. */
+  readonly markers = new Map<string, MapMarker>();
+  map: MapView | undefined;
+  marker: MapMarker | undefined;
+  cluster: MarkerClusterer | undefined;
+  private kit: MapKit | undefined;
+  private loadSeq = 0;
+  private nameSeq = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: MapMainDeps) {
+    const { sync, bus, root } = deps;
+    this.state = reactive({
+      isSingleViewMap: false,
+      singleViewPosition: undefined,
+      singleFendo: undefined,
+      fendos: [],
+      favorite: undefined,
+      position: undefined,
+      distance: 0,
+      locationName: '',
+      isLoading: false,
+      isOpeningClusterInfobox: false,
+    }) as MapMainState;
+    const s = this.state;
+    sync.set('state', 'map');
+    bus.replace('event:location-changed', (p) => this._onLocationChanged(p as LocationChange));
+    bus.replace('event:locate-me', () => this._onLocateMe());
+    bus.replace('event:categories-changed', () => this._onCategoriesChanged());
+    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f as FavoritePlace));
+    bus.replace('event:latest-location', (l) => this._onLatestLocation(l as LatestLocationRecord));
+    bus.emit('event:navigation-toogle', 'show');
+    root.isLocating = false;
+
+    if (sync.get('map-fendo-single-view') === true) {
+      s.isSingleViewMap = true;
+      bus.emit('event:navigation-toogle', 'hide');
+      s.singleViewPosition = sync.get<LatLng>('map-fendo-single-view-position') ?? undefined;
+      s.singleFendo = sync.get<BrowseFendo>('map-fendo-single-view-data') ?? undefined;
+      sync.remove('map-fendo-single-view');
+      sync.remove('map-fendo-single-view-position');
+      sync.remove('map-fendo-single-view-data');
+    }
+    if (!s.isSingleViewMap) s.favorite = sync.get<FavoritePlace>('active-favorite') ?? undefined;
+    if (s.favorite) {
+      s.position = { lat: Number(s.favorite.Latitude), lng: Number(s.favorite.Longitude) };
+    } else {
+      if (!sync.get('view-position')) sync.set('view-position', this._userLatLng());
+      s.position = sync.get<LatLng>('view-position') ?? undefined;
+    }
+    if (s.favorite) s.locationName = s.favorite.Title;
+    else this._placeName(s.isSingleViewMap ? s.singleViewPosition : s.position);
+    this._screenDistance();
+  }
+
+  /** Sets up the map in its placeholder, once the view is in the page. */
+  async enter(placeholder: HTMLElement | null): Promise<void> {
+    this.deps.root.showHomePlaceholder = false;
+    this.deps.root.showMapPlaceholder = false;
+    if (placeholder) await this._setUpMap(placeholder);
+  }
+
+  /** The screen is being left. */
+  leave(): void {
+    this.state.isOpeningClusterInfobox = false;
+    const map = this.map;
+    if (map) {
+      const vs = mapViewState(map);
+      this._dropMapSubscriptions(vs);
+      this.closeBoxes();
+      if (vs.screen === this) vs.screen = undefined;
+    }
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  locationSearch(): void {
+    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+  }
+
+  okay(): void {
+    this.deps.root.alertError = !this.deps.root.alertError;
+  }
+
+  routeBack(): void {
+    this.deps.routeBack();
+  }
+
+  openFavorites(): void {
+    this.deps.routeTo('/favorite/main', true);
+  }
+
+  locateMe(): void {
+    this.deps.locateMe();
+  }
+
+  // ---- set-up ------------------------------------------------------------------------------------
+
+  private _userLatLng(): LatLng {
+    const { lat, lng } = this.deps.root.userPosition;
+    return { lat, lng };
+  }
+
+  private _later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  _mapOptions(): MapViewOptions & { id: string } {
+    const { sync } = this.deps;
+    const single = this.state.isSingleViewMap;
+    return {
+      id: MAP_VIEW_ID,
+      zoom: single ? DEFAULT_ZOOM : (sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM),
+      center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this._userLatLng()),
+      mapTypeId: 'roadmap',
+      styles: single ? this.deps.styles.desaturated : this.deps.styles.default,
+      draggable: true,
+      scrollwheel: true,
+      disableDoubleClickZoom: false,
+      keyboardShortcuts: false,
+      mapTypeControl: false,
+      overviewMapControl: false,
+      panControl: false,
+      streetViewControl: false,
+      zoomControl: false,
+    };
+  }
+
+  async _setUpMap(placeholder: HTMLElement): Promise<void> {
+    const { googleMaps, mapService, root, caches } = this.deps;
+    const s = this.state;
+    const kit = await googleMaps.load(MAP_KIT_VERSION);
+    if (isMapKit(kit)) this.kit = kit;
+    const options = this._mapOptions();
+    const map = googleMaps.createMap(placeholder, options);
+    if (!map) return;
+    this.map = markRaw(map);
+    map.setOptions(options);
+    root.lastKnownMap = markRaw(map);
+    const vs = mapViewState(map);
+    vs.screen = this;
+
+    if (vs.zobenaLastViewSingle && !s.isSingleViewMap) {
+      mapService.clearAllMarkers(map);
+      this._loadData();
+    }
+    vs.zobenaLastViewSingle = s.isSingleViewMap;
+    if (!s.isSingleViewMap && s.favorite) {
+      mapService.clearAllMarkers(map);
+      this._later(() => this._loadData(), FAVORITE_LOAD_DELAY_MS);
+    }
+
+    if (s.isSingleViewMap) {
+      mapService.clearAllMarkers(map);
+      this._placePositionMarker();
+      if (s.singleFendo) this._setFendoMarker(s.singleFendo)?.setMap(map);
+      return;
+    }
+
+    if (!vs.hasInitialized) {
+      vs.hasInitialized = true;
+      map.once('idle', () => this._loadData());
+    }
+    this._dropMapSubscriptions(vs);
+    vs.zobenaZoomChanged = map.on('zoom_changed', () => {
+      this.closeBoxes();
+      this._zoomChanged();
+      this._collectMarkers();
+    });
+    vs.zobenaDragend = map.on('dragend', () => {
+      this.closeBoxes();
+      this._positionChanged();
+      this._collectMarkers();
+    });
+    vs.zobenaClick = map.on('click', () => this.closeBoxes());
+
+    const created = vs.clusterer === undefined;
+    this.cluster = markRaw(mapService.getMapClusterer(map));
+    vs.clusterer = this.cluster;
+    if (created) {
+      const cached = caches.get('fendo').get<BrowseFendo[]>('list');
+      if (Array.isArray(cached)) this._addMarkers(cached);
+      this.cluster.onClusterClick((tap) => {
+        const screen = mapViewState(map).screen;
+        if (screen instanceof MapMainCtrl) screen._onClusterTap(tap);
+      });
+    }
+    this._placePositionMarker();
+  }
+
+  private _dropMapSubscriptions(vs: MapViewState): void {
+    vs.zobenaZoomChanged?.();
+    vs.zobenaDragend?.();
+    vs.zobenaClick?.();
+    vs.zobenaZoomChanged = vs.zobenaDragend = vs.zobenaClick = undefined;
+  }
+
+  _placePositionMarker(): void {
+    const { root, mapService } = this.deps;
+    const map = this.map;
+    if (!map || !root.userPosition.real) return;
+    this.marker?.setMap(null);
+    this.marker = markRaw(mapService.positionMarker(map, this._userLatLng()));
+    if (!this.state.isSingleViewMap && this.state.position) map.setCenter(this.state.position);
+    const zoom = favoriteZoom(this.state.favorite);
+    if (zoom !== undefined) map.setZoom(zoom);
+  }
+
+  _screenDistance(): void {
+    const { sync, mapService } = this.deps;
+    const zoom = favoriteZoom(this.state.favorite);
+    if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
+    else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
+    this.state.distance = Number(sync.get('distance'));
+  }
+
+  _placeName(position: LatLng | undefined): void {
+    if (!position) return;
+    const seq = ++this.nameSeq;
+    this.deps.mapService.getLocationName(position).then(
+      (name) => {
+        if (seq === this.nameSeq) this.state.locationName = name ?? '';
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- markers -----------------------------------------------------------------------------------
+
+  _setFendoMarker(fendo: BrowseFendo): MapMarker | undefined {
+    const map = this.map;
+    if (!map) return undefined;
+    const id = idText(fendo.SpotID);
+    const marker = this.deps.mapService.fendoMarker(
+      { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) },
+      fendo.Category,
+      false,
+      map,
+      id,
+    );
+    this.markers.set(id, markRaw(marker));
+    fendoOfMarker.set(marker, toRaw(fendo));
+    if (!tapBound.has(marker)) {
+      tapBound.add(marker);
+      // Markers outlive the screen: a tap acts on the map screen shown at that moment.
+      marker.on('click', (at) => {
+        const screen = mapViewState(map).screen;
+        if (screen instanceof MapMainCtrl) screen._onMarkerTap(marker, at);
+      });
+    }
+    return marker;
+  }
+
+  /** Gives every notice its marker and hands them to the clusterer in one go. */
+  private _addMarkers(list: BrowseFendo[]): void {
+    const markers = list.map((f) => this._setFendoMarker(f)).filter((m): m is MapMarker => m !== undefined);
+    if (this.cluster && markers.length) this.cluster.addMarkers(markers);
+  }
+
+  _collectMarkers(): void {
+    const map = this.map;
+    if (!map) return;
+    setTimeout(() => {
+      const bounds = map.getBounds();
+      if (!bounds) return;
+      for (const [key, marker] of this.deps.mapService.registeredMarkers(map)) {
+        if (insideBounds(marker.getPosition(), bounds)) continue;
+        marker.setMap(null);
+        this.deps.mapService.releaseMarker(map, key);
+      }
+    }, 0);
+  }
+
+  // ---- boxes -----------------------------------------------------------------------------------
+
+  private _box(kind: 'markerInfobox' | 'clusterInfobox'): InfoBox | undefined {
+    const map = this.map;
+    if (!map || !this.kit) return undefined;
+    const vs = mapViewState(map);
+    vs[kind] ??= this.kit.createInfoBox({
+      width: BOX_WIDTH,
+      offset: kind === 'markerInfobox' ? MARKER_BOX.offset : clusterBoxLayout(2).offset,
+      zIndex: BOX_Z,
+      className: kind === 'markerInfobox' ? 'zb-marker-box' : 'zb-cluster-box',
+    });
+    return vs[kind];
+  }
+
+  private _entry(fendo: BrowseFendo, box: InfoBox, titleLength: number): InfoBoxEntry {
+    return {
+      iconUrl: this.deps.categoryIcon(String(fendo.Category)),
+      title: characters(fendo.Title, titleLength),
+      text: characters(fendo.Description, 44),
+      onTap: () => {
+        box.close();
+        this._allowMapMoves();
+        this.deps.routeTo(`/fendo/${idText(fendo.SpotID)}`, true);
+      },
+    };
+  }
+
+  private _allowMapMoves(): void {
+    this.map?.setOptions({ draggable: true, scrollwheel: true });
+  }
+
+  closeBoxes(): void {
+    const map = this.map;
+    if (!map) return;
+    const vs = mapViewState(map);
+    if (vs.markerInfobox?.isVisible()) vs.markerInfobox.close();
+    if (vs.clusterInfobox?.isVisible() && !this.state.isOpeningClusterInfobox) {
+      vs.clusterInfobox.close();
+      this._allowMapMoves();
+    }
+  }
+
+  _onMarkerTap(marker: MapMarker, at?: LatLng): void {
+    const map = this.map;
+    if (!map || this.state.isSingleViewMap || mapViewState(map).zobenaLastViewSingle) return;
+    const fendo = fendoOfMarker.get(marker);
+    this.closeBoxes();
+    const position = at ?? marker.getPosition();
+    const box = this._box('markerInfobox');
+    if (box && fendo) {
+      box.setContent([this._entry(fendo, box, 24)]);
+      box.setSize(MARKER_BOX.width);
+      box.setOffset(MARKER_BOX.offset);
+      mapViewState(map).infoboxAt = positionText(marker.getPosition());
+      box.open(map, marker.getPosition());
+    }
+    map.panTo(position);
+    this.deps.sync.set('view-position', position);
+    this.state.position = position;
+    this._placeName(position);
+  }
+
+  _onClusterTap(tap: ClusterTap): void {
+    const map = this.map;
+    const s = this.state;
+    if (!map || s.isSingleViewMap || s.isOpeningClusterInfobox) return;
+    s.isOpeningClusterInfobox = true;
+    this._later(() => (s.isOpeningClusterInfobox = false), CLUSTER_OPENING_MS);
+    const vs = mapViewState(map);
+    const box = this._box('clusterInfobox');
+    if (!box) return;
+    const at = positionText(tap.center);
+    if (box.isVisible() && vs.infoboxAt === at) {
+      box.close();
+      this._allowMapMoves();
+      return;
+    }
+    vs.infoboxAt = at;
+    // One box at a time: a marker box left open would stand over the cluster's.
+    if (vs.markerInfobox?.isVisible()) vs.markerInfobox.close();
+    const notices = tap.markers.map((m) => fendoOfMarker.get(m)).filter((f): f is BrowseFendo => f !== undefined);
+    box.setContent(notices.map((f) => this._entry(f, box, 25)));
+    const layout = clusterBoxLayout(tap.markers.length);
+    box.setSize(layout.width, layout.height);
+    box.setOffset(layout.offset);
+    map.setOptions({ draggable: false, scrollwheel: false });
+    this.deps.sync.set('view-position', tap.center);
+    s.position = tap.center;
+    this._placeName(tap.center);
+    map.setCenter(tap.center);
+    box.open(map, tap.center);
+  }
+
+  // ---- loading and view changes ----------------------------------------------------------------
+
+  _loadData(): void {
+    const { root, fendos, mapService, caches } = this.deps;
+    const s = this.state;
+    const seq = ++this.loadSeq;
+    const position = s.position ?? this._userLatLng();
+    fendos
+      .getList({
+        page: 1,
+        items: MAP_ITEMS,
+        likes: false,
+        categories: activeCategoryIds(root).join(','),
+        radius: radiusOf(s.distance),
+        latlng: latlngOf(position),
+      })
+      .catch(() => [] as BrowseFendo[])
+      .then((list) => {
+        // Overlapping loads: only the latest request's answer changes the markers.
+        if (seq !== this.loadSeq) return;
+        const map = this.map;
+        if (list.length > 0 && map) {
+          mapService.clearAllMarkers(map);
+          this._placePositionMarker();
+          const shown = list.filter((f) => f.AdministerStateType === 'ACKNOWLEDGED' || f.AdministerStateType === 'NONE');
+          s.fendos.push(...shown);
+          this._addMarkers(shown);
+          caches.get('fendo').put('list', toRaw(s.fendos).map((f) => toRaw(f)));
+        }
+        s.isLoading = false;
+      });
+  }
+
+  _zoomChanged(): void {
+    const map = this.map;
+    if (!map) return;
+    const { sync, mapService } = this.deps;
+    sync.set('distance', mapService.getMapRadius(map));
+    this.state.distance = Number(sync.get('distance'));
+    sync.set('view-position', map.getCenter());
+    sync.set('map-zoom-level', map.getZoom());
+  }
+
+  _positionChanged(): void {
+    const map = this.map;
+    if (!map) return;
+    const { sync, root } = this.deps;
+    const s = this.state;
+    if (s.favorite) {
+      s.favorite = undefined;
+      sync.remove('active-favorite');
+    }
+    sync.set('view-position', map.getCenter());
+    root.locateMeActive = false;
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    this._placeName(s.position);
+    this._loadData();
+  }
+
+  _onLocationChanged(change: LocationChange): void {
+    const { sync, caches } = this.deps;
+    const s = this.state;
+    sync.remove('active-favorite');
+    s.favorite = undefined;
+    this.cluster?.clearMarkers();
+    this._collectMarkers();
+    const position = { lat: change.lat, lng: change.lng };
+    sync.set('view-position', position);
+    caches.get('fendo').remove('list');
+    if (change.viewport) this.map?.fitBounds(change.viewport);
+    else this.map?.setCenter(position);
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    this._placeName(s.position);
+    this.state.distance = Number(sync.get('distance') ?? this.state.distance);
+    this._loadData();
+  }
+
+  _onLocateMe(): void {
+    const { sync, root, mapService } = this.deps;
+    const s = this.state;
+    root.isLocating = false;
+    if (s.isLoading) return;
+    s.isLoading = true;
+    sync.remove('active-favorite');
+    s.favorite = undefined;
+    this.cluster?.clearMarkers();
+    this._collectMarkers();
+    sync.set('view-position', this._userLatLng());
+    s.position = sync.get<LatLng>('view-position') ?? undefined;
+    this._placeName(s.position);
+    if (s.position) this.map?.setCenter(s.position);
+    this.map?.setZoom(DEFAULT_ZOOM);
+    sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
+    s.distance = Number(sync.get('distance'));
+    this._loadData();
+  }
+
+  _onCategoriesChanged(): void {
+    const active = new Set(activeCategoryIds(this.deps.root));
+    for (const f of this.state.fendos) {
+      const marker = this.markers.get(idText(f.SpotID));
+      marker?.setVisible(active.has(String(f.Category)));
+    }
+    this._loadData();
+  }
+
+  _onGoToFavorite(favorite: FavoritePlace): void {
+    const { sync } = this.deps;
+    const s = this.state;
+    sync.set('active-favorite', favorite);
+    s.favorite = favorite;
+    s.position = { lat: Number(favorite.Latitude), lng: Number(favorite.Longitude) };
+    s.locationName = favorite.Title;
+    this._screenDistance();
+    setTimeout(() => this._loadData(), FAVORITES_SCREEN_DELAY_MS);
+  }
+
+  _onLatestLocation(place: LatestLocationRecord): void {
+    setTimeout(() => {
+      const s = this.state;
+      this.deps.sync.remove('active-favorite');
+      s.favorite = undefined;
+      s.position = { lat: Number(place.Latitude), lng: Number(place.Longitude) };
+      this.map?.setCenter(s.position);
+      this._loadData();
+    }, FAVORITES_SCREEN_DELAY_MS);
+  }
+}
