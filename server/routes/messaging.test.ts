@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestService, type TestService, type TestSession } from '../testing';
+
+let svc: TestService;
+let author: TestSession;
+let reader: TestSession;
+let third: TestSession;
+let spot: number;
+
+const send = (from: TestSession, to: TestSession, threadId: number, text: string, fendo = spot) =>
+  svc.request('POST', 'messages', { token: from.token, payload: { MessageThreadID: threadId, SpotID: fendo, AuthorID: from.userID, RecipientID: to.userID, Text: text } });
+
+async function newNotice(who: TestSession, extra: Record<string, unknown> = {}): Promise<number> {
+  const res = await svc.request('POST', 'fendos', {
+    token: who.token,
+    payload: { AuthorID: who.userID, Title: 'Sofa abzugeben', Description: 'grau', CategoryID: '6', Latitude: 48.1398, Longitude: 11.5665, ...extra },
+  });
+  return res.body.SpotID;
+}
+
+const notificationsOf = async (who: TestSession) => {
+  const list = await svc.request('GET', `notifications?user=${who.userID}&page=1&items=20&date=${encodeURIComponent('2000-01-01 00:00:00')}`, { token: who.token });
+  return Promise.all(
+    list.body.notifications.map(async (n: { NotificationID: number }) => (await svc.request('GET', `notifications?id=${n.NotificationID}&userid=${who.userID}`, { token: who.token })).body),
+  );
+};
+
+beforeAll(async () => {
+  svc = await createTestService();
+  author = await svc.signIn('100000000000001');
+  reader = await svc.signIn('100000000000002');
+  third = await svc.signIn('100000000000003');
+  spot = await newNotice(author);
+});
+afterAll(() => svc.close());
+
+describe('conversations', () => {
+  let threadId: number;
+
+  it('starts one thread per notice and responder; a second start reuses it', async () => {
+    const first = await send(reader, author, 0, 'Ist das noch zu haben?');
+    expect(first.status).toBe(201);
+    threadId = first.body.MessageThreadID;
+    expect(threadId).toEqual(expect.any(Number));
+    const again = await send(reader, author, 0, 'Hallo?');
+    expect(again.body.MessageThreadID).toBe(threadId);
+  });
+
+  it('lists all threads for the author, only their own for a responder', async () => {
+    await send(third, author, 0, 'Ich hätte auch Interesse');
+    const forAuthor = await svc.request('GET', `messagethreads?fendo=${spot}&user=${author.userID}`, { token: author.token });
+    expect(forAuthor.body).toHaveLength(2);
+    expect(forAuthor.body[1]).toMatchObject({ MessageThreadID: threadId, SpotID: spot, ResponderID: reader.userID, LastMessageID: expect.any(Number) });
+    const forReader = await svc.request('GET', `messagethreads?fendo=${spot}&user=${reader.userID}`, { token: reader.token });
+    expect(forReader.body.map((t: { MessageThreadID: number }) => t.MessageThreadID)).toEqual([threadId]);
+  });
+
+  it('pages a thread newest first, five by default of the client', async () => {
+    for (let i = 0; i < 5; i++) await send(author, reader, threadId, `Antwort ${i}`);
+    const p1 = await svc.request('GET', `messagethreads?id=${threadId}&page=1&items=5&user=${reader.userID}`, { token: reader.token });
+    expect(p1.body.pagination).toEqual({ currentPage: 1, maxPage: 2 });
+    expect(p1.body.messages).toHaveLength(5);
+    const newest = await svc.request('GET', `messages?id=${p1.body.messages[0].MessageID}&userid=${reader.userID}`, { token: reader.token });
+    expect(newest.body).toMatchObject({ Text: 'Antwort 4', AuthorID: author.userID, RecipientID: reader.userID, MessageThreadID: threadId, SpotID: spot, ViewedByRecipient: null });
+    const p2 = await svc.request('GET', `messagethreads?id=${threadId}&page=2&items=5&user=${reader.userID}`, { token: reader.token });
+    expect(p2.body.messages).toHaveLength(2);
+  });
+
+  it('counts unseen messages until the recipient has seen them', async () => {
+    const count = async () => (await svc.request('GET', `users?id=${reader.userID}&newmessages`, { token: reader.token })).body.NewCount;
+    const perNotice = async () => (await svc.request('GET', `fendos?id=${spot}&user=${reader.userID}`, { token: reader.token })).body.new;
+    const asResponder = async () => (await svc.request('GET', `messages?newmessages&responder=${reader.userID}`, { token: reader.token })).body.NewCount;
+    expect([await count(), await perNotice(), await asResponder()]).toEqual([5, 5, 5]);
+    const page = await svc.request('GET', `messagethreads?id=${threadId}&page=1&items=5&user=${reader.userID}`, { token: reader.token });
+    const id = page.body.messages[0].MessageID;
+    // The writer marking their own message changes nothing.
+    await svc.request('PUT', 'messages', { token: author.token, payload: { id, MessageID: id, userid: author.userID } });
+    expect(await count()).toBe(5);
+    expect((await svc.request('PUT', 'messages', { token: reader.token, payload: { id, MessageID: id, userid: reader.userID } })).status).toBe(200);
+    expect([await count(), await perNotice()]).toEqual([4, 4]);
+    const read = await svc.request('GET', `messages?id=${id}&userid=${reader.userID}`, { token: reader.token });
+    expect(read.body.ViewedByRecipient).toMatch(/^\d{4}-/);
+  });
+
+  it('counts new threads for the author until each is seen', async () => {
+    const perNotice = async () => (await svc.request('GET', `fendos?id=${spot}&author=${author.userID}`, { token: author.token })).body.new;
+    const total = async () => (await svc.request('GET', `messages?newmessages&author=${author.userID}`, { token: author.token })).body.NewCount;
+    expect([await perNotice(), await total()]).toEqual([2, 2]);
+    await svc.request('PUT', 'messagethreads', { token: author.token, payload: { id: threadId, MessageThreadID: threadId, user: author.userID } });
+    expect([await perNotice(), await total()]).toEqual([1, 1]);
+  });
+
+  it('keeps third parties out of a thread', async () => {
+    expect((await svc.request('GET', `messagethreads?id=${threadId}&user=${third.userID}`, { token: third.token })).status).toBe(403);
+    expect((await send(third, reader, threadId, 'Ich mische mich ein')).status).toBe(403);
+  });
+
+  it('lets the author block a reader, who can then no longer write; the block shows only as "blocked you"', async () => {
+    const blockRes = await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, usertoblock: reader.userID, messagethread: threadId } });
+    expect(blockRes.status).toBe(200);
+    expect((await send(reader, author, threadId, 'Hallo?')).status).toBe(403);
+    expect((await send(reader, author, 0, 'Neuer Versuch')).status).toBe(403);
+    const seenByReader = await svc.request('GET', `blocks?id=${author.userID}`, { token: reader.token });
+    expect(seenByReader.body).toEqual({ blockedIDs: [reader.userID] });
+    const seenByThird = await svc.request('GET', `blocks?id=${author.userID}`, { token: third.token });
+    expect(seenByThird.body).toEqual({ blockedIDs: [] });
+    const profile = await svc.request('GET', `users?id=${author.userID}&zobeid=${spot}`, { token: reader.token });
+    expect(profile.body).toEqual({ UserID: author.userID, FacebookID: author.facebookId, name: 'Anna Huber', UserStats: { BlockedUserIDs: [reader.userID] } });
+    expect(profile.body).not.toHaveProperty('email');
+  });
+
+  it('deletes a thread from the author\'s inbox only', async () => {
+    const threads = await svc.request('GET', `messagethreads?fendo=${spot}&user=${author.userID}`, { token: author.token });
+    const thirdsThread = threads.body.find((t: { ResponderID: number }) => t.ResponderID === third.userID).MessageThreadID;
+    const del = await svc.request('DELETE', `messagethreads?id=${thirdsThread}&user=${author.userID}`, { token: author.token });
+    expect(del.status).toBe(200);
+    expect(del.body.message).toEqual(expect.any(String));
+    const after = await svc.request('GET', `messagethreads?fendo=${spot}&user=${author.userID}`, { token: author.token });
+    expect(after.body.map((t: { MessageThreadID: number }) => t.MessageThreadID)).not.toContain(thirdsThread);
+    const forThird = await svc.request('GET', `messagethreads?fendo=${spot}&user=${third.userID}`, { token: third.token });
+    expect(forThird.body).toHaveLength(1);
+  });
+
+  it('refuses a new thread started by the author, and messages about a declined notice', async () => {
+    expect((await send(author, author, 0, 'an mich selbst')).status).toBe(400);
+    const declined = await newNotice(author);
+    svc.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    expect((await send(third, author, 0, 'Hallo', declined)).status).toBe(404);
+  });
+});
+
+describe('notifications made by events', () => {
+  it('tells the recipient of a message, with a link to the conversation', async () => {
+    const fresh = await newNotice(author);
+    const sent = await send(third, author, 0, 'Wann kann ich vorbeikommen?', fresh);
+    const n = (await notificationsOf(author)).find((x) => x.Ref === 'message' && x.Link === `/conversation/${sent.body.MessageThreadID}/${fresh}`);
+    expect(n).toMatchObject({ Content: 'Wann kann ich vorbeikommen?', PushSuccess: null, new: 1, InsertDate: expect.stringMatching(/^\d{4}-/) });
+  });
+
+  it('tells the author of a comment with the commenter\'s Facebook id, and respects the choice', async () => {
+    const fresh = await newNotice(author);
+    await svc.request('POST', 'comments', { token: third.token, payload: { AuthorID: third.userID, SpotID: fresh, Text: 'Schön!', facebookid: third.facebookId } });
+    expect((await notificationsOf(author)).find((x) => x.Ref === 'comment' && x.Link === `/fendo/${fresh}`)).toMatchObject({ FBID: third.facebookId });
+
+    await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, inAppPersonalMessages: 'no' } });
+    const quiet = await newNotice(author);
+    await svc.request('POST', 'comments', { token: third.token, payload: { AuthorID: third.userID, SpotID: quiet, Text: 'Auch schön' } });
+    expect((await notificationsOf(author)).some((x) => x.Link === `/fendo/${quiet}`)).toBe(false);
+    await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, inAppPersonalMessages: 'yes' } });
+  });
+
+  it('tells responders of an added text, and the author of a moderation decision', async () => {
+    const fresh = await newNotice(author);
+    await send(third, author, 0, 'Frage', fresh);
+    await svc.request('PUT', `fendos?id=${fresh}`, { token: author.token, payload: { additionaltext: 'Schon weg!', id: fresh, user: author.userID } });
+    expect((await notificationsOf(third)).find((x) => x.Ref === 'addtext')).toMatchObject({ Link: `/fendo/${fresh}`, Content: 'Schon weg!' });
+    svc.app.repos.news.decision(svc.app.repos.fendos.setModeration(fresh, 'DECLINED', 'LAME'));
+    expect((await notificationsOf(author)).find((x) => x.Ref === 'admin' && x.Link === `/fendo/${fresh}`)).toBeDefined();
+  });
+
+  it('counts a new notice in a favourite place and tells its owner; a place visited brings "nearby"', async () => {
+    const fav = await svc.request('POST', 'favorites', {
+      token: reader.token,
+      payload: { UserID: reader.userID, Title: 'Zuhause', Latitude: '48.2', Longitude: '11.6', Zoom: '15', NorthEastLatitude: 48.21, NorthEastLongitude: 11.62, SouthWestLatitude: 48.19, SouthWestLongitude: 11.58 },
+    });
+    await svc.request('POST', 'latestlocations', { token: third.token, payload: { UserID: third.userID, Latitude: 48.2, Longitude: 11.6, Radius: 3 } });
+    await newNotice(author, { Latitude: 48.2001, Longitude: 11.6001, CategoryID: '6' });
+    const count = await svc.request('GET', `favorites?id=${fav.body.FavoriteID}&newCount&user=${reader.userID}`, { token: reader.token });
+    expect(count.body.NewCount).toBe(1);
+    expect((await notificationsOf(reader)).find((x) => x.Ref === 'favorite')).toMatchObject({ Link: `/favorite/main/${fav.body.FavoriteID}` });
+    expect((await notificationsOf(third)).some((x) => x.Ref === 'nearby')).toBe(true);
+
+    await svc.request('PUT', 'users', { token: reader.token, payload: { id: reader.userID, inAppSell: 'no' } });
+    await newNotice(author, { Latitude: 48.2002, Longitude: 11.6002, CategoryID: '6' });
+    expect((await notificationsOf(reader)).filter((x) => x.Ref === 'favorite')).toHaveLength(1);
+    expect((await svc.request('GET', `favorites?id=${fav.body.FavoriteID}&newCount&user=${reader.userID}`, { token: reader.token })).body.NewCount).toBe(2);
+  });
+
+  it('counts new notifications and marks one opened', async () => {
+    const newCount = async () => (await svc.request('GET', `notifications?new=true&user=${author.userID}&page=1&items=20`, { token: author.token })).body.NewCount;
+    const before = await newCount();
+    expect(before).toBeGreaterThan(0);
+    const [first] = await notificationsOf(author);
+    const opened = await svc.request('PUT', 'notifications', { token: author.token, payload: { id: first.NotificationID, user: author.userID, viewed: true } });
+    expect(opened.status).toBe(200);
+    expect(opened.body.PushSuccess).toMatch(/^\d{4}-/);
+    expect(await newCount()).toBe(before - 1);
+    expect((await svc.request('PUT', 'notifications', { token: reader.token, payload: { id: first.NotificationID, user: reader.userID } })).status).toBe(403);
+  });
+
+  it('lists only notifications since the given date', async () => {
+    const list = await svc.request('GET', `notifications?user=${author.userID}&page=1&items=20&date=${encodeURIComponent('2999-01-01 00:00:00')}`, { token: author.token });
+    expect(list.body).toEqual({ notifications: [] });
+  });
+});
