@@ -1,13 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { registerGeocoder } from './geocoder';
-import { DEV_PUSH_VARIANTS, registerPushRegistry, type PushVariant } from './push';
+import { registerPushRegistry, type PushVariant } from './push';
 import { registerSignin } from './signin';
 
 export { verifyAccessToken } from './tokens';
 export { DEMO_USERS } from './demoUsers';
 export type { DemoUser } from './demoUsers';
-export { DEV_PUSH_VARIANTS } from './push';
 export type { PushVariant } from './push';
 
 export interface DevStandInSettings {
@@ -26,8 +25,12 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
   if (typeof settings.signinSecret !== 'string' || settings.signinSecret.length < 16) {
     throw new Error('signinSecret must be a text of at least 16 characters');
   }
-  const variants = settings.pushVariants?.length ? settings.pushVariants : DEV_PUSH_VARIANTS;
-  if (variants === DEV_PUSH_VARIANTS) app.log.warn('push registry stand-in uses the development variants');
+  const variants = settings.pushVariants;
+  if (!Array.isArray(variants) || variants.length === 0 || variants.some((v) => !v.id || !v.secret)) {
+    throw new Error('pushVariants must hold at least one variant, each with an id and a secret');
+  }
+  const rateLimits = settings.rateLimits as { loginPerMinute?: unknown } | undefined;
+  const loginPerMinute = typeof rateLimits?.loginPerMinute === 'number' ? rateLimits.loginPerMinute : 60;
 
   app.register(async (scope) => {
     // Answers inside /dev/ always carry a JSON message; internals stay in the log.
@@ -39,7 +42,7 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
       }
       return reply.code(status).send({ message: error.message });
     });
-    registerSignin(scope, db, settings.signinSecret);
+    registerSignin(scope, db, settings.signinSecret, loginPerMinute);
     registerGeocoder(scope);
     registerPushRegistry(scope, db, variants);
   }, { prefix: '/dev' });

@@ -7,15 +7,6 @@ export interface PushVariant {
   secret: string;
 }
 
-/**
- * Development variants (Android, iOS) for a service started without its own; a deployment sets
- * ZOBENA_PUSH_VARIANTS and the client's build takes the same pairs.
- */
-export const DEV_PUSH_VARIANTS: PushVariant[] = [
-  { id: '7d3c1f0a-5b2e-4c8d-9a61-3e0f2b7c4d15', secret: 'c4a9e2d7-1f3b-4e6a-8d05-9b7f1c2e3a64' },
-  { id: '2e8b4a6c-9d1f-4b3e-a7c2-5f0d8e1b6a93', secret: 'f19d3b7e-6a2c-4d8f-b5e1-0c4a7d2f9e38' },
-];
-
 interface DeviceBody {
   deviceToken: string;
   deviceType?: string;

@@ -60,7 +60,7 @@ function tokenRefused(reply: FastifyReply) {
   return reply.code(401).send({ message, error: { message, type: 'OAuthException', code: 190 } });
 }
 
-export function registerSignin(scope: FastifyInstance, db: Database.Database, secret: string): void {
+export function registerSignin(scope: FastifyInstance, db: Database.Database, secret: string, loginPerMinute: number): void {
   const people = new SigninPeople(db);
 
   db.exec('CREATE TABLE IF NOT EXISTS dev_signin_revoked (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
@@ -84,7 +84,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, se
 
   scope.post<{ Body: { facebookId?: string; name?: string } }>('/signin/login', {
     bodyLimit: BODY_LIMIT,
-    config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+    config: { rateLimit: { max: loginPerMinute, timeWindow: '1 minute' } },
     schema: {
       body: {
         type: 'object',
