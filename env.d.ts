@@ -31,6 +31,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_HOST?: string;
   readonly VITE_DEV_WEB_HOST?: string;
   readonly VITE_PLACEHOLDER_DEVICE_TOKEN?: string;
+  readonly VITE_APP_DOWNLOAD_URL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -55,6 +55,8 @@ export function createDeploymentConfig(env: Env) {
     /** Host names whose "/<digits>" links open a notice. */
     webHost: v('VITE_WEB_HOST', 'zobena.invalid'),
     devWebHost: v('VITE_DEV_WEB_HOST', 'dev.zobena.invalid'),
+    /** Where the web page's banner sends visitors to get the phone app; empty shows no link. */
+    appDownloadUrl: v('VITE_APP_DOWNLOAD_URL'),
     placeholderDeviceToken: v('VITE_PLACEHOLDER_DEVICE_TOKEN', 'simulator-k3v9q2m7x1z8w'),
   };
 }

@@ -123,6 +123,8 @@ export interface AppControlPort {
   /** Current hash path without the "#". */
   currentHash(): string;
   setHash(path: string): void;
+  /** Keeps the page body from scrolling while the pointer is over the element. */
+  lockPageScrollWhilePointerOver(element: HTMLElement): Unsubscribe;
   /** Calls the handler for every uncaught error of the page. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
 }

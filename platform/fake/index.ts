@@ -264,6 +264,10 @@ export class FakeAppControl implements AppControlPort {
   setHash(path: string): void {
     this.hash = path;
   }
+  lockPageScrollWhilePointerOver(): Unsubscribe {
+    this.calls.push('lockPageScroll');
+    return () => {};
+  }
   readonly uncaught = new Emitter<[string, string, number]>();
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     return this.uncaught.on(handler);

@@ -200,6 +200,17 @@ export class WebAppControl implements AppControlPort {
   setHash(path: string): void {
     window.location.hash = path;
   }
+  lockPageScrollWhilePointerOver(element: HTMLElement): Unsubscribe {
+    const enter = () => (document.body.style.overflow = 'hidden');
+    const leave = () => (document.body.style.overflow = '');
+    element.addEventListener('pointerenter', enter);
+    element.addEventListener('pointerleave', leave);
+    return () => {
+      element.removeEventListener('pointerenter', enter);
+      element.removeEventListener('pointerleave', leave);
+      leave();
+    };
+  }
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     const listener = (e: ErrorEvent) => handler(e.message, e.filename, e.lineno);
     const rejection = (e: PromiseRejectionEvent) =>
