@@ -27,6 +27,8 @@ export interface AppOptions {
   /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
   verifyAccessToken?: AccessTokenVerifier;
   logger?: boolean;
+  /** Where the log goes (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -55,6 +57,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
         ? false
         : {
             level: settings.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
