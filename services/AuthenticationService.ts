@@ -1,28 +1,238 @@
 import type { EventBus } from '../app/EventBus';
 import type { RootState } from '../app/rootState';
-import type { SessionService } from '../app/stores/SessionService';
+import type { KeyValueStore } from '../app/stores/KeyValueStore';
+import type { CacheFactory } from '../app/stores/NamedCache';
+import type { SessionRecord, SessionService } from '../app/stores/SessionService';
+import { isId, isRecord } from '../models/ServiceApi';
+import type { Id, LoginAnswer } from '../models/types';
+import type { UserModel } from '../models/UserModel';
+import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
+import type { DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
 
 export interface AuthenticationDeps {
   root: RootState;
   session: SessionService;
+  caches: CacheFactory;
+  kv: KeyValueStore;
   bus: EventBus;
+  kit: FacebookKit;
+  users: Pick<UserModel, 'getUserByFacebookId' | 'save' | 'saveDevice'>;
+  device: DevicePort;
+  dialogs: DialogsPort;
+  t(key: string): string;
+  routeTo(path: string, pushBack?: boolean): void;
+  apiVersion: number;
+  /** Stored as the device token until a push registration delivers a real one. */
+  placeholderDeviceToken: string;
 }
 
-/** Sign-in state of the run. The full sign-in flow lands with the login screen. */
+const PROFILE_PERMISSIONS = ['email', 'user_birthday'];
+
+function isToken(x: unknown): x is string {
+  return typeof x === 'string' && x !== '';
+}
+
+function bodyOf(answer: HttpResponse<LoginAnswer>): Record<string, unknown> {
+  return isRecord(answer.data) ? answer.data : {};
+}
+
+/** A service answer that signs the user in: `authenticated` "true" with a user id and a token. */
+function grant(answer: HttpResponse<LoginAnswer>, status: number): { userID: Id; token: string } | undefined {
+  const body = bodyOf(answer);
+  if (answer.status !== status || body.authenticated !== 'true') return undefined;
+  if (!isId(body.UserID) || !isToken(body.token)) return undefined;
+  return { userID: body.UserID, token: body.token };
+}
+
+/**
+ * Sign-in through the social provider, the session record and sign-out. The stored copy of the
+ * record holds no secrets: the bearer token and the provider's access token live in memory only,
+ * and nothing reads them back from the store after a restart.
+ */
 export class AuthenticationService {
-  constructor(private readonly deps: AuthenticationDeps) {}
+  private loggingOut?: Promise<void>;
+
+  constructor(private readonly d: AuthenticationDeps) {}
 
   isAuthenticated(): boolean {
-    return this.deps.root.session !== undefined && this.deps.session.exists();
+    return this.d.root.session !== undefined && this.d.session.exists();
   }
 
+  /** Uses the provider's session when there is one, else asks the provider to sign in. */
+  async login(): Promise<void> {
+    const { kit } = this.d;
+    let answer;
+    try {
+      answer = await kit.getLoginStatus();
+      if (answer.status !== 'connected') answer = await kit.login([...FACEBOOK_PERMISSIONS]);
+    } catch {
+      return; // refused, cancelled or not reachable: nothing to show
+    }
+    await this.processLogin(answer);
+  }
+
+  /** Settles the sign-in state from the provider's status without asking the user. */
   async checkFacebookLoginStatus(): Promise<void> {
-    this.deps.bus.emit('event:session-created');
+    const { kit, bus, session, root } = this.d;
+    let answer;
+    try {
+      answer = await kit.getLoginStatus();
+    } catch {
+      // Not knowing the status is no reason to sign anyone out.
+      bus.emit('event:session-created');
+      return;
+    }
+    if (answer.status === 'connected') {
+      // The state is settled even when the service does not take the sign-in.
+      if (!(await this.processLogin(answer))) bus.emit('event:session-created');
+      return;
+    }
+    if (this.isAuthenticated()) {
+      session.clear();
+      bus.emit('event:fb-logout');
+      root.session = undefined;
+    }
+    bus.emit('event:session-created');
   }
 
-  logout(): void {
-    this.deps.root.session = undefined;
-    this.deps.session.clear();
-    this.deps.bus.emit('event:fb-logout');
+  /** Asks the service for the provider's user; answers whether a session was created. */
+  async processLogin(answer: unknown): Promise<boolean> {
+    const auth = authResponseOf(answer);
+    if (!auth) return false;
+    const { root, users, apiVersion } = this.d;
+    const facebookID = auth.userID;
+    const fbAccessToken = auth.accessToken;
+    const webUser = !(root.isAndroid || root.isIOS);
+    const deviceToken = this._deviceToken();
+    const base = { facebookID, deviceToken, webUser, fbAccessToken };
+
+    let lookup: HttpResponse<LoginAnswer>;
+    try {
+      lookup = await users.getUserByFacebookId(facebookID, deviceToken, apiVersion, webUser, fbAccessToken);
+    } catch {
+      return false; // the HTTP layer deals with 401 and 403
+    }
+
+    if (lookup.status === 200) {
+      const granted = grant(lookup, 200);
+      if (!granted) return this._failed();
+      this._createUserSession({ ...base, ...granted });
+      return true;
+    }
+
+    if (lookup.status === 204) {
+      let profile: Record<string, unknown>;
+      try {
+        profile = await this.d.kit.api('/me', PROFILE_PERMISSIONS);
+      } catch {
+        return false; // no profile, no new user; nothing to show
+      }
+      if (!isRecord(profile)) return false;
+      let created: HttpResponse<LoginAnswer>;
+      try {
+        created = await users.save({ ...profile, FacebookID: facebookID, fbAccessToken });
+      } catch {
+        return this._failed();
+      }
+      const granted = grant(created, 201);
+      if (!granted) return this._failed();
+      this._createUserSession({ ...base, ...granted });
+      if (!webUser) await this._registerDevice(granted.userID, deviceToken).catch(() => undefined);
+      return true;
+    }
+
+    if (lookup.status === 206) {
+      const body = bodyOf(lookup);
+      const token = body.token;
+      if (body.authenticated !== 'false' || !isId(body.UserID) || !isToken(token)) return false;
+      let device: HttpResponse<LoginAnswer>;
+      try {
+        device = await this._registerDevice(body.UserID, deviceToken);
+      } catch {
+        return this._failed();
+      }
+      if (device.status !== 201) return this._failed();
+      const deviceBody = bodyOf(device);
+      if (deviceBody.authenticated !== 'true' || !isId(deviceBody.UserID)) return false;
+      this._createUserSession({ ...base, userID: deviceBody.UserID, token });
+      return true;
+    }
+
+    return this._failed();
+  }
+
+  /** Signs out at the provider; on success the session ends here too. */
+  logout(): Promise<void> {
+    this.loggingOut ??= this._logout().finally(() => {
+      this.loggingOut = undefined;
+    });
+    return this.loggingOut;
+  }
+
+  _createUserSession(record: SessionRecord): void {
+    const { session, root, kv, bus } = this.d;
+    session.save({
+      userID: record.userID,
+      facebookID: record.facebookID,
+      deviceToken: record.deviceToken,
+      webUser: record.webUser,
+    });
+    root.session = record;
+    const target = kv.get('after-login-url');
+    if (target !== null) {
+      kv.remove('after-login-url');
+      kv.remove('back-url');
+      kv.setJson('back-url', ['/', '/']);
+      setTimeout(() => this.d.routeTo(target, false), 0);
+    }
+    bus.emit('event:session-created');
+  }
+
+  _showErrorAlert(): void {
+    const { root, dialogs, t } = this.d;
+    const message = t('ALERT.ERROR.AUTHENTICATION_FAILED.MESSAGE');
+    if (root.isPhoneBuild) {
+      void dialogs.alert(message, t('ALERT.ERROR.AUTHENTICATION_FAILED.TITLE'), t('ALERT.ERROR.AUTHENTICATION_FAILED.BUTTON'));
+    } else {
+      dialogs.browserAlert(message);
+    }
+  }
+
+  private async _logout(): Promise<void> {
+    const { kit, session, bus, root } = this.d;
+    try {
+      await kit.logout();
+    } catch {
+      return; // still signed in
+    }
+    session.clear();
+    bus.emit('event:fb-logout');
+    root.session = undefined;
+    this.d.routeTo('/', false);
+  }
+
+  private _failed(): false {
+    this._showErrorAlert();
+    return false;
+  }
+
+  /** The push token, or the placeholder stored in its place until a registration brings one. */
+  private _deviceToken(): string {
+    const cache = this.d.caches.get('session');
+    const held = cache.get<unknown>('deviceToken');
+    if (!isToken(held)) cache.put('deviceToken', this.d.placeholderDeviceToken);
+    return cache.get<string>('deviceToken') ?? this.d.placeholderDeviceToken;
+  }
+
+  private _registerDevice(ownerID: Id, deviceToken: string): Promise<HttpResponse<LoginAnswer>> {
+    const { device, apiVersion } = this.d;
+    return this.d.users.saveDevice({
+      OwnerID: ownerID,
+      Model: device.model(),
+      Platform: device.platformName() ?? '',
+      Version: device.version(),
+      DeviceToken: deviceToken,
+      APIVersion: apiVersion,
+    });
   }
 }
