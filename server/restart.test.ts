@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { SCHEMA_VERSION } from './db/migrations';
+import { readSettings } from './settings';
+import { createTestService } from './testing';
+
+const dir = mkdtempSync(join(tmpdir(), 'zobena-restart-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it('keeps what was written before a restart, sessions included', async () => {
+  const file = join(dir, 'board.sqlite');
+  const first = openDatabase(file);
+  const before = await createTestService({ db: first });
+  const s = await before.signIn();
+  const created = await before.request('POST', 'fendos', {
+    token: s.token,
+    payload: { AuthorID: s.userID, Title: 'Bleibt', Description: 'auch nach dem Neustart', CategoryID: '4', Latitude: 48.14, Longitude: 11.57 },
+  });
+  await before.request('POST', 'favorites', { token: s.token, payload: { UserID: s.userID, Title: 'Ort', Latitude: 48, Longitude: 11, Zoom: 14 } });
+  await before.close();
+  first.close();
+
+  const settings = readSettings({ ZOBENA_DB: file, ZOBENA_STATIC_DIR: '/nonexistent' });
+  const app = await buildApp(settings, { logger: false });
+  const notice = await app.inject({ url: `/api/v1.4/fendos?id=${created.body.SpotID}` });
+  expect(notice.json()).toMatchObject({ Title: 'Bleibt', Category: '4' });
+  const favs = await app.inject({ url: `/api/v1.4/favorites?user=${s.userID}&list`, headers: { authorization: `Bearer ${s.token}` } });
+  expect(favs.statusCode).toBe(200);
+  expect(favs.json()).toHaveLength(1);
+  const list = await app.inject({ url: '/api/v1.4/fendos?page=1&items=10&categories=4&likes=false&radius=1&latlng=48.14%2C11.57' });
+  expect(list.json().zobes).toEqual([{ SpotID: created.body.SpotID }]);
+  await app.close();
+});
+
+it('opens a database with durable settings and the current schema', () => {
+  const db = openDatabase(join(dir, 'pragmas.sqlite'));
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  db.close();
+});
