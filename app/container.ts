@@ -74,7 +74,21 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     syncLatestLocations: () => void latest.sync(),
     saveDeviceLocation: (record) => push.saveLocation(record),
   });
-  const auth = new AuthenticationService({ root, session, bus });
+  const auth = new AuthenticationService({
+    root,
+    session,
+    caches,
+    kv,
+    bus,
+    kit: platform.facebook,
+    users: models.user,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    t,
+    routeTo: (path, pushBack) => base.routeTo(path, pushBack),
+    apiVersion: config.apiVersion,
+    placeholderDeviceToken: deployment.placeholderDeviceToken,
+  });
   const latest = new LatestLocationService({
     root,
     caches,

@@ -2,11 +2,15 @@ import { createApp } from 'vue';
 import { createWebPlatform } from '../platform/web';
 import App from './App.vue';
 import { Application } from './Application';
+import { ApplicationConfig, DeploymentConfig } from './config';
 import { CONTAINER, createContainer } from './container';
 import { displayFiltersPlugin } from './filters';
 import './styles/base.css';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({
+  serverHost: ApplicationConfig.serverHost,
+  signInAppId: DeploymentConfig.webFacebookAppID,
+});
 const container = createContainer(platform);
 
 const application = new Application({
@@ -15,6 +19,7 @@ const application = new Application({
   chooseCatalogueLanguage: container.chooseCatalogueLanguage,
   configureRelativeTime: container.configureRelativeTime,
   hasStoredSession: () => container.session.exists(),
+  onSignInStatusChange: (handler) => void platform.facebook.onStatusChange((s) => handler(s.status)),
   mount: () => {
     const vueApp = createApp(App);
     vueApp.provide(CONTAINER, container);
