@@ -5,7 +5,7 @@ import { CacheFactory } from '../app/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage, type FakeMapView, type FakeMarker } from '../platform/fake';
 import type { GeocoderResult, LatLng, LatLngBounds } from '../platform/mapKit';
 import { markerImage } from '../resources/images';
-import { GoogleMaps, type ZobenaMap } from './GoogleMaps';
+import { GoogleMaps, type ZobenaMap, type ZobenaMarker } from './GoogleMaps';
 import { CLUSTERER_OPTIONS, LOCATION_CHANGED, MapService } from './MapService';
 
 const MUNICH = { lat: 48.139806, lng: 11.566511 };
@@ -285,7 +285,7 @@ describe('notice markers', () => {
     const { service, map, kit } = await setup();
     const first = service.fendoMarker(MUNICH, 2, false, map, '17');
     expect(first.isRecreated).toBeUndefined();
-    const again = service.fendoMarker({ lat: 48.2, lng: 11.6 }, 5, false, map, '17') as unknown as FakeMarker;
+    const again = service.fendoMarker({ lat: 48.2, lng: 11.6 }, 5, false, map, '17') as ZobenaMarker & FakeMarker;
     expect(again).toBe(first);
     expect(again.isRecreated).toBe(true);
     expect(again.options.icon?.url).toBe(markerImage(5));

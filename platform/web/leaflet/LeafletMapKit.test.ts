@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { MapConfig } from '../../../app/config';
+import { FakeHttp } from '../../fake';
+import type { ClusterStyle, ClusterTap, MapKit } from '../../mapKit';
+import { LeafletMapKitLoader } from './index';
+
+const STYLE: ClusterStyle = { url: '/pin.svg', size: [32, 48], anchor: [0, 48], textColor: '#2e2e2e', textSize: 17, labelAnchor: [5, 0] };
+let kit: MapKit;
+
+beforeAll(async () => {
+  // happy-dom lays nothing out; the map needs a size to place markers and clusters.
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+  const loaded = await new LeafletMapKitLoader(new FakeHttp()).load({ version: '3.exp', tileUrl: '', geocoderUrl: '/g/', apiKey: '' });
+  if (!loaded) throw new Error('kit did not load');
+  kit = loaded;
+});
+
+function newMap() {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const map = kit.createMap(el, { center: { lat: 48.1, lng: 11.5 }, zoom: 15 });
+  return { el, map };
+}
+
+const click = (el: Element | null | undefined) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+describe('markers', () => {
+  it('draws a notice picture 32 × 48 with its bottom-left corner on the position', () => {
+    const { el, map } = newMap();
+    const marker = kit.createMarker({ position: { lat: 48.1, lng: 11.5 }, icon: { url: '/m.svg', size: [32, 48], anchor: [0, 48] } });
+    marker.setMap(map);
+    const img = el.querySelector<HTMLImageElement>('img.zb-marker');
+    expect(img?.getAttribute('src')).toBe('/m.svg');
+    expect([img?.style.width, img?.style.height, img?.style.marginLeft, img?.style.marginTop]).toEqual(['32px', '48px', '0px', '-48px']);
+    marker.setMap(null);
+    expect(el.querySelector('img.zb-marker')).toBeNull();
+  });
+
+  it('draws the position marker as a dot over a ring', () => {
+    const { el, map } = newMap();
+    kit.createPositionMarker({ lat: 48.1, lng: 11.5 }, map);
+    expect(el.querySelectorAll('.zb-position-marker .zb-position-ring, .zb-position-marker .zb-position-dot')).toHaveLength(2);
+  });
+});
+
+describe('clusterer', () => {
+  function clustered(count: number) {
+    const { el, map } = newMap();
+    const clusterer = kit.createClusterer(map, { gridSize: 50, zoomOnClick: false, style: STYLE });
+    const markers = Array.from({ length: count }, (_, i) => kit.createMarker({ position: { lat: 48.1 + i * 0.0001, lng: 11.5 } }));
+    clusterer.addMarkers(markers);
+    return { el, map, clusterer, markers };
+  }
+  const counts = (el: HTMLElement) => [...el.querySelectorAll('.zb-cluster-count')].map((c) => c.textContent);
+
+  it('groups close markers under one pin with their number; a tap reports them without zooming', () => {
+    const { el, map, clusterer, markers } = clustered(3);
+    expect(counts(el)).toEqual(['3']);
+    const taps: ClusterTap[] = [];
+    clusterer.onClusterClick((t) => taps.push(t));
+    click(el.querySelector('.zb-cluster'));
+    expect(taps).toHaveLength(1);
+    expect(new Set(taps[0].markers)).toEqual(new Set(markers));
+    expect(taps[0].center.lat).toBeCloseTo(48.1001, 6);
+    expect(map.getZoom()).toBe(15);
+  });
+
+  it.each([
+    ['hidden', (m: { setVisible(v: boolean): void }) => m.setVisible(false), 3],
+    ['taken off the map', (m: { setMap(v: null): void }) => m.setMap(null), 2],
+  ])('a marker %s leaves the count', (_case, act, members) => {
+    const { el, clusterer, markers } = clustered(3);
+    act(markers[0]);
+    expect(counts(el)).toEqual(['2']);
+    expect(clusterer.getMarkers()).toHaveLength(members);
+  });
+
+  it('clearMarkers empties it', () => {
+    const { el, clusterer } = clustered(4);
+    clusterer.clearMarkers();
+    expect(counts(el)).toEqual([]);
+    expect(clusterer.getMarkers()).toEqual([]);
+  });
+});
+
+describe('info box', () => {
+  it('shows texts as plain text, with its size and offset; taps stay in the box', () => {
+    const { el, map } = newMap();
+    const onMap = vi.fn();
+    map.on('click', onMap);
+    const box = kit.createInfoBox({ width: 290, height: 118, offset: [-145, -145], zIndex: 9999 });
+    const tapped = vi.fn();
+    box.setContent([{ iconUrl: '/c.svg', title: '<b>Bike</b>', text: '<img src=x onerror=alert(1)>', onTap: tapped }]);
+    box.open(map, { lat: 48.1, lng: 11.5 });
+    const shown = el.querySelector<HTMLElement>('.zb-infobox');
+    expect(shown?.querySelector('.zb-infobox-title')?.textContent).toBe('<b>Bike</b>');
+    expect(shown?.querySelector('b, .zb-infobox-text img')).toBeNull();
+    expect([shown?.style.width, shown?.style.height]).toEqual(['290px', '118px']);
+    // Centred on a 400 × 600 map: the box's corner lies at the centre plus its offset.
+    expect(shown && L.DomUtil.getPosition(shown)).toMatchObject({ x: 55, y: 155 });
+    click(shown?.querySelector('.zb-infobox-entry'));
+    expect(tapped).toHaveBeenCalledOnce();
+    expect(onMap).not.toHaveBeenCalled();
+    box.close();
+    expect(box.isVisible()).toBe(false);
+    expect(shown?.style.display).toBe('none');
+  });
+});
+
+describe('map view', () => {
+  it('moves its display area into another element', () => {
+    const { el, map } = newMap();
+    const next = document.createElement('div');
+    map.moveTo(next);
+    expect(next.querySelector('.zb-map')).not.toBeNull();
+    expect(el.querySelector('.zb-map')).toBeNull();
+  });
+
+  it('draws the desaturated style grey', () => {
+    const { el, map } = newMap();
+    map.setOptions({ styles: MapConfig.desaturated });
+    expect(el.querySelector<HTMLElement>('.leaflet-tile-pane')?.style.filter).toBe('saturate(0)');
+  });
+
+  it('reports idle after a change of view, and zoom changes', async () => {
+    const { map } = newMap();
+    const zoomed = vi.fn();
+    map.on('zoom_changed', zoomed);
+    const idle = new Promise<void>((resolve) => map.once('idle', resolve));
+    map.setZoom(12);
+    await idle;
+    expect(zoomed).toHaveBeenCalledOnce();
+    expect(map.getZoom()).toBe(12);
+  });
+});
