@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeMapView } from '../../platform/fake/fakeMapKit';
 import type { BrowseFendo, FavoritePlace } from './browsing';
-import { fakeMaps, fendo, fendos, ListSource, rootState, settle, stores } from './fixtures';
+import { fendo, fendos, ListSource, realMaps, rootState, settle, stores } from './fixtures';
 import { HomeMainCtrl, LIST_MAP_ID } from './HomeMainCtrl';
 
 type Picture = { status: number; data?: unknown };
 
-function setup(options: { shared?: ReturnType<typeof stores>; maps?: ReturnType<typeof fakeMaps>; root?: ReturnType<typeof rootState> } = {}) {
+type Maps = Awaited<ReturnType<typeof realMaps>>;
+
+async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState> } = {}) {
   const shared = options.shared ?? stores();
-  const maps = options.maps ?? fakeMaps();
   const root = options.root ?? rootState();
+  const maps = options.maps ?? (await realMaps(shared, root));
   const list = new ListSource();
   const pictures: Array<{ spotID: number | string; resolve: (a: Picture) => void }> = [];
   const images = {
@@ -40,14 +42,16 @@ function setup(options: { shared?: ReturnType<typeof stores>; maps?: ReturnType<
   return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events };
 }
 
-async function enter(t: ReturnType<typeof setup>): Promise<FakeMapView> {
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+async function enter(t: Setup): Promise<FakeMapView> {
   await t.ctrl.enter({} as HTMLElement);
-  const map = t.maps.registry.get(LIST_MAP_ID) as FakeMapView;
+  const map = t.maps.googleMaps.get(LIST_MAP_ID) as unknown as FakeMapView;
   return map;
 }
 
 /** Enters, lets the map become idle and answers the first list request. */
-async function firstList(t: ReturnType<typeof setup>, list: BrowseFendo[]): Promise<FakeMapView> {
+async function firstList(t: Setup, list: BrowseFendo[]): Promise<FakeMapView> {
   const map = await enter(t);
   map.fire('idle');
   t.list.answer(list);
@@ -55,12 +59,12 @@ async function firstList(t: ReturnType<typeof setup>, list: BrowseFendo[]): Prom
   return map;
 }
 
-const ids = (t: ReturnType<typeof setup>) => t.ctrl.visibleFendos.map((f) => f.SpotID);
+const ids = (t: Setup) => t.ctrl.visibleFendos.map((f) => f.SpotID);
 
 
 describe('entering the home list', () => {
   it('stores the area, shows the tab bar and asks page 1 of 10 around the view position when the map is idle', async () => {
-    const t = setup();
+    const t = await setup();
     const map = await enter(t);
     expect(t.shared.sync.get('state')).toBe('list');
     expect(t.events).toContain('navigation-show');
@@ -79,7 +83,7 @@ describe('entering the home list', () => {
   });
 
   it('lists accepted notices newest first, drops declined and held-back ones, and marks first sightings', async () => {
-    const t = setup();
+    const t = await setup();
     const older = fendo({ InsertDate: '2026-11-01 08:00:00' });
     const newer = fendo({ InsertDate: '2026-12-01 08:00:00' });
     const declined = fendo({ AdministerStateType: 'DECLINED' });
@@ -97,7 +101,7 @@ describe('entering the home list', () => {
   });
 
   it('shows notices posted before the active favourite was saved as read', async () => {
-    const t = setup();
+    const t = await setup();
     const favorite: FavoritePlace = { Title: 'Home', Latitude: 48.1, Longitude: 11.5, Zoom: 15, InsertDate: '2014-05-01 10:00:00' };
     t.shared.sync.set('active-favorite', favorite);
     const before = fendo({ InsertDate: '2014-04-30 09:00:00' });
@@ -112,7 +116,7 @@ describe('entering the home list', () => {
 
 describe('the first load of the run', () => {
   it('widens from zoom 15 to 14 when only 2 notices come, asking the same page with radius 1.6', async () => {
-    const t = setup();
+    const t = await setup();
     const map = await firstList(t, fendos(2));
     expect(map.getZoom()).toBe(14);
     expect(t.shared.sync.get('distance')).toBe(3200);
@@ -125,14 +129,14 @@ describe('the first load of the run', () => {
   });
 
   it('counts a declined notice towards the threshold without listing it', async () => {
-    const t = setup();
+    const t = await setup();
     await firstList(t, [fendo(), fendo(), fendo({ AdministerStateType: 'DECLINED' })]);
     expect(t.list.queries).toHaveLength(1);
     expect(t.ctrl.visibleFendos).toHaveLength(2);
   });
 
   it('stops at zoom 3 with an empty list and no further request', async () => {
-    const t = setup();
+    const t = await setup();
     t.list.handler = () => [];
     const map = await enter(t);
     map.fire('idle');
@@ -144,7 +148,7 @@ describe('the first load of the run', () => {
   });
 
   it('accepts a single notice on a later load, and sends "event:zobe-list-loaded" once after a cold start', async () => {
-    const t = setup();
+    const t = await setup();
     t.shared.kv.set('coldstart', 'true');
     await firstList(t, fendos(3));
     expect(t.events.filter((e) => e === 'zobe-list-loaded')).toHaveLength(1);
@@ -161,7 +165,7 @@ describe('the first load of the run', () => {
 
 describe('paging', () => {
   it('ignores nextPage while a load runs, then asks 2, 3, ... and lists a returning notice once', async () => {
-    const t = setup();
+    const t = await setup();
     const first = fendos(3);
     await firstList(t, first);
     t.ctrl.nextPage();
@@ -178,7 +182,7 @@ describe('paging', () => {
   });
 
   it('drops the late answer for page 3 after a location change and loads page 1 of the new area', async () => {
-    const t = setup();
+    const t = await setup();
     await firstList(t, fendos(3));
     t.ctrl.nextPage();
     t.list.answer(fendos(1));
@@ -200,7 +204,7 @@ describe('paging', () => {
 
 describe('pictures', () => {
   it('adds a notice with a photo once its picture request has ended, with or without a picture', async () => {
-    const t = setup();
+    const t = await setup();
     const withPhoto = fendo({ Image: '1' });
     const brokenPhoto = fendo({ Image: '1' });
     await firstList(t, [fendo(), withPhoto, brokenPhoto]);
@@ -217,8 +221,8 @@ describe('pictures', () => {
 });
 
 describe('filters and favourites', () => {
-  it('opens the category list from the filter text only while all categories are on', () => {
-    const t = setup();
+  it('opens the category list from the filter text only while all categories are on', async () => {
+    const t = await setup();
     t.root.categories.forEach((c, i) => (c.Active = i < 5));
     t.ctrl.showFilters(true);
     expect(t.ctrl.state.isFiltersActive).toBeFalsy();
@@ -227,7 +231,7 @@ describe('filters and favourites', () => {
   });
 
   it('hides notices of switched-off categories and loads the current page again', async () => {
-    const t = setup();
+    const t = await setup();
     await firstList(t, [fendo({ Category: '1' }), fendo({ Category: '3' }), fendo({ Category: '3' })]);
     t.root.categories.forEach((c) => (c.Active = c.CategoryID === '3'));
     t.shared.bus.emit('event:categories-changed');
@@ -237,8 +241,9 @@ describe('filters and favourites', () => {
 
   it('a favourite with zoom 13 chosen while the list is not shown is what the next list opens with', async () => {
     const shared = stores();
-    const maps = fakeMaps();
-    const left = setup({ shared, maps });
+    const root = rootState();
+    const maps = await realMaps(shared, root);
+    const left = await setup({ shared, maps, root });
     await firstList(left, fendos(3));
     const favorite: FavoritePlace = { Title: 'Olympiapark', Latitude: 48.17, Longitude: 11.55, Zoom: 13 };
     shared.sync.set('view-position', { lat: 48.17, lng: 11.55 });
@@ -246,7 +251,7 @@ describe('filters and favourites', () => {
     expect(shared.sync.get('active-favorite')).toEqual(favorite);
     expect(shared.sync.get('distance')).toBe(6500);
 
-    const next = setup({ shared, maps });
+    const next = await setup({ shared, maps, root });
     const map = await enter(next);
     expect(next.ctrl.state.locationName).toBe('Olympiapark');
     expect(map.getZoom()).toBe(13);
@@ -257,7 +262,7 @@ describe('filters and favourites', () => {
 
 describe('locate-me and revisits', () => {
   it('moves to the user at zoom 15, reloads without placeholder rows and scrolls to the top', async () => {
-    const t = setup();
+    const t = await setup();
     const map = await firstList(t, fendos(3));
     map.setZoom(12);
     t.shared.sync.set('distance', 13000);
@@ -276,12 +281,13 @@ describe('locate-me and revisits', () => {
 
   it('shows the cached list at once, all as read, on a revisit, and replaces it when the map is idle', async () => {
     const shared = stores();
-    const maps = fakeMaps();
-    const first = setup({ shared, maps });
+    const root = rootState();
+    const maps = await realMaps(shared, root);
+    const first = await setup({ shared, maps, root });
     const listed = fendos(4);
     await firstList(first, listed);
 
-    const again = setup({ shared, maps });
+    const again = await setup({ shared, maps, root });
     const map = await enter(again);
     expect(again.ctrl.visibleFendos).toHaveLength(4);
     expect(again.ctrl.visibleFendos.every((f) => f.read)).toBe(true);
@@ -294,8 +300,8 @@ describe('locate-me and revisits', () => {
 });
 
 describe('rows', () => {
-  it('opens a notice by its "fendo/" route with the back stack remembered', () => {
-    const t = setup();
+  it('opens a notice by its "fendo/" route with the back stack remembered', async () => {
+    const t = await setup();
     t.ctrl.goToFendo(42);
     expect(t.routeTo).toHaveBeenCalledWith('fendo/42', true);
   });

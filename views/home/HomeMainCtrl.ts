@@ -3,7 +3,8 @@ import type { EventBus } from '../../app/EventBus';
 import type { CacheFactory } from '../../app/stores/NamedCache';
 import type { KeyValueStore } from '../../app/stores/KeyValueStore';
 import type { SyncService } from '../../app/stores/SyncService';
-import type { LatLng, MapMarker, MapStyleRule, MapView, MapViewOptions } from '../../platform/mapKit';
+import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
+import type { ZobenaMap } from '../../services/GoogleMaps';
 import {
   activeCategoryIds,
   DEFAULT_ZOOM,
@@ -11,7 +12,6 @@ import {
   idText,
   latlngOf,
   MAP_KIT_VERSION,
-  mapViewState,
   newestFirst,
   radiusOf,
   type BrowseFendo,
@@ -67,7 +67,7 @@ export interface HomeMainState {
 /** The home list: notices around the view position under a small map, newest first. */
 export class HomeMainCtrl {
   readonly state: HomeMainState;
-  map: MapView | undefined;
+  map: ZobenaMap | undefined;
   marker: MapMarker | undefined;
   /** Set by the view: scrolls the list to its top. */
   scrollListToTop: () => void = () => {};
@@ -177,10 +177,9 @@ export class HomeMainCtrl {
     return { lat, lng };
   }
 
-  private _mapOptions(): MapViewOptions & { id: string } {
+  private _mapOptions(): MapViewOptions {
     const { sync } = this.deps;
     return {
-      id: LIST_MAP_ID,
       zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
       center: sync.get<LatLng>('view-position') ?? this._userLatLng(),
       mapTypeId: 'roadmap',
@@ -199,11 +198,11 @@ export class HomeMainCtrl {
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     await this.deps.googleMaps.load(MAP_KIT_VERSION);
     const options = this._mapOptions();
-    const map = this.deps.googleMaps.createMap(placeholder, options);
+    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID });
     if (!map) return;
     this.map = markRaw(map);
     this._restoreCachedList();
-    mapViewState(map).hasInitialized = true;
+    map.hasInitialized = true;
     map.setOptions(options);
     this.deps.root.lastKnownMap = markRaw(map);
     map.once('idle', () => this._loadData(true));

@@ -1,6 +1,8 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
-import type { InfoBox, LatLng, LatLngBounds, MapMarker, MapView, MapViewOptions, MarkerClusterer } from '../../platform/mapKit';
+import type { LatLng, LatLngBounds } from '../../platform/mapKit';
+import type { GoogleMaps } from '../../services/GoogleMaps';
+import type { MapService } from '../../services/MapService';
 
 export interface BrowseFendo {
   SpotID: number | string;
@@ -59,16 +61,9 @@ export interface PictureSource {
   getByFendoId(query: { spotID: number | string; size: number }): Promise<{ status: number; data?: unknown }>;
 }
 
-export interface BrowseMapRegistry {
-  load(version: string): Promise<unknown>;
-  createMap(placeholder: HTMLElement, options: MapViewOptions & { id: string }): MapView | undefined | null;
-}
+export type BrowseMapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
 
-export interface BrowseMapService {
-  positionMarker(map: MapView, position: LatLng): MapMarker;
-  getZoomByDistance(value: number | string, zoomToDistance?: boolean): number;
-  getLocationName(position: LatLng): Promise<string | undefined | null>;
-}
+export type BrowseMapService = Pick<MapService, 'positionMarker' | 'getZoomByDistance' | 'getLocationName'>;
 
 export interface BrowseRootState {
   userPosition: LatLng & { real: boolean };
@@ -86,33 +81,6 @@ export interface BrowseRootState {
 }
 
 export const MAP_KIT_VERSION = '3.exp';
-
-/**
- * What a screen keeps with a map view, which outlives the screen: whether its first visit set it
- * up, and (map screen) the mode of the last visit, its subscriptions and its two boxes.
- */
-export interface MapViewState {
-  hasInitialized?: boolean;
-  zobenaLastViewSingle?: boolean;
-  zobenaZoomChanged?: () => void;
-  zobenaDragend?: () => void;
-  zobenaClick?: () => void;
-  markerInfobox?: InfoBox;
-  clusterInfobox?: InfoBox;
-  infoboxAt?: string;
-  /** The clusterer handed out for this map view, once it exists. */
-  clusterer?: MarkerClusterer;
-  /** The screen that shows this map view now; marker and cluster taps act on it. */
-  screen?: unknown;
-}
-
-const viewStates = new WeakMap<object, MapViewState>();
-
-export function mapViewState(map: MapView): MapViewState {
-  let state = viewStates.get(map);
-  if (!state) viewStates.set(map, (state = {}));
-  return state;
-}
 
 /** A position as a key: "(lat, lng)" in the shortest exact decimal form. */
 export function positionText(p: LatLng): string {

@@ -1,20 +1,15 @@
 // Small record factories and fakes for the browsing screens' tests.
-import { vi } from 'vitest';
 import { EventBus } from '../../app/EventBus';
 import { CacheFactory } from '../../app/stores/NamedCache';
 import { KeyValueStore } from '../../app/stores/KeyValueStore';
 import { SyncService } from '../../app/stores/SyncService';
 import { FakeStorage } from '../../platform/fake';
-import { FakeClusterer, FakeInfoBox, FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
-import type { InfoBoxOptions, LatLng, MapViewOptions } from '../../platform/mapKit';
+import { FakeMapKitLoader } from '../../platform/fake/fakeMapKit';
+import { GoogleMaps } from '../../services/GoogleMaps';
+import { MapService } from '../../services/MapService';
 import type { BrowseFendo, BrowseRootState, FendoListQuery } from './browsing';
 
 export const MUNICH = { lat: 48.139806, lng: 11.566511 };
-
-const ZOOM_TO_DISTANCE: Record<number, number> = {
-  21: 25, 20: 50, 19: 100, 18: 200, 17: 400, 16: 800, 15: 1600, 14: 3200, 13: 6500, 12: 13000, 11: 26000,
-  10: 52000, 9: 104000, 8: 207000, 7: 414000, 6: 828000, 5: 1650000, 4: 3300000, 3: 6600000, 2: 13200000, 1: 26500000,
-};
 
 let nextId = 1;
 export function fendo(over: Partial<BrowseFendo> = {}): BrowseFendo {
@@ -82,40 +77,6 @@ export class ListSource {
   }
 }
 
-/** The map registry and map service as the screens use them, over the fake map views. */
-export function fakeMaps() {
-  const registry = new Map<string, FakeMapView>();
-  const googleMaps = {
-    load: vi.fn(async (): Promise<unknown> => true),
-    createMap: vi.fn((el: HTMLElement, options: MapViewOptions & { id: string }) => {
-      const known = registry.get(options.id);
-      if (known) {
-        known.moveTo(el);
-        return known;
-      }
-      const map = new FakeMapView(el, options);
-      registry.set(options.id, map);
-      return map;
-    }),
-  };
-  const names = new Map<string, string>();
-  const mapService = {
-    positionMarker: vi.fn((map: FakeMapView, position: LatLng) => {
-      const m = new FakeMarker({ position }, 'position');
-      m.setMap(map);
-      return m;
-    }),
-    getZoomByDistance: (value: number | string, toDistance?: boolean) => {
-      const v = Math.trunc(Number(value));
-      if (toDistance) return ZOOM_TO_DISTANCE[v] ?? 20;
-      const hit = Object.entries(ZOOM_TO_DISTANCE).find(([, d]) => d === v);
-      return hit ? Number(hit[0]) : 15;
-    },
-    getLocationName: vi.fn(async (p: LatLng) => names.get(`${p.lat},${p.lng}`) ?? 'Marienplatz, München'),
-  };
-  return { registry, googleMaps, mapService, names };
-}
-
 export function stores() {
   const storage = new FakeStorage();
   return { storage, bus: new EventBus(), sync: new SyncService(), kv: new KeyValueStore(storage), caches: new CacheFactory(storage) };
@@ -126,45 +87,40 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The map screen's map service over fake markers, with a registry per map view. */
-export function fakeMapScreen() {
-  const base = fakeMaps();
-  const registries = new WeakMap<object, Map<string, FakeMarker | null>>();
-  const clusterers = new WeakMap<object, FakeClusterer>();
-  const registry = (map: object) => {
-    let r = registries.get(map);
-    if (!r) registries.set(map, (r = new Map()));
-    return r;
+/** The real map registry and map service over the fake map kit; every place is "Marienplatz, München". */
+export async function realMaps(shared: ReturnType<typeof stores>, root: BrowseRootState) {
+  const loader = new FakeMapKitLoader();
+  const kit = loader.kit;
+  kit.geocodeHandler = () => ({
+    status: 'OK',
+    results: [
+      {
+        formatted_address: 'Marienplatz, München',
+        types: [],
+        geometry: { location: MUNICH },
+        address_components: [
+          { long_name: 'Marienplatz', short_name: 'Marienplatz', types: ['route'] },
+          { long_name: 'München', short_name: 'München', types: ['locality'] },
+        ],
+      },
+    ],
+  });
+  // Every new map view shows a small rectangle around the default position.
+  const create = kit.createMap.bind(kit);
+  kit.createMap = (container, options) => {
+    const map = create(container, options);
+    map.setVisibleBounds({ southwest: { lat: 48.12, lng: 11.54 }, northeast: { lat: 48.16, lng: 11.59 } });
+    return map;
   };
-  const kit = { createInfoBox: (o: InfoBoxOptions) => new FakeInfoBox(o) };
-  const mapService = {
-    ...base.mapService,
-    getMapRadius: vi.fn(() => 3000),
-    fendoMarker: vi.fn((position: LatLng, category: string | number, draggable: boolean, map: FakeMapView, key?: string) => {
-      const r = registry(map);
-      const k = key ?? `(${position.lat}, ${position.lng})`;
-      const known = r.get(k);
-      if (known) {
-        known.setOptions({ position });
-        return known;
-      }
-      const m = new FakeMarker({ position, draggable, icon: { url: `category_${category}.svg`, size: [32, 48], anchor: [0, 48] } }, 'image');
-      r.set(k, m);
-      return m;
-    }),
-    getMapClusterer: vi.fn((map: FakeMapView) => {
-      let c = clusterers.get(map);
-      if (!c) clusterers.set(map, (c = new FakeClusterer(map, {} as never)));
-      return c;
-    }),
-    clearAllMarkers: vi.fn((map: FakeMapView) => {
-      for (const m of registry(map).values()) m?.setMap(null);
-      clusterers.get(map)?.clearMarkers();
-    }),
-    registeredMarkers: (map: FakeMapView) =>
-      [...registry(map).entries()].filter((e): e is [string, FakeMarker] => e[1] !== null),
-    releaseMarker: (map: FakeMapView, key: string) => registry(map).set(key, null),
-  };
-  base.googleMaps.load.mockImplementation(async () => kit as never);
-  return { ...base, mapService, clusterers, markersOf: registry, kit };
+  const googleMaps = new GoogleMaps({ loader, settings: { tileUrl: '', geocoderUrl: '/geo/', apiKey: '' } });
+  const mapService = new MapService({
+    maps: googleMaps,
+    caches: shared.caches,
+    bus: shared.bus,
+    t: (key) => key,
+    userPosition: () => root.userPosition,
+    zoomLevel: 15,
+  });
+  await googleMaps.load('3.exp');
+  return { loader, kit, googleMaps, mapService };
 }

@@ -12,7 +12,6 @@ import type {
   MapKit,
   MapMarker,
   MapStyleRule,
-  MapView,
   MapViewOptions,
   MarkerClusterer,
 } from '../../platform/mapKit';
@@ -23,17 +22,16 @@ import {
   idText,
   latlngOf,
   MAP_KIT_VERSION,
-  mapViewState,
   positionText,
   radiusOf,
   type BrowseFendo,
-  type BrowseMapService,
   type BrowseRootState,
   type FavoritePlace,
   type FendoListSource,
   type LocationChange,
-  type MapViewState,
 } from '../home/browsing';
+import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
+import type { MapService } from '../../services/MapService';
 
 export const MAP_VIEW_ID = 'map-canvas-map-view';
 export const MAP_ITEMS = 30;
@@ -61,21 +59,12 @@ export function insideBounds(p: LatLng, b: LatLngBounds): boolean {
   return inLat && inLng;
 }
 
-export interface MapScreenMapService extends BrowseMapService {
-  fendoMarker(position: LatLng, category: string | number, draggable: boolean, map: MapView, key?: string): MapMarker;
-  getMapClusterer(map: MapView): MarkerClusterer;
-  clearAllMarkers(map: MapView): void;
-  getMapRadius(map: MapView): number;
-  /** The registry of a map view: key → marker; an emptied slot is left out. */
-  registeredMarkers(map: MapView): Array<[string, MapMarker]>;
-  /** Empties a registry slot, so that a later load creates the marker anew. */
-  releaseMarker(map: MapView, key: string): void;
-}
+export type MapScreenMapService = Pick<
+  MapService,
+  'positionMarker' | 'getZoomByDistance' | 'getLocationName' | 'fendoMarker' | 'getMapClusterer' | 'clearAllMarkers' | 'getMapRadius'
+>;
 
-export interface MapRegistry {
-  load(version: string): Promise<MapKit | false | unknown>;
-  createMap(placeholder: HTMLElement, options: MapViewOptions & { id: string }): MapView | undefined | null;
-}
+export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
 
 export interface MapMainDeps {
   root: BrowseRootState;
@@ -113,17 +102,15 @@ export interface MapMainState {
 
 const fendoOfMarker = new WeakMap<MapMarker, BrowseFendo>();
 const tapBound = new WeakSet<MapMarker>();
-
-function isMapKit(kit: unknown): kit is MapKit {
-  return typeof kit === 'object' && kit !== null && typeof (kit as MapKit).createInfoBox === 'function';
-}
+/** The map screen that shows a map view now; marker and cluster taps act on it. */
+const shownBy = new WeakMap<ZobenaMap, MapMainCtrl>();
 
 /** The full map: notices around the view position as pins and clusters, or one notice alone. */
 export class MapMainCtrl {
   readonly state: MapMainState;
   /** SpotID → marker of this visit. */
   readonly markers = new Map<string, MapMarker>();
-  map: MapView | undefined;
+  map: ZobenaMap | undefined;
   marker: MapMarker | undefined;
   cluster: MarkerClusterer | undefined;
   private kit: MapKit | undefined;
@@ -188,10 +175,9 @@ export class MapMainCtrl {
     this.state.isOpeningClusterInfobox = false;
     const map = this.map;
     if (map) {
-      const vs = mapViewState(map);
-      this._dropMapSubscriptions(vs);
+      this._dropMapSubscriptions(map);
       this.closeBoxes();
-      if (vs.screen === this) vs.screen = undefined;
+      if (shownBy.get(map) === this) shownBy.delete(map);
     }
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -232,11 +218,10 @@ export class MapMainCtrl {
     this.timers.add(t);
   }
 
-  _mapOptions(): MapViewOptions & { id: string } {
+  _mapOptions(): MapViewOptions {
     const { sync } = this.deps;
     const single = this.state.isSingleViewMap;
     return {
-      id: MAP_VIEW_ID,
       zoom: single ? DEFAULT_ZOOM : (sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM),
       center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this._userLatLng()),
       mapTypeId: 'roadmap',
@@ -257,21 +242,20 @@ export class MapMainCtrl {
     const { googleMaps, mapService, root, caches } = this.deps;
     const s = this.state;
     const kit = await googleMaps.load(MAP_KIT_VERSION);
-    if (isMapKit(kit)) this.kit = kit;
+    if (kit) this.kit = kit;
     const options = this._mapOptions();
-    const map = googleMaps.createMap(placeholder, options);
+    const map = googleMaps.createMap(placeholder, { ...options, id: MAP_VIEW_ID });
     if (!map) return;
     this.map = markRaw(map);
     map.setOptions(options);
     root.lastKnownMap = markRaw(map);
-    const vs = mapViewState(map);
-    vs.screen = this;
+    shownBy.set(map, this);
 
-    if (vs.zobenaLastViewSingle && !s.isSingleViewMap) {
+    if (map.zobenaLastViewSingle && !s.isSingleViewMap) {
       mapService.clearAllMarkers(map);
       this._loadData();
     }
-    vs.zobenaLastViewSingle = s.isSingleViewMap;
+    map.zobenaLastViewSingle = s.isSingleViewMap;
     if (!s.isSingleViewMap && s.favorite) {
       mapService.clearAllMarkers(map);
       this._later(() => this._loadData(), FAVORITE_LOAD_DELAY_MS);
@@ -284,42 +268,38 @@ export class MapMainCtrl {
       return;
     }
 
-    if (!vs.hasInitialized) {
-      vs.hasInitialized = true;
+    if (!map.hasInitialized) {
+      map.hasInitialized = true;
       map.once('idle', () => this._loadData());
     }
-    this._dropMapSubscriptions(vs);
-    vs.zobenaZoomChanged = map.on('zoom_changed', () => {
+    this._dropMapSubscriptions(map);
+    map.zobenaZoomChanged = map.on('zoom_changed', () => {
       this.closeBoxes();
       this._zoomChanged();
       this._collectMarkers();
     });
-    vs.zobenaDragend = map.on('dragend', () => {
+    map.zobenaDragend = map.on('dragend', () => {
       this.closeBoxes();
       this._positionChanged();
       this._collectMarkers();
     });
-    vs.zobenaClick = map.on('click', () => this.closeBoxes());
+    map.zobenaClick = map.on('click', () => this.closeBoxes());
 
-    const created = vs.clusterer === undefined;
+    const created = map.zobenaClusterer === undefined;
     this.cluster = markRaw(mapService.getMapClusterer(map));
-    vs.clusterer = this.cluster;
     if (created) {
       const cached = caches.get('fendo').get<BrowseFendo[]>('list');
       if (Array.isArray(cached)) this._addMarkers(cached);
-      this.cluster.onClusterClick((tap) => {
-        const screen = mapViewState(map).screen;
-        if (screen instanceof MapMainCtrl) screen._onClusterTap(tap);
-      });
+      this.cluster.onClusterClick((tap) => shownBy.get(map)?._onClusterTap(tap));
     }
     this._placePositionMarker();
   }
 
-  private _dropMapSubscriptions(vs: MapViewState): void {
-    vs.zobenaZoomChanged?.();
-    vs.zobenaDragend?.();
-    vs.zobenaClick?.();
-    vs.zobenaZoomChanged = vs.zobenaDragend = vs.zobenaClick = undefined;
+  private _dropMapSubscriptions(map: ZobenaMap): void {
+    map.zobenaZoomChanged?.();
+    map.zobenaDragend?.();
+    map.zobenaClick?.();
+    map.zobenaZoomChanged = map.zobenaDragend = map.zobenaClick = undefined;
   }
 
   _placePositionMarker(): void {
@@ -370,10 +350,7 @@ export class MapMainCtrl {
     if (!tapBound.has(marker)) {
       tapBound.add(marker);
       // Markers outlive the screen: a tap acts on the map screen shown at that moment.
-      marker.on('click', (at) => {
-        const screen = mapViewState(map).screen;
-        if (screen instanceof MapMainCtrl) screen._onMarkerTap(marker, at);
-      });
+      marker.on('click', (at) => shownBy.get(map)?._onMarkerTap(marker, at));
     }
     return marker;
   }
@@ -390,10 +367,11 @@ export class MapMainCtrl {
     setTimeout(() => {
       const bounds = map.getBounds();
       if (!bounds) return;
-      for (const [key, marker] of this.deps.mapService.registeredMarkers(map)) {
-        if (insideBounds(marker.getPosition(), bounds)) continue;
+      for (const [key, marker] of map.zobenaMarkers) {
+        if (!marker || insideBounds(marker.getPosition(), bounds)) continue;
         marker.setMap(null);
-        this.deps.mapService.releaseMarker(map, key);
+        // An emptied slot: a later load creates the marker anew.
+        map.zobenaMarkers.set(key, null);
       }
     }, 0);
   }
@@ -403,14 +381,13 @@ export class MapMainCtrl {
   private _box(kind: 'markerInfobox' | 'clusterInfobox'): InfoBox | undefined {
     const map = this.map;
     if (!map || !this.kit) return undefined;
-    const vs = mapViewState(map);
-    vs[kind] ??= this.kit.createInfoBox({
+    map[kind] ??= this.kit.createInfoBox({
       width: BOX_WIDTH,
       offset: kind === 'markerInfobox' ? MARKER_BOX.offset : clusterBoxLayout(2).offset,
       zIndex: BOX_Z,
       className: kind === 'markerInfobox' ? 'zb-marker-box' : 'zb-cluster-box',
     });
-    return vs[kind];
+    return map[kind];
   }
 
   private _entry(fendo: BrowseFendo, box: InfoBox, titleLength: number): InfoBoxEntry {
@@ -433,17 +410,16 @@ export class MapMainCtrl {
   closeBoxes(): void {
     const map = this.map;
     if (!map) return;
-    const vs = mapViewState(map);
-    if (vs.markerInfobox?.isVisible()) vs.markerInfobox.close();
-    if (vs.clusterInfobox?.isVisible() && !this.state.isOpeningClusterInfobox) {
-      vs.clusterInfobox.close();
+    if (map.markerInfobox?.isVisible()) map.markerInfobox.close();
+    if (map.clusterInfobox?.isVisible() && !this.state.isOpeningClusterInfobox) {
+      map.clusterInfobox.close();
       this._allowMapMoves();
     }
   }
 
   _onMarkerTap(marker: MapMarker, at?: LatLng): void {
     const map = this.map;
-    if (!map || this.state.isSingleViewMap || mapViewState(map).zobenaLastViewSingle) return;
+    if (!map || this.state.isSingleViewMap || map.zobenaLastViewSingle) return;
     const fendo = fendoOfMarker.get(marker);
     this.closeBoxes();
     const position = at ?? marker.getPosition();
@@ -452,7 +428,7 @@ export class MapMainCtrl {
       box.setContent([this._entry(fendo, box, 24)]);
       box.setSize(MARKER_BOX.width);
       box.setOffset(MARKER_BOX.offset);
-      mapViewState(map).infoboxAt = positionText(marker.getPosition());
+      map.infoboxAt = positionText(marker.getPosition());
       box.open(map, marker.getPosition());
     }
     map.panTo(position);
@@ -467,18 +443,17 @@ export class MapMainCtrl {
     if (!map || s.isSingleViewMap || s.isOpeningClusterInfobox) return;
     s.isOpeningClusterInfobox = true;
     this._later(() => (s.isOpeningClusterInfobox = false), CLUSTER_OPENING_MS);
-    const vs = mapViewState(map);
     const box = this._box('clusterInfobox');
     if (!box) return;
     const at = positionText(tap.center);
-    if (box.isVisible() && vs.infoboxAt === at) {
+    if (box.isVisible() && map.infoboxAt === at) {
       box.close();
       this._allowMapMoves();
       return;
     }
-    vs.infoboxAt = at;
+    map.infoboxAt = at;
     // One box at a time: a marker box left open would stand over the cluster's.
-    if (vs.markerInfobox?.isVisible()) vs.markerInfobox.close();
+    if (map.markerInfobox?.isVisible()) map.markerInfobox.close();
     const notices = tap.markers.map((m) => fendoOfMarker.get(m)).filter((f): f is BrowseFendo => f !== undefined);
     box.setContent(notices.map((f) => this._entry(f, box, 25)));
     const layout = clusterBoxLayout(tap.markers.length);

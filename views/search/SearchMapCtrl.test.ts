@@ -11,15 +11,19 @@ function deferred<T>() {
 
 const town: AddressResult = {
   formatted_address: 'Augsburg, Bayern, Deutschland',
+  address_components: [],
+  types: ['locality'],
   geometry: {
     location: { lat: 48.37, lng: 10.9 },
     viewport: { southwest: { lat: 48.25, lng: 10.76 }, northeast: { lat: 48.46, lng: 10.96 } },
     bounds: { southwest: { lat: 48.25, lng: 10.76 }, northeast: { lat: 48.46, lng: 10.96 } },
   },
 };
-const street: AddressResult = { formatted_address: 'Marienplatz 1, München', geometry: { location: { lat: 48.137, lng: 11.575 } } };
+const street: AddressResult = { formatted_address: 'Marienplatz 1, München', address_components: [], types: ['street_address'], geometry: { location: { lat: 48.137, lng: 11.575 } } };
 const poi: PlaceResult = {
   name: 'Marienplatz',
+  vicinity: 'München',
+  types: ['point_of_interest'],
   geometry: { location: { lat: 48.1374, lng: 11.5755 }, viewport: { southwest: { lat: 48.136, lng: 11.574 }, northeast: { lat: 48.138, lng: 11.577 } } },
 };
 
@@ -29,7 +33,7 @@ function setup() {
   const root = { activateLocationSearch: true, locateMeActive: true };
   const addressCalls: Array<ReturnType<typeof deferred<AddressResult[] | null>>> = [];
   const placeCalls: Array<ReturnType<typeof deferred<PlaceResult[] | null>>> = [];
-  const maps: PlaceSearchService & { searchAddress: ReturnType<typeof vi.fn>; searchLocation: ReturnType<typeof vi.fn> } = {
+  const maps = {
     searchAddress: vi.fn(() => {
       const d = deferred<AddressResult[] | null>();
       addressCalls.push(d);
@@ -40,8 +44,8 @@ function setup() {
       placeCalls.push(d);
       return d.promise;
     }),
-    getMapRadiusFromSearchResult: (r) => (r.geometry.bounds ? 13000 : 100),
-  };
+    getMapRadiusFromSearchResult: (r: AddressResult | PlaceResult) => ('bounds' in r.geometry && r.geometry.bounds ? 13000 : 100),
+  } satisfies PlaceSearchService;
   const scrollToTop = vi.fn();
   const ctrl = new SearchMapCtrl({ root, bus, sync, maps, scrollToTop });
   const events: unknown[] = [];

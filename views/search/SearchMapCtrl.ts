@@ -1,50 +1,15 @@
 import { reactive } from 'vue';
 import type { EventBus } from '../../app/EventBus';
 import type { SyncService } from '../../app/stores/SyncService';
+import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
+import type { LocationChange, MapService } from '../../services/MapService';
 
-export interface LatLngLiteral {
-  lat: number;
-  lng: number;
-}
-
-/** A rectangle by its south-west and north-east corners. */
-export interface LatLngRect {
-  southwest: LatLngLiteral;
-  northeast: LatLngLiteral;
-}
-
-export interface SearchGeometry {
-  location: LatLngLiteral;
-  viewport?: LatLngRect;
-  /** Only areas such as towns have one. */
-  bounds?: LatLngRect;
-}
-
-export interface AddressResult {
-  formatted_address: string;
-  geometry: SearchGeometry;
-}
-
-export interface PlaceResult {
-  name: string;
-  geometry: SearchGeometry;
-}
-
+export type AddressResult = GeocoderResult;
+export type { PlaceResult };
 export type SearchResult = AddressResult | PlaceResult;
 
 /** The map service's side of the place search. */
-export interface PlaceSearchService {
-  searchAddress(text: string): Promise<AddressResult[] | null>;
-  searchLocation(text: string): Promise<PlaceResult[] | null>;
-  getMapRadiusFromSearchResult(result: SearchResult): number;
-}
-
-export interface LocationChange {
-  lat: number;
-  lng: number;
-  viewport: LatLngRect | false;
-  isPOI: boolean;
-}
+export type PlaceSearchService = Pick<MapService, 'searchAddress' | 'searchLocation' | 'getMapRadiusFromSearchResult'>;
 
 export interface SearchRootState {
   activateLocationSearch?: boolean;
