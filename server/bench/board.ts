@@ -1,0 +1,61 @@
+// A synthetic board for the benchmark: a fifth of the notices within 20 km of the default
+// position, the rest spread over Germany, posted over two years.
+import Database from 'better-sqlite3';
+import { existsSync, rmSync } from 'node:fs';
+import { openDatabase } from '../db/database';
+import { Random } from '../seed/random';
+
+export const HOME = { lat: 48.139806, lng: 11.566511 };
+const GERMANY = { minLat: 47.3, maxLat: 55.0, minLng: 5.9, maxLng: 15.0 };
+const USERS = 1000;
+const TWO_YEARS = 2 * 365 * 86_400_000;
+
+/** Builds (or reuses) a board of `count` notices at `file`; returns ids of notices near home for the single reads. */
+export function buildBoard(file: string, count: number): { nearIds: number[] } {
+  if (existsSync(file)) {
+    const db = new Database(file, { readonly: true });
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM fendos').get() as { n: number }).n;
+    if (n === count) {
+      const nearIds = nearHome(db);
+      db.close();
+      return { nearIds };
+    }
+    db.close();
+  }
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  const db = openDatabase(file);
+  // The build is thrown away when interrupted; it need not survive a power cut.
+  db.pragma('synchronous = OFF');
+  const rng = new Random(count);
+  const end = Date.now();
+  const addUser = db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES (?, ?, ?)");
+  const addFendo = db.prepare(
+    `INSERT INTO fendos (author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addPlace = db.prepare(
+    'INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, category, inserted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let u = 1; u <= USERS; u++) addUser.run(String(200000000000000 + u), `Bench ${u}`, end - TWO_YEARS);
+    for (let i = 0; i < count; i++) {
+      const p = rng.chance(0.2)
+        ? rng.near(HOME.lat, HOME.lng, 20)
+        : { lat: GERMANY.minLat + rng.next() * (GERMANY.maxLat - GERMANY.minLat), lng: GERMANY.minLng + rng.next() * (GERMANY.maxLng - GERMANY.minLng) };
+      const category = rng.int(1, 8);
+      const at = end - Math.floor(rng.next() * TWO_YEARS);
+      const info = addFendo.run(rng.int(1, USERS), `Notice ${i}`, 'Synthetic notice text for the benchmark.', category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
+      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng, p.lat, p.lng, category, at);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const nearIds = nearHome(db);
+  db.close();
+  return { nearIds };
+}
+
+function nearHome(db: Database.Database): number[] {
+  return (db
+    .prepare('SELECT id FROM fendo_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? LIMIT 2000')
+    .all(HOME.lat - 0.1, HOME.lat + 0.1, HOME.lng - 0.15, HOME.lng + 0.15) as Array<{ id: number }>).map((r) => r.id);
+}
