@@ -69,8 +69,9 @@ export class NamedCache {
     if (this.spec.capacity !== undefined && !this.entries.has(key) && this.entries.size >= this.spec.capacity) {
       this.evictLeastRecentlyUsed();
     }
-    // Values are kept as plain data, so a record changed by a screen later does not change the cache.
-    const e: Entry = { v: value === undefined ? null : structuredClone(value), t: now, u: now };
+    // Values are kept as plain JSON data (as on the device), so a record a screen changes later,
+    // reactive or not, does not change the cache.
+    const e: Entry = { v: value === undefined ? null : JSON.parse(JSON.stringify(value)), t: now, u: now };
     this.entries.set(key, e);
     this.write(key, e);
   }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../../platform/fake';
 import { KeyValueStore } from './KeyValueStore';
@@ -78,6 +79,14 @@ describe('named caches', () => {
     cache.put('fendo-1', record);
     record.title = 'b';
     expect(cache.get('fendo-1')).toEqual({ title: 'a' });
+  });
+
+  it('takes reactive records', () => {
+    const cache = new CacheFactory(new FakeStorage()).get('fendo');
+    const list = reactive([reactive({ SpotID: 1, tags: ['a'] })]);
+    cache.put('list', list);
+    list[0].SpotID = 2;
+    expect(cache.get('list')).toEqual([{ SpotID: 1, tags: ['a'] }]);
   });
 
   it('never touches the plain keys of the key-value store', () => {
