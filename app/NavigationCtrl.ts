@@ -45,7 +45,6 @@ export class NavigationCtrl {
   /** The tab bar's own state: `navigationToggle` is true while the bar is hidden. */
   readonly state = reactive({ navigationToggle: false });
   private locating = false;
-  private readonly unsubscribe: Array<() => void> = [];
 
   constructor(private readonly d: NavigationCtrlDeps) {}
 
@@ -53,14 +52,8 @@ export class NavigationCtrl {
     const { root, bus } = this.d;
     if (!root.locateMeActive && root.userPosition.real) root.locateMeActive = true;
     root.assertUserLocation = true;
-    this.unsubscribe.push(
-      bus.on('event:route-to', (path) => this._markTab(path)),
-      bus.on('event:navigation-toogle', (what) => this._toggle(what)),
-    );
-  }
-
-  stop(): void {
-    for (const off of this.unsubscribe.splice(0)) off();
+    bus.on('event:route-to', (path) => this._markTab(path));
+    bus.on('event:navigation-toogle', (what) => this._toggle(what));
   }
 
   /** The marked tab; none marked yet counts as home. */
