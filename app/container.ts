@@ -1,5 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import { createMemoryHistory, createWebHashHistory, type Router } from 'vue-router';
+import { createBehaviours, ScrollSlots } from '../behaviours';
 import { sphericalDistance } from '../platform/mapKit';
 import type { Platform } from '../platform/ports';
 import { AuthenticationService } from '../services/AuthenticationService';
@@ -140,6 +141,21 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   routerRef.current = router;
 
+  // Interaction behaviours; their scroll slots live as long as the page.
+  const behaviours = createBehaviours({
+    slots: new ScrollSlots(),
+    textMeasure: platform.textMeasure,
+    browsers: platform.browsers,
+    keyboard: platform.keyboard,
+    links: platform.links,
+    platformName: () => platform.device.platformName(),
+    currentPath: () => nav.current(),
+    onRouteLeave: (handler) =>
+      router.beforeEach(() => {
+        handler();
+      }),
+  });
+
   return {
     platform,
     config,
@@ -166,6 +182,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     googleMaps,
     mapService,
     router,
+    behaviours,
   };
 }
 

@@ -161,7 +161,7 @@ describe('ngOnScrollMenu', () => {
     const top = document.createElement('div');
     top.id = 'zb-filter-bar';
     const bottom = document.createElement('nav');
-    bottom.id = 'zb-tab-bar';
+    bottom.className = 'zb-tabbar';
     document.body.append(top, bottom);
     Object.defineProperty(top, 'offsetHeight', { value: 50 });
     Object.defineProperty(bottom, 'offsetHeight', { value: 56 });

@@ -36,7 +36,7 @@ export interface LocationSearchInputValue {
   action: () => void;
 }
 
-export const DEFAULT_MENU_BARS = ['#zb-filter-bar', '#zb-tab-bar'];
+export const DEFAULT_MENU_BARS = ['#zb-filter-bar', '.zb-tabbar'];
 /** The focus mark the create form lays its focused field out with. */
 export const FOCUS_MARK = 'zb-input-focused';
 const WIDE_SCREEN = 1024;
