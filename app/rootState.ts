@@ -44,6 +44,8 @@ export interface RootState {
   isLocating: boolean;
   /** The create screen checks the position when it finds this set. */
   assertUserLocation: boolean;
+  /** The login screen is returning after a sign-in; stops a second return. */
+  isRoutingBack?: boolean;
 }
 
 export type TabName = 'home' | 'notifications' | 'myZobes' | 'create-fendo';

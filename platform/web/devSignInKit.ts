@@ -45,6 +45,17 @@ export class DevSignInKit implements FacebookKit {
     };
   }
 
+  /** Follows sign-ins and sign-outs at the stand-in in other tabs of the page, as the provider's cookie would. */
+  watchOtherTabs(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('storage', (e: StorageEvent) => {
+      if (e.key !== DEV_SIGNIN_STORE_KEY && e.key !== null) return;
+      this.getLoginStatus().then(
+        (status) => this.emit(status),
+        () => undefined,
+      );
+    });
+  }
+
   async getLoginStatus(): Promise<FacebookStatus> {
     const token = this.storedToken();
     if (!token) return UNKNOWN;

@@ -269,7 +269,9 @@ export interface WebPlatformOptions {
 /** The provider's web SDK when an app id is set, else the reference service's stand-in. */
 export function createWebSignInKit(options: WebPlatformOptions, storage: StoragePort): FacebookKit {
   if (options.signInAppId) return new SdkSignInKit({ appId: options.signInAppId });
-  return new DevSignInKit(`${options.serverHost ?? ''}/dev/signin/`, new FetchTransport(), storage);
+  const kit = new DevSignInKit(`${options.serverHost ?? ''}/dev/signin/`, new FetchTransport(), storage);
+  kit.watchOtherTabs(window);
+  return kit;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {

@@ -1,0 +1,119 @@
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { EventBus } from '../../app/EventBus';
+import type { RootState } from '../../app/rootState';
+import type { KeyValueStore } from '../../app/stores/KeyValueStore';
+import type { PageSignInControl, SignInPerson } from '../../platform/facebookKit';
+
+export interface UserLoginDeps {
+  root: RootState;
+  bus: EventBus;
+  kv: KeyValueStore;
+  auth: { login(): Promise<void> | void; isAuthenticated(): boolean };
+  routeBack(): void;
+  currentPath(): string;
+  /** The page's own sign-in control (web build). */
+  pageControl?: PageSignInControl;
+}
+
+export const LOGIN_DELAY_MS = 500;
+export const ROUTING_BACK_MS = 500;
+
+export interface UserLoginState {
+  /** A sign-in started here has not created a session yet. */
+  loading: boolean;
+  /** People the page's sign-in control offers (web build, development stand-in). */
+  people: SignInPerson[];
+  /** Name for a new person at the stand-in; may stay empty. */
+  newName: string;
+  /** The page's sign-in control refused the last attempt. */
+  pageSignInFailed: boolean;
+}
+
+/** The login screen: one way in, sign-in with the social provider, and a way back. */
+export class UserLoginCtrl {
+  readonly state: UserLoginState = reactive({ loading: false, people: [], newName: '', pageSignInFailed: false });
+  private readonly offs: Array<() => void> = [];
+  private stopWatch?: WatchStopHandle;
+
+  constructor(private readonly d: UserLoginDeps) {}
+
+  get showButton(): boolean {
+    return this.d.root.isPhoneBuild;
+  }
+
+  /** The web build signs in through the page's control; it lists people when it has them. */
+  get pageControl(): PageSignInControl | undefined {
+    return this.d.root.isPhoneBuild ? undefined : this.d.pageControl;
+  }
+
+  start(): void {
+    const { bus, auth } = this.d;
+    bus.emit('event:navigation-toogle', 'hide');
+    this.offs.push(bus.on('event:session-created', () => (this.state.loading = false)));
+    if (auth.isAuthenticated()) {
+      this._returnAfterSignIn();
+    } else {
+      this.stopWatch = watch(
+        () => auth.isAuthenticated(),
+        (signedIn) => {
+          if (!signedIn) return;
+          this._stopWatching();
+          this._returnAfterSignIn();
+        },
+      );
+    }
+    void this._loadPeople();
+  }
+
+  stop(): void {
+    this._stopWatching();
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  loginWithFacebook(): void {
+    this.state.loading = true;
+    setTimeout(() => void this.d.auth.login(), LOGIN_DELAY_MS);
+  }
+
+  cancelLogin(): void {
+    this.d.kv.remove('after-login-url');
+    this.d.routeBack();
+  }
+
+  /** Signs in at the page's control as a listed person, or as a new one without a person. */
+  async signInAs(person?: SignInPerson): Promise<void> {
+    const control = this.pageControl;
+    if (!control) return;
+    this.state.loading = true;
+    this.state.pageSignInFailed = false;
+    try {
+      await control.signIn(person ? { facebookId: person.id } : { name: this.state.newName });
+    } catch {
+      this.state.loading = false;
+      this.state.pageSignInFailed = true;
+    }
+  }
+
+  private async _loadPeople(): Promise<void> {
+    const control = this.pageControl;
+    if (!control?.listPeople) return;
+    try {
+      this.state.people = await control.listPeople();
+    } catch {
+      this.state.people = [];
+    }
+  }
+
+  private _returnAfterSignIn(): void {
+    const { root } = this.d;
+    if (this.d.currentPath() !== '/login' || root.isRoutingBack) return;
+    root.isRoutingBack = true;
+    this.d.routeBack();
+    setTimeout(() => (root.isRoutingBack = false), ROUTING_BACK_MS);
+  }
+
+  private _stopWatching(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+  }
+}
