@@ -64,14 +64,13 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 async function load(url: string, paths: () => string, seconds: number): Promise<Figures> {
   const times: number[] = [];
-  const instance = autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths() }) }],
+  const result = await new Promise<autocannon.Result>((res, rej) => {
+    const instance = autocannon(
+      { url, connections: CONNECTIONS, duration: seconds, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths() }) }] },
+      (err, r) => (err ? rej(err) : res(r)),
+    );
+    instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
-  instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
-  const result = await instance;
   times.sort((a, b) => a - b);
   return {
     p50: percentile(times, 50),

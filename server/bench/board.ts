@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, rmSync } from 'node:fs';
 import { openDatabase } from '../db/database';
+import { SCHEMA_VERSION } from '../db/migrations';
 import { Random } from '../seed/random';
 
 export const HOME = { lat: 48.139806, lng: 11.566511 };
@@ -15,7 +16,8 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
   if (existsSync(file)) {
     const db = new Database(file, { readonly: true });
     const n = (db.prepare('SELECT COUNT(*) AS n FROM fendos').get() as { n: number }).n;
-    if (n === count) {
+    const version = db.pragma('user_version', { simple: true });
+    if (n === count && version === SCHEMA_VERSION) {
       const nearIds = nearHome(db);
       db.close();
       return { nearIds };
@@ -33,9 +35,9 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
     `INSERT INTO fendos (author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addPlace = db.prepare(
-    'INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, category, inserted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addPlace = db.prepare('INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  // Posted in time order, as a board fills up.
+  const times = Array.from({ length: count }, () => end - Math.floor(rng.next() * TWO_YEARS)).sort((a, b) => a - b);
   db.transaction(() => {
     for (let u = 1; u <= USERS; u++) addUser.run(String(200000000000000 + u), `Bench ${u}`, end - TWO_YEARS);
     for (let i = 0; i < count; i++) {
@@ -43,9 +45,9 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
         ? rng.near(HOME.lat, HOME.lng, 20)
         : { lat: GERMANY.minLat + rng.next() * (GERMANY.maxLat - GERMANY.minLat), lng: GERMANY.minLng + rng.next() * (GERMANY.maxLng - GERMANY.minLng) };
       const category = rng.int(1, 8);
-      const at = end - Math.floor(rng.next() * TWO_YEARS);
+      const at = times[i];
       const info = addFendo.run(rng.int(1, USERS), `Notice ${i}`, 'Synthetic notice text for the benchmark.', category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
-      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng, p.lat, p.lng, category, at);
+      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng, category, category);
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');

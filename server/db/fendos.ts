@@ -1,6 +1,6 @@
 import type { RepoContext } from './context';
 import { conflict, forbidden, notFound } from '../lib/errors';
-import { boxesAround, distanceKm } from '../lib/geo';
+import { boxesAround } from '../lib/geo';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
@@ -60,6 +60,24 @@ export interface SearchQuery {
   likedBy?: number;
 }
 
+// Great-circle distance from (@lat, @lng) to an index point, in km; the index keeps its points
+// as 32-bit floats rounded outwards, so the middle of min and max is the point.
+const DISTANCE_KM = `(2 * 6371.0088 * asin(min(1, sqrt(
+  pow(sin(radians((min_lat + max_lat) / 2 - @lat) / 2), 2) +
+  cos(radians(@lat)) * cos(radians((min_lat + max_lat) / 2)) * pow(sin(radians((min_lng + max_lng) / 2 - @lng) / 2), 2)))))`;
+
+/** [1,2,3,5,8] → [[1,3],[5,5],[8,8]] */
+export function categoryRuns(categories: number[]): Array<[number, number]> {
+  const sorted = [...new Set(categories)].sort((a, b) => a - b);
+  const runs: Array<[number, number]> = [];
+  for (const c of sorted) {
+    const last = runs.at(-1);
+    if (last && last[1] === c - 1) last[1] = c;
+    else runs.push([c, c]);
+  }
+  return runs;
+}
+
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
@@ -79,8 +97,8 @@ export class FendoRepository {
               (SELECT facebook_id FROM users WHERE id = @author) AS facebook_id`,
     );
     this.placeInsert = db.prepare(
-      `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, category, inserted_at)
-       VALUES (@id, @latitude, @latitude, @longitude, @longitude, @latitude, @longitude, @category, @inserted_at)`,
+      `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat)
+       VALUES (@id, @latitude, @latitude, @longitude, @longitude, @category, @category)`,
     );
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
@@ -176,29 +194,35 @@ export class FendoRepository {
     return this.byId.get(id) as FendoRow;
   }
 
+  /**
+   * Browsable notices within the radius, newest first. Everything runs inside SQLite on the
+   * index: one query per bounding box and run of consecutive categories, the exact distance
+   * tested there too, so that only the page's ids leave the database.
+   */
   search(q: SearchQuery): Page {
-    if (!q.categories.length) return { total: 0, ids: [] };
-    const marks = q.categories.map(() => '?').join(',');
-    const stmt = this.ctx.db.prepare<unknown[], { id: number; latitude: number; longitude: number; inserted_at: number }>(
-      `SELECT id, latitude, longitude, inserted_at FROM fendo_places
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? AND category IN (${marks})`,
-    );
-    const liked = q.likedBy === undefined ? null : new Set(
-      this.ctx.db
-        .prepare<[number], { fendo_id: number }>("SELECT fendo_id FROM ratings WHERE user_id = ? AND kind = 'like'")
-        .all(q.likedBy)
-        .map((r) => r.fendo_id),
-    );
-    const hits: Array<{ id: number; t: number }> = [];
-    for (const box of boxesAround(q.lat, q.lng, q.radiusKm)) {
-      for (const r of stmt.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...q.categories)) {
-        if (liked && !liked.has(r.id)) continue;
-        if (distanceKm(q.lat, q.lng, r.latitude, r.longitude) <= q.radiusKm) hits.push({ id: r.id, t: r.inserted_at });
-      }
-    }
-    hits.sort((a, b) => b.t - a.t || b.id - a.id);
-    const start = (q.page - 1) * q.items;
-    return { total: hits.length, ids: hits.slice(start, start + q.items).map((h) => h.id) };
+    const runs = categoryRuns(q.categories);
+    if (!runs.length) return { total: 0, ids: [] };
+    const parts: string[] = [];
+    const params: Record<string, number> = { lat: q.lat, lng: q.lng, r: q.radiusKm, limit: q.items, offset: (q.page - 1) * q.items };
+    boxesAround(q.lat, q.lng, q.radiusKm).forEach((box, b) => {
+      Object.assign(params, { [`a${b}`]: box.minLat, [`b${b}`]: box.maxLat, [`c${b}`]: box.minLng, [`d${b}`]: box.maxLng });
+      runs.forEach(([from, to], k) => {
+        params[`f${b}_${k}`] = from;
+        params[`t${b}_${k}`] = to;
+        parts.push(
+          `SELECT id FROM fendo_places WHERE max_lat >= @a${b} AND min_lat <= @b${b} AND max_lng >= @c${b} AND min_lng <= @d${b}` +
+            ` AND min_cat >= @f${b}_${k} AND max_cat <= @t${b}_${k} AND ${DISTANCE_KM} <= @r`,
+        );
+      });
+    });
+    const likedFilter = q.likedBy === undefined ? '' : " WHERE id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
+    if (q.likedBy !== undefined) params.liker = q.likedBy;
+    const union = `SELECT id FROM (${parts.join(' UNION ALL ')})${likedFilter}`;
+    const { db } = this.ctx;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${union})`).get(params) as { n: number }).n;
+    if (total === 0 || params.offset >= total) return { total, ids: [] };
+    const ids = db.prepare(`${union} ORDER BY id DESC LIMIT @limit OFFSET @offset`).pluck().all(params) as number[];
+    return { total, ids };
   }
 
   private paged(where: string, params: unknown[], page: number, items: number, order = 'f.inserted_at DESC, f.id DESC'): Page {
