@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createTestService, type TestService, type TestSession } from '../testing';
+import { categoryRuns } from '../db/fendos';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const listQuery = (o: { page?: number; items?: number; categories?: string; radius?: number; lat?: number; lng?: number } = {}) =>
@@ -154,6 +155,9 @@ describe('radius list', () => {
     expect(wide.body.zobes.map((z: { SpotID: number }) => z.SpotID)).toContain(far);
     const five = await list.request('GET', listQuery({ categories: '5' }));
     expect(five.body.zobes).toEqual([{ SpotID: other }]);
+    const split = await list.request('GET', listQuery({ categories: '5,1', items: 50 }));
+    expect(split.body.zobes).toHaveLength(near.length + 1);
+    expect((await list.request('GET', listQuery({ categories: '2,3,4' }))).body).toEqual({ message: 'No spots found' });
   });
 
   it.each([
@@ -236,5 +240,17 @@ describe("the author's changes and lists", () => {
     expect(res.body.zobes).toEqual([]);
     const none = await svc.request('GET', `fendos?responder=${anna.userID}&responderstate=none&page=1&items=10`, { token: anna.token });
     expect(none.body).toEqual({ message: 'No spots found' });
+  });
+});
+
+describe('category runs of the radius search', () => {
+  it.each([
+    [[1, 2, 3, 4, 5, 6, 7, 8], [[1, 8]]],
+    [[3], [[3, 3]]],
+    [[8, 1, 2, 5, 3], [[1, 3], [5, 5], [8, 8]]],
+    [[2, 2, 4], [[2, 2], [4, 4]]],
+    [[], []],
+  ])('%j → %j', (categories, runs) => {
+    expect(categoryRuns(categories)).toEqual(runs);
   });
 });
