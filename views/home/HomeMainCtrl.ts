@@ -1,4 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
+import { MapConfig } from '../../app/config';
+import type { Container } from '../../app/container';
 import type { EventBus } from '../../app/EventBus';
 import type { CacheFactory } from '../../app/stores/NamedCache';
 import type { KeyValueStore } from '../../app/stores/KeyValueStore';
@@ -153,6 +155,10 @@ export class HomeMainCtrl {
   }
 
   /** The filter text opens the list only while every category is on; the button always toggles. */
+  get searchOpen(): boolean {
+    return !!this.deps.root.activateLocationSearch;
+  }
+
   showFilters(onlyWhenAllActive?: boolean): void {
     if (onlyWhenAllActive && activeCategoryIds(this.deps.root).length !== this.deps.root.categories.length) return;
     this.state.isFiltersActive = !this.state.isFiltersActive;
@@ -434,4 +440,25 @@ export class HomeMainCtrl {
     this._screenDistance();
     this._loadData(true);
   }
+}
+
+/** The home list's controller with the run's collaborators. */
+export function createHomeMainCtrl(c: Container): HomeMainCtrl {
+  return new HomeMainCtrl({
+    root: c.root,
+    bus: c.bus,
+    sync: c.sync,
+    kv: c.kv,
+    caches: c.caches,
+    fendos: c.models.fendo,
+    images: c.models.image,
+    googleMaps: c.googleMaps,
+    mapService: c.mapService,
+    hasMapKit: () => true,
+    routeTo: (path, pushBack) => c.base.routeTo(path, pushBack),
+    locateMe: () => c.navigation.locateMe(),
+    itemsDisplayedInList: c.config.itemsDisplayedInList,
+    desaturatedStyle: MapConfig.desaturated,
+    log: (message) => console.log(message),
+  });
 }

@@ -1,4 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
+import { MapConfig } from '../../app/config';
+import type { Container } from '../../app/container';
 import type { EventBus } from '../../app/EventBus';
 import { characters } from '../../app/filters/text';
 import type { CacheFactory } from '../../app/stores/NamedCache';
@@ -30,6 +32,7 @@ import {
   type FendoListSource,
   type LocationChange,
 } from '../home/browsing';
+import { categoryIcon } from '../../resources/images';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
 
@@ -181,6 +184,14 @@ export class MapMainCtrl {
     }
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  get searchOpen(): boolean {
+    return !!this.deps.root.activateLocationSearch;
+  }
+
+  get isLocating(): boolean {
+    return !!this.deps.root.isLocating;
   }
 
   locationSearch(): void {
@@ -594,4 +605,22 @@ export class MapMainCtrl {
       this._loadData();
     }, FAVORITES_SCREEN_DELAY_MS);
   }
+}
+
+/** The map screen's controller with the run's collaborators. */
+export function createMapMainCtrl(c: Container): MapMainCtrl {
+  return new MapMainCtrl({
+    root: c.root,
+    bus: c.bus,
+    sync: c.sync,
+    caches: c.caches,
+    fendos: c.models.fendo,
+    googleMaps: c.googleMaps,
+    mapService: c.mapService,
+    routeTo: (path, pushBack) => c.base.routeTo(path, pushBack),
+    routeBack: () => c.base.routeBack(),
+    locateMe: () => c.navigation.locateMe(),
+    styles: MapConfig,
+    categoryIcon,
+  });
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Container } from '../../app/container';
 import type { EventBus } from '../../app/EventBus';
 import type { SyncService } from '../../app/stores/SyncService';
 import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
@@ -130,4 +131,9 @@ export class SearchMapCtrl {
       },
     );
   }
+}
+
+/** The overlay's controller with the run's collaborators. */
+export function createSearchMapCtrl(c: Container, scrollToTop?: () => void): SearchMapCtrl {
+  return new SearchMapCtrl({ root: c.root, bus: c.bus, sync: c.sync, maps: c.mapService, scrollToTop });
 }
