@@ -32,11 +32,13 @@ describe('markers', () => {
     const { el, map } = newMap();
     const marker = kit.createMarker({ position: { lat: 48.1, lng: 11.5 }, icon: { url: '/m.svg', size: [32, 48], anchor: [0, 48] } });
     marker.setMap(map);
-    const img = el.querySelector<HTMLImageElement>('img.zb-marker');
-    expect(img?.getAttribute('src')).toBe('/m.svg');
-    expect([img?.style.width, img?.style.height, img?.style.marginLeft, img?.style.marginTop]).toEqual(['32px', '48px', '0px', '-48px']);
+    const icon = el.querySelector<HTMLElement>('.zb-marker');
+    const look = [...document.head.querySelectorAll('style')].map((st) => st.textContent).join('');
+    const picture = [...(icon?.classList ?? [])].find((c) => c.startsWith('zb-look-'));
+    expect(look).toContain(`.${picture}{background-image:url("/m.svg")}`);
+    expect([icon?.style.width, icon?.style.height, icon?.style.marginLeft, icon?.style.marginTop]).toEqual(['32px', '48px', '0px', '-48px']);
     marker.setMap(null);
-    expect(el.querySelector('img.zb-marker')).toBeNull();
+    expect(el.querySelector('.zb-marker')).toBeNull();
   });
 
   it('draws the position marker as a dot over a ring', () => {

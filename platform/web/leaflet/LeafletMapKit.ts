@@ -191,15 +191,16 @@ export class LeafletMarker implements MapMarker {
     private readonly icons: IconCache,
   ) {
     markerOfLayer.set(layer, this);
-    layer.on('add', () => {
-      const el = layer.getElement();
-      if (!this.drop || !el) return;
-      el.classList.remove('zb-marker-drop');
-      // Restart the animation on every showing.
-      void el.offsetWidth;
-      el.classList.add('zb-marker-drop');
-    });
   }
+
+  // Listens only while the marker drops in: thousands of clustered markers carry no listener.
+  private readonly restartDrop = () => {
+    const el = this.layer.getElement();
+    if (!el) return;
+    el.classList.remove('zb-marker-drop');
+    void el.offsetWidth;
+    el.classList.add('zb-marker-drop');
+  };
 
   setOptions(o: Partial<MarkerOptions>): void {
     if (o.position) this.layer.setLatLng(toLatLng(o.position));
@@ -208,7 +209,12 @@ export class LeafletMarker implements MapMarker {
       this.layer.options.draggable = o.draggable;
       if (this.layer.dragging) toggle(this.layer.dragging, o.draggable);
     }
-    if (o.animation !== undefined) this.drop = o.animation === 'drop';
+    if (o.animation !== undefined) {
+      const drop = o.animation === 'drop';
+      if (drop && !this.drop) this.layer.on('add', this.restartDrop);
+      if (!drop && this.drop) this.layer.off('add', this.restartDrop);
+      this.drop = drop;
+    }
   }
   getPosition(): LatLng {
     return fromLatLng(this.layer.getLatLng());
@@ -252,14 +258,52 @@ export class LeafletMarker implements MapMarker {
   }
 }
 
+/** A text as a CSS url() value. */
+function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r]/g, (c) => `\\${c === '\n' ? 'a ' : c === '\r' ? 'd ' : c}`)}")`;
+}
+
+/**
+ * Style rules made at run time, one class per distinct look. Pictures are drawn as CSS
+ * backgrounds: the browser decodes each picture once, however many markers show it, where an
+ * image element per marker would load it each time.
+ */
+class StyleRules {
+  private readonly classes = new Map<string, string>();
+  private sheet: HTMLStyleElement | undefined;
+
+  classFor(declarations: string): string {
+    let name = this.classes.get(declarations);
+    if (!name) {
+      name = `zb-look-${this.classes.size}`;
+      this.classes.set(declarations, name);
+      this.sheet ??= document.head.appendChild(document.createElement('style'));
+      this.sheet.appendChild(document.createTextNode(`.${name}{${declarations}}\n`));
+    }
+    return name;
+  }
+
+  picture(url: string): string {
+    return this.classFor(`background-image:${cssUrl(url)}`);
+  }
+}
+
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]+)$/i;
+
 /** One icon object per picture and geometry, shared by all markers that show it. */
 class IconCache {
-  private readonly icons = new Map<string, L.Icon>();
-  get(icon: MarkerIcon): L.Icon {
+  private readonly icons = new Map<string, L.DivIcon>();
+  constructor(private readonly pictures: StyleRules) {}
+  get(icon: MarkerIcon): L.DivIcon {
     const key = `${icon.url}|${icon.size.join('x')}|${icon.anchor.join(',')}`;
     let i = this.icons.get(key);
     if (!i) {
-      i = L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor, className: 'zb-marker' });
+      i = L.divIcon({
+        html: '',
+        className: `zb-marker ${this.pictures.picture(icon.url)}`,
+        iconSize: icon.size,
+        iconAnchor: icon.anchor,
+      });
       this.icons.set(key, i);
     }
     return i;
@@ -273,8 +317,14 @@ export class LeafletClusterer implements MarkerClusterer {
   constructor(
     readonly view: LeafletMapView,
     options: ClustererOptions,
+    pictures: StyleRules,
   ) {
     const { style } = options;
+    const pin = `zb-cluster ${pictures.picture(style.url)}`;
+    const label = pictures.classFor(
+      `color:${COLOUR.test(style.textColor) ? style.textColor : '#2e2e2e'};font-size:${Number(style.textSize)}px;` +
+        `padding-top:${Number(style.labelAnchor[0])}px;padding-left:${Number(style.labelAnchor[1])}px`,
+    );
     this.group = L.markerClusterGroup({
       maxClusterRadius: options.gridSize,
       zoomToBoundsOnClick: options.zoomOnClick,
@@ -283,22 +333,10 @@ export class LeafletClusterer implements MarkerClusterer {
       removeOutsideVisibleBounds: true,
       animate: false,
       iconCreateFunction: (cluster) => {
-        const pin = document.createElement('div');
-        pin.className = 'zb-cluster-pin';
-        const picture = document.createElement('img');
-        picture.src = style.url;
-        picture.alt = '';
-        picture.width = style.size[0];
-        picture.height = style.size[1];
-        const label = document.createElement('span');
-        label.className = 'zb-cluster-count';
-        label.style.color = style.textColor;
-        label.style.fontSize = `${style.textSize}px`;
-        label.style.paddingTop = `${style.labelAnchor[0]}px`;
-        label.style.paddingLeft = `${style.labelAnchor[1]}px`;
-        label.textContent = String(cluster.getChildCount());
-        pin.append(picture, label);
-        return L.divIcon({ html: pin, className: 'zb-cluster', iconSize: style.size, iconAnchor: style.anchor });
+        const count = document.createElement('span');
+        count.className = `zb-cluster-count ${label}`;
+        count.textContent = String(cluster.getChildCount());
+        return L.divIcon({ html: count, className: pin, iconSize: style.size, iconAnchor: style.anchor });
       },
     });
     this.group.addTo(view.leaflet);
@@ -455,7 +493,8 @@ export class LeafletInfoBox implements InfoBox {
 export class LeafletMapKit implements MapKit {
   readonly geocoder: NominatimGeocoder;
   readonly places: NominatimGeocoder;
-  private readonly icons = new IconCache();
+  private readonly pictures = new StyleRules();
+  private readonly icons = new IconCache(this.pictures);
 
   constructor(
     private readonly settings: MapKitSettings,
@@ -499,7 +538,7 @@ export class LeafletMapKit implements MapKit {
 
   createClusterer(map: MapView, options: ClustererOptions): LeafletClusterer {
     if (!(map instanceof LeafletMapView)) throw new Error('not a map view of this kit');
-    return new LeafletClusterer(map, options);
+    return new LeafletClusterer(map, options, this.pictures);
   }
 
   createInfoBox(options: InfoBoxOptions): LeafletInfoBox {
