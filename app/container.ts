@@ -140,6 +140,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
         : { options: sync.get('notification-settings') ?? false },
   });
   routerRef.current = router;
+  // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a
+  // redirect that passed through "/", a guarded route) must not leave it covering that screen.
+  router.afterEach((to) => {
+    if (to.path !== '/') root.showHomePlaceholder = false;
+    if (to.path !== '/map') root.showMapPlaceholder = false;
+  });
 
   // Interaction behaviours; their scroll slots live as long as the page.
   const behaviours = createBehaviours({

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { createContainer } from './container';
+
+describe('container', () => {
+  it('builds every object over a fake platform', () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    expect(c.router.getRoutes().length).toBeGreaterThan(20);
+    expect(c.auth.isAuthenticated()).toBe(false);
+  });
+
+  it('drops a placeholder when the route change lands on another screen', async () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    await c.router.push('/faq');
+    c.root.showHomePlaceholder = true;
+    c.root.showMapPlaceholder = true;
+    await c.router.push('/favorite/main');
+    expect([c.root.showHomePlaceholder, c.root.showMapPlaceholder]).toEqual([false, false]);
+    c.root.showMapPlaceholder = true;
+    await c.router.push('/map');
+    expect(c.root.showMapPlaceholder).toBe(true);
+  });
+});
