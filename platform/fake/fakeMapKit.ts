@@ -103,9 +103,14 @@ export class FakeMapView implements MapView {
   getBounds(): LatLngBounds | undefined {
     return this.bounds;
   }
+  /** Records the fit and centres on the rectangle; the zoom stays for the test to set. */
   fitBounds(bounds: LatLngBounds): void {
     this.fitted.push(bounds);
     this.bounds = bounds;
+    this.center = {
+      lat: (bounds.southwest.lat + bounds.northeast.lat) / 2,
+      lng: (bounds.southwest.lng + bounds.northeast.lng) / 2,
+    };
   }
   on<E extends MapViewEvent>(event: E, handler: (arg: MapViewEvents[E]) => void): Unsubscribe {
     return this.events.on(event, handler);

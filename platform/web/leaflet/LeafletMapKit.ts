@@ -77,7 +77,7 @@ export class LeafletMapView implements MapView {
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
     if (typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => this.leaflet.invalidateSize({ pan: false }));
+      this.resizeObserver = new ResizeObserver(() => this.leaflet.invalidateSize());
       this.resizeObserver.observe(this.element);
     }
     this.setOptions(options);
@@ -98,7 +98,7 @@ export class LeafletMapView implements MapView {
   }
 
   resize(): void {
-    this.leaflet.invalidateSize({ pan: false });
+    this.leaflet.invalidateSize();
     this.scheduleIdle();
   }
 
