@@ -35,7 +35,7 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
     `INSERT INTO fendos (author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addPlace = db.prepare('INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addPlace = db.prepare('INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
   // Posted in time order, as a board fills up.
   const times = Array.from({ length: count }, () => end - Math.floor(rng.next() * TWO_YEARS)).sort((a, b) => a - b);
   db.transaction(() => {
@@ -47,7 +47,7 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
       const category = rng.int(1, 8);
       const at = times[i];
       const info = addFendo.run(rng.int(1, USERS), `Notice ${i}`, 'Synthetic notice text for the benchmark.', category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
-      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng, category, category);
+      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng);
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');

@@ -1,6 +1,7 @@
 import type { RepoContext } from './context';
 import { conflict, forbidden, notFound } from '../lib/errors';
-import { boxesAround } from '../lib/geo';
+import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
+import type { Statement } from 'better-sqlite3';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
@@ -60,23 +61,11 @@ export interface SearchQuery {
   likedBy?: number;
 }
 
-// Great-circle distance from (@lat, @lng) to an index point, in km; the index keeps its points
-// as 32-bit floats rounded outwards, so the middle of min and max is the point.
-const DISTANCE_KM = `(2 * 6371.0088 * asin(min(1, sqrt(
-  pow(sin(radians((min_lat + max_lat) / 2 - @lat) / 2), 2) +
-  cos(radians(@lat)) * cos(radians((min_lat + max_lat) / 2)) * pow(sin(radians((min_lng + max_lng) / 2 - @lng) / 2), 2)))))`;
-
-/** [1,2,3,5,8] → [[1,3],[5,5],[8,8]] */
-export function categoryRuns(categories: number[]): Array<[number, number]> {
-  const sorted = [...new Set(categories)].sort((a, b) => a - b);
-  const runs: Array<[number, number]> = [];
-  for (const c of sorted) {
-    const last = runs.at(-1);
-    if (last && last[1] === c - 1) last[1] = c;
-    else runs.push([c, c]);
-  }
-  return runs;
-}
+// The haversine term of the great-circle distance from (@lat, @lng) to an index point; a point lies
+// within radius r when it is at most sin²(r / 2R). The index keeps its points as 32-bit floats
+// rounded outwards, so the middle of min and max is the point.
+const HAVERSINE = `(pow(sin(radians((p.min_lat + p.max_lat) / 2 - @lat) / 2), 2) +
+  cos(radians(@lat)) * cos(radians((p.min_lat + p.max_lat) / 2)) * pow(sin(radians((p.min_lng + p.max_lng) / 2 - @lng) / 2), 2))`;
 
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
@@ -87,6 +76,7 @@ export class FendoRepository {
   private readonly placeInsert;
   private readonly placeDelete;
   private readonly hasThread;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly ctx: RepoContext) {
     const { db } = ctx;
@@ -97,8 +87,8 @@ export class FendoRepository {
               (SELECT facebook_id FROM users WHERE id = @author) AS facebook_id`,
     );
     this.placeInsert = db.prepare(
-      `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat)
-       VALUES (@id, @latitude, @latitude, @longitude, @longitude, @category, @category)`,
+      `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng)
+       VALUES (@id, @latitude, @latitude, @longitude, @longitude)`,
     );
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
@@ -195,34 +185,40 @@ export class FendoRepository {
   }
 
   /**
-   * Browsable notices within the radius, newest first. Everything runs inside SQLite on the
-   * index: one query per bounding box and run of consecutive categories, the exact distance
-   * tested there too, so that only the page's ids leave the database.
+   * Browsable notices within the radius, newest first. The work stays inside SQLite on the
+   * index, the exact distance tested there too; the notices table is read only to filter by
+   * category when not all are wanted. Only ids come back, so a page costs little beyond them.
    */
   search(q: SearchQuery): Page {
-    const runs = categoryRuns(q.categories);
-    if (!runs.length) return { total: 0, ids: [] };
-    const parts: string[] = [];
-    const params: Record<string, number> = { lat: q.lat, lng: q.lng, r: q.radiusKm, limit: q.items, offset: (q.page - 1) * q.items };
-    boxesAround(q.lat, q.lng, q.radiusKm).forEach((box, b) => {
+    const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8);
+    if (!categories.length) return { total: 0, ids: [] };
+    const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
+    const params: Record<string, number> = { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
+    const join = categories.length < 8 ? ` JOIN fendos f ON f.id = p.id AND f.category IN (${categories.join(',')})` : '';
+    let liked = '';
+    if (q.likedBy !== undefined) {
+      params.liker = q.likedBy;
+      liked = " AND p.id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
+    }
+    const parts = boxesAround(q.lat, q.lng, q.radiusKm).map((box, b) => {
       Object.assign(params, { [`a${b}`]: box.minLat, [`b${b}`]: box.maxLat, [`c${b}`]: box.minLng, [`d${b}`]: box.maxLng });
-      runs.forEach(([from, to], k) => {
-        params[`f${b}_${k}`] = from;
-        params[`t${b}_${k}`] = to;
-        parts.push(
-          `SELECT id FROM fendo_places WHERE max_lat >= @a${b} AND min_lat <= @b${b} AND max_lng >= @c${b} AND min_lng <= @d${b}` +
-            ` AND min_cat >= @f${b}_${k} AND max_cat <= @t${b}_${k} AND ${DISTANCE_KM} <= @r`,
-        );
-      });
+      return (
+        `SELECT p.id FROM fendo_places p${join} WHERE p.max_lat >= @a${b} AND p.min_lat <= @b${b} AND p.max_lng >= @c${b} AND p.min_lng <= @d${b}` +
+        ` AND ${HAVERSINE} <= @h${liked}`
+      );
     });
-    const likedFilter = q.likedBy === undefined ? '' : " WHERE id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
-    if (q.likedBy !== undefined) params.liker = q.likedBy;
-    const union = `SELECT id FROM (${parts.join(' UNION ALL ')})${likedFilter}`;
-    const { db } = this.ctx;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${union})`).get(params) as { n: number }).n;
-    if (total === 0 || params.offset >= total) return { total, ids: [] };
-    const ids = db.prepare(`${union} ORDER BY id DESC LIMIT @limit OFFSET @offset`).pluck().all(params) as number[];
-    return { total, ids };
+    const ids = this.statement(`SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`).pluck().all(params) as number[];
+    const start = (q.page - 1) * q.items;
+    return { total: ids.length, ids: ids.slice(start, start + q.items) };
+  }
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.ctx.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   private paged(where: string, params: unknown[], page: number, items: number, order = 'f.inserted_at DESC, f.id DESC'): Page {

@@ -214,13 +214,21 @@ const STEPS: string[] = [
     UNIQUE (reporter_id, fendo_id)
   );
   `,
-  // The radius index as points with their category as a third dimension: a search then reads the
-  // index alone. Ids grow with the posting time, so the id orders newest first.
+  // The radius index as points with their category as a third dimension.
   `
   DROP TABLE fendo_places;
   CREATE VIRTUAL TABLE fendo_places USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat);
   INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat)
     SELECT id, latitude, latitude, longitude, longitude, category, category FROM fendos
+    WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE';
+  `,
+  // Back to plain points: with the category as a dimension the tree split by category and lost
+  // its spatial grouping. Ids grow with the posting time, so the id orders newest first.
+  `
+  DROP TABLE fendo_places;
+  CREATE VIRTUAL TABLE fendo_places USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng)
+    SELECT id, latitude, latitude, longitude, longitude FROM fendos
     WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE';
   `,
 ];

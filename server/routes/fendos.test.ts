@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { createTestService, type TestService, type TestSession } from '../testing';
-import { categoryRuns } from '../db/fendos';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const listQuery = (o: { page?: number; items?: number; categories?: string; radius?: number; lat?: number; lng?: number } = {}) =>
@@ -240,17 +239,5 @@ describe("the author's changes and lists", () => {
     expect(res.body.zobes).toEqual([]);
     const none = await svc.request('GET', `fendos?responder=${anna.userID}&responderstate=none&page=1&items=10`, { token: anna.token });
     expect(none.body).toEqual({ message: 'No spots found' });
-  });
-});
-
-describe('category runs of the radius search', () => {
-  it.each([
-    [[1, 2, 3, 4, 5, 6, 7, 8], [[1, 8]]],
-    [[3], [[3, 3]]],
-    [[8, 1, 2, 5, 3], [[1, 3], [5, 5], [8, 8]]],
-    [[2, 2, 4], [[2, 2], [4, 4]]],
-    [[], []],
-  ])('%j → %j', (categories, runs) => {
-    expect(categoryRuns(categories)).toEqual(runs);
   });
 });
