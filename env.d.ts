@@ -9,6 +9,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_SERVER_HOST?: string;
   readonly VITE_TILE_URL?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_WEB_FACEBOOK_APP_ID?: string;

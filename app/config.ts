@@ -46,6 +46,7 @@ export function createDeploymentConfig(env: Env) {
     mapsApiKey: v('VITE_MAPS_API_KEY'),
     /** Map tile address template; empty draws the map without tiles. */
     tileUrl: v('VITE_TILE_URL'),
+    tileAttribution: v('VITE_TILE_ATTRIBUTION'),
     /** Address of a geocoder that answers like Nominatim; the reference service's stand-in by default. */
     geocoderUrl: v('VITE_GEOCODER_URL', '/dev/geocoder/'),
     analyticsTrackingId: v('VITE_ANALYTICS_ID'),

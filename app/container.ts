@@ -109,7 +109,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const push = new PushService();
   const googleMaps = new GoogleMaps({
     loader: platform.mapKit,
-    settings: { tileUrl: deployment.tileUrl, geocoderUrl: deployment.geocoderUrl, apiKey: deployment.mapsApiKey },
+    settings: { tileUrl: deployment.tileUrl, tileAttribution: deployment.tileAttribution, geocoderUrl: deployment.geocoderUrl, apiKey: deployment.mapsApiKey },
   });
   const mapService = new MapService({
     maps: googleMaps,

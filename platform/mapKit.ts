@@ -238,6 +238,8 @@ export interface MapKitSettings {
   version: string;
   /** Tile address template ({z}/{x}/{y}); empty: the map draws without tiles. */
   tileUrl: string;
+  /** Credit line the tile server asks for, shown in the map's corner (a deployment value). */
+  tileAttribution?: string;
   /** Base address of a Nominatim-compatible geocoder, ending in "/". */
   geocoderUrl: string;
   apiKey: string;

@@ -57,7 +57,7 @@ export class LeafletMapView implements MapView {
   private zoomControl: L.Control.Zoom | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
 
-  constructor(container: HTMLElement, options: MapViewOptions, tileUrl: string) {
+  constructor(container: HTMLElement, options: MapViewOptions, tileUrl: string, tileAttribution = '') {
     this.element = document.createElement('div');
     this.element.className = 'zb-map';
     container.appendChild(this.element);
@@ -71,7 +71,9 @@ export class LeafletMapView implements MapView {
       boxZoom: false,
     });
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_TILE_ZOOM }).addTo(this.leaflet);
+      L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_TILE_ZOOM, attribution: tileAttribution }).addTo(
+        this.leaflet,
+      );
       this.leaflet.attributionControl?.setPrefix(false);
     }
     this.leaflet.createPane(INFOBOX_PANE);
@@ -504,7 +506,7 @@ export class LeafletMapKit implements MapKit {
   }
 
   createMap(container: HTMLElement, options: MapViewOptions): LeafletMapView {
-    return new LeafletMapView(container, options, this.settings.tileUrl);
+    return new LeafletMapView(container, options, this.settings.tileUrl, this.settings.tileAttribution);
   }
 
   createMarker(options: MarkerOptions): LeafletMarker {
