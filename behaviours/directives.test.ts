@@ -76,6 +76,21 @@ describe('whenScrolled', () => {
   });
 });
 
+describe('behaviours sharing one element', () => {
+  it('each calls its own action: scrolling to the end pages, it does not refresh', () => {
+    const { b } = setup();
+    const el = area(600, 1000);
+    const nextPage = vi.fn();
+    const reload = vi.fn();
+    bind(b.whenScrolled, el, nextPage);
+    bind(b.ngXpull, el, reload);
+    el.scrollTop = 400;
+    el.dispatchEvent(new Event('scroll'));
+    expect(nextPage).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
 describe('ngKeepScroll', () => {
   it('opens the list at the offset it was left at', () => {
     const { b, leave, deps } = setup();

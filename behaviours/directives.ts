@@ -76,8 +76,11 @@ function outerHeight(el: HTMLElement): number {
 
 const isWide = () => window.innerWidth >= WIDE_SCREEN;
 
-/** Every behaviour as a Vue directive, bound to the run's collaborators. */
-export function createBehaviours(deps: BehaviourDeps) {
+/**
+ * Per-directive bookkeeping: the latest bound value and what to undo at unmount. Each directive has
+ * its own, so two behaviours on one element never see each other's values.
+ */
+function scoped() {
   const cleanups = new WeakMap<HTMLElement, Array<() => void>>();
   const values = new WeakMap<HTMLElement, unknown>();
   const addCleanup = (el: HTMLElement, fn: () => void) => {
@@ -85,48 +88,63 @@ export function createBehaviours(deps: BehaviourDeps) {
     list.push(fn);
     cleanups.set(el, list);
   };
-  const cleanUp = (el: HTMLElement) => {
-    for (const fn of cleanups.get(el) ?? []) fn();
-    cleanups.delete(el);
-    values.delete(el);
+  return {
+    addCleanup,
+    cleanUp(el: HTMLElement) {
+      for (const fn of cleanups.get(el) ?? []) fn();
+      cleanups.delete(el);
+      values.delete(el);
+    },
+    listen<K extends keyof HTMLElementEventMap>(
+      el: HTMLElement,
+      target: HTMLElement,
+      type: K,
+      fn: (e: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ) {
+      target.addEventListener(type, fn, options);
+      addCleanup(el, () => target.removeEventListener(type, fn, options));
+    },
+    later(el: HTMLElement, fn: () => void, ms: number) {
+      const t = setTimeout(fn, ms);
+      addCleanup(el, () => clearTimeout(t));
+    },
+    current<T>(el: HTMLElement): T {
+      return values.get(el) as T;
+    },
+    keep<T>(el: HTMLElement, b: DirectiveBinding<T>) {
+      values.set(el, b.value);
+    },
   };
-  const listen = <K extends keyof HTMLElementEventMap>(
-    el: HTMLElement,
-    target: HTMLElement,
-    type: K,
-    fn: (e: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ) => {
-    target.addEventListener(type, fn, options);
-    addCleanup(el, () => target.removeEventListener(type, fn, options));
-  };
-  const later = (el: HTMLElement, fn: () => void, ms: number) => {
-    const t = setTimeout(fn, ms);
-    addCleanup(el, () => clearTimeout(t));
-  };
-  const current = <T>(el: HTMLElement) => values.get(el) as T;
-  const keep = <T>(el: HTMLElement, b: DirectiveBinding<T>) => values.set(el, b.value);
+}
+
+type Scope = ReturnType<typeof scoped>;
+
+/** Every behaviour as a Vue directive, bound to the run's collaborators. */
+export function createBehaviours(deps: BehaviourDeps) {
   const isIOS = () => deps.platformName() === 'iOS';
 
   // ---- paging at the end of a list -------------------------------------------------------------
+  const whenScrolled$ = scoped();
   const whenScrolled: Directive<HTMLElement, () => void> = {
     mounted(el, b) {
-      keep(el, b);
-      listen(el, el, 'scroll', () => {
-        if (isNearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) current<() => void>(el)?.();
+      whenScrolled$.keep(el, b);
+      whenScrolled$.listen(el, el, 'scroll', () => {
+        if (isNearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) whenScrolled$.current<() => void>(el)?.();
       });
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => whenScrolled$.keep(el, b),
+    unmounted: whenScrolled$.cleanUp,
   };
 
   // ---- pull-to-refresh ---------------------------------------------------------------------------
   const pullOptions = deps.pull ?? DEFAULT_PULL;
   const pullResets = new WeakMap<HTMLElement, () => void>();
 
+  const ngXpull$ = scoped();
   const ngXpull: Directive<HTMLElement, () => void> = {
     mounted(el, b) {
-      keep(el, b);
+      ngXpull$.keep(el, b);
       const gesture = new PullGesture(pullOptions);
       const indicator = document.createElement('div');
       indicator.className = 'zb-pull';
@@ -141,7 +159,7 @@ export function createBehaviours(deps: BehaviourDeps) {
       spinner.hidden = true;
       indicator.append(arrow, spinner);
       el.insertBefore(indicator, el.firstChild);
-      addCleanup(el, () => indicator.remove());
+      ngXpull$.addCleanup(el, () => indicator.remove());
 
       const shift = (px: number, animated: boolean) => {
         for (const child of Array.from(el.children) as HTMLElement[]) {
@@ -154,7 +172,7 @@ export function createBehaviours(deps: BehaviourDeps) {
       };
       const reset = () => {
         shift(0, true);
-        later(el, () => {
+        ngXpull$.later(el, () => {
           arrow.hidden = false;
           arrow.classList.remove('zb-flipped');
           spinner.hidden = true;
@@ -164,8 +182,8 @@ export function createBehaviours(deps: BehaviourDeps) {
       pullResets.set(el, reset);
 
       const fingerY = (e: TouchEvent) => (e.touches[0]?.clientY ?? 0) - el.getBoundingClientRect().top;
-      listen(el, el, 'touchstart', (e) => gesture.start(fingerY(e)), { passive: true });
-      listen(
+      ngXpull$.listen(el, el, 'touchstart', (e) => gesture.start(fingerY(e)), { passive: true });
+      ngXpull$.listen(
         el,
         el,
         'touchmove',
@@ -179,25 +197,25 @@ export function createBehaviours(deps: BehaviourDeps) {
         },
         { passive: false },
       );
-      listen(el, el, 'touchend', () => {
+      ngXpull$.listen(el, el, 'touchend', () => {
         const r = gesture.end();
         if (r.kind === 'none') return;
         if (r.kind === 'refresh') {
-          current<() => void>(el)?.();
+          ngXpull$.current<() => void>(el)?.();
           arrow.hidden = true;
           spinner.hidden = false;
           shift(r.shift, true);
-          later(el, reset, deps.pullSpinnerMs ?? 1200);
+          ngXpull$.later(el, reset, deps.pullSpinnerMs ?? 1200);
         } else {
           shift(0, true);
         }
-        later(el, stopAnimations, PULL_SLIDE_MS);
+        ngXpull$.later(el, stopAnimations, PULL_SLIDE_MS);
       });
     },
-    updated: (el, b) => keep(el, b),
+    updated: (el, b) => ngXpull$.keep(el, b),
     unmounted(el) {
       pullResets.delete(el);
-      cleanUp(el);
+      ngXpull$.cleanUp(el);
     },
   };
 
@@ -209,6 +227,7 @@ export function createBehaviours(deps: BehaviourDeps) {
   // ---- bars that hide while scrolling --------------------------------------------------------
   let menuTimer: ReturnType<typeof setTimeout> | undefined;
 
+  const ngOnScrollMenu$ = scoped();
   const ngOnScrollMenu: Directive<HTMLElement, string[] | undefined> = {
     mounted(el, b) {
       const names = b.value && b.value.length >= 2 ? b.value : DEFAULT_MENU_BARS;
@@ -239,7 +258,7 @@ export function createBehaviours(deps: BehaviourDeps) {
       const slide = (s: BarShifts) => {
         const m = ensure();
         apply(s, MENU_SLIDE_MS);
-        later(el, () => {
+        ngOnScrollMenu$.later(el, () => {
           const { top, bottom } = bars();
           if (top) {
             top.style.transition = '';
@@ -248,9 +267,9 @@ export function createBehaviours(deps: BehaviourDeps) {
           if (bottom) bottom.style.transition = '';
         }, MENU_SETTLE_MS);
       };
-      listen(el, el, 'touchstart', () => ensure().touchStart(el.scrollTop), { passive: true });
-      listen(el, el, 'touchmove', () => apply(ensure().touchMove(el.scrollTop)), { passive: true });
-      listen(el, el, 'touchend', () => {
+      ngOnScrollMenu$.listen(el, el, 'touchstart', () => ensure().touchStart(el.scrollTop), { passive: true });
+      ngOnScrollMenu$.listen(el, el, 'touchmove', () => apply(ensure().touchMove(el.scrollTop)), { passive: true });
+      ngOnScrollMenu$.listen(el, el, 'touchend', () => {
         const m = ensure();
         const target = m.touchEnd(el.scrollTop);
         if (target) slide(target);
@@ -270,48 +289,50 @@ export function createBehaviours(deps: BehaviourDeps) {
         if (top) top.style.zIndex = '';
         menu?.reset();
       };
-      addCleanup(el, deps.onRouteLeave(leave));
+      ngOnScrollMenu$.addCleanup(el, deps.onRouteLeave(leave));
     },
-    unmounted: cleanUp,
+    unmounted: ngOnScrollMenu$.cleanUp,
   };
 
   // ---- kept scroll offsets ---------------------------------------------------------------------
+  const ngKeepScroll$ = scoped();
   const ngKeepScroll: Directive<HTMLElement, string> = {
     mounted(el, b) {
       const slot = b.value;
-      later(el, () => {
+      ngKeepScroll$.later(el, () => {
         if (el.parentElement) el.parentElement.scrollTop = deps.slots.read(slot);
       }, 0);
-      addCleanup(el, deps.onRouteLeave(() => {
+      ngKeepScroll$.addCleanup(el, deps.onRouteLeave(() => {
         if (el.parentElement) deps.slots.write(slot, el.parentElement.scrollTop);
       }));
     },
-    unmounted: cleanUp,
+    unmounted: ngKeepScroll$.cleanUp,
   };
 
+  const ngKeepMyScroll$ = scoped();
   const ngKeepMyScroll: Directive<HTMLElement, KeepMyScrollValue> = {
     mounted(el, b) {
-      keep(el, b);
+      ngKeepMyScroll$.keep(el, b);
       const { slot } = b.value;
-      later(el, () => {
+      ngKeepMyScroll$.later(el, () => {
         const y = deps.slots.has(slot) ? deps.slots.read(slot) : undefined;
         const step = () => {
           const area = el.parentElement;
           if (!area) return;
           if (y && area.scrollHeight < y) {
-            current<KeepMyScrollValue>(el).nextPage(() => later(el, step, 100));
+            ngKeepMyScroll$.current<KeepMyScrollValue>(el).nextPage(() => ngKeepMyScroll$.later(el, step, 100));
           } else {
             area.scrollTop = y ?? 0;
           }
         };
         step();
       }, 500);
-      addCleanup(el, deps.onRouteLeave(() => {
+      ngKeepMyScroll$.addCleanup(el, deps.onRouteLeave(() => {
         if (el.parentElement) deps.slots.write(slot, el.parentElement.scrollTop);
       }));
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngKeepMyScroll$.keep(el, b),
+    unmounted: ngKeepMyScroll$.cleanUp,
   };
 
   // ---- texts shortened to their lines ---------------------------------------------------------
@@ -352,6 +373,7 @@ export function createBehaviours(deps: BehaviourDeps) {
   const titleBarHeight = () => document.querySelector<HTMLElement>('.zb-titlebar')?.offsetHeight ?? 0;
   const scrollToEnd = (area: HTMLElement) => scrollAreaTo(area, area.scrollHeight - area.clientHeight - 1, true);
 
+  const ngAdjustToKeyboard$ = scoped();
   const ngAdjustToKeyboard: Directive<HTMLElement, AreaRef> = {
     mounted(el, b) {
       const area = resolveArea(b.value);
@@ -359,7 +381,7 @@ export function createBehaviours(deps: BehaviourDeps) {
       keyboardState.field = el;
       keyboardState.area = area;
       keyboardState.passesDone = false;
-      listen(el, area, 'touchstart', () => edgeGuard(area), { passive: true });
+      ngAdjustToKeyboard$.listen(el, area, 'touchstart', () => edgeGuard(area), { passive: true });
 
       let previous: number | undefined;
       let passes = 0;
@@ -371,10 +393,10 @@ export function createBehaviours(deps: BehaviourDeps) {
           redrawCaret(el);
         }
         passes++;
-        if (passes < 5) later(el, pass, 310);
+        if (passes < 5) ngAdjustToKeyboard$.later(el, pass, 310);
         else keyboardState.passesDone = true;
       };
-      later(el, pass, 310);
+      ngAdjustToKeyboard$.later(el, pass, 310);
 
       if (!keyboardState.installed) {
         keyboardState.installed = true;
@@ -394,40 +416,41 @@ export function createBehaviours(deps: BehaviourDeps) {
         });
       }
 
-      listen(el, el, 'focus', () => {
-        later(el, () => window.scrollTo(0, 0), 0);
-        later(el, () => {
+      ngAdjustToKeyboard$.listen(el, el, 'focus', () => {
+        ngAdjustToKeyboard$.later(el, () => window.scrollTo(0, 0), 0);
+        ngAdjustToKeyboard$.later(el, () => {
           edgeGuard(area);
           if (isIOS()) area.style.height = `${document.body.clientHeight - titleBarHeight()}px`;
           if (keyboardState.passesDone) scrollToEnd(area);
         }, 600);
       });
-      listen(el, el, 'blur', () => {
+      ngAdjustToKeyboard$.listen(el, el, 'blur', () => {
         if (isIOS()) document.body.style.height = '';
         window.scrollTo(0, 0);
         area.style.height = '';
         const title = document.querySelector<HTMLElement>('.zb-titlebar h1');
         if (title) void title.offsetHeight;
       });
-      addCleanup(el, () => {
+      ngAdjustToKeyboard$.addCleanup(el, () => {
         if (keyboardState.field === el) {
           keyboardState.field = undefined;
           keyboardState.area = undefined;
         }
       });
     },
-    unmounted: cleanUp,
+    unmounted: ngAdjustToKeyboard$.cleanUp,
   };
 
   const PASSES_IN_ALL = 25;
+  const ngScrollToHere$ = scoped();
   const ngScrollToHere: Directive<HTMLElement, AreaRef> = {
     mounted(el, b) {
-      keep(el, b);
+      ngScrollToHere$.keep(el, b);
       let passes = 0;
       let focused = 0;
       let previous: number | undefined;
       const pass = () => {
-        const area = resolveArea(current<AreaRef>(el));
+        const area = resolveArea(ngScrollToHere$.current<AreaRef>(el));
         if (!area) return;
         const target = area.scrollHeight - el.offsetHeight - 1;
         if (target !== previous) {
@@ -437,32 +460,32 @@ export function createBehaviours(deps: BehaviourDeps) {
         }
         passes++;
       };
-      listen(el, el, 'focus', () => {
+      ngScrollToHere$.listen(el, el, 'focus', () => {
         focused++;
         if (focused > 1) {
-          later(el, pass, 1000);
+          ngScrollToHere$.later(el, pass, 1000);
           return;
         }
         const repeat = () => {
           pass();
-          if (passes < PASSES_IN_ALL) later(el, repeat, 200);
+          if (passes < PASSES_IN_ALL) ngScrollToHere$.later(el, repeat, 200);
         };
-        later(el, () => later(el, repeat, 200), 800);
+        ngScrollToHere$.later(el, () => ngScrollToHere$.later(el, repeat, 200), 800);
       });
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngScrollToHere$.keep(el, b),
+    unmounted: ngScrollToHere$.cleanUp,
   };
 
-  const focusSpacer = (el: HTMLElement, areaRef: () => AreaRef, height: number, scrollTarget: (area: HTMLElement) => number, delay: number) => {
+  const focusSpacer = (h: Scope, el: HTMLElement, areaRef: () => AreaRef, height: number, scrollTarget: (area: HTMLElement) => number, delay: number) => {
     let spacer: HTMLElement | undefined;
     const removeSpacer = () => {
       spacer?.remove();
       spacer = undefined;
     };
-    listen(el, el, 'focus', () => {
+    h.listen(el, el, 'focus', () => {
       if (isWide()) return;
-      later(el, () => {
+      h.later(el, () => {
         const area = resolveArea(areaRef());
         if (!area) return;
         removeSpacer();
@@ -475,38 +498,41 @@ export function createBehaviours(deps: BehaviourDeps) {
         redrawCaret(el, true);
       }, delay);
     });
-    listen(el, el, 'blur', () => {
+    h.listen(el, el, 'blur', () => {
       removeSpacer();
       el.style.height = '';
     });
-    addCleanup(el, removeSpacer);
+    h.addCleanup(el, removeSpacer);
   };
 
+  const ngScrollOnFocus$ = scoped();
   const ngScrollOnFocus: Directive<HTMLElement, AreaRef> = {
     mounted(el, b) {
-      keep(el, b);
-      focusSpacer(el, () => current<AreaRef>(el), 240, (area) => topWithin(el, area) - 48, 400);
+      ngScrollOnFocus$.keep(el, b);
+      focusSpacer(ngScrollOnFocus$, el, () => ngScrollOnFocus$.current<AreaRef>(el), 240, (area) => topWithin(el, area) - 48, 400);
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngScrollOnFocus$.keep(el, b),
+    unmounted: ngScrollOnFocus$.cleanUp,
   };
 
+  const ngScrollOnFocusCreate$ = scoped();
   const ngScrollOnFocusCreate: Directive<HTMLElement, AreaRef> = {
     mounted(el, b) {
-      keep(el, b);
+      ngScrollOnFocusCreate$.keep(el, b);
       const area = resolveArea(b.value);
       if (area && !isWide()) area.style.height = `${window.innerHeight - 44}px`;
-      focusSpacer(el, () => current<AreaRef>(el), 250, (a) => topWithin(el, a) + 70, 0);
+      focusSpacer(ngScrollOnFocusCreate$, el, () => ngScrollOnFocusCreate$.current<AreaRef>(el), 250, (a) => topWithin(el, a) + 70, 0);
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngScrollOnFocusCreate$.keep(el, b),
+    unmounted: ngScrollOnFocusCreate$.cleanUp,
   };
 
+  const ngCreateFendoLocationSearchInput$ = scoped();
   const ngCreateFendoLocationSearchInput: Directive<HTMLElement, LocationSearchInputValue> = {
     mounted(el, b) {
-      keep(el, b);
-      listen(el, el, 'focus', () => {
-        const { area: ref, action } = current<LocationSearchInputValue>(el);
+      ngCreateFendoLocationSearchInput$.keep(el, b);
+      ngCreateFendoLocationSearchInput$.listen(el, el, 'focus', () => {
+        const { area: ref, action } = ngCreateFendoLocationSearchInput$.current<LocationSearchInputValue>(el);
         el.classList.add(FOCUS_MARK);
         const area = resolveArea(ref);
         if (area) area.scrollTop = topWithin(el, area) + 71;
@@ -514,31 +540,33 @@ export function createBehaviours(deps: BehaviourDeps) {
         el.blur();
       });
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngCreateFendoLocationSearchInput$.keep(el, b),
+    unmounted: ngCreateFendoLocationSearchInput$.cleanUp,
   };
 
+  const ngCreateFendoInputs$ = scoped();
   const ngCreateFendoInputs: Directive<HTMLElement> = {
     mounted(el) {
-      listen(el, el, 'focus', () => {
+      ngCreateFendoInputs$.listen(el, el, 'focus', () => {
         document.querySelectorAll(`.${FOCUS_MARK}`).forEach((other) => other.classList.remove(FOCUS_MARK));
         el.classList.add(FOCUS_MARK);
       });
-      listen(el, el, 'blur', () => el.classList.remove(FOCUS_MARK));
+      ngCreateFendoInputs$.listen(el, el, 'blur', () => el.classList.remove(FOCUS_MARK));
     },
-    unmounted: cleanUp,
+    unmounted: ngCreateFendoInputs$.cleanUp,
   };
 
+  const ngClickScrollTop$ = scoped();
   const ngClickScrollTop: Directive<HTMLElement, AreaRef> = {
     mounted(el, b) {
-      keep(el, b);
-      listen(el, el, 'click', () => {
-        const area = resolveArea(current<AreaRef>(el));
+      ngClickScrollTop$.keep(el, b);
+      ngClickScrollTop$.listen(el, el, 'click', () => {
+        const area = resolveArea(ngClickScrollTop$.current<AreaRef>(el));
         if (area) area.scrollTop = 0;
       });
     },
-    updated: (el, b) => keep(el, b),
-    unmounted: cleanUp,
+    updated: (el, b) => ngClickScrollTop$.keep(el, b),
+    unmounted: ngClickScrollTop$.cleanUp,
   };
 
   // ---- links in texts --------------------------------------------------------------------------
@@ -554,10 +582,11 @@ export function createBehaviours(deps: BehaviourDeps) {
     });
     el.replaceChildren(...nodes);
   };
+  const ngLinkify$ = scoped();
   const ngLinkify: Directive<HTMLElement, string | null | undefined> = {
     mounted(el, b) {
       if (b.value) renderLinks(el, b.value);
-      listen(el, el, 'click', (e) => {
+      ngLinkify$.listen(el, el, 'click', (e) => {
         const link = (e.target as HTMLElement | null)?.closest?.('a[data-href]') as HTMLAnchorElement | null;
         if (!link || !el.contains(link)) return;
         e.preventDefault();
@@ -567,22 +596,23 @@ export function createBehaviours(deps: BehaviourDeps) {
     updated(el, b) {
       if (b.value && b.value !== b.oldValue) renderLinks(el, b.value);
     },
-    unmounted: cleanUp,
+    unmounted: ngLinkify$.cleanUp,
   };
 
   // ---- layout helpers ----------------------------------------------------------------------------
+  const ngForceReflow$ = scoped();
   const ngForceReflow: Directive<HTMLElement> = {
     mounted(el) {
       el.style.visibility = 'hidden';
       void nextTick(() => {
         el.style.width = `${el.offsetWidth}px`;
-        later(el, () => {
+        ngForceReflow$.later(el, () => {
           el.style.width = '';
           el.style.visibility = '';
         }, 100);
       });
     },
-    unmounted: cleanUp,
+    unmounted: ngForceReflow$.cleanUp,
   };
 
   const maxCommentWidth: Directive<HTMLElement> = {
