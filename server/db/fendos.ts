@@ -67,6 +67,13 @@ export interface SearchQuery {
 const HAVERSINE = `(pow(sin(radians((p.min_lat + p.max_lat) / 2 - @lat) / 2), 2) +
   cos(radians(@lat)) * cos(radians((p.min_lat + p.max_lat) / 2)) * pow(sin(radians((p.min_lng + p.max_lng) / 2 - @lng) / 2), 2))`;
 
+// Within this radius the distance test is plane geometry on degrees, the longitude scaled by the
+// cosine of the mean latitude (linearised around the centre): no trigonometry per point, and
+// off the great-circle distance by a few metres at most.
+const PLANAR_MAX_KM = 100;
+const PLANAR = `(pow((p.min_lat + p.max_lat) / 2 - @lat, 2) +
+  pow(((p.min_lng + p.max_lng) / 2 - @lng) * (@cos - @sin2 * ((p.min_lat + p.max_lat) / 2 - @lat)), 2))`;
+
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
@@ -193,7 +200,11 @@ export class FendoRepository {
     const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8);
     if (!categories.length) return { total: 0, ids: [] };
     const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
-    const params: Record<string, number> = { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
+    const planar = q.radiusKm <= PLANAR_MAX_KM;
+    const rad = Math.PI / 180;
+    const params: Record<string, number> = planar
+      ? { lat: q.lat, lng: q.lng, cos: Math.cos(q.lat * rad), sin2: (Math.sin(q.lat * rad) * rad) / 2, r2: (q.radiusKm / (EARTH_RADIUS_KM * rad)) ** 2 }
+      : { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
     const join = categories.length < 8 ? ` JOIN fendos f ON f.id = p.id AND f.category IN (${categories.join(',')})` : '';
     let liked = '';
     if (q.likedBy !== undefined) {
@@ -204,9 +215,10 @@ export class FendoRepository {
       Object.assign(params, { [`a${b}`]: box.minLat, [`b${b}`]: box.maxLat, [`c${b}`]: box.minLng, [`d${b}`]: box.maxLng });
       return (
         `SELECT p.id FROM fendo_places p${join} WHERE p.max_lat >= @a${b} AND p.min_lat <= @b${b} AND p.max_lng >= @c${b} AND p.min_lng <= @d${b}` +
-        ` AND ${HAVERSINE} <= @h${liked}`
+        ` AND ${planar ? `${PLANAR} <= @r2` : `${HAVERSINE} <= @h`}${liked}`
       );
     });
+    // Only ids leave the database: cheaper than a second pass for the count.
     const ids = this.statement(`SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`).pluck().all(params) as number[];
     const start = (q.page - 1) * q.items;
     return { total: ids.length, ids: ids.slice(start, start + q.items) };
