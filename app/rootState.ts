@@ -46,6 +46,12 @@ export interface RootState {
   assertUserLocation: boolean;
   /** The login screen is returning after a sign-in; stops a second return. */
   isRoutingBack?: boolean;
+  /** The place-search overlay is open. */
+  activateLocationSearch?: boolean;
+  /** The map view a browsing screen showed last (kept out of reactivity by the screens). */
+  lastKnownMap?: unknown;
+  /** The home list has taken its first view position in this run. */
+  initPos?: boolean;
 }
 
 export type TabName = 'home' | 'notifications' | 'myZobes' | 'create-fendo';

@@ -1,5 +1,6 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
+import type { RootState } from '../../app/rootState';
 import type { LatLng, LatLngBounds } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
@@ -65,20 +66,21 @@ export type BrowseMapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
 
 export type BrowseMapService = Pick<MapService, 'positionMarker' | 'getZoomByDistance' | 'getLocationName'>;
 
-export interface BrowseRootState {
-  userPosition: LatLng & { real: boolean };
-  categories: Array<{ CategoryID: string; Active: boolean }>;
-  activeCategoriesArray: string[];
-  locateMeActive: boolean;
-  activateLocationSearch?: boolean;
-  lastKnownMap?: unknown;
-  initPos?: boolean;
-  isLocating?: boolean;
-  showHomePlaceholder: boolean;
-  showMapPlaceholder: boolean;
-  alertError: boolean;
-  alertContent: string;
-}
+export type BrowseRootState = Pick<
+  RootState,
+  | 'userPosition'
+  | 'categories'
+  | 'activeCategoriesArray'
+  | 'locateMeActive'
+  | 'activateLocationSearch'
+  | 'lastKnownMap'
+  | 'initPos'
+  | 'showHomePlaceholder'
+  | 'showMapPlaceholder'
+  | 'alertError'
+  | 'alertContent'
+> &
+  Partial<Pick<RootState, 'isLocating'>>;
 
 export const MAP_KIT_VERSION = '3.exp';
 

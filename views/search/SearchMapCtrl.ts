@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
 import type { EventBus } from '../../app/EventBus';
+import type { RootState } from '../../app/rootState';
 import type { SyncService } from '../../app/stores/SyncService';
 import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
 import type { LocationChange, MapService } from '../../services/MapService';
@@ -12,10 +13,7 @@ export type SearchResult = AddressResult | PlaceResult;
 /** The map service's side of the place search. */
 export type PlaceSearchService = Pick<MapService, 'searchAddress' | 'searchLocation' | 'getMapRadiusFromSearchResult'>;
 
-export interface SearchRootState {
-  activateLocationSearch?: boolean;
-  locateMeActive: boolean;
-}
+export type SearchRootState = Pick<RootState, 'activateLocationSearch' | 'locateMeActive'>;
 
 export interface SearchMapDeps {
   root: SearchRootState;
