@@ -74,6 +74,9 @@ const PLANAR_MAX_KM = 100;
 const PLANAR = `(pow((p.min_lat + p.max_lat) / 2 - @lat, 2) +
   pow(((p.min_lng + p.max_lng) / 2 - @lng) * (@cos - @sin2 * ((p.min_lat + p.max_lat) / 2 - @lat)), 2))`;
 
+// Distinct radius-list answers kept at once; the oldest goes first.
+const SEARCH_CACHE_SIZE = 500;
+
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
@@ -84,6 +87,9 @@ export class FendoRepository {
   private readonly placeDelete;
   private readonly hasThread;
   private readonly statements = new Map<string, Statement>();
+  private readonly dataVersion;
+  private readonly searchCache = new Map<string, Page>();
+  private cachedVersion = -1;
 
   constructor(private readonly ctx: RepoContext) {
     const { db } = ctx;
@@ -98,6 +104,7 @@ export class FendoRepository {
        VALUES (@id, @latitude, @latitude, @longitude, @longitude)`,
     );
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
   }
 
@@ -166,6 +173,7 @@ export class FendoRepository {
 
   /** Keeps the radius index holding exactly the browsable notices. */
   syncPlace(id: number): void {
+    this.searchCache.clear();
     this.placeDelete.run(id);
     const row = this.byId.get(id);
     if (row && isBrowsable(row)) this.placeInsert.run(row);
@@ -195,10 +203,32 @@ export class FendoRepository {
    * Browsable notices within the radius, newest first. The work stays inside SQLite on the
    * index, the exact distance tested there too; the notices table is read only to filter by
    * category when not all are wanted. Only ids come back, so a page costs little beyond them.
+   *
+   * Answers for everybody (not the liked filter) are kept until the radius index changes: the home
+   * list is the same query for most callers. A commit by another connection (the admin command)
+   * moves `data_version`, which empties the cache as well; inside a transaction nothing is cached,
+   * as it may yet roll back.
    */
   search(q: SearchQuery): Page {
-    const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8);
+    const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
     if (!categories.length) return { total: 0, ids: [] };
+    if (q.likedBy !== undefined || this.ctx.db.inTransaction) return this.searchIndex(q, categories);
+    const version = this.dataVersion.get() as number;
+    if (version !== this.cachedVersion) {
+      this.searchCache.clear();
+      this.cachedVersion = version;
+    }
+    const key = `${q.lat},${q.lng},${q.radiusKm},${categories.join(',')},${q.page},${q.items}`;
+    let page = this.searchCache.get(key);
+    if (!page) {
+      page = this.searchIndex(q, categories);
+      if (this.searchCache.size >= SEARCH_CACHE_SIZE) this.searchCache.delete(this.searchCache.keys().next().value as string);
+      this.searchCache.set(key, page);
+    }
+    return { total: page.total, ids: [...page.ids] };
+  }
+
+  private searchIndex(q: SearchQuery, categories: number[]): Page {
     const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
     const planar = q.radiusKm <= PLANAR_MAX_KM;
     const rad = Math.PI / 180;
@@ -218,7 +248,8 @@ export class FendoRepository {
         ` AND ${planar ? `${PLANAR} <= @r2` : `${HAVERSINE} <= @h`}${liked}`
       );
     });
-    // Only ids leave the database: cheaper than a second pass for the count.
+    // One pass, all matching ids to JS: cheaper than a count and a LIMIT/OFFSET page as two
+    // statements, whose bound limit makes SQLite's sorter dear.
     const ids = this.statement(`SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`).pluck().all(params) as number[];
     const start = (q.page - 1) * q.items;
     return { total: ids.length, ids: ids.slice(start, start + q.items) };
