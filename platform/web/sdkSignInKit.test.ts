@@ -49,6 +49,22 @@ describe('SdkSignInKit', () => {
     expect(await kit.getLoginStatus()).toEqual({ status: 'unknown' });
   });
 
+  it.each([
+    ['connected', 1],
+    ['unknown', 0],
+  ])('logout with the provider status %s ends the provider session %i times and settles', async (status, ends) => {
+    const { sdk } = fakeSdk({ status: 'unknown' });
+    sdk.getLoginStatus = (cb) =>
+      cb(status === 'connected' ? { status, authResponse: { userID: '1', accessToken: 'a' } } : { status });
+    // The SDK's logout calls back only while it holds a provider session.
+    sdk.logout = vi.fn((cb: (r: unknown) => void) => {
+      if (status === 'connected') cb({});
+    });
+    const kit = new SdkSignInKit({ appId: '1', load: async () => sdk });
+    await kit.logout();
+    expect(sdk.logout).toHaveBeenCalledTimes(ends);
+  });
+
   it('status-change handlers come and go with the SDK subscription', async () => {
     const { sdk, listeners } = fakeSdk({ status: 'unknown' });
     const kit = new SdkSignInKit({ appId: '1', load: async () => sdk });

@@ -92,6 +92,9 @@ export class SdkSignInKit implements FacebookKit {
 
   async logout(): Promise<void> {
     const sdk = await this.ready();
+    // Without a provider session the SDK's logout never calls back; there is nothing to end then.
+    const status = await new Promise<FacebookStatus | undefined>((resolve) => sdk.getLoginStatus(resolve));
+    if (status?.status !== 'connected') return;
     await new Promise<void>((resolve, reject) => {
       try {
         sdk.logout(() => resolve());
