@@ -218,6 +218,25 @@ describe('pictures', () => {
     expect(rows.get(brokenPhoto.SpotID)).toMatchObject({ hasAttachment: false });
     expect(t.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(3);
   });
+
+  it.each([
+    ['the next page', (t: Setup) => t.ctrl.nextPage(), true],
+    ['a category change', (t: Setup) => t.shared.bus.emit('event:categories-changed'), true],
+    ['a pull-to-refresh', (t: Setup) => t.ctrl.reload(), false],
+    [
+      'a location change',
+      (t: Setup) => t.shared.bus.emit('event:location-changed', { lat: 48.2, lng: 11.6, viewport: false, isPOI: false }),
+      false,
+    ],
+  ])('a picture that ends after %s is added only to the list it was asked for', async (_, act, kept) => {
+    const t = await setup();
+    const withPhoto = fendo({ Image: '1' });
+    await firstList(t, [fendo(), fendo(), withPhoto]);
+    act(t);
+    t.pictures[0]?.resolve({ status: 200, data: { image: 'iVBORw0KGgo=' } });
+    await settle();
+    expect(ids(t).includes(withPhoto.SpotID)).toBe(kept);
+  });
 });
 
 describe('filters and favourites', () => {

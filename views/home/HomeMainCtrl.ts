@@ -74,6 +74,8 @@ export class HomeMainCtrl {
   /** Set by the view: scrolls the list to its top. */
   scrollListToTop: () => void = () => {};
   private loadSeq = 0;
+  /** Counts the loads that replace the list; a picture for a replaced list is not added. */
+  private listGen = 0;
   private nameSeq = 0;
 
   constructor(private readonly deps: HomeMainDeps) {
@@ -264,7 +266,7 @@ export class HomeMainCtrl {
       return;
     }
     const data = caches.get('data');
-    const seq = this.loadSeq;
+    const gen = this.listGen;
     for (const record of cached) {
       const id = idText(record.SpotID);
       if (s.loadedFendoIds.has(id)) continue;
@@ -275,7 +277,7 @@ export class HomeMainCtrl {
       const fendo = s.fendos[s.fendos.length - 1] as ListedFendo;
       // A cached row that already carries its picture needs no second request.
       if (fendo.Image === '1' && !fendo.ImageSource) {
-        void this._fetchPicture(fendo, seq).then(() => this._cacheList());
+        void this._fetchPicture(fendo, gen).then(() => this._cacheList());
       }
     }
   }
@@ -285,8 +287,8 @@ export class HomeMainCtrl {
     this.deps.caches.get('fendo').put('list', toRaw(this.state.fendos).map((f) => toRaw(f)));
   }
 
-  /** Asks for a notice's picture; true when the answer still belongs to the current list. */
-  async _fetchPicture(fendo: ListedFendo, seq: number): Promise<boolean> {
+  /** Asks for a notice's picture; true when the list it was asked for has not been replaced. */
+  async _fetchPicture(fendo: ListedFendo, gen: number): Promise<boolean> {
     try {
       const answer = await this.deps.images.getByFendoId({ spotID: fendo.SpotID, size: PICTURE_SIZE });
       const image = (answer.data as { image?: unknown } | undefined)?.image;
@@ -297,7 +299,7 @@ export class HomeMainCtrl {
     } catch {
       // No picture: the notice is listed without one.
     }
-    return seq === this.loadSeq;
+    return gen === this.listGen;
   }
 
   _loadData(reset = false, force = false): void {
@@ -309,6 +311,9 @@ export class HomeMainCtrl {
     if (reset) s.loadedFendoIds.clear();
     s.isLoading = true;
     const seq = ++this.loadSeq;
+    // Paging and filter loads add to the list; the others start it anew.
+    if (reset || force) this.listGen++;
+    const gen = this.listGen;
     const position = s.position ?? this._userLatLng();
     const query = {
       page: s.page,
@@ -329,7 +334,7 @@ export class HomeMainCtrl {
         s.isPulled = false;
         const accepted = firstLoad ? list.length > 2 : list.length >= 1;
         if (accepted) {
-          this._accept(list, seq);
+          this._accept(list, gen);
           if (kv.get('coldstart') === 'true') {
             kv.set('coldstart', 'false');
             this.deps.bus.emit('event:zobe-list-loaded');
@@ -354,7 +359,7 @@ export class HomeMainCtrl {
       });
   }
 
-  private _accept(list: BrowseFendo[], seq: number): void {
+  private _accept(list: BrowseFendo[], gen: number): void {
     const s = this.state;
     const data = this.deps.caches.get('data');
     const favoriteSince = s.favorite?.InsertDate;
@@ -376,7 +381,7 @@ export class HomeMainCtrl {
         s.fendos.push(fendo);
         continue;
       }
-      void this._fetchPicture(fendo, seq).then((current) => {
+      void this._fetchPicture(fendo, gen).then((current) => {
         if (!current) return;
         s.fendos.push(fendo);
         this._cacheList();
