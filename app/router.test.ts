@@ -35,7 +35,7 @@ describe('route table', () => {
     expect(given).toEqual(params);
   });
 
-  it.each([['/settings'], ['/fendo'], ['/x/y/z']])('%s leads to "/"', async (path) => {
+  it.each([['/settings'], ['/fendo'], ['/x/y/z'], ['/Setting'], ['/MAP'], ['']])('%s leads to "/"', async (path) => {
     const { router } = setup();
     await router.push(path);
     expect(router.currentRoute.value.fullPath).toBe('/');

@@ -32,7 +32,8 @@ export function buildRoutes(rows: RouteRow[] = RoutesConfig): RouteRecordRaw[] {
 /** The router over the route table, with the sign-in guard. */
 export function createAppRouter(history: RouterHistory, guard: GuardDeps, rows?: RouteRow[]): Router {
   // Not strict: a path that differs from a route only by a trailing slash opens that route.
-  const router = createRouter({ history, routes: buildRoutes(rows), strict: false });
+  // Letter case counts: "/Setting" is no route and leads home.
+  const router = createRouter({ history, routes: buildRoutes(rows), strict: false, sensitive: true });
   router.beforeEach((to) => {
     if (to.meta.signIn && !guard.isAuthenticated()) {
       guard.rememberAfterLogin(to.fullPath);
