@@ -11,11 +11,11 @@ import { KeyValueStore } from './stores/KeyValueStore';
 import { CacheFactory } from './stores/NamedCache';
 import { SessionService } from './stores/SessionService';
 
-function setup(configure: (p: FakePlatform) => void = () => {}) {
+function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<string, string> = {}) {
   const platform = createFakePlatform();
   configure(platform);
   const config = createApplicationConfig({ VITE_SERVER_HOST: 'https://api.zobena.test' });
-  const deployment = createDeploymentConfig({ VITE_WEB_HOST: 'zobena.test', VITE_DEV_WEB_HOST: 'dev.zobena.test' });
+  const deployment = createDeploymentConfig({ VITE_WEB_HOST: 'zobena.test', VITE_DEV_WEB_HOST: 'dev.zobena.test', ...env });
   const kv = new KeyValueStore(platform.storage);
   const root = createRootState(config.defaultLocationCoordinates);
   const log: string[] = [];
@@ -167,6 +167,65 @@ describe('device ready', () => {
     expect(platform.dialogs.shown).toContainEqual(
       expect.objectContaining({ kind: 'toast', message: 'SETTINGS.ALERTS.TITLE. SETTINGS.ALERTS.MESSAGE' }),
     );
+  });
+});
+
+describe('rating prompt', () => {
+  async function rated(emailAvailable: boolean) {
+    const s = setup((p) => {
+      p.position.next = fix(1, 2);
+      p.email.available = emailAvailable;
+    });
+    s.kv.set('preferred-language', 'de-DE');
+    s.app.initialize();
+    s.platform.device.ready.fire();
+    await vi.advanceTimersByTimeAsync(0);
+    return s;
+  }
+
+  it.each([
+    [1, true, 1],
+    [2, true, 0],
+    [3, true, 0],
+    [1, false, 0],
+  ])('button %i with an e-mail account %s opens %i feedback mails', async (button, available, mails) => {
+    const { platform } = await rated(available);
+    platform.rating.options?.onButton(button);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.email.sent).toHaveLength(mails);
+    if (mails) {
+      expect(platform.email.sent[0]).toEqual({
+        to: 'feedback@zobena.invalid',
+        subject: 'ZOBENA Feedback',
+        body: 'Schade, dass dir ZOBENA nicht gefällt. Bitte teil uns doch mit was wir besser machen können: <br /><br /><br /><br />',
+        isHtml: true,
+      });
+    }
+  });
+
+  it('asks after 10 uses and again for each version; shows itself when due after 20000 ms', async () => {
+    const { platform } = await rated(true);
+    expect(platform.rating.options).toMatchObject({ usesUntilPrompt: 10, promptForNewVersion: true, texts: { title: 'Gefällt dir ZOBENA?' } });
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(platform.rating.prompted).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.rating.prompted).toBe(1);
+  });
+});
+
+describe('usage analytics', () => {
+  it.each([
+    ['phone', true],
+    ['web', false],
+  ])('the %s build starts the tracker once, sending every 5 s', (_name, bridge) => {
+    const { app, platform } = setup((p) => {
+      p.device.hasBridge = bridge;
+      p.device.network = 'none';
+    }, { VITE_ANALYTICS_ID: 'UA-1' });
+    const start = vi.spyOn(platform.analytics, 'start');
+    app.initialize();
+    if (bridge) platform.device.ready.fire();
+    expect(start.mock.calls).toEqual([['UA-1', 5]]);
   });
 });
 

@@ -118,7 +118,8 @@ function storedFix(fix: PositionFix) {
 /** The application object: brings the client up and keeps it in step with the device. */
 export class Application {
   private started = false;
-  arePushNotificationsEnabled = false;
+  /** Set by the iOS push registration; the push reminder stays away once it is. */
+  _arePushNotificationsEnabled = false;
 
   constructor(private readonly d: ApplicationDeps) {}
 
@@ -128,7 +129,7 @@ export class Application {
     platform.app.onUncaughtError((message, source, line) => {
       console.error('Error: ' + message + ' in ' + source + ' at line ' + line);
     });
-    this.arePushNotificationsEnabled = false;
+    this._arePushNotificationsEnabled = false;
     if (platform.device.hasBridge) {
       platform.device.onReady(() => this.onDeviceReady());
       platform.device.onPause(() => this.onPause());
@@ -177,7 +178,7 @@ export class Application {
     setTimeout(() => platform.splash.hide(), 2000);
     if (this.d.deployment.analyticsTrackingId) platform.analytics.start(this.d.deployment.analyticsTrackingId, 5);
     setTimeout(() => {
-      if (platform.device.platformName() === 'iOS' && !this.arePushNotificationsEnabled) {
+      if (platform.device.platformName() === 'iOS' && !this._arePushNotificationsEnabled) {
         const text = kv.get('push-reminder');
         if (text) platform.dialogs.toast(text, 'long', 'center');
       }
@@ -232,7 +233,9 @@ export class Application {
   }
 
   private configureModules(): void {
-    const { kv, platform, config, root, http, catalogue } = this.d;
+    const { kv, platform, config, root, http, catalogue, deployment } = this.d;
+    // The phone's tracker is started at device ready; the page's starts with the modules.
+    if (!platform.device.hasBridge && deployment.analyticsTrackingId) platform.analytics.start(deployment.analyticsTrackingId, 5);
     const preferred = kv.get('preferred-language');
     catalogue.use(this.d.chooseCatalogueLanguage(preferred, platform.device.webViewLanguage()));
     this.d.configureRelativeTime(preferred ?? platform.device.webViewLanguage());
