@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureRelativeTime, dates, fromNow, fromNowShort, parseServiceTime } from './time';
 
@@ -21,6 +23,24 @@ describe('parseServiceTime', () => {
       expect(parseServiceTime(text)).toBeNull();
     },
   );
+});
+
+describe('a wall time skipped by a daylight-saving change', () => {
+  // The zone of a running process is fixed, so the filters run in a child process in Berlin,
+  // where clocks went from 02:00 to 03:00 on 2014-03-30.
+  it('is still a service time for every filter', () => {
+    const script = [
+      `import { dates, fromNow, configureRelativeTime } from ${JSON.stringify(fileURLToPath(new URL('./time.ts', import.meta.url)))};`,
+      `configureRelativeTime('en-US');`,
+      `const at = '2014-03-30 02:30:00';`,
+      `console.log(JSON.stringify([dates(at, (k) => k.slice(-2)), fromNow(at, new Date(2014, 2, 30, 6, 0, 0))]));`,
+    ].join('\n');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { ...process.env, TZ: 'Europe/Berlin' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual(['30. 03 02:30', '3 h']);
+  }, 20_000);
 });
 
 describe('dates', () => {

@@ -69,15 +69,16 @@ export function splitServiceTime(text: string | null | undefined): ServiceTimePa
   const m = SERVICE_TIME.exec(text.trim());
   if (!m) return null;
   const [, year, month, day, hour, minute, second] = m as unknown as [string, string, string, string, string, string, string];
-  const date = toLocalDate({ year, month, day, hour, minute, second });
-  // A date that rolls over (2014-02-31, 25:00) is not a real time.
+  // A date that rolls over (2014-02-31, 25:00) is not a real time. Checked on the calendar, not on
+  // the local clock: a wall time skipped by a daylight-saving change is still a time of the service.
+  const calendar = new Date(Date.UTC(2000, Number(month) - 1, Number(day)));
+  calendar.setUTCFullYear(Number(year));
   if (
-    date.getFullYear() !== Number(year) ||
-    date.getMonth() !== Number(month) - 1 ||
-    date.getDate() !== Number(day) ||
-    date.getHours() !== Number(hour) ||
-    date.getMinutes() !== Number(minute) ||
-    date.getSeconds() !== Number(second)
+    calendar.getUTCMonth() !== Number(month) - 1 ||
+    calendar.getUTCDate() !== Number(day) ||
+    Number(hour) > 23 ||
+    Number(minute) > 59 ||
+    Number(second) > 59
   ) {
     return null;
   }
