@@ -108,8 +108,8 @@ export interface ClusterStyle {
   url: string;
   /** [width, height] in px */
   size: [number, number];
-  /** The image point [x, y] that sits on the cluster's position. */
-  anchor: [number, number];
+  /** The image point [x, y] that sits on the cluster's position; without one the image is centred there. */
+  anchor?: [number, number];
   textColor: string;
   textSize: number;
   /** Label offset [top, left] in px. */

@@ -57,6 +57,9 @@ describe('getZoomByDistance', () => {
     ['a broken zoom is taken by its integer part', 15.7, true, 1600],
     ['a distance given as text', '3200', false, 14],
     ['not a number', 'far', false, 15],
+    ['nothing', null, false, 15],
+    ['an empty text', '', true, 15],
+    ['a distance text with a fraction', '2000.9', false, 15],
   ])('%s: %s → %s', async (_case, value, toDistance, expected) => {
     const { service } = await setup();
     expect(service.getZoomByDistance(value, toDistance)).toBe(expected);

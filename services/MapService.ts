@@ -53,13 +53,14 @@ export const DISTANCE_TO_ZOOM: ReadonlyArray<readonly [number, number]> = [
   [26500000, 1],
 ];
 
+// The cluster pin is centred on the cluster's position, the clusterer's own placing; the boxes
+// of the map screen are offset to stand just above a pin placed that way.
 export const CLUSTERER_OPTIONS: ClustererOptions = {
   gridSize: 50,
   zoomOnClick: false,
   style: {
     url: clusterPinImage,
     size: [32, 48],
-    anchor: [0, 48],
     textColor: '#2e2e2e',
     textSize: 17,
     labelAnchor: [5, 0],
@@ -75,13 +76,20 @@ export function positionText(position: LatLng): string {
   return `(${position.lat}, ${position.lng})`;
 }
 
+// Only numbers and numeric texts have an integer part; null, "" and the like are not numbers.
+function integerPart(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string') return Number.parseInt(value, 10);
+  return Number.NaN;
+}
+
 /**
  * Reads the table from distance to zoom, or with `toDistance` from zoom to distance. A value
  * between two keys takes the entry of the lower key; one outside the table (or not a number)
  * gives 20 when it is at most 30, else the fallback zoom.
  */
 export function zoomByDistance(value: unknown, toDistance: boolean, fallbackZoom: number): number {
-  const v = Math.trunc(Number(value));
+  const v = integerPart(value);
   const table = toDistance ? ZOOM_KEYED : DISTANCE_KEYED;
   if (Number.isFinite(v)) {
     const exact = table.find(([k]) => k === v);

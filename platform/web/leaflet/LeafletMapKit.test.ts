@@ -6,7 +6,7 @@ import { FakeHttp } from '../../fake';
 import type { ClusterStyle, ClusterTap, MapKit } from '../../mapKit';
 import { LeafletMapKitLoader } from './index';
 
-const STYLE: ClusterStyle = { url: '/pin.svg', size: [32, 48], anchor: [0, 48], textColor: '#2e2e2e', textSize: 17, labelAnchor: [5, 0] };
+const STYLE: ClusterStyle = { url: '/pin.svg', size: [32, 48], textColor: '#2e2e2e', textSize: 17, labelAnchor: [5, 0] };
 let kit: MapKit;
 
 beforeAll(async () => {
@@ -78,6 +78,19 @@ describe('clusterer', () => {
     act(markers[0]);
     expect(counts(el)).toEqual(['2']);
     expect(clusterer.getMarkers()).toHaveLength(members);
+  });
+
+  it.each([
+    ['without an anchor the pin is centred on the cluster', undefined, ['-16px', '-24px']],
+    ['an anchor puts that image point on the cluster', [0, 48] as [number, number], ['0px', '-48px']],
+  ])('%s', (_case, anchor, margins) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = kit.createMap(el, { center: { lat: 48.1, lng: 11.5 }, zoom: 15 });
+    const clusterer = kit.createClusterer(map, { gridSize: 50, zoomOnClick: false, style: { ...STYLE, anchor } });
+    clusterer.addMarkers([0, 1].map((i) => kit.createMarker({ position: { lat: 48.1 + i * 0.0001, lng: 11.5 } })));
+    const pin = el.querySelector<HTMLElement>('.zb-cluster');
+    expect([pin?.style.width, pin?.style.height, pin?.style.marginLeft, pin?.style.marginTop]).toEqual(['32px', '48px', ...margins]);
   });
 
   it('clearMarkers empties it', () => {
