@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, fix, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 import { BaseCtrl, CATEGORY_IDS, POLL_MS, REMINDER_MS, WATCH_MS } from './BaseCtrl';
 import { EventBus } from './EventBus';
@@ -304,6 +304,24 @@ describe('ban check and banned routing', () => {
     expect(s.went).toEqual(['/setting']);
   });
 
+  it('a ban answer that arrives after a sign-out was settled changes nothing', async () => {
+    const s = setup({ signedIn: true, path: '/map' });
+    let answer: (a: HttpResponse) => void = () => undefined;
+    s.calls.user.mockImplementationOnce(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    s.base.start();
+    s.bus.emit('event:session-created');
+    s.root.session = undefined;
+    s.bus.emit('event:session-created');
+    answer({ status: 200, data: { banned: true, unbanDate: 0 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.kv.get('isBanned')).toBeNull();
+    expect(s.root.isBanned).toBe(false);
+    expect(s.went).toEqual([]);
+    s.base.routeTo('/setting');
+    vi.advanceTimersByTime(1);
+    expect(s.went).toEqual(['/setting']);
+  });
+
   it('signed out: not banned in memory, stored keys kept, no user read', async () => {
     const s = setup();
     s.kv.set('isBanned', 'yes');
@@ -510,6 +528,19 @@ describe('location alert and retry', () => {
     s.base.retryLocation();
     await vi.advanceTimersByTimeAsync(500);
     expect(s.root.nolocation).toBe(true);
+  });
+
+  it('a retry that ends after a newer one has answered does not overwrite it', async () => {
+    const s = setup({ platform: 'iOS' });
+    s.base.retryLocation();
+    await vi.advanceTimersByTimeAsync(100);
+    s.base.retryLocation();
+    s.platform.position.pending[1].resolve(fix(1, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.nolocation).toBe(false);
+    // The first retry times out now.
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.root.nolocation).toBe(false);
   });
 });
 

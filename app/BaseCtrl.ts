@@ -63,6 +63,9 @@ function isBannedFlag(value: unknown): boolean {
 export class BaseCtrl {
   private banned = false;
   private banChecked = false;
+  /** Only the latest ban check and the latest retry may set their results. */
+  private banCheck = 0;
+  private retry = 0;
   private retina: boolean | undefined;
   private answersPoll: ReturnType<typeof setInterval> | undefined;
   private notificationsPoll: ReturnType<typeof setInterval> | undefined;
@@ -181,12 +184,13 @@ export class BaseCtrl {
     const { root, kv, device, position } = this.d;
     root.isIOS = device.platformName() === 'iOS' ? true : undefined;
     root.nolocation = kv.get('nolocation') ?? false;
+    const attempt = ++this.retry;
     let settled = false;
     const settle = (failed: boolean) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      root.nolocation = failed;
+      if (attempt === this.retry) root.nolocation = failed;
     };
     const timer = setTimeout(() => settle(true), RETRY_TIMEOUT_MS);
     position.getCurrentPosition({ timeout: RETRY_TIMEOUT_MS }).then(
@@ -332,6 +336,7 @@ export class BaseCtrl {
 
   private async _checkBan(): Promise<void> {
     const { root, kv, nav } = this.d;
+    const check = ++this.banCheck;
     const userID = this._signedInUser();
     if (userID === undefined) {
       this.banned = false;
@@ -340,6 +345,8 @@ export class BaseCtrl {
       return;
     }
     const answer = await answerOf(this.d.getUserById(userID));
+    // A sign-out or another sign-in settled meanwhile: that check decides.
+    if (check !== this.banCheck) return;
     let banned = false;
     let permaBanned = false;
     if (answer.status === 200 && answer.data && typeof answer.data === 'object') {
