@@ -195,7 +195,8 @@ export type NotificationSettingName = (typeof IN_APP_SETTINGS)[number] | (typeof
 export type NotificationSettings = Record<NotificationSettingName, YesNo | null>;
 
 export interface UserStats {
-  BlockedUserIDs?: Id[] | null;
+  /** The users this user has blocked: a list, or a record whose values are the ids. */
+  BlockedUserIDs?: Id[] | Record<string, Id> | null;
 }
 
 /** A user as read by id. The conversation view of a user carries only the first four fields. */
