@@ -281,3 +281,18 @@ describe('visits', () => {
     expect(t.list.queries[0]?.latlng).toBe('48.2,11.7');
   });
 });
+
+describe('favourite chosen', () => {
+  it('keeps the favourite title when the place name of an earlier drag arrives later', async () => {
+    const t = await setup();
+    const map = await shown(t, fendos(3));
+    let answerName: (name: string) => void = () => {};
+    t.maps.mapService.getLocationName = () => new Promise<string>((resolve) => (answerName = resolve));
+    map.fire('dragend');
+    const favorite: FavoritePlace = { Title: 'Olympiapark', Latitude: 48.17, Longitude: 11.55, Zoom: 13 };
+    t.shared.bus.emit('event:go-to-favorite', favorite);
+    answerName('Barer Straße, München');
+    await settle();
+    expect(t.ctrl.state.locationName).toBe('Olympiapark');
+  });
+});

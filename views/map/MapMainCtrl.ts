@@ -590,6 +590,8 @@ export class MapMainCtrl {
     sync.set('active-favorite', favorite);
     s.favorite = favorite;
     s.position = { lat: Number(favorite.Latitude), lng: Number(favorite.Longitude) };
+    // A place name still on its way must not replace the favourite's title.
+    this.nameSeq++;
     s.locationName = favorite.Title;
     this._screenDistance();
     setTimeout(() => this._loadData(), FAVORITES_SCREEN_DELAY_MS);
