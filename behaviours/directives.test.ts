@@ -168,6 +168,21 @@ describe('ngXpull', () => {
     vi.advanceTimersByTime(1000 + 300);
     expect((indicator.querySelector('.zb-pull-spinner') as HTMLElement).hidden).toBe(true);
   });
+
+  it('leaves nothing pulled down when the finger goes back to where it started', () => {
+    const { b } = setup();
+    const el = area(600, 2000);
+    el.appendChild(document.createElement('ul'));
+    const action = vi.fn();
+    bind(b.ngXpull, el, action);
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 130);
+    touch(el, 'touchmove', 100);
+    touch(el, 'touchend', 100);
+    vi.advanceTimersByTime(300);
+    expect((el.lastElementChild as HTMLElement).style.transform).toBe('');
+    expect(action).not.toHaveBeenCalled();
+  });
 });
 
 describe('ngOnScrollMenu', () => {

@@ -81,11 +81,11 @@ const isWide = () => window.innerWidth >= WIDE_SCREEN;
  * its own, so two behaviours on one element never see each other's values.
  */
 function scoped() {
-  const cleanups = new WeakMap<HTMLElement, Array<() => void>>();
+  const cleanups = new WeakMap<HTMLElement, Set<() => void>>();
   const values = new WeakMap<HTMLElement, unknown>();
   const addCleanup = (el: HTMLElement, fn: () => void) => {
-    const list = cleanups.get(el) ?? [];
-    list.push(fn);
+    const list = cleanups.get(el) ?? new Set();
+    list.add(fn);
     cleanups.set(el, list);
   };
   return {
@@ -106,8 +106,13 @@ function scoped() {
       addCleanup(el, () => target.removeEventListener(type, fn, options));
     },
     later(el: HTMLElement, fn: () => void, ms: number) {
-      const t = setTimeout(fn, ms);
-      addCleanup(el, () => clearTimeout(t));
+      // A timer that has fired has nothing left to undo, so gestures do not pile up cleanups.
+      const cancel = () => clearTimeout(t);
+      const t = setTimeout(() => {
+        cleanups.get(el)?.delete(cancel);
+        fn();
+      }, ms);
+      addCleanup(el, cancel);
     },
     current<T>(el: HTMLElement): T {
       return values.get(el) as T;
@@ -189,6 +194,8 @@ export function createBehaviours(deps: BehaviourDeps) {
         'touchmove',
         (e) => {
           const r = gesture.move(fingerY(e), el.scrollTop);
+          // A finger back at its start leaves nothing pulled down.
+          if (r.kind === 'release') shift(0, false);
           // While pulling, the page itself must not scroll with the finger.
           if (r.kind !== 'pull') return;
           if (e.cancelable) e.preventDefault();
