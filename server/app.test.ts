@@ -63,7 +63,7 @@ describe('authorization: a second user can neither change nor read what is not t
     ['the new-thread count of another\'s notice', 'GET', () => `fendos?id=${spot}&author=${me()}`, null, 403],
     ['the owner\'s created list', 'GET', () => `fendos?author=${owner.userID}&userstate=none&page=1&items=10`, null, 403],
     ['a held-back notice of the owner', 'GET', () => `fendos?id=${hiddenSpot}`, null, 404],
-    ['the owner in a conversation he is not part of', 'GET', () => `users?id=${owner.userID}&zobeid=${spot}`, null, 200],
+    ['the owner in a conversation he is not part of', 'GET', () => `users?id=${owner.userID}&zobeid=${spot}`, null, 403],
     ['posting a notice in the owner\'s name', 'POST', () => 'fendos', () => ({ AuthorID: owner.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 1, Longitude: 1 }), 403],
     ['adding a text to the owner\'s notice', 'PUT', () => 'fendos', () => ({ id: spot, user: me(), additionaltext: 'mine now' }), 403],
     ['moving the owner\'s notice', 'PUT', () => 'fendos', () => ({ id: spot, user: me(), newLat: 1, newLng: 1, address: 'x' }), 403],

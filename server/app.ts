@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from './db';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
+import { strictNumbers } from './lib/strictNumbers';
 import { redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
 import { systemClock, type Clock } from './lib/time';
 import { accountRoutes } from './routes/account';
@@ -82,6 +83,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     return reply.code(500).send({ message: 'Internal error' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.addHook('preValidation', strictNumbers);
 
   await app.register(rateLimit, {
     global: false,

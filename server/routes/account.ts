@@ -204,7 +204,9 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps, writeLimit:
       if (q.zobeid !== undefined) {
         const target = users.get(q.id);
         const fendo = fendos.getVisible(q.zobeid, viewer.id);
-        const related = target.id === viewer.id || target.id === fendo.author_id || messages.hasThreadWith(fendo.id, viewer.id, target.id);
+        // Only the other party of a conversation: being the author of a notice does not make
+        // a user's name and Facebook id open to everybody (the notice itself hides them).
+        const related = target.id === viewer.id || messages.hasThreadWith(fendo.id, viewer.id, target.id);
         if (!related) throw forbidden('that user has no conversation with you about this notice');
         return users.conversationRecord(target, viewer.id);
       }

@@ -79,16 +79,21 @@ export function fendoRoutes(app: FastifyInstance, { repos, settings }: RouteDeps
       const q = req.query;
       const pageNo = q.page ?? 1;
       const perPage = q.items ?? 10;
+      // Every user id the query names must be the caller's.
+      const named = [q.author, q.responder, q.user].filter((n) => n !== undefined);
+      const self = () => {
+        const user = requireUser(req, repos);
+        for (const n of named) assertSelf(user, n);
+        return user;
+      };
       if (q.id !== undefined) {
         if (q.author !== undefined) {
-          const user = requireUser(req, repos);
-          assertSelf(user, q.author);
+          const user = self();
           fendos.getOwn(q.id, user.id);
           return { new: fendos.newThreads(q.id) };
         }
         if (q.user !== undefined) {
-          const user = requireUser(req, repos);
-          assertSelf(user, q.user);
+          const user = self();
           fendos.getVisible(q.id, user.id);
           return { new: fendos.newMessages(q.id, user.id) };
         }
@@ -106,10 +111,8 @@ export function fendoRoutes(app: FastifyInstance, { repos, settings }: RouteDeps
         const result = fendos.search({ lat, lng, radiusKm: q.radius, categories, page: pageNo, items: perPage, likedBy });
         return pagedAnswer(result, pageNo, perPage, 'zobes', 'SpotID');
       }
-      const named = q.author ?? q.responder ?? q.user;
-      if (named === undefined) throw badRequest('one of id, latlng, author, responder or user is needed');
-      const user = requireUser(req, repos);
-      assertSelf(user, named);
+      if (!named.length) throw badRequest('one of id, latlng, author, responder or user is needed');
+      const user = self();
       let result;
       if (q.author !== undefined) result = fendos.listCreated(user.id, pageNo, perPage);
       else if (q.responder !== undefined) result = fendos.listResponded(user.id, pageNo, perPage);

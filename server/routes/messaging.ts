@@ -81,19 +81,11 @@ export function messagingRoutes(app: FastifyInstance, { repos, settings }: Route
     async (req) => {
       const q = req.query;
       const user = requireUser(req, repos);
-      if (q.id !== undefined) {
-        assertSelf(user, q.userid);
-        return messages.messageRecord(messages.getMessage(q.id, user.id));
-      }
+      for (const named of [q.userid, q.responder, q.author]) assertSelf(user, named);
+      if (q.id !== undefined) return messages.messageRecord(messages.getMessage(q.id, user.id));
       if (q.newmessages === undefined) throw badRequest('id or newmessages is needed');
-      if (q.responder !== undefined) {
-        assertSelf(user, q.responder);
-        return { NewCount: messages.unseenAsResponder(user.id) };
-      }
-      if (q.author !== undefined) {
-        assertSelf(user, q.author);
-        return { NewCount: messages.newThreadsAsAuthor(user.id) };
-      }
+      if (q.responder !== undefined) return { NewCount: messages.unseenAsResponder(user.id) };
+      if (q.author !== undefined) return { NewCount: messages.newThreadsAsAuthor(user.id) };
       throw badRequest('responder or author is needed');
     },
   );
@@ -155,12 +147,10 @@ export function messagingRoutes(app: FastifyInstance, { repos, settings }: Route
     async (req) => {
       const q = req.query;
       const user = requireUser(req, repos);
-      if (q.id !== undefined) {
-        assertSelf(user, q.userid ?? q.user);
-        return notifications.record(notifications.get(q.id, user.id));
-      }
-      if (q.user === undefined) throw badRequest('id or user is needed');
+      assertSelf(user, q.userid);
       assertSelf(user, q.user);
+      if (q.id !== undefined) return notifications.record(notifications.get(q.id, user.id));
+      if (q.user === undefined) throw badRequest('id or user is needed');
       if (q.new === true) return { NewCount: notifications.newCount(user.id) };
       let since = 0;
       if (q.date !== undefined) {
