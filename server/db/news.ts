@@ -84,8 +84,9 @@ export class News {
     }
   }
 
-  /** A moderation decision always reaches the author. */
+  /** A moderation decision is personal news of the author. */
   decision(fendo: FendoRow): void {
+    if (!this.personal(fendo.author_id)) return;
     this.r.notifications.add({
       userId: fendo.author_id,
       ref: 'admin',
