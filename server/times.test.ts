@@ -37,11 +37,11 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 it.each([
-  ['a notice', () => `fendos?id=${spot}`, (): TestSession => reader, ['InsertDate', 'AdditionalTextDate']],
-  ['a comment', () => `comments?id=1`, (): TestSession => reader, ['InsertDate']],
-  ['a message', () => `messages?id=${messageId}&userid=${author.userID}`, (): TestSession => author, ['InsertDate', 'ViewedByRecipient']],
-  ['a thread', () => `messagethreads?id=${threadId}&user=${author.userID}`, (): TestSession => author, ['InsertDate']],
-  ['a notification', () => `notifications?id=1&userid=${author.userID}`, (): TestSession => author, ['InsertDate']],
+  ['a notice', (): string => `fendos?id=${spot}`, (): TestSession => reader, ['InsertDate', 'AdditionalTextDate']],
+  ['a comment', (): string => `comments?id=1`, (): TestSession => reader, ['InsertDate']],
+  ['a message', (): string => `messages?id=${messageId}&userid=${author.userID}`, (): TestSession => author, ['InsertDate', 'ViewedByRecipient']],
+  ['a thread', (): string => `messagethreads?id=${threadId}&user=${author.userID}`, (): TestSession => author, ['InsertDate']],
+  ['a notification', (): string => `notifications?id=1&userid=${author.userID}`, (): TestSession => author, ['InsertDate']],
 ] as const)('writes the times of %s in the service zone', async (_, url, who, fields) => {
   const res = await svc.request('GET', url(), { token: who().token });
   expect(res.status).toBe(200);
