@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -34,6 +34,29 @@ it('keeps what was written before a restart, sessions included', async () => {
   const list = await app.inject({ url: '/api/v1.4/fendos?page=1&items=10&categories=4&likes=false&radius=1&latlng=48.14%2C11.57' });
   expect(list.json().zobes).toEqual([{ SpotID: created.body.SpotID }]);
   await app.close();
+});
+
+it('has every answered write in the files at once, as a crash would leave them', async () => {
+  const file = join(dir, 'crash.sqlite');
+  const live = openDatabase(file);
+  const svc = await createTestService({ db: live });
+  const s = await svc.signIn();
+  const created = await svc.request('POST', 'fendos', {
+    token: s.token,
+    payload: { AuthorID: s.userID, Title: 'Vor dem Absturz', Description: 'x', CategoryID: '2', Latitude: 48.14, Longitude: 11.57 },
+  });
+  expect(created.status).toBe(201);
+  // The files as they are while the service still runs: nothing closed, nothing checkpointed.
+  const copy = join(dir, 'after-crash.sqlite');
+  for (const suffix of ['', '-wal']) if (existsSync(file + suffix)) copyFileSync(file + suffix, copy + suffix);
+  const app = await buildApp(readSettings({ ZOBENA_DB: copy, ZOBENA_STATIC_DIR: '/nonexistent' }), { logger: false });
+  const notice = await app.inject({ url: `/api/v1.4/fendos?id=${created.body.SpotID}` });
+  expect(notice.json()).toMatchObject({ Title: 'Vor dem Absturz' });
+  const user = await app.inject({ url: `/api/v1.4/users?id=${s.userID}`, headers: { authorization: `Bearer ${s.token}` } });
+  expect(user.statusCode).toBe(200);
+  await app.close();
+  await svc.close();
+  live.close();
 });
 
 it('opens a database with durable settings and the current schema', () => {
