@@ -16,6 +16,7 @@ import {
   MAP_KIT_VERSION,
   newestFirst,
   radiusOf,
+  screenDistance,
   type BrowseFendo,
   type BrowseMapRegistry,
   type BrowseMapService,
@@ -229,11 +230,7 @@ export class HomeMainCtrl {
   }
 
   _screenDistance(): void {
-    const { sync, mapService } = this.deps;
-    const zoom = favoriteZoom(this.state.favorite);
-    if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
-    else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
-    this.state.distance = Number(sync.get('distance'));
+    this.state.distance = screenDistance(this.deps.sync, this.deps.mapService, this.state.favorite);
   }
 
   _placeName(): void {

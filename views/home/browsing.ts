@@ -1,6 +1,7 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
 import type { RootState } from '../../app/rootState';
+import type { SyncService } from '../../app/stores/SyncService';
 import type { LatLng, LatLngBounds } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
@@ -109,6 +110,21 @@ export function favoriteZoom(f: FavoritePlace | undefined): number | undefined {
   if (!f || f.Zoom === undefined || f.Zoom === null || f.Zoom === '') return undefined;
   const z = parseInt(String(f.Zoom), 10);
   return Number.isFinite(z) ? z : undefined;
+}
+
+/**
+ * The browsed width a screen starts with: the favourite's zoom when one is browsed, else the stored
+ * width, else the width of the default zoom (stored for the next screen).
+ */
+export function screenDistance(
+  sync: Pick<SyncService, 'get' | 'set'>,
+  mapService: Pick<MapService, 'getZoomByDistance'>,
+  favorite: FavoritePlace | undefined,
+): number {
+  const zoom = favoriteZoom(favorite);
+  if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
+  else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
+  return Number(sync.get('distance'));
 }
 
 export function idText(id: number | string): string {

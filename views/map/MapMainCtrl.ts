@@ -26,6 +26,7 @@ import {
   MAP_KIT_VERSION,
   positionText,
   radiusOf,
+  screenDistance,
   type BrowseFendo,
   type BrowseRootState,
   type FavoritePlace,
@@ -325,11 +326,7 @@ export class MapMainCtrl {
   }
 
   _screenDistance(): void {
-    const { sync, mapService } = this.deps;
-    const zoom = favoriteZoom(this.state.favorite);
-    if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
-    else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
-    this.state.distance = Number(sync.get('distance'));
+    this.state.distance = screenDistance(this.deps.sync, this.deps.mapService, this.state.favorite);
   }
 
   _placeName(position: LatLng | undefined): void {
