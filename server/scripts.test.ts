@@ -1,0 +1,95 @@
+// The command-line scripts as people run them: `npm run seed` and `npm run admin -- ...` on a
+// database file of their own.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'zobena-scripts-'));
+const file = join(dir, 'board.sqlite');
+const env = { ...process.env, ZOBENA_DB: file, ZOBENA_TZ: 'Europe/Berlin' };
+const tsx = (script: string, ...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', script, ...args], { cwd: join(__dirname, '..'), env }).then(
+    (r) => ({ code: 0, out: r.stdout + r.stderr }),
+    (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout + e.stderr }),
+  );
+const query = <T>(sql: string, ...params: unknown[]): T => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+};
+
+let seeded: { code: number; out: string };
+beforeAll(async () => {
+  seeded = await tsx('server/seed.ts');
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('npm run seed', () => {
+  it('fills a fresh demo board and refuses to overwrite it without --force', async () => {
+    expect(seeded.code, seeded.out).toBe(0);
+    expect(seeded.out).toMatch(/320 notices \(40 with photos\)/);
+    const board = query<Record<string, number>>(
+      `SELECT COUNT(DISTINCT category) AS categories, COUNT(*) AS notices,
+        (SELECT COUNT(*) FROM comments) AS comments, (SELECT COUNT(*) FROM ratings) AS votes,
+        (SELECT COUNT(*) FROM threads) AS threads, (SELECT COUNT(*) FROM favorites) AS favorites,
+        (SELECT COUNT(*) FROM notifications) AS notifications,
+        SUM(administer_state = 'DECLINED') AS declined, SUM(administer_state = 'BLACKLISTED') AS held
+       FROM fendos`,
+    );
+    expect(board).toMatchObject({ categories: 8, notices: 320, declined: 1, held: 1 });
+    for (const key of ['comments', 'votes', 'threads', 'favorites', 'notifications']) expect(board[key], key).toBeGreaterThan(0);
+    const again = await tsx('server/seed.ts');
+    expect(again.code).toBe(1);
+    expect(again.out).toContain('--force');
+  }, 30_000);
+});
+
+describe('npm run admin', () => {
+  it('prints help without touching a database', async () => {
+    const help = await tsx('server/admin.ts', 'help');
+    expect(help.code).toBe(0);
+    expect(help.out).toContain('decline <SpotID> <reason>');
+  }, 30_000);
+
+  it('runs each command on the board file', async () => {
+    const results = await Promise.all([
+      tsx('server/admin.ts', 'decline', '10', 'duplicate'),
+      tsx('server/admin.ts', 'hold', '11'),
+      tsx('server/admin.ts', 'acknowledge', '12'),
+      tsx('server/admin.ts', 'ban', '2', '24'),
+      tsx('server/admin.ts', 'ban', '3', 'forever'),
+      tsx('server/admin.ts', 'reports'),
+      tsx('server/admin.ts', 'explode'),
+    ]);
+    expect(results.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0, 2]);
+    const states = (id: number) => query<{ administer_state: string; depublish_state: string }>('SELECT administer_state, depublish_state FROM fendos WHERE id = ?', id);
+    expect([states(10), states(11), states(12)]).toEqual([
+      { administer_state: 'DECLINED', depublish_state: 'DUPLICATE' },
+      { administer_state: 'BLACKLISTED', depublish_state: 'NONE' },
+      { administer_state: 'ACKNOWLEDGED', depublish_state: 'NONE' },
+    ]);
+    const nowS = Date.now() / 1000;
+    const until = (id: number) => query<{ banned_until: number }>('SELECT banned_until FROM users WHERE id = ?', id).banned_until;
+    expect(until(2) - nowS).toBeGreaterThan(23 * 3600);
+    expect(until(2) - nowS).toBeLessThan(25 * 3600);
+    expect(until(3) - nowS).toBeGreaterThan(366 * 86400);
+    expect((await tsx('server/admin.ts', 'unban', '3')).code).toBe(0);
+    expect(until(3)).toBe(0);
+  }, 60_000);
+
+  it('refuses to work on a database that is not there', async () => {
+    const res = await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'hold', '1'], {
+      cwd: join(__dirname, '..'),
+      env: { ...env, ZOBENA_DB: join(dir, 'missing.sqlite') },
+    }).catch((e: { code: number; stderr: string }) => e);
+    expect(res).toMatchObject({ code: 1 });
+  }, 30_000);
+});
