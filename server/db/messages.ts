@@ -1,5 +1,5 @@
 import type { RepoContext } from './context';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
+import { badRequest, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRow } from './fendos';
 
@@ -128,8 +128,7 @@ export class MessageRepository {
       const other = thread.author_id === authorId ? thread.responder_id : thread.author_id;
       if (recipientId !== other) throw badRequest('the recipient is not the other party of this conversation');
     }
-    // Not 403: the client takes a 403 for an ended sign-in and sends the writer to the login screen.
-    if (this.isBlocked(recipientId, authorId)) throw conflict('the recipient has blocked you');
+    if (this.isBlocked(recipientId, authorId)) throw forbidden('the recipient has blocked you');
     const info = db
       .prepare('INSERT INTO messages (thread_id, author_id, recipient_id, text, inserted_at) VALUES (?, ?, ?, ?, ?)')
       .run(thread.id, authorId, recipientId, input.text, clock.now());
