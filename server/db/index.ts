@@ -30,7 +30,11 @@ export interface Repositories {
   locations: LocationRepository;
   reports: ReportRepository;
   news: News;
-  /** Runs `fn` as one transaction: all of its writes or none. */
+  /**
+   * Runs `fn` as one transaction: all of its writes or none. It takes the write lock when it
+   * begins: a transaction that reads first and writes later fails at once, without waiting, when
+   * another connection (the admin command) has committed in between.
+   */
   tx<T>(fn: () => T): T;
 }
 
@@ -57,6 +61,6 @@ export function createRepositories(ctx: RepoContext): Repositories {
     locations,
     reports: new ReportRepository(ctx),
     news: new News(ctx, { users, fendos, messages, notifications, favorites, locations }),
-    tx: <T>(fn: () => T) => ctx.db.transaction(fn)(),
+    tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };
 }
