@@ -201,7 +201,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
     expect(blocked.data.blockedIDs.map(String)).toContain(String(lukas.userID));
     await expect(
       l.message.save({ threadID, fendoID: spot, authorID: lukas.userID, recipientID: anna.userID, message: 'noch da?' }),
-    ).rejects.toMatchObject({ status: 403 });
+    ).rejects.toMatchObject({ status: 409 });
 
     const gone = await a.message.deleteMessageThread({ messageThreadID: threadID, userID: anna.userID });
     expect(deleteDone(gone)).toBe(true);

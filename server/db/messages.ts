@@ -1,5 +1,5 @@
 import type { RepoContext } from './context';
-import { badRequest, forbidden, notFound } from '../lib/errors';
+import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRow } from './fendos';
 
@@ -128,7 +128,8 @@ export class MessageRepository {
       const other = thread.author_id === authorId ? thread.responder_id : thread.author_id;
       if (recipientId !== other) throw badRequest('the recipient is not the other party of this conversation');
     }
-    if (this.isBlocked(recipientId, authorId)) throw forbidden('the recipient has blocked you');
+    // 409, not 403: the client ends the sign-in on a 403, and a blocked writer is still signed in.
+    if (this.isBlocked(recipientId, authorId)) throw conflict('the recipient has blocked you');
     const info = db
       .prepare('INSERT INTO messages (thread_id, author_id, recipient_id, text, inserted_at) VALUES (?, ?, ?, ?, ?)')
       .run(thread.id, authorId, recipientId, input.text, clock.now());

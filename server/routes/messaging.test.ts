@@ -99,8 +99,8 @@ describe('conversations', () => {
     const blockRes = await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, usertoblock: reader.userID, messagethread: threadId } });
     expect(blockRes.status).toBe(200);
     const before = svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
-    expect((await send(reader, author, threadId, 'Hallo?')).status).toBe(403);
-    expect((await send(reader, author, 0, 'Neuer Versuch')).status).toBe(403);
+    expect((await send(reader, author, threadId, 'Hallo?')).status).toBe(409);
+    expect((await send(reader, author, 0, 'Neuer Versuch')).status).toBe(409);
     expect(svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual(before);
     const seenByReader = await svc.request('GET', `blocks?id=${author.userID}`, { token: reader.token });
     expect(seenByReader.body).toEqual({ blockedIDs: [reader.userID] });
