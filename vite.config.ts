@@ -12,5 +12,5 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': service, '/dev': service, '/image': service },
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', emptyOutDir: true, manifest: true, sourcemap: false, chunkSizeWarningLimit: 600 },
 });
