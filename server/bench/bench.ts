@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildBoard, HOME } from './board';
+import { Random } from '../seed/random';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -15,7 +16,22 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'zobena-bench');
 
-const LIST = `/api/v1.4/fendos?page=1&items=10&categories=${encodeURIComponent('1,2,3,4,5,6,7,8')}&likes=false&radius=0.8&latlng=${encodeURIComponent(`${HOME.lat},${HOME.lng}`)}`;
+const listPath = (lat: string, lng: string) =>
+  `/api/v1.4/fendos?page=1&items=10&categories=${encodeURIComponent('1,2,3,4,5,6,7,8')}&likes=false&radius=0.8&latlng=${encodeURIComponent(`${lat},${lng}`)}`;
+const LIST = listPath(String(HOME.lat), String(HOME.lng));
+
+// The same query from distinct positions a few metres around home, far more of them than the
+// service keeps answers for, taken in turn: every request misses the answer cache.
+const JITTERED = (() => {
+  const rng = new Random(4711);
+  const paths = new Set<string>();
+  while (paths.size < 5000) {
+    const lat = (HOME.lat + (rng.next() - 0.5) * 0.0001).toFixed(6);
+    const lng = (HOME.lng + (rng.next() - 0.5) * 0.00015).toFixed(6);
+    paths.add(listPath(lat, lng));
+  }
+  return [...paths];
+})();
 
 interface Figures {
   p50: number;
@@ -85,7 +101,7 @@ const fmt = (n: number) => n.toFixed(2).padStart(8);
 
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
-  const rows: Array<{ size: number; list: Figures; single: Figures; rss: number }> = [];
+  const rows: Array<{ size: number; list: Figures; miss: Figures; single: Figures; rss: number }> = [];
   for (const size of SIZES) {
     const file = join(DIR, `board-${size}.sqlite`);
     const t0 = Date.now();
@@ -95,11 +111,15 @@ async function main(): Promise<void> {
     try {
       let k = 0;
       const single = () => `/api/v1.4/fendos?id=${nearIds[k++ % nearIds.length]}`;
+      let j = 0;
+      const jittered = () => JITTERED[j++ % JITTERED.length];
       await load(url, () => LIST, 2);
+      await load(url, jittered, 2);
       await load(url, single, 2);
       const list = await load(url, () => LIST, DURATION);
+      const miss = await load(url, jittered, DURATION);
       const one = await load(url, single, DURATION);
-      rows.push({ size, list, single: one, rss: rssMb(child.pid as number) });
+      rows.push({ size, list, miss, single: one, rss: rssMb(child.pid as number) });
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -107,18 +127,20 @@ async function main(): Promise<void> {
   }
 
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s per query; latency in ms`);
+  console.log('list: one position (answer cache hit); miss: 5000 positions around it in turn (every request misses)');
   console.log('   notices  query        p50      p95      p99     req/s  errors  RSS MB');
   for (const r of rows) {
-    for (const [name, f] of [['list  ', r.list], ['single', r.single]] as const) {
+    for (const [name, f] of [['list  ', r.list], ['miss  ', r.miss], ['single', r.single]] as const) {
       console.log(`${String(r.size).padStart(10)}  ${name} ${fmt(f.p50)} ${fmt(f.p95)} ${fmt(f.p99)} ${f.rps.toFixed(0).padStart(9)} ${String(f.errors).padStart(7)} ${r.rss.toFixed(0).padStart(7)}`);
     }
   }
-  console.log('\nlist p95 / single-notice p95 (goal ≤ 3):');
-  for (const r of rows) console.log(`${String(r.size).padStart(10)}  ${(r.list.p95 / r.single.p95).toFixed(2)}`);
+  console.log('\nlist p95 / single-notice p95 (goal ≤ 3), cached and missed:');
+  for (const r of rows) console.log(`${String(r.size).padStart(10)}  ${(r.list.p95 / r.single.p95).toFixed(2)}  ${(r.miss.p95 / r.single.p95).toFixed(2)}`);
   const first = rows[0];
   const last = rows[rows.length - 1];
   if (rows.length > 1) {
     console.log(`\nlist p95 at ${last.size} / at ${first.size} (goal ≤ 2): ${(last.list.p95 / first.list.p95).toFixed(2)}`);
+    console.log(`miss p95 at ${last.size} / at ${first.size} (goal ≤ 2): ${(last.miss.p95 / first.miss.p95).toFixed(2)}`);
     console.log(`single p95 at ${last.size} / at ${first.size}: ${(last.single.p95 / first.single.p95).toFixed(2)}`);
   }
 }
