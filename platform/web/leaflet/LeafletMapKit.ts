@@ -25,6 +25,7 @@ import {
   type MarkerOptions,
 } from '../../mapKit';
 import type { HttpTransport, Unsubscribe } from '../../ports';
+import { clusterGroupClass } from './clusterGrid';
 import { NominatimGeocoder } from './nominatim';
 import { mapLook } from './styles';
 
@@ -327,7 +328,7 @@ export class LeafletClusterer implements MarkerClusterer {
       `color:${COLOUR.test(style.textColor) ? style.textColor : '#2e2e2e'};font-size:${Number(style.textSize)}px;` +
         `padding-top:${Number(style.labelAnchor[0])}px;padding-left:${Number(style.labelAnchor[1])}px`,
     );
-    this.group = L.markerClusterGroup({
+    this.group = new (clusterGroupClass())({
       maxClusterRadius: options.gridSize,
       zoomToBoundsOnClick: options.zoomOnClick,
       showCoverageOnHover: false,
