@@ -298,7 +298,8 @@ class IconCache {
   private readonly icons = new Map<string, L.DivIcon>();
   constructor(private readonly pictures: StyleRules) {}
   get(icon: MarkerIcon): L.DivIcon {
-    const key = `${icon.url}|${icon.size.join('x')}|${icon.anchor.join(',')}`;
+    const { url, size, anchor } = icon;
+    const key = `${url}|${size[0]}x${size[1]}|${anchor[0]},${anchor[1]}`;
     let i = this.icons.get(key);
     if (!i) {
       i = L.divIcon({
