@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, rmSync } from 'node:fs';
 import { openDatabase } from '../db/database';
-import { SCHEMA_VERSION } from '../db/migrations';
+import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/migrations';
 import { Random } from '../seed/random';
 
 export const HOME = { lat: 48.139806, lng: 11.566511 };
@@ -49,6 +49,7 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
       const info = addFendo.run(rng.int(1, USERS), `Notice ${i}`, 'Synthetic notice text for the benchmark.', category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
       addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng);
     }
+    db.exec(SPOTS_FROM_PLACES);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   const nearIds = nearHome(db);

@@ -5,6 +5,8 @@ import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { createRepositories, type Repositories } from './index';
+import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
+import { Random } from '../seed/random';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const HOME_LIST = { lat: HOME.lat, lng: HOME.lng, radiusKm: 0.8, categories: [1, 2, 3, 4, 5, 6, 7, 8], page: 1, items: 10 };
@@ -79,5 +81,70 @@ describe('the radius list answer kept between reads', () => {
   it('answers a copy that the caller cannot change', () => {
     repos.fendos.search(HOME_LIST).ids.length = 0;
     expect(repos.fendos.search(HOME_LIST).ids).toHaveLength(3);
+  });
+});
+
+describe('the radius list against a plain distance test', () => {
+  const db = openDatabase(':memory:');
+  const repos = repositories(db);
+  const rng = new Random(99);
+  const rad = Math.PI / 180;
+  const author = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('100000000000010', 'Jo', 0)").run().lastInsertRowid);
+  const r2 = (km: number) => (km / (EARTH_RADIUS_KM * rad)) ** 2;
+  // Half spread over the area, half within centimetres of the 0.8 km rim, on both sides of it.
+  for (let i = 0; i < 1200; i++) {
+    let lat: number;
+    let lng: number;
+    if (i % 2) {
+      lat = HOME.lat + (rng.next() - 0.5) * 0.05;
+      lng = HOME.lng + (rng.next() - 0.5) * 0.07;
+    } else {
+      const a = rng.next() * 2 * Math.PI;
+      const rho = Math.sqrt(r2(0.8)) * (1 + (rng.next() - 0.5) * 2e-7);
+      lat = HOME.lat + rho * Math.cos(a);
+      lng = HOME.lng + (rho * Math.sin(a)) / (Math.cos(HOME.lat * rad) - ((Math.sin(HOME.lat * rad) * rad) / 2) * (lat - HOME.lat));
+    }
+    const id = repos.fendos.insert(
+      { authorId: author, title: 'T', description: 'D', category: rng.int(1, 8), spotDate: null, address: '', latitude: lat, longitude: lng, profilePic: false, timeline: false },
+      false,
+    ).id;
+    if (i % 17 === 0) repos.fendos.setModeration(id, 'DECLINED', 'LAME');
+  }
+  const places = db
+    .prepare<[], { id: number; min_lat: number; max_lat: number; min_lng: number; max_lng: number; category: number }>(
+      'SELECT p.*, f.category FROM fendo_places p JOIN fendos f ON f.id = p.id',
+    )
+    .all();
+
+  /** What the list must answer: the index's points inside the box and the plane distance, newest first. */
+  function expected(q: typeof HOME_LIST): { total: number; ids: number[] } {
+    const [box] = boxesAround(q.lat, q.lng, q.radiusKm);
+    const cos = Math.cos(q.lat * rad);
+    const sin2 = (Math.sin(q.lat * rad) * rad) / 2;
+    const ids = places
+      .filter((p) => p.max_lat >= box.minLat && p.min_lat <= box.maxLat && p.max_lng >= box.minLng && p.min_lng <= box.maxLng && q.categories.includes(p.category))
+      .filter((p) => {
+        const lat = (p.min_lat + p.max_lat) / 2;
+        const lng = (p.min_lng + p.max_lng) / 2;
+        return (lat - q.lat) ** 2 + ((lng - q.lng) * (cos - sin2 * (lat - q.lat))) ** 2 <= r2(q.radiusKm);
+      })
+      .map((p) => p.id)
+      .sort((a, b) => b - a);
+    return { total: ids.length, ids: ids.slice((q.page - 1) * q.items, q.page * q.items) };
+  }
+
+  it.each([
+    ['the home list', {}],
+    ['a later page', { page: 3, items: 7 }],
+    ['a deep page', { page: 2, items: 50 }],
+    ['some categories', { categories: [2, 5, 7] }],
+    ['a centre off the rim points', { lat: HOME.lat + 0.0031, lng: HOME.lng - 0.0042, radiusKm: 1.3 }],
+    ['a radius read from the R-tree', { radiusKm: 12, items: 100 }],
+    ['a short radius', { radiusKm: 0.2 }],
+  ])('answers %s', (_, change) => {
+    const q = { ...HOME_LIST, ...change };
+    const want = expected(q);
+    expect(want.total).toBeGreaterThan(0);
+    expect(repos.fendos.search(q)).toEqual(want);
   });
 });

@@ -3,6 +3,7 @@ import { conflict, forbidden, notFound } from '../lib/errors';
 import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
 import type { Statement } from 'better-sqlite3';
 import { formatTime, formatTimeOrNull } from '../lib/time';
+import { SPOT_BAND_DEG, SPOTS_FROM_PLACES } from './migrations';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -74,17 +75,57 @@ const PLANAR_MAX_KM = 100;
 const PLANAR = `(pow((p.min_lat + p.max_lat) / 2 - @lat, 2) +
   pow(((p.min_lng + p.max_lng) / 2 - @lng) * (@cos - @sin2 * ((p.min_lat + p.max_lat) / 2 - @lat)), 2))`;
 
+// The latitude-band search takes radii whose box spans at most this many bands; wider ones read the R-tree.
+const MAX_BANDS = 24;
+const SPOT_PLANAR = `(pow(s.lat - @lat, 2) + pow((s.lng - @lng) * (@cos - @sin2 * (s.lat - @lat)), 2))`;
+
 // Distinct radius-list answers kept at once; the oldest goes first.
 const SEARCH_CACHE_SIZE = 500;
 
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
+/**
+ * Half the width in longitude degrees that lies inside the planar circle for every latitude offset
+ * between `u0` and `u1` (degrees from the centre), shrunk a little so that rounding cannot put a
+ * point of that stretch outside; 0 when there is none. The width is largest at one offset and falls
+ * off to both sides, so its least over the band is at one of the band's edges.
+ */
+function innerHalfWidth(u0: number, u1: number, cos: number, sin2: number, r2: number): number {
+  const edge = 1e-9;
+  const width = (u: number) => {
+    const scale = cos - sin2 * u;
+    return u * u >= r2 || scale <= 0 ? 0 : Math.sqrt(r2 - u * u) / scale;
+  };
+  return Math.max(0, Math.min(width(u0 - edge), width(u1 + edge)) * (1 - 1e-6) - edge);
+}
+
+/** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
+function newestSlice(ids: number[], start: number, count: number): number[] {
+  const want = start + count;
+  if (want > 64 || want >= ids.length) {
+    return Array.from(Float64Array.from(ids).sort().reverse().subarray(start, want));
+  }
+  const top: number[] = [];
+  for (const id of ids) {
+    if (top.length === want && id <= top[want - 1]) continue;
+    let i = top.length < want ? top.length : want - 1;
+    while (i > 0 && top[i - 1] < id) {
+      top[i] = top[i - 1];
+      i--;
+    }
+    top[i] = id;
+  }
+  return top.slice(start);
+}
+
 export class FendoRepository {
   private readonly byId;
   private readonly counts;
   private readonly placeInsert;
   private readonly placeDelete;
+  private readonly spotInsert;
+  private readonly spotDelete;
   private readonly hasThread;
   private readonly statements = new Map<string, Statement>();
   private readonly dataVersion;
@@ -104,6 +145,8 @@ export class FendoRepository {
        VALUES (@id, @latitude, @latitude, @longitude, @longitude)`,
     );
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
+    this.spotInsert = db.prepare(`${SPOTS_FROM_PLACES} WHERE p.id = ?`);
+    this.spotDelete = db.prepare('DELETE FROM fendo_spots WHERE id = ?');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
   }
@@ -175,8 +218,12 @@ export class FendoRepository {
   syncPlace(id: number): void {
     this.searchCache.clear();
     this.placeDelete.run(id);
+    this.spotDelete.run(id);
     const row = this.byId.get(id);
-    if (row && isBrowsable(row)) this.placeInsert.run(row);
+    if (row && isBrowsable(row)) {
+      this.placeInsert.run(row);
+      this.spotInsert.run(id);
+    }
   }
 
   insert(input: NewFendo, hasImage: boolean): FendoRow {
@@ -229,6 +276,64 @@ export class FendoRepository {
   }
 
   private searchIndex(q: SearchQuery, categories: number[]): Page {
+    return this.searchBands(q, categories) ?? this.searchTree(q, categories);
+  }
+
+  /**
+   * Short radii on `fendo_spots`: per latitude band, the middle stretch of longitudes lies inside
+   * the circle for every latitude of the band and is read without a distance test; only the two
+   * stretches towards the rim are tested. Same points and test as the R-tree search, so the same
+   * answer. Undefined where the box is not one plain rectangle or spans too many bands.
+   */
+  private searchBands(q: SearchQuery, categories: number[]): Page | undefined {
+    if (q.radiusKm > PLANAR_MAX_KM) return undefined;
+    const boxes = boxesAround(q.lat, q.lng, q.radiusKm);
+    if (boxes.length !== 1) return undefined;
+    const box = boxes[0];
+    const first = Math.floor(box.minLat / SPOT_BAND_DEG);
+    const last = Math.floor(box.maxLat / SPOT_BAND_DEG);
+    if (box.maxLng - box.minLng >= 360 || last - first >= MAX_BANDS) return undefined;
+    const rad = Math.PI / 180;
+    const cos = Math.cos(q.lat * rad);
+    const sin2 = (Math.sin(q.lat * rad) * rad) / 2;
+    const r2 = (q.radiusKm / (EARTH_RADIUS_KM * rad)) ** 2;
+    const params: Record<string, number> = { lat: q.lat, lng: q.lng, cos, sin2, r2, a: box.minLat, b: box.maxLat, c: box.minLng, d: box.maxLng };
+    let filter = '';
+    if (categories.length < 8) {
+      params.mask = categories.reduce((m, c) => m | (1 << c), 0);
+      filter += ' AND (@mask >> s.category) & 1';
+    }
+    if (q.likedBy !== undefined) {
+      params.liker = q.likedBy;
+      filter += " AND s.id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
+    }
+    const tested = (b: number, from: string, to: string) =>
+      `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng ${from} AND s.lng ${to} AND s.lat >= @a AND s.lat <= @b AND ${SPOT_PLANAR} <= @r2${filter}`;
+    let shape = '';
+    const parts: string[] = [];
+    for (let k = first, b = 0; k <= last; k++, b++) {
+      params[`k${b}`] = k;
+      const inner = innerHalfWidth(Math.max(k * SPOT_BAND_DEG, box.minLat) - q.lat, Math.min((k + 1) * SPOT_BAND_DEG, box.maxLat) - q.lat, cos, sin2, r2);
+      if (inner > 0) {
+        params[`l${b}`] = Math.max(q.lng - inner, box.minLng);
+        params[`h${b}`] = Math.min(q.lng + inner, box.maxLng);
+        parts.push(
+          `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng >= @l${b} AND s.lng <= @h${b} AND s.lat >= @a AND s.lat <= @b${filter}`,
+          tested(b, '>= @c', `< @l${b}`),
+          tested(b, `> @h${b}`, '<= @d'),
+        );
+        shape += 'i';
+      } else {
+        parts.push(tested(b, '>= @c', '<= @d'));
+        shape += 'r';
+      }
+    }
+    const key = `${shape}${filter}`;
+    const ids = this.statement(key, () => parts.join(' UNION ALL ')).pluck().all(params) as number[];
+    return { total: ids.length, ids: newestSlice(ids, (q.page - 1) * q.items, q.items) };
+  }
+
+  private searchTree(q: SearchQuery, categories: number[]): Page {
     const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
     const planar = q.radiusKm <= PLANAR_MAX_KM;
     const rad = Math.PI / 180;
@@ -250,16 +355,17 @@ export class FendoRepository {
     });
     // One pass, all matching ids to JS: cheaper than a count and a LIMIT/OFFSET page as two
     // statements, whose bound limit makes SQLite's sorter dear.
-    const ids = this.statement(`SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`).pluck().all(params) as number[];
+    const sql = `SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`;
+    const ids = this.statement(sql, () => sql).pluck().all(params) as number[];
     const start = (q.page - 1) * q.items;
     return { total: ids.length, ids: ids.slice(start, start + q.items) };
   }
 
-  private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql);
+  private statement(key: string, sql: () => string): Statement {
+    let stmt = this.statements.get(key);
     if (!stmt) {
-      stmt = this.ctx.db.prepare(sql);
-      this.statements.set(sql, stmt);
+      stmt = this.ctx.db.prepare(sql());
+      this.statements.set(key, stmt);
     }
     return stmt;
   }

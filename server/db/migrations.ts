@@ -2,6 +2,17 @@
 // records how far a database file has come. Append new steps, never change old ones.
 import type Database from 'better-sqlite3';
 
+/** Height of a latitude band of `fendo_spots`, in degrees; a new height needs a step that refills the table. */
+export const SPOT_BAND_DEG = 0.004;
+
+/**
+ * Fills `fendo_spots` from the radius index, with the positions that index holds (the middle of its
+ * rounded bounds), so both searches test the same numbers. Appended to with a WHERE by the repository.
+ */
+export const SPOTS_FROM_PLACES = `INSERT INTO fendo_spots (band, lng, lat, category, id)
+  SELECT CAST(floor((p.min_lat + p.max_lat) / 2 / ${SPOT_BAND_DEG}) AS INTEGER), (p.min_lng + p.max_lng) / 2, (p.min_lat + p.max_lat) / 2, f.category, p.id
+  FROM fendo_places p JOIN fendos f ON f.id = p.id`;
+
 const STEPS: string[] = [
   `
   CREATE TABLE users (
@@ -230,6 +241,20 @@ const STEPS: string[] = [
   INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng)
     SELECT id, latitude, latitude, longitude, longitude FROM fendos
     WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE';
+  `,
+  // Short-radius search: the same points as the index above, by latitude band and longitude, so a
+  // circle reads a few contiguous ranges and tests the distance only near its rim.
+  `
+  CREATE TABLE fendo_spots (
+    id INTEGER PRIMARY KEY,
+    band INTEGER NOT NULL,
+    lng REAL NOT NULL,
+    lat REAL NOT NULL,
+    category INTEGER NOT NULL
+  );
+  -- Covers the search: it reads this index alone.
+  CREATE INDEX fendo_spots_band ON fendo_spots(band, lng, lat, category);
+  ${SPOTS_FROM_PLACES};
   `,
 ];
 
