@@ -86,18 +86,21 @@ const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
 /**
- * Half the width in longitude degrees that lies inside the planar circle for every latitude offset
- * between `u0` and `u1` (degrees from the centre), shrunk a little so that rounding cannot put a
- * point of that stretch outside; 0 when there is none. The width is largest at one offset and falls
- * off to both sides, so its least over the band is at one of the band's edges.
+ * Half widths in longitude degrees of the planar circle over the latitude offsets `u0`..`u1`
+ * (degrees from the centre): `inner` lies inside it at every offset, nothing beyond `outer` does
+ * at any; both kept clear of the rim, so that rounding cannot move a point across. The width is
+ * largest at one offset and falls off to both sides: its least over the band is at an edge, its
+ * greatest at that offset when the band holds it.
  */
-function innerHalfWidth(u0: number, u1: number, cos: number, sin2: number, r2: number): number {
+function bandReach(u0: number, u1: number, cos: number, sin2: number, r2: number): { inner: number; outer: number } {
   const edge = 1e-9;
-  const width = (u: number) => {
-    const scale = cos - sin2 * u;
-    return u * u >= r2 || scale <= 0 ? 0 : Math.sqrt(r2 - u * u) / scale;
-  };
-  return Math.max(0, Math.min(width(u0 - edge), width(u1 + edge)) * (1 - 1e-6) - edge);
+  const lo = u0 - edge;
+  const hi = u1 + edge;
+  if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
+  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
+  const peak = (sin2 * r2) / cos;
+  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
+  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - edge), outer: widest * (1 + 1e-6) + edge };
 }
 
 /** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
@@ -282,7 +285,7 @@ export class FendoRepository {
   /**
    * Short radii on `fendo_spots`: per latitude band, the middle stretch of longitudes lies inside
    * the circle for every latitude of the band and is read without a distance test; only the two
-   * stretches towards the rim are tested. Same points and test as the R-tree search, so the same
+   * stretches from there to the circle's widest reach in the band are tested. Same points and test as the R-tree search, so the same
    * answer. Undefined where the box is not one plain rectangle or spans too many bands.
    */
   private searchBands(q: SearchQuery, categories: number[]): Page | undefined {
@@ -309,27 +312,31 @@ export class FendoRepository {
     }
     const tested = (b: number, from: string, to: string) =>
       `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng ${from} AND s.lng ${to} AND s.lat >= @a AND s.lat <= @b AND ${SPOT_PLANAR} <= @r2${filter}`;
-    let shape = '';
-    const parts: string[] = [];
+    let shape = filter;
     for (let k = first, b = 0; k <= last; k++, b++) {
+      const { inner, outer } = bandReach(Math.max(k * SPOT_BAND_DEG, box.minLat) - q.lat, Math.min((k + 1) * SPOT_BAND_DEG, box.maxLat) - q.lat, cos, sin2, r2);
       params[`k${b}`] = k;
-      const inner = innerHalfWidth(Math.max(k * SPOT_BAND_DEG, box.minLat) - q.lat, Math.min((k + 1) * SPOT_BAND_DEG, box.maxLat) - q.lat, cos, sin2, r2);
+      params[`o${b}`] = Math.max(q.lng - outer, box.minLng);
+      params[`p${b}`] = Math.min(q.lng + outer, box.maxLng);
       if (inner > 0) {
         params[`l${b}`] = Math.max(q.lng - inner, box.minLng);
         params[`h${b}`] = Math.min(q.lng + inner, box.maxLng);
-        parts.push(
-          `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng >= @l${b} AND s.lng <= @h${b} AND s.lat >= @a AND s.lat <= @b${filter}`,
-          tested(b, '>= @c', `< @l${b}`),
-          tested(b, `> @h${b}`, '<= @d'),
-        );
-        shape += 'i';
-      } else {
-        parts.push(tested(b, '>= @c', '<= @d'));
-        shape += 'r';
       }
+      shape += inner > 0 ? 'i' : 'r';
     }
-    const key = `${shape}${filter}`;
-    const ids = this.statement(key, () => parts.join(' UNION ALL ')).pluck().all(params) as number[];
+    const sql = () =>
+      [...shape.slice(filter.length)]
+        .flatMap((kind, b) =>
+          kind === 'i'
+            ? [
+                `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng >= @l${b} AND s.lng <= @h${b} AND s.lat >= @a AND s.lat <= @b${filter}`,
+                tested(b, `>= @o${b}`, `< @l${b}`),
+                tested(b, `> @h${b}`, `<= @p${b}`),
+              ]
+            : [tested(b, `>= @o${b}`, `<= @p${b}`)],
+        )
+        .join(' UNION ALL ');
+    const ids = this.statement(shape, sql).pluck().all(params) as number[];
     return { total: ids.length, ids: newestSlice(ids, (q.page - 1) * q.items, q.items) };
   }
 
