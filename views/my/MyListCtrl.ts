@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Container } from '../../app/container';
 import type { EventBus } from '../../app/EventBus';
 import type { RootState } from '../../app/rootState';
 import type { CacheFactory } from '../../app/stores/NamedCache';
@@ -363,4 +364,20 @@ export class MyListCtrl {
       return false;
     }
   }
+}
+
+/** One of the user's lists with the run's collaborators. */
+export function createMyListCtrl(kind: MyListKind, c: Container): MyListCtrl {
+  return new MyListCtrl(kind, {
+    root: c.root,
+    bus: c.bus,
+    caches: c.caches,
+    fendos: c.models.fendo,
+    messages: c.models.message,
+    images: c.models.image,
+    dialogs: c.platform.dialogs,
+    routeTo: (path, pushBack, event) => c.base.routeTo(path, pushBack, event),
+    routeBack: () => c.base.routeBack(),
+    t: (key) => c.i18n.t(key),
+  });
 }
