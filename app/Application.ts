@@ -1,10 +1,10 @@
 import type { Router } from 'vue-router';
 import type { Platform, PositionFix } from '../platform/ports';
-import type { ApplicationConfigType, DeploymentConfigType } from './config';
-import type { EventBus } from './EventBus';
-import { isServiceAddress, type HttpClient } from './http';
-import type { RootState } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
+import type { ApplicationConfigType, DeploymentConfigType } from '../core/config';
+import type { EventBus } from '../core/EventBus';
+import { isServiceAddress, type HttpClient } from '../core/http';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
 
 /** What start-up needs of the text catalogue. */
 export interface StartupCatalogue {

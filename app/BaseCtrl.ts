@@ -1,11 +1,11 @@
 import type { AppControlPort, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
-import { answerOf } from './answer';
-import type { EventBus } from './EventBus';
-import { CATALOGUE_APPLIED } from './i18n/TextCatalogue';
-import type { Navigator } from './Navigator';
-import type { Category, RootState } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
-import type { CacheFactory } from './stores/NamedCache';
+import { answerOf } from '../core/answer';
+import type { EventBus } from '../core/EventBus';
+import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
+import type { Navigator } from '../core/Navigator';
+import type { Category, RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { CacheFactory } from '../core/stores/NamedCache';
 
 type Id = number | string;
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { DevicePort, PositionOptions, PositionPort } from '../platform/ports';
-import type { LatLng } from './config';
-import type { EventBus } from './EventBus';
-import type { RootState, TabName } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
-import type { SyncService } from './stores/SyncService';
+import type { LatLng } from '../core/config';
+import type { EventBus } from '../core/EventBus';
+import type { RootState, TabName } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { SyncService } from '../core/stores/SyncService';
 
 export interface NavigationCtrlDeps {
   root: RootState;

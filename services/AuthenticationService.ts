@@ -1,8 +1,8 @@
-import type { EventBus } from '../app/EventBus';
-import type { RootState } from '../app/rootState';
-import type { KeyValueStore } from '../app/stores/KeyValueStore';
-import type { CacheFactory } from '../app/stores/NamedCache';
-import type { SessionRecord, SessionService } from '../app/stores/SessionService';
+import type { EventBus } from '../core/EventBus';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { CacheFactory } from '../core/stores/NamedCache';
+import type { SessionRecord, SessionService } from '../core/stores/SessionService';
 import { isId, isRecord } from '../models/ServiceApi';
 import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';

@@ -1,7 +1,7 @@
-import { answerOf } from '../app/answer';
-import type { LatLng } from '../app/config';
-import type { RootState } from '../app/rootState';
-import type { CacheFactory } from '../app/stores/NamedCache';
+import { answerOf } from '../core/answer';
+import type { LatLng } from '../core/config';
+import type { RootState } from '../core/rootState';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { HttpResponse } from '../platform/ports';
 
 /** Great-circle distance in metres, as the map kit measures it. */

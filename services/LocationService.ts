@@ -1,5 +1,5 @@
-import type { RootState } from '../app/rootState';
-import type { KeyValueStore } from '../app/stores/KeyValueStore';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { DialogsPort, PositionPort } from '../platform/ports';
 
 /** What this service needs of the latest-location recorder. */

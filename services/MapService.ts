@@ -11,8 +11,8 @@ import type {
   PlaceResult,
 } from '../platform/mapKit';
 import { clusterPinImage, markerImage } from '../resources/images';
-import type { EventBus } from '../app/EventBus';
-import type { CacheFactory } from '../app/stores/NamedCache';
+import type { EventBus } from '../core/EventBus';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { GoogleMaps, ZobenaClusterer, ZobenaMap, ZobenaMarker } from './GoogleMaps';
 
 export const MAP_KIT_VERSION = '3.exp';

@@ -1,10 +1,10 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { KeyValueStore } from '../../app/stores/KeyValueStore';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { KeyValueStore } from '../../core/stores/KeyValueStore';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import {

@@ -1,7 +1,7 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, LatLngBounds } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';

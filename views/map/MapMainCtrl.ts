@@ -1,10 +1,10 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import { characters } from '../../app/filters/text';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import { characters } from '../../core/filters/text';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { SyncService } from '../../core/stores/SyncService';
 import type {
   ClusterTap,
   InfoBox,

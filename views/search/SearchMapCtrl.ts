@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
 import type { LocationChange, MapService } from '../../services/MapService';
 

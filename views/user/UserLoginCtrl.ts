@@ -1,7 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { KeyValueStore } from '../../app/stores/KeyValueStore';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { KeyValueStore } from '../../core/stores/KeyValueStore';
 import type { PageSignInControl, SignInPerson } from '../../platform/facebookKit';
 
 export interface UserLoginDeps {
