@@ -30,7 +30,7 @@ function setup(options: { phone?: boolean } = {}) {
   const kv = new KeyValueStore(platform.storage);
   const bus = new EventBus();
   const events: string[] = [];
-  for (const e of ['event:session-created', 'event:fb-logout']) bus.on(e, () => events.push(e));
+  for (const e of ['event:session-created', 'event:fb-logout'] as const) bus.on(e, () => events.push(e));
   const routeTo = vi.fn<(path: string, pushBack?: boolean) => void>();
   const users = new UserModel(new ServiceApi(new HttpClient(platform.http), { serverHost: '', apiLevel: '/api/v1.4/' }));
   const auth = new AuthenticationService({

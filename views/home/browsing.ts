@@ -2,7 +2,8 @@
 // they call, and the area they browse.
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { LatLng, LatLngBounds } from '../../platform/mapKit';
+import type { FavoritePlace } from '../../core/events';
+import type { LatLng } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
 
@@ -29,21 +30,7 @@ export interface ListedFendo extends BrowseFendo {
   hide?: boolean;
 }
 
-export interface FavoritePlace {
-  FavoriteID?: number | string;
-  Title: string;
-  Latitude: number;
-  Longitude: number;
-  Zoom?: number | string | null;
-  InsertDate?: string;
-}
-
-export interface LocationChange {
-  lat: number;
-  lng: number;
-  viewport: LatLngBounds | false;
-  isPOI: boolean;
-}
+export type { FavoritePlace, LocationChange } from '../../core/events';
 
 export interface FendoListQuery {
   page: number;
