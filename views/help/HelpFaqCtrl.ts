@@ -1,7 +1,7 @@
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
+import type { EventBus } from '../../core/EventBus';
 
-export interface HelpFaqDeps {
+export interface HelpFaqCtrlDeps {
   bus: EventBus;
   routeBack(): void;
   /** Opens an address outside the app: the phone's own browser, a new window on the web. */
@@ -20,22 +20,22 @@ export const FAQ_ENTRIES = Array.from({ length: 12 }, (_, i) => ({
 export class HelpFaqCtrl {
   readonly entries = FAQ_ENTRIES;
 
-  constructor(private readonly d: HelpFaqDeps) {}
+  constructor(private readonly deps: HelpFaqCtrlDeps) {}
 
   start(): void {
-    this.d.bus.emit('event:navigation-toogle', 'hide');
+    this.deps.bus.emit('event:navigation-toogle', 'hide');
   }
 
   routeBack(): void {
-    this.d.routeBack();
+    this.deps.routeBack();
   }
 
   openPrivacy(): void {
-    this.d.openOutside(this.d.privacyUrl);
+    this.deps.openOutside(this.deps.privacyUrl);
   }
 
   openTerms(): void {
-    this.d.openOutside(this.d.termsUrl);
+    this.deps.openOutside(this.deps.termsUrl);
   }
 }
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/EventBus';
-import { createRootState, type RootState } from '../../app/rootState';
-import { CacheFactory } from '../../app/stores/NamedCache';
+import { EventBus } from '../../core/EventBus';
+import { createRootState, type RootState } from '../../core/rootState';
+import { CacheFactory } from '../../core/stores/NamedCache';
 import { FakeStorage } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/ports';
 import type { Fendo, MessageThread } from '../../models/types';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { CacheFactory } from '../../app/stores/NamedCache';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { HttpResponse } from '../../platform/ports';
-import { deleteDone, idText, sameId } from '../../models/ServiceApi';
+import { idText } from '../home/browsing';
 import type { DeleteAnswer, Fendo, Id, MessageThread, NewAnswer, NewCountAnswer } from '../../models/types';
 
 export const ITEMS_PER_PAGE = 10;
@@ -12,7 +12,7 @@ export const PICTURE_SIZE = 100;
 
 export type MyListKind = 'created' | 'responded' | 'deleted';
 
-export interface MyListDeps {
+export interface MyListCtrlDeps {
   root: RootState;
   bus: EventBus;
   caches: CacheFactory;
@@ -50,6 +50,12 @@ export interface MyListState {
 }
 
 
+const sameId = (a: Id, b: Id) => idText(a) === idText(b);
+/** A delete is done only when the service says so with its message. */
+const deleteDone = (answer: HttpResponse<DeleteAnswer>) => answer.status === 200 && typeof answer.data?.message === 'string';
+
+export type MyFendo = Fendo;
+
 const countOf = (answer: HttpResponse<NewCountAnswer>) => (answer.status === 200 ? Number(answer.data.NewCount) : 0);
 
 /**
@@ -65,7 +71,7 @@ export class MyListCtrl {
 
   constructor(
     readonly kind: MyListKind,
-    private readonly d: MyListDeps,
+    private readonly deps: MyListCtrlDeps,
   ) {
     this.state = reactive({
       fendos: [],
@@ -81,11 +87,11 @@ export class MyListCtrl {
   }
 
   private get userID(): Id | undefined {
-    return this.d.root.session?.userID;
+    return this.deps.root.session?.userID;
   }
 
   start(): void {
-    const { root, bus } = this.d;
+    const { root, bus } = this.deps;
     const s = this.state;
     this.started = true;
     // The routes are guarded; without a user nothing could be listed, and the loading cover would stay.
@@ -117,7 +123,7 @@ export class MyListCtrl {
   }
 
   get isEmpty(): boolean {
-    return this.state.fendos.length === 0 && !this.d.root.isLoadingData;
+    return this.state.fendos.length === 0 && !this.deps.root.isLoadingData;
   }
 
   /**
@@ -138,40 +144,40 @@ export class MyListCtrl {
   }
 
   routeTo(path: string, pushBack = false): void {
-    this.d.routeTo(path, pushBack);
+    this.deps.routeTo(path, pushBack);
   }
 
   routeBack(): void {
-    this.d.routeBack();
+    this.deps.routeBack();
   }
 
   /** Created and deleted rows open the notice. */
   openFendo(fendo: Fendo): void {
-    this.d.routeTo(`fendo/${idText(fendo.SpotID)}`, true);
+    this.deps.routeTo(`fendo/${idText(fendo.SpotID)}`, true);
   }
 
   /** Responded rows open the notice unless its author removed it. */
   goToZobe(fendo: Fendo): void {
     if (fendo.UserStateType === 'HIDDEN') return;
-    this.d.routeTo(`fendo/${idText(fendo.SpotID)}`, true);
+    this.deps.routeTo(`fendo/${idText(fendo.SpotID)}`, true);
   }
 
   goToInbox(fendo: Fendo, event?: Event): void {
     event?.stopPropagation();
-    this.d.routeTo(`/inbox/${idText(fendo.SpotID)}`, true);
+    this.deps.routeTo(`/inbox/${idText(fendo.SpotID)}`, true);
   }
 
   goToConversation(fendo: Fendo, event?: Event): void {
     event?.stopPropagation();
     const thread = fendo.messageThread;
     if (!thread) return;
-    this.d.routeTo(`/conversation/${idText(thread.MessageThreadID)}/${idText(fendo.SpotID)}`, true);
+    this.deps.routeTo(`/conversation/${idText(thread.MessageThreadID)}/${idText(fendo.SpotID)}`, true);
   }
 
   /** Asks before deleting: the native confirm on the phone, the page's own box on the web. */
   async delete(fendo: Fendo, event?: Event): Promise<void> {
     event?.stopPropagation();
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     const group = this.kind === 'responded' ? 'MY.RESPONDED.CONFIRM.DELETE' : 'MY.CREATED.CONFIRM.DELETE';
     if (!root.isPhoneBuild) {
       const s = this.state;
@@ -207,9 +213,9 @@ export class MyListCtrl {
 
   private _listOf(page: number): Promise<Fendo[]> {
     const args = { userID: this.userID as Id, page, items: ITEMS_PER_PAGE };
-    if (this.kind === 'created') return this.d.fendos.getListCreated(args);
-    if (this.kind === 'responded') return this.d.fendos.getListResponded(args);
-    return this.d.fendos.getListDeleted(args);
+    if (this.kind === 'created') return this.deps.fendos.getListCreated(args);
+    if (this.kind === 'responded') return this.deps.fendos.getListResponded(args);
+    return this.deps.fendos.getListDeleted(args);
   }
 
   private async _loadPage(page: number): Promise<void> {
@@ -224,7 +230,7 @@ export class MyListCtrl {
       fendos = [];
     }
     s.isLoading = false;
-    this.d.root.isLoadingData = false;
+    this.deps.root.isLoadingData = false;
     if (!this.started) return;
     const before = s.fendos.length;
     const pictures: Array<Promise<void>> = [];
@@ -247,7 +253,7 @@ export class MyListCtrl {
 
   private async _appendWithPicture(fendo: Fendo): Promise<void> {
     try {
-      const answer = await this.d.images.getByFendoId({ spotID: fendo.SpotID, size: PICTURE_SIZE });
+      const answer = await this.deps.images.getByFendoId({ spotID: fendo.SpotID, size: PICTURE_SIZE });
       if (answer.status !== 200) return;
       fendo.hasAttachment = true;
       fendo.ImageSource = answer.data.image;
@@ -264,13 +270,13 @@ export class MyListCtrl {
 
   private _loadThreadOf(fendo: Fendo): void {
     const userID = this.userID as Id;
-    void this.d.messages
+    void this.deps.messages
       .getList({ fendoID: fendo.SpotID, userID })
       .then((answer) => {
         if (answer.status === 200 && answer.data[0]) this._listed(fendo).messageThread = answer.data[0];
       })
       .catch(() => undefined);
-    void this.d.fendos
+    void this.deps.fendos
       .getNewMessagesByFendoAndUser({ fendoID: fendo.SpotID, userID })
       .then((answer) => {
         if (answer.status === 200) this._listed(fendo).newMessages = answer.data.new;
@@ -280,7 +286,7 @@ export class MyListCtrl {
 
   private _createdFigures(fendo: Fendo): void {
     this._createdNews(fendo);
-    void this.d.messages
+    void this.deps.messages
       .getList({ fendoID: fendo.SpotID, userID: this.userID as Id })
       .then((answer) => {
         if (answer.status === 200) this._listed(fendo).totalMessageThread = answer.data.length;
@@ -289,7 +295,7 @@ export class MyListCtrl {
   }
 
   private _createdNews(fendo: Fendo): void {
-    void this.d.fendos
+    void this.deps.fendos
       .getNewThreadsByFendoAndUser({ fendoID: fendo.SpotID, userID: this.userID as Id })
       .then((answer) => {
         if (answer.status !== 200) return;
@@ -303,7 +309,7 @@ export class MyListCtrl {
   }
 
   private _respondedNews(fendo: Fendo): void {
-    void this.d.fendos
+    void this.deps.fendos
       .getNewMessagesByFendoAndUser({ fendoID: fendo.SpotID, userID: this.userID as Id })
       .then((answer) => {
         if (answer.status !== 200) return;
@@ -322,8 +328,8 @@ export class MyListCtrl {
     if (userID === undefined) return;
     const s = this.state;
     const [created, responded] = await Promise.all([
-      this.d.messages.getNewCreatedMessageThreads({ userID }).then(countOf, () => 0),
-      this.d.messages.getNewRespondedMessages({ userID }).then(countOf, () => 0),
+      this.deps.messages.getNewCreatedMessageThreads({ userID }).then(countOf, () => 0),
+      this.deps.messages.getNewRespondedMessages({ userID }).then(countOf, () => 0),
     ]);
     if (!this.started) return;
     // A count of 0 leaves the counter, and so its dot, as it was.
@@ -356,9 +362,9 @@ export class MyListCtrl {
 
   private async _sendDelete(fendo: Fendo): Promise<boolean> {
     try {
-      const answer = await this.d.fendos.delete({ fendoID: fendo.SpotID, userID: this.userID as Id });
+      const answer = await this.deps.fendos.delete({ fendoID: fendo.SpotID, userID: this.userID as Id });
       if (!deleteDone(answer)) return false;
-      this.d.caches.get('fendo').remove(`fendo-${idText(fendo.SpotID)}`);
+      this.deps.caches.get('fendo').remove(`fendo-${idText(fendo.SpotID)}`);
       return true;
     } catch {
       return false;

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
 import { settingsFromUser } from './notificationSettings';
 
-export interface SettingMainDeps {
+export interface SettingMainCtrlDeps {
   root: RootState;
   bus: EventBus;
   sync: SyncService;
@@ -51,34 +51,34 @@ const escapeHtml = (text: string) =>
 export class SettingMainCtrl {
   readonly state: SettingMainState = reactive({ email: '', newEmail: '', name: '', emailEditActive: false, isLoading: false });
 
-  constructor(private readonly d: SettingMainDeps) {}
+  constructor(private readonly deps: SettingMainCtrlDeps) {}
 
   start(): void {
-    this.d.bus.emit('event:navigation-toogle', 'hide');
+    this.deps.bus.emit('event:navigation-toogle', 'hide');
     void this._loadUser();
   }
 
   get pictureUrl(): string {
-    const facebookID = this.d.root.session?.facebookID;
+    const facebookID = this.deps.root.session?.facebookID;
     if (!facebookID) return '';
-    return this.d.pictureUrl(String(facebookID), this.d.getRetinaSize(50));
+    return this.deps.pictureUrl(String(facebookID), this.deps.getRetinaSize(50));
   }
 
   /** The web build writes to the operators through the browser's mail link. */
   get mailLink(): string {
-    return `mailto:${encodeURIComponent(this.d.contactAddress).replace(/%40/g, '@')}`;
+    return `mailto:${encodeURIComponent(this.deps.contactAddress).replace(/%40/g, '@')}`;
   }
 
   get isPhoneBuild(): boolean {
-    return this.d.root.isPhoneBuild;
+    return this.deps.root.isPhoneBuild;
   }
 
   routeBack(): void {
-    this.d.routeBack();
+    this.deps.routeBack();
   }
 
   routeTo(path: string): void {
-    this.d.routeTo(path, true);
+    this.deps.routeTo(path, true);
   }
 
   editEmail(): void {
@@ -90,7 +90,7 @@ export class SettingMainCtrl {
   /** Sends the address when it is well formed; a malformed one sends the record without `email`. */
   async saveEmail(newEmail: string): Promise<void> {
     const s = this.state;
-    const userID = this.d.root.session?.userID;
+    const userID = this.deps.root.session?.userID;
     if (userID === undefined || s.isLoading) return;
     const value = newEmail.trim();
     const record: { id: Id; email?: string } = { id: userID };
@@ -98,7 +98,7 @@ export class SettingMainCtrl {
     s.isLoading = true;
     let ok = false;
     try {
-      ok = (await this.d.users.updateEmail(record)).status === 200;
+      ok = (await this.deps.users.updateEmail(record)).status === 200;
     } catch {
       ok = false;
     }
@@ -113,7 +113,7 @@ export class SettingMainCtrl {
   }
 
   async logout(): Promise<void> {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     let confirmed: boolean;
     if (root.isPhoneBuild) {
       const button = await dialogs.confirm(t('LOGOUT.ALERT.MESSAGE'), t('LOGOUT.ALERT.TITLE'), [
@@ -124,12 +124,12 @@ export class SettingMainCtrl {
     } else {
       confirmed = dialogs.browserConfirm(t('LOGOUT.ALERT.MESSAGE'));
     }
-    if (confirmed) await this.d.logout();
+    if (confirmed) await this.deps.logout();
   }
 
   /** On the phone a mail to the operators with the device's facts; the web build uses `mailLink`. */
   async contact(): Promise<void> {
-    const { root, email, device } = this.d;
+    const { root, email, device } = this.deps;
     if (!root.isPhoneBuild) return;
     if (!(await email.isAvailable().catch(() => false))) {
       this._alert('SETTINGS.ALERT.CONTACT');
@@ -137,7 +137,7 @@ export class SettingMainCtrl {
     }
     const lines = [`Device: ${device.model()}`, `Platform: ${device.platformName() ?? ''}`, `OS Version: ${device.version()}`];
     email.open({
-      to: this.d.contactAddress,
+      to: this.deps.contactAddress,
       subject: '',
       body: `<br><br><p><small>${lines.map(escapeHtml).join('<br>')}</small></p>`,
       isHtml: true,
@@ -146,17 +146,17 @@ export class SettingMainCtrl {
 
   private async _loadUser(): Promise<void> {
     const s = this.state;
-    const userID = this.d.root.session?.userID;
+    const userID = this.deps.root.session?.userID;
     if (userID === undefined) return;
     s.isLoading = true;
     try {
-      const answer = await this.d.users.getById(userID);
+      const answer = await this.deps.users.getById(userID);
       if (answer.status === 200) {
         const user = answer.data;
         s.email = user.email ?? '';
         s.newEmail = s.email;
         s.name = user.name ?? '';
-        this.d.sync.set('notification-settings', reactive(settingsFromUser(user)));
+        this.deps.sync.set('notification-settings', reactive(settingsFromUser(user)));
       }
     } catch {
       // No name or address is shown.
@@ -167,7 +167,7 @@ export class SettingMainCtrl {
 
   /** Phone: the native alert of the group's texts; web: the page's alert box with the message. */
   private _alert(group: string): void {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     if (root.isPhoneBuild) {
       void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     } else {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { HttpResponse } from '../../platform/ports';
 import type { Id, NotificationSettingName, UserRecord } from '../../models/types';
 import { SETTING_ORDER, settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
 
-export interface SettingNotificationsDeps {
+export interface SettingNotificationsCtrlDeps {
   root: RootState;
   bus: EventBus;
   sync: SyncService;
@@ -44,11 +44,11 @@ export class SettingNotificationsCtrl {
   private pending = 0;
   private failedSinceSync = false;
 
-  constructor(private readonly d: SettingNotificationsDeps) {}
+  constructor(private readonly deps: SettingNotificationsCtrlDeps) {}
 
   start(): void {
-    this.d.bus.emit('event:navigation-toogle', 'hide');
-    const kept = this.d.sync.get<SettingsRecord>('notification-settings');
+    this.deps.bus.emit('event:navigation-toogle', 'hide');
+    const kept = this.deps.sync.get<SettingsRecord>('notification-settings');
     if (kept) {
       this._show(kept);
       return;
@@ -57,7 +57,7 @@ export class SettingNotificationsCtrl {
   }
 
   routeBack(): void {
-    this.d.routeBack();
+    this.deps.routeBack();
   }
 
   isOn(name: NotificationSettingName): boolean {
@@ -74,7 +74,7 @@ export class SettingNotificationsCtrl {
 
   private async _toggle(name: NotificationSettingName): Promise<void> {
     const record = this.state.settings;
-    const userID = this.d.root.session?.userID;
+    const userID = this.deps.root.session?.userID;
     if (!record || userID === undefined) return;
     record[name] = record[name] === 'yes' ? 'no' : 'yes';
     record.id = userID;
@@ -83,7 +83,7 @@ export class SettingNotificationsCtrl {
     this.pending += 1;
     let ok = false;
     try {
-      ok = (await this.d.settings.updateSettings(sent)).status === 200;
+      ok = (await this.deps.settings.updateSettings(sent)).status === 200;
     } catch {
       ok = false;
     }
@@ -104,17 +104,17 @@ export class SettingNotificationsCtrl {
 
   private _show(record: SettingsRecord): void {
     const shown = reactive(record) as SettingsRecord;
-    this.d.sync.set('notification-settings', shown);
+    this.deps.sync.set('notification-settings', shown);
     this.state.settings = shown;
     this.confirmed = { ...record };
   }
 
   private async _loadUser(): Promise<void> {
-    const userID = this.d.root.session?.userID;
+    const userID = this.deps.root.session?.userID;
     if (userID === undefined) return;
     this.state.isLoading = true;
     try {
-      const answer = await this.d.users.getById(userID);
+      const answer = await this.deps.users.getById(userID);
       if (answer.status !== 200) return;
       this._show(settingsFromUser(answer.data));
       this.state.isLoading = false;
@@ -124,7 +124,7 @@ export class SettingNotificationsCtrl {
   }
 
   private _alert(): void {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     if (root.isPhoneBuild) {
       void dialogs.alert(t('ALERT.ERROR.SERVER_ERROR.MESSAGE'), t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     } else {

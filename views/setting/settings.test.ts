@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/EventBus';
-import { createRootState, type RootState } from '../../app/rootState';
-import { SyncService } from '../../app/stores/SyncService';
+import { EventBus } from '../../core/EventBus';
+import { createRootState, type RootState } from '../../core/rootState';
+import { SyncService } from '../../core/stores/SyncService';
 import type { HttpResponse } from '../../platform/ports';
 import type { UserRecord } from '../../models/types';
 import { settingsFromUser, settingsToSend, SETTING_ORDER, type SettingsRecord } from './notificationSettings';
