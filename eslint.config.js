@@ -3,7 +3,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -13,6 +13,7 @@ import { redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http'
 import { systemClock, type Clock } from './lib/time';
 import { accountRoutes } from './routes/account';
 import { fendoRoutes } from './routes/fendos';
+import { healthRoutes } from './routes/health';
 import { perMinute } from './routes/limits';
 import { messagingRoutes } from './routes/messaging';
 import { placeRoutes, publicImageRoute } from './routes/places';
@@ -69,6 +70,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.decorate('repos', repos);
 
@@ -104,6 +106,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  healthRoutes(app, db);
 
   if (settings.devStandIns) {
     await app.register(async (dev) => {
