@@ -1,18 +1,14 @@
 // Probes for process supervisors and load balancers: outside the API, no personal data, not logged
 // at the usual level (they come every few seconds).
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { SCHEMA_VERSION } from '../db/migrations';
+import type { Api } from '../lib/http';
 
-const answer = {
-  type: 'object',
-  properties: { status: { type: 'string' }, message: { type: 'string' } },
-  required: ['status'],
-  additionalProperties: false,
-} as const;
+const Answer = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
 
-export function healthRoutes(app: FastifyInstance, db: Database.Database): void {
-  const opts = { logLevel: 'warn' as const, schema: { response: { 200: answer, 503: answer } } };
+export function healthRoutes(app: Api, db: Database.Database): void {
+  const opts = { logLevel: 'warn' as const, schema: { response: { 200: Answer, 503: Answer } } };
 
   // Liveness: the process answers.
   app.get('/health', opts, async () => ({ status: 'ok' }));
@@ -22,8 +18,9 @@ export function healthRoutes(app: FastifyInstance, db: Database.Database): void 
   app.get('/ready', opts, async (req, reply) => {
     try {
       db.prepare('SELECT id FROM fendos LIMIT 1').get();
-      const version = db.pragma('user_version', { simple: true });
-      if (version !== SCHEMA_VERSION) return reply.code(503).send({ status: 'unavailable', message: 'database schema is not current' });
+      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+        return reply.code(503).send({ status: 'unavailable', message: 'database schema is not current' });
+      }
       return { status: 'ready' };
     } catch (err) {
       req.log.error({ err }, 'readiness read failed');
