@@ -13,6 +13,7 @@ import { strictNumbers } from './lib/strictNumbers';
 import { perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
 import { systemClock, type Clock } from './lib/time';
 import { apiRoutes, publicImageRoute } from './routes';
+import { healthRoutes } from './routes/health';
 import type { ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
@@ -65,6 +66,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.decorate('repos', repos);
 
@@ -103,6 +105,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
 
   if (settings.devStandIns) {
     await app.register(async (dev) => {
