@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRootState, type RootState } from '../../app/rootState';
+import { createRootState, type RootState } from '../../core/rootState';
 import { FakeCamera, FakeDialogs, FakeFacebookKit, FakeKeyboard, FakePosition } from '../../platform/fake';
 import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import { CameraError } from '../../platform/ports';

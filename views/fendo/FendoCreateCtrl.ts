@@ -1,10 +1,10 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { Category, RootState } from '../../app/rootState';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { Category, RootState } from '../../core/rootState';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { FacebookKit, ShareDialogResult } from '../../platform/facebookKit';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import {
@@ -18,7 +18,8 @@ import {
 } from '../../platform/ports';
 import type { FendoModel } from '../../models/FendoModel';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
-import type { LocationChange, MapService } from '../../services/MapService';
+import type { LocationChange } from '../../core/events';
+import type { MapService } from '../../services/MapService';
 import { MAP_KIT_VERSION } from '../home/browsing';
 import {
   CAMERA_QUALITY,
@@ -44,7 +45,7 @@ export type CreateRootState = Pick<
   'userPosition' | 'categories' | 'session' | 'assertUserLocation' | 'isPhoneBuild' | 'isIOS' | 'isAndroid' | 'activateLocationSearch' | 'showHomePlaceholder'
 >;
 
-export interface FendoCreateDeps {
+export interface FendoCreateCtrlDeps {
   root: CreateRootState;
   bus: EventBus;
   sync: SyncService;
@@ -97,7 +98,7 @@ export class FendoCreateCtrl {
   private pending: (() => void) | undefined;
   private readonly now: () => Date;
 
-  constructor(private readonly deps: FendoCreateDeps) {
+  constructor(private readonly deps: FendoCreateCtrlDeps) {
     this.now = deps.now ?? (() => new Date());
     this.state = reactive({
       fendo: {},
@@ -125,7 +126,7 @@ export class FendoCreateCtrl {
     } else {
       this.state.activateLocateMe = sync.get<boolean>(LOCATE_ME_KEY) === true;
     }
-    bus.replace('event:location-changed', (change) => this._onLocationChanged(change as LocationChange));
+    bus.replace('event:location-changed', (change) => this._onLocationChanged(change));
     if (mapPlaceholder) await this._setUpMap(mapPlaceholder);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRootState, type RootState } from '../../app/rootState';
+import { createRootState, type RootState } from '../../core/rootState';
 import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import { markerImage } from '../../resources/images';
 import { MUNICH, realMaps, settle, stores } from '../home/fixtures';

@@ -1,19 +1,20 @@
 import { markRaw, reactive } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { Unsubscribe } from '../../platform/ports';
 import type { GoogleMaps, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
-import type { LocationChange, MapService } from '../../services/MapService';
+import type { LocationChange } from '../../core/events';
+import type { MapService } from '../../services/MapService';
 import { MAP_KIT_VERSION } from '../home/browsing';
 import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID, POSITION_KEY, startPosition } from './createForm';
 
 export type PickerRootState = Pick<RootState, 'userPosition' | 'isLocating' | 'locateMeActive' | 'activateLocationSearch'>;
 
-export interface FendoMapDeps {
+export interface FendoMapCtrlDeps {
   root: PickerRootState;
   bus: EventBus;
   sync: SyncService;
@@ -49,7 +50,7 @@ export class FendoMapCtrl {
   private addressTimer: ReturnType<typeof setTimeout> | undefined;
   private left = false;
 
-  constructor(private readonly deps: FendoMapDeps) {}
+  constructor(private readonly deps: FendoMapCtrlDeps) {}
 
   async enter(mapPlaceholder: HTMLElement | null): Promise<void> {
     const { root, bus } = this.deps;
@@ -57,7 +58,7 @@ export class FendoMapCtrl {
     root.isLocating = false;
     this.offs.push(
       bus.replace('event:locate-me', () => this._onLocateMe()),
-      bus.replace('event:location-changed', (change) => this._onLocationChanged(change as LocationChange)),
+      bus.replace('event:location-changed', (change) => this._onLocationChanged(change)),
     );
     if (mapPlaceholder) await this._setUpMap(mapPlaceholder);
   }
