@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import { createFakePlatform, fix, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 import { BaseCtrl, CATEGORY_IDS, POLL_MS, REMINDER_MS, WATCH_MS } from './BaseCtrl';
-import { EventBus } from './EventBus';
-import { CATALOGUE_APPLIED } from './i18n/TextCatalogue';
-import { createRootState, type RootState } from './rootState';
-import { KeyValueStore } from './stores/KeyValueStore';
-import { CacheFactory } from './stores/NamedCache';
+import { EventBus } from '../core/EventBus';
+import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
+import { createRootState, type RootState } from '../core/rootState';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
+import { CacheFactory } from '../core/stores/NamedCache';
 
 const DAY_S = 86400;
 type Answer = HttpResponse | Error;

@@ -1,5 +1,5 @@
 import { nextTick, type App, type Directive, type DirectiveBinding, type Plugin } from 'vue';
-import { linkedText } from '../app/filters/linkedText';
+import { linkedText } from '../core/filters/linkedText';
 import type { BrowserPort, KeyboardPort, LinkDetectorPort, TextMeasurePort, Unsubscribe } from '../platform/ports';
 import { ellipsize, lineCount } from './ellipsis';
 import { DEFAULT_PULL, PULL_SLIDE_MS, PullGesture, type PullOptions } from './pull';
