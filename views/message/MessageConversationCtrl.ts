@@ -1,14 +1,14 @@
 import { nextTick, reactive } from 'vue';
-import { answerOf } from '../../app/answer';
+import { answerOf } from '../../core/answer';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { BlockUserArgs } from '../../models/FendoModel';
 import type { SaveMessageArgs } from '../../models/MessageModel';
-import { sameId, type Fendo, type Id, type Message, type MessageThreadPage, type UserRecord } from '../../models';
+import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../models/types';
 import type { DialogsPort, HttpResponse } from '../../platform/ports';
-import { blockedIdsOf, byInsertDate, charCount, includesId, MESSAGE_MAX_CHARS, routeId, serviceTimeOf } from './messaging';
+import { blockedIdsOf, byInsertDate, charCount, includesId, MESSAGE_MAX_CHARS, routeId, sameId, serviceTimeOf } from './messaging';
 import { openFacebookProfile } from './profile';
 
 export const FORM_KEY = 'create-message-form';
@@ -21,7 +21,7 @@ export const NOTICE_PICTURE = 30;
 /** A message as the screen holds it; a message just sent has no id until the thread is reloaded. */
 export type ConversationMessage = Omit<Message, 'MessageID'> & { MessageID?: Id };
 
-export interface ConversationDeps {
+export interface MessageConversationCtrlDeps {
   root: RootState;
   bus: EventBus;
   sync: SyncService;
@@ -95,7 +95,7 @@ export class MessageConversationCtrl {
   private stopped = false;
 
   constructor(
-    private readonly d: ConversationDeps,
+    private readonly deps: MessageConversationCtrlDeps,
     params: { threadID: unknown; fendoID: unknown },
   ) {
     this.threadID = routeId(params.threadID, true);
@@ -119,7 +119,7 @@ export class MessageConversationCtrl {
   }
 
   private get userID(): Id | undefined {
-    return this.d.isAuthenticated() ? this.d.root.session?.userID : undefined;
+    return this.deps.isAuthenticated() ? this.deps.root.session?.userID : undefined;
   }
 
   get isNewThread(): boolean {
@@ -162,14 +162,14 @@ export class MessageConversationCtrl {
   get offText(): string {
     const f = this.state.fendo;
     if (!f) return '';
-    if (f.AdministerStateType === 'BLACKLISTED') return this.d.t('GENERAL.STATETYPES.BLACKLISTED');
+    if (f.AdministerStateType === 'BLACKLISTED') return this.deps.t('GENERAL.STATETYPES.BLACKLISTED');
     const reason = f.DeclineReason;
-    return !reason || reason === 'NONE' ? this.d.t('GENERAL.STATETYPES.DECLINED') : this.d.t(`GENERAL.DECLINE_REASONS.${reason}`);
+    return !reason || reason === 'NONE' ? this.deps.t('GENERAL.STATETYPES.DECLINED') : this.deps.t(`GENERAL.DECLINE_REASONS.${reason}`);
   }
 
   get blockedText(): string {
     if (!this.state.blockChecked) return '';
-    return this.d.t('MESSAGES.CONVERSATION.BLOCKED', { name: this.state.users.recipient?.name ?? '' });
+    return this.deps.t('MESSAGES.CONVERSATION.BLOCKED', { name: this.state.users.recipient?.name ?? '' });
   }
 
   /** Facebook id of the notice's author, when the notice shows the author's picture. */
@@ -180,7 +180,7 @@ export class MessageConversationCtrl {
   }
 
   picture(facebookId: string | undefined, size: number): string {
-    return facebookId ? this.d.pictureUrl(facebookId, size) : '';
+    return facebookId ? this.deps.pictureUrl(facebookId, size) : '';
   }
 
   pictureOf(m: ConversationMessage, size = BUBBLE_PICTURE): string {
@@ -195,7 +195,7 @@ export class MessageConversationCtrl {
   // ---- entry and reloads -------------------------------------------------------------------------
 
   async start(): Promise<void> {
-    const { root, bus } = this.d;
+    const { root, bus } = this.deps;
     bus.emit('event:navigation-toogle', 'hide');
     const userID = this.userID;
     if (this.threadID === undefined || this.fendoID === undefined || userID === undefined) {
@@ -205,13 +205,13 @@ export class MessageConversationCtrl {
     root.isLoadingData = true;
     const gen = ++this.loadGen;
     const [fendo, page] = await Promise.all([
-      this.d.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
+      this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
       this.threadID > 0 ? this._loadPageThread(1) : Promise.resolve([] as ConversationMessage[]),
     ]);
     if (this.stopped || gen !== this.loadGen) return;
     root.isLoadingData = false;
     if (!fendo) {
-      this.d.routeBack();
+      this.deps.routeBack();
       return;
     }
     if (!page) {
@@ -233,7 +233,7 @@ export class MessageConversationCtrl {
   }
 
   private _listen(): void {
-    const { bus, root } = this.d;
+    const { bus, root } = this.deps;
     this.offs.push(bus.on('newConversationMessage', () => void this.reload()));
     // The web build has no push: a grown count of unseen answers stands for a new message.
     let known = root.newResponses;
@@ -251,7 +251,7 @@ export class MessageConversationCtrl {
     s.isBlocked = true;
     s.blockChecked = false;
     s.message = { text: '' };
-    const form = this.d.sync.get<{ text?: unknown }>(FORM_KEY);
+    const form = this.deps.sync.get<{ text?: unknown }>(FORM_KEY);
     if (form && typeof form.text === 'string') s.message.text = form.text;
     if (!this.isOff) void this._getUserInformation().then((known) => known && this._markSeen(true));
   }
@@ -263,7 +263,7 @@ export class MessageConversationCtrl {
     const gen = ++this.loadGen;
     this.state.page = 1;
     const [fendo, page] = await Promise.all([
-      this.d.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
+      this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
       this._loadPageThread(1),
     ]);
     if (this.stopped || gen !== this.loadGen) return;
@@ -280,13 +280,13 @@ export class MessageConversationCtrl {
   private async _loadPageThread(page: number): Promise<ConversationMessage[] | undefined> {
     const userID = this.userID;
     if (userID === undefined || !this.threadID) return undefined;
-    const answer = await answerOf(this.d.messages.getThreadPage({ threadID: this.threadID, page, userID }));
+    const answer = await answerOf(this.deps.messages.getThreadPage({ threadID: this.threadID, page, userID }));
     if (answer.status !== 200) return undefined;
     this.state.threadData = answer.data;
     const arrived: ConversationMessage[] = [];
     await Promise.all(
       answer.data.messages.map((entry) =>
-        this.d.messages.getById({ messageID: entry.MessageID, userID }).then(
+        this.deps.messages.getById({ messageID: entry.MessageID, userID }).then(
           (m) => void arrived.push(m),
           () => undefined,
         ),
@@ -301,15 +301,15 @@ export class MessageConversationCtrl {
     const me = this.userID;
     const fendo = s.fendo;
     if (me === undefined || !fendo) return false;
-    s.users.author = { FacebookID: this.d.root.session?.facebookID ?? '' };
+    s.users.author = { FacebookID: this.deps.root.session?.facebookID ?? '' };
     const first = s.messages.find((m) => m.MessageID !== undefined) ?? s.messages[0];
     let recipient: ConversationState['users']['recipient'];
     if (first) {
       const otherId = sameId(first.RecipientID, me) ? first.AuthorID : first.RecipientID;
-      const answer = await answerOf(this.d.users.getByIdAndZobe(otherId, fendo.SpotID));
+      const answer = await answerOf(this.deps.users.getByIdAndZobe(otherId, fendo.SpotID));
       if (answer.status === 200) recipient = answer.data;
     } else {
-      const answer = await answerOf(this.d.users.getBlockedUsers(fendo.AuthorID));
+      const answer = await answerOf(this.deps.users.getBlockedUsers(fendo.AuthorID));
       const ids = answer.status === 200 ? answer.data?.blockedIDs : undefined;
       recipient = { UserID: fendo.AuthorID, UserStats: Array.isArray(ids) ? { BlockedUserIDs: ids } : {} };
     }
@@ -337,8 +337,8 @@ export class MessageConversationCtrl {
     );
     if (unseen.length === 0) return;
     void Promise.all(
-      unseen.map((m) => answerOf(this.d.messages.updateViewed({ messageID: m.MessageID as Id, userID: me }))),
-    ).then(() => this.d.refreshCounters?.());
+      unseen.map((m) => answerOf(this.deps.messages.updateViewed({ messageID: m.MessageID as Id, userID: me }))),
+    ).then(() => this.deps.refreshCounters?.());
     const clear = () => {
       for (const m of unseen) m.ViewedByRecipient = true;
     };
@@ -387,9 +387,9 @@ export class MessageConversationCtrl {
 
   /** Every change of the text field: the draft outlives the screen. */
   saveFormState(field: 'text'): void {
-    const form = this.d.sync.get<Record<string, unknown>>(FORM_KEY) ?? {};
+    const form = this.deps.sync.get<Record<string, unknown>>(FORM_KEY) ?? {};
     form[field] = this.state.message[field];
-    this.d.sync.set(FORM_KEY, form);
+    this.deps.sync.set(FORM_KEY, form);
     if (this.state.tooLong && charCount(this.state.message.text) <= MESSAGE_MAX_CHARS) this.state.tooLong = false;
   }
 
@@ -402,7 +402,7 @@ export class MessageConversationCtrl {
     const fendo = s.fendo;
     const recipient = s.users.recipient;
     if (me === undefined || !fendo || !recipient || this.threadID === undefined) return;
-    const clean = this.d.sanitize(text);
+    const clean = this.deps.sanitize(text);
     if (charCount(clean) > MESSAGE_MAX_CHARS) {
       s.tooLong = true;
       return;
@@ -411,14 +411,14 @@ export class MessageConversationCtrl {
     s.tooLong = false;
     s.sending = true;
     const answer = await answerOf(
-      this.d.messages.save({ threadID: this.threadID, fendoID: fendo.SpotID, authorID: me, recipientID: recipient.UserID, message: clean }),
+      this.deps.messages.save({ threadID: this.threadID, fendoID: fendo.SpotID, authorID: me, recipientID: recipient.UserID, message: clean }),
     );
     s.sending = false;
     if (this.stopped) return;
     if (answer.status === 201 && this.threadID === 0) {
       const id = (answer.data as { MessageThreadID?: Id } | null)?.MessageThreadID;
-      this.d.sync.remove(FORM_KEY);
-      this.d.routeTo(`/conversation/${id}/${fendo.SpotID}`);
+      this.deps.sync.remove(FORM_KEY);
+      this.deps.routeTo(`/conversation/${id}/${fendo.SpotID}`);
       return;
     }
     if (answer.status === 201) {
@@ -428,11 +428,11 @@ export class MessageConversationCtrl {
         AuthorID: me,
         RecipientID: recipient.UserID,
         Text: text,
-        InsertDate: serviceTimeOf(this.d.now?.() ?? new Date()),
+        InsertDate: serviceTimeOf(this.deps.now?.() ?? new Date()),
         ViewedByRecipient: null,
       });
       s.message = { text: '' };
-      this.d.sync.remove(FORM_KEY);
+      this.deps.sync.remove(FORM_KEY);
       this._markSeen(false);
       this._later(() => this.view.scrollToEnd(), SCROLL_DELAY_MS);
       return;
@@ -447,14 +447,14 @@ export class MessageConversationCtrl {
   }
 
   private _serverError(): void {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     const message = t('ALERT.ERROR.SERVER_ERROR.MESSAGE');
     if (root.isPhoneBuild) void dialogs.alert(message, t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     else dialogs.browserAlert(message);
   }
 
   private async _confirm(group: string): Promise<boolean> {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     const message = t(`${group}.MESSAGE`);
     if (!root.isPhoneBuild) return dialogs.browserConfirm(message);
     const chosen = await dialogs.confirm(message, t(`${group}.TITLE`), [t(`${group}.BUTTONS.SUCCESS`), t(`${group}.BUTTONS.CANCEL`)]);
@@ -466,9 +466,9 @@ export class MessageConversationCtrl {
     const text = this.state.message.text;
     if (typeof text === 'string' && text !== '') {
       if (!(await this._confirm('MESSAGES.CONVERSATION.CONFIRM.CANCEL'))) return;
-      this.d.sync.remove(FORM_KEY);
+      this.deps.sync.remove(FORM_KEY);
     }
-    this.d.routeBack();
+    this.deps.routeBack();
   }
 
   /** The notice's author blocks the other party and leaves. */
@@ -480,13 +480,13 @@ export class MessageConversationCtrl {
     const other = first ? (sameId(first.AuthorID, me) ? first.RecipientID : first.AuthorID) : this.state.users.recipient?.UserID;
     if (other === undefined) return;
     const answer = await answerOf(
-      this.d.fendos.blockUser({ id: Number(me), usertoblock: Number(other), messagethread: Number(this.threadID) }),
+      this.deps.fendos.blockUser({ id: Number(me), usertoblock: Number(other), messagethread: Number(this.threadID) }),
     );
-    if (answer.status === 200 && !this.stopped) this.d.routeBack();
+    if (answer.status === 200 && !this.stopped) this.deps.routeBack();
   }
 
   openProfile(facebookId: string | undefined): void {
-    if (facebookId) this.d.openProfile(facebookId);
+    if (facebookId) this.deps.openProfile(facebookId);
   }
 }
 

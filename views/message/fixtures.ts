@@ -1,9 +1,9 @@
 // Small records and an in-memory service side for the messaging screens' tests.
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import { EventBus } from '../../app/EventBus';
-import { createRootState, type RootState } from '../../app/rootState';
-import { SyncService } from '../../app/stores/SyncService';
+import { EventBus } from '../../core/EventBus';
+import { createRootState, type RootState } from '../../core/rootState';
+import { SyncService } from '../../core/stores/SyncService';
 import { FailedAnswer } from '../../models';
 import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../models';
 import { FakeDialogs } from '../../platform/fake';

@@ -1,5 +1,5 @@
 // Small pieces the messaging screens share: ids from the route, times, ordering, blocked ids.
-import { sameId, type Id, type Message, type UserStats } from '../../models';
+import type { Id, Message, UserStats } from '../../models/types';
 
 /** The service refuses longer texts; counted in characters, as the service counts them. */
 export const MESSAGE_MAX_CHARS = 5000;
@@ -35,6 +35,13 @@ export function blockedIdsOf(stats: UserStats | null | undefined): Id[] | undefi
   if (ids === undefined || ids === null) return undefined;
   if (Array.isArray(ids)) return ids;
   return typeof ids === 'object' ? Object.values(ids) : undefined;
+}
+
+/** Ids compared as the service writes them: "7", 7 and " 007" are one id. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const text = (id: Id) => String(id).trim().replace(/^0+(?=\d)/, '');
+  return text(a) === text(b);
 }
 
 export function includesId(ids: readonly Id[], id: Id | undefined): boolean {
