@@ -11,8 +11,8 @@ function leaves(tree: CatalogueTree): unknown[] {
 }
 
 describe('shipped catalogues', () => {
-  it('the key list holds 305 distinct keys', () => {
-    expect(new Set(CATALOGUE_KEYS).size).toBe(305);
+  it('the key list holds 315 distinct keys', () => {
+    expect(new Set(CATALOGUE_KEYS).size).toBe(315);
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('shipped catalogues', () => {
 
   it.each(['de', 'en'] as const)('every leaf of %s is a non-empty text', (language) => {
     const values = leaves(language === 'de' ? de : en);
-    expect(values).toHaveLength(304);
+    expect(values).toHaveLength(314);
     for (const v of values) {
       expect(typeof v).toBe('string');
       expect((v as string).trim()).not.toBe('');

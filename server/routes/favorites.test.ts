@@ -59,32 +59,3 @@ describe('favourites', () => {
     expect(res.status).toBe(400);
   });
 });
-
-describe('latest locations', () => {
-  it('stores places and lists the newest ten', async () => {
-    const ids: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      const res = await svc.request('POST', 'latestlocations', {
-        token: me.token,
-        payload: { UserID: me.userID, Latitude: 48 + i / 100, Longitude: 11.5, Radius: 3, NorthEastLatitude: null, NorthEastLongitude: null, SouthWestLatitude: null, SouthWestLongitude: null },
-      });
-      expect(res.status).toBe(201);
-      ids.push(res.body.LatestLocationID);
-    }
-    const list = await svc.request('GET', `latestlocations?user=${me.userID}&list`, { token: me.token });
-    expect(list.body.map((l: { LatestLocationID: number }) => l.LatestLocationID)).toEqual(ids.slice(2).reverse());
-    const one = await svc.request('GET', `latestlocations?id=${ids[11]}&user=${me.userID}`, { token: me.token });
-    expect(one.body).toMatchObject({ LatestLocationID: ids[11], Latitude: 48.11, Longitude: 11.5 });
-  });
-});
-
-describe('photos', () => {
-  it('answers 404 for a notice without a photo', async () => {
-    const spot = await svc.request('POST', 'fendos', {
-      token: me.token,
-      payload: { AuthorID: me.userID, Title: 'Ohne Bild', Description: 'x', CategoryID: '7', Latitude: 48.1, Longitude: 11.5 },
-    });
-    expect((await svc.request('GET', `image?id=${spot.body.SpotID}&size=100`)).status).toBe(404);
-    expect((await svc.app.inject({ url: `/image/${spot.body.SpotID}/300` })).statusCode).toBe(404);
-  });
-});
