@@ -1,7 +1,7 @@
 // What every model shares: addresses, encoded queries, sending, reading statuses, cache-first
 // reads and turning lists of ids into records.
-import type { HttpClient } from '../app/http';
-import type { NamedCache } from '../app/stores/NamedCache';
+import type { HttpClient } from '../core/http';
+import type { NamedCache } from '../core/stores/NamedCache';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import type { Id } from './types';
 

@@ -1,10 +1,10 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { KeyValueStore } from '../../app/stores/KeyValueStore';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { KeyValueStore } from '../../core/stores/KeyValueStore';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import {
@@ -32,7 +32,7 @@ export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
 const LOWEST_ZOOM = 3;
 
-export interface HomeMainDeps {
+export interface HomeMainCtrlDeps {
   root: BrowseRootState;
   bus: EventBus;
   sync: SyncService;
@@ -79,7 +79,7 @@ export class HomeMainCtrl {
   private listGen = 0;
   private nameSeq = 0;
 
-  constructor(private readonly deps: HomeMainDeps) {
+  constructor(private readonly deps: HomeMainCtrlDeps) {
     const { sync, bus } = deps;
     this.state = reactive({
       fendos: [],
@@ -95,10 +95,10 @@ export class HomeMainCtrl {
       isFiltersActive: undefined,
     }) as HomeMainState;
     sync.set('state', 'list');
-    bus.replace('event:location-changed', (p) => this._onLocationChanged(p as LocationChange));
+    bus.replace('event:location-changed', (p) => this._onLocationChanged(p));
     bus.replace('event:locate-me', () => this._onLocateMe());
     bus.replace('event:categories-changed', () => this._onCategoriesChanged());
-    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f as FavoritePlace));
+    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f));
     bus.emit('event:navigation-toogle', 'show');
   }
 

@@ -1,8 +1,9 @@
 // What the browsing screens (list, map) share: the notice fields they read, the collaborators
 // they call, and the area they browse.
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
-import type { LatLng, LatLngBounds } from '../../platform/mapKit';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
+import type { FavoritePlace } from '../../core/events';
+import type { LatLng } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
 
@@ -29,21 +30,7 @@ export interface ListedFendo extends BrowseFendo {
   hide?: boolean;
 }
 
-export interface FavoritePlace {
-  FavoriteID?: number | string;
-  Title: string;
-  Latitude: number;
-  Longitude: number;
-  Zoom?: number | string | null;
-  InsertDate?: string;
-}
-
-export interface LocationChange {
-  lat: number;
-  lng: number;
-  viewport: LatLngBounds | false;
-  isPOI: boolean;
-}
+export type { FavoritePlace, LocationChange } from '../../core/events';
 
 export interface FendoListQuery {
   page: number;

@@ -1,8 +1,8 @@
 // Small record factories and fakes for the browsing screens' tests.
-import { EventBus } from '../../app/EventBus';
-import { CacheFactory } from '../../app/stores/NamedCache';
-import { KeyValueStore } from '../../app/stores/KeyValueStore';
-import { SyncService } from '../../app/stores/SyncService';
+import { EventBus } from '../../core/EventBus';
+import { CacheFactory } from '../../core/stores/NamedCache';
+import { KeyValueStore } from '../../core/stores/KeyValueStore';
+import { SyncService } from '../../core/stores/SyncService';
 import { FakeStorage } from '../../platform/fake';
 import { FakeMapKitLoader } from '../../platform/fake/fakeMapKit';
 import { GoogleMaps } from '../../services/GoogleMaps';

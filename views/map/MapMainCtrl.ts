@@ -1,10 +1,11 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import { characters } from '../../app/filters/text';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { LatestLocationRecord } from '../../core/events';
+import { characters } from '../../core/filters/text';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { SyncService } from '../../core/stores/SyncService';
 import type {
   ClusterTap,
   InfoBox,
@@ -70,7 +71,7 @@ export type MapScreenMapService = Pick<
 
 export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
 
-export interface MapMainDeps {
+export interface MapMainCtrlDeps {
   root: BrowseRootState;
   bus: EventBus;
   sync: SyncService;
@@ -84,11 +85,6 @@ export interface MapMainDeps {
   styles: { default: MapStyleRule[]; desaturated: MapStyleRule[] };
   /** Address of a category's icon for the boxes. */
   categoryIcon: (category: string) => string;
-}
-
-export interface LatestLocationRecord {
-  Latitude: number;
-  Longitude: number;
 }
 
 export interface MapMainState {
@@ -122,7 +118,7 @@ export class MapMainCtrl {
   private nameSeq = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly deps: MapMainDeps) {
+  constructor(private readonly deps: MapMainCtrlDeps) {
     const { sync, bus, root } = deps;
     this.state = reactive({
       isSingleViewMap: false,
@@ -138,11 +134,11 @@ export class MapMainCtrl {
     }) as MapMainState;
     const s = this.state;
     sync.set('state', 'map');
-    bus.replace('event:location-changed', (p) => this._onLocationChanged(p as LocationChange));
+    bus.replace('event:location-changed', (p) => this._onLocationChanged(p));
     bus.replace('event:locate-me', () => this._onLocateMe());
     bus.replace('event:categories-changed', () => this._onCategoriesChanged());
-    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f as FavoritePlace));
-    bus.replace('event:latest-location', (l) => this._onLatestLocation(l as LatestLocationRecord));
+    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f));
+    bus.replace('event:latest-location', (l) => this._onLatestLocation(l));
     bus.emit('event:navigation-toogle', 'show');
     root.isLocating = false;
 
