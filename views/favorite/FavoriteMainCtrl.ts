@@ -1,8 +1,8 @@
 import { reactive, toRaw } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng } from '../../platform/mapKit';
 import type { DialogsPort } from '../../platform/ports';
 import type { Id } from '../../models/types';

@@ -1,6 +1,6 @@
 // What the favourites screen and the favourite editors share: the records they read and the
 // collaborators they call.
-import type { RootState } from '../../app/rootState';
+import type { RootState } from '../../core/rootState';
 import type { DialogsPort, HttpResponse } from '../../platform/ports';
 import type { LatLng } from '../../platform/mapKit';
 import type { Favorite, Id } from '../../models/types';
@@ -32,15 +32,9 @@ export interface FavoriteSource {
 
 export type FavoriteRootState = Pick<
   RootState,
-  | 'isPhoneBuild'
-  | 'isLoadingData'
-  | 'showHomePlaceholder'
-  | 'locateMeActive'
-  | 'userPosition'
-  | 'activateLocationSearch'
-  | 'alertError'
-  | 'alertContent'
->;
+  'isPhoneBuild' | 'isLoadingData' | 'showHomePlaceholder' | 'locateMeActive' | 'userPosition' | 'alertError' | 'alertContent'
+> &
+  Partial<Pick<RootState, 'activateLocationSearch'>>;
 
 /** Longest name of a favourite place, in characters. */
 export const TITLE_LENGTH = 26;

@@ -1,6 +1,6 @@
 // Small records and the real favourite model over a scripted transport, for the favourite screens' tests.
-import { EventBus } from '../../app/EventBus';
-import { SyncService } from '../../app/stores/SyncService';
+import { EventBus } from '../../core/EventBus';
+import { SyncService } from '../../core/stores/SyncService';
 import { modelFixture } from '../../models/testing/fixture';
 import type { Favorite } from '../../models/types';
 import type { FavoriteRootState } from './favorites';
@@ -45,9 +45,10 @@ export function favoriteFixture() {
   const bus = new EventBus();
   const sync = new SyncService();
   const events: Array<{ event: string; payload?: unknown }> = [];
-  for (const event of ['event:go-to-favorite', 'event:latest-location', 'notification:favorites', 'event:navigation-toogle']) {
-    bus.on(event, (payload) => events.push({ event, payload }));
-  }
+  bus.on('event:go-to-favorite', (payload) => events.push({ event: 'event:go-to-favorite', payload }));
+  bus.on('event:latest-location', (payload) => events.push({ event: 'event:latest-location', payload }));
+  bus.on('notification:favorites', () => events.push({ event: 'notification:favorites', payload: undefined }));
+  bus.on('event:navigation-toogle', (payload) => events.push({ event: 'event:navigation-toogle', payload }));
   return { ...f, bus, sync, events, dialogs: f.platform.dialogs, t: (key: string) => key };
 }
 
