@@ -3,6 +3,7 @@ import { conflict, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
 import { RadiusSearch, type Page } from './radiusSearch';
+import type { FendoRecord } from '../lib/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -127,7 +128,7 @@ export class FendoRepository {
     return `${this.ctx.publicUrl}/#/fendo/${id}`;
   }
 
-  record(row: FendoRow, viewerId: number | null): Record<string, unknown> {
+  record(row: FendoRow, viewerId: number | null): FendoRecord {
     const c = this.counts.get({ id: row.id, author: row.author_id }) as { threads: number; messages: number; facebook_id: string };
     const tz = this.ctx.timeZone;
     // Whoever hides their picture stays anonymous: the Facebook id goes only with the picture.
