@@ -1,5 +1,6 @@
 // Service settings, read from the environment once at start and checked there, so a bad value
 // stops the start instead of surfacing in the middle of a request.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface PushVariant {
@@ -10,7 +11,7 @@ export interface PushVariant {
 export interface RateLimits {
   /** Sign-in requests per client address and minute. */
   loginPerMinute: number;
-  /** Write requests per client address and minute. */
+  /** Write requests per client (signed-in user, else address) and minute, all write routes together. */
   writePerMinute: number;
 }
 
@@ -21,7 +22,10 @@ export interface ServerSettings {
   dbPath: string;
   /** Time zone of the "YYYY-MM-DD HH:MM:SS" times the service reads and writes. */
   timeZone: string;
+  /** The /dev/ stand-ins (anyone may sign in there as anybody): on by default only on a loopback address. */
   devStandIns: boolean;
+  /** Proxies whose forwarding header names the client's address; false: the connection's address counts. */
+  trustProxy: string[] | false;
   staticDir: string;
   /** Secret of the sign-in stand-in's access tokens. */
   signinSecret: string;
@@ -88,6 +92,41 @@ function pushVariants(env: NodeJS.ProcessEnv): PushVariant[] {
   });
 }
 
+/** Whether the service is reachable only from this machine at that host. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * On a loopback address the stand-ins are on unless turned off. Elsewhere anyone could sign in as
+ * anybody through them, so they must be asked for by name ("1") or turned off.
+ */
+function devStandIns(env: NodeJS.ProcessEnv, host: string): boolean {
+  const on = flag(env, 'ZOBENA_DEV_STANDINS', true);
+  if (!on || isLoopbackHost(host)) return on;
+  if (env.ZOBENA_DEV_STANDINS?.trim() === '1') return true;
+  throw new SettingsError(
+    `HOST ${host} is not a loopback address: the /dev/ stand-ins let anyone sign in as anybody there. ` +
+      'Set ZOBENA_DEV_STANDINS=0 to run without them, or ZOBENA_DEV_STANDINS=1 to run them anyway',
+  );
+}
+
+/** "10.0.0.2,10.1.0.0/16": addresses or ranges of the proxies in front of the service. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
+  const raw = env.ZOBENA_TRUST_PROXY?.trim();
+  if (!raw) return false;
+  return raw.split(',').map((entry) => {
+    const item = entry.trim();
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !okBits || rest.length) throw new SettingsError(`ZOBENA_TRUST_PROXY must list addresses or address/bits ranges joined by ",", got "${item}"`);
+    return item;
+  });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080, 0, 65535);
@@ -100,7 +139,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     dbPath,
     timeZone: timeZone(env),
-    devStandIns: flag(env, 'ZOBENA_DEV_STANDINS', true),
+    devStandIns: devStandIns(env, host),
+    trustProxy: trustProxy(env),
     staticDir: resolve(env.ZOBENA_STATIC_DIR || './dist'),
     signinSecret,
     pushVariants: pushVariants(env),
