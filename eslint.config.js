@@ -53,7 +53,7 @@ const layers = [
 ];
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

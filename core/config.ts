@@ -1,12 +1,9 @@
 // Settings fixed when the client is built. Deployment values come from the build environment
 // (VITE_...); the defaults point at the reference service that serves the page.
 
-type Env = Partial<Record<keyof ImportMetaEnv, string>>;
+import type { LatLng } from '../platform/mapKit';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+type Env = Partial<Record<keyof ImportMetaEnv, string>>;
 
 export function createApplicationConfig(env: Env) {
   const v = (key: keyof ImportMetaEnv, fallback = '') => env[key] ?? fallback;
@@ -58,6 +55,9 @@ export function createDeploymentConfig(env: Env) {
     devWebHost: v('VITE_DEV_WEB_HOST', 'dev.zobena.invalid'),
     /** Where the web page's banner sends visitors to get the phone app; empty shows no link. */
     appDownloadUrl: v('VITE_APP_DOWNLOAD_URL'),
+    /** The privacy notice and the terms of use, opened outside the app from the help screen. */
+    privacyUrl: v('VITE_PRIVACY_URL', '/legal/privacy.html'),
+    termsUrl: v('VITE_TERMS_URL', '/legal/terms.html'),
     placeholderDeviceToken: v('VITE_PLACEHOLDER_DEVICE_TOKEN', 'simulator-k3v9q2m7x1z8w'),
   };
 }

@@ -15,6 +15,7 @@ import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type Rout
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
+import { healthRoutes } from './routes/health';
 import { isLoopbackHost, type ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
@@ -47,6 +48,8 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
   });
+  // The first requests after a start find the statements prepared and the hot pages read.
+  warmUp(repos);
   const verifier: AccessTokenVerifier | null =
     opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
 
@@ -69,7 +72,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     http: { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 },
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     ajv: { customOptions: { formats: { 'time-text': isTimeText } } },
   });
   if (settings.devStandIns && !isLoopbackHost(settings.host)) {
@@ -126,6 +129,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
 
   if (settings.devStandIns) {
     await app.register(async (dev) => {
@@ -137,8 +141,6 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
   }
 
-  // The first requests after a start find the statements prepared and the hot pages read.
-  app.addHook('onReady', async () => warmUp(repos));
   if (ownDb) app.addHook('onClose', async () => db.close());
   return app;
 }

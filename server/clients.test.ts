@@ -70,8 +70,8 @@ describe('one write budget per client', () => {
     }
   });
 
-  it('reads ZOBENA_TRUST_PROXY as a list of addresses and ranges, off by default', () => {
-    expect(readSettings({}).trustProxy).toBe(false);
+  it('reads ZOBENA_TRUST_PROXY as a list of addresses and ranges, none by default', () => {
+    expect(readSettings({}).trustProxy).toEqual([]);
     expect(readSettings({ ZOBENA_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16', '::1']);
     for (const bad of ['proxy.local', '10.0.0.0/33', '10.0.0.1,', 'true']) {
       expect(() => readSettings({ ZOBENA_TRUST_PROXY: bad }), bad).toThrow(SettingsError);

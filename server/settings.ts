@@ -24,8 +24,6 @@ export interface ServerSettings {
   timeZone: string;
   /** The /dev/ stand-ins (anyone may sign in there as anybody): on by default only on a loopback address. */
   devStandIns: boolean;
-  /** Proxies whose forwarding header names the client's address; false: the connection's address counts. */
-  trustProxy: string[] | false;
   staticDir: string;
   /** Secret of the sign-in stand-in's access tokens. */
   signinSecret: string;
@@ -43,6 +41,10 @@ export interface ServerSettings {
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
   logLevel: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
+  /** Seconds a stop waits for requests in flight before it closes their connections. */
+  stopSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -112,17 +114,20 @@ function devStandIns(env: NodeJS.ProcessEnv, host: string): boolean {
   );
 }
 
-/** "10.0.0.2,10.1.0.0/16": addresses or ranges of the proxies in front of the service. */
-function trustProxy(env: NodeJS.ProcessEnv): string[] | false {
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "127.0.0.1,10.0.0.0/8,loopback": only named proxies; trusting every sender would let anyone pick their address. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
   const raw = env.ZOBENA_TRUST_PROXY?.trim();
-  if (!raw) return false;
+  if (!raw) return [];
   return raw.split(',').map((entry) => {
     const item = entry.trim();
     const [address, bits, ...rest] = item.split('/');
     const family = isIP(address);
-    const maxBits = family === 6 ? 128 : 32;
-    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
-    if (!family || !okBits || rest.length) throw new SettingsError(`ZOBENA_TRUST_PROXY must list addresses or address/bits ranges joined by ",", got "${item}"`);
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(item) && (!family || !okBits || rest.length)) {
+      throw new SettingsError(`ZOBENA_TRUST_PROXY takes addresses or ranges of proxies (e.g. 127.0.0.1 or 10.0.0.0/8) or ${PROXY_NAMES.join('/')}, got "${item}"`);
+    }
     return item;
   });
 }
@@ -140,7 +145,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath,
     timeZone: timeZone(env),
     devStandIns: devStandIns(env, host),
-    trustProxy: trustProxy(env),
     staticDir: resolve(env.ZOBENA_STATIC_DIR || './dist'),
     signinSecret,
     pushVariants: pushVariants(env),
@@ -154,5 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
+    trustProxy: trustProxy(env),
+    stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
   };
 }
