@@ -4,7 +4,7 @@ import { FakeCamera, FakeDialogs, FakeFacebookKit, FakeKeyboard, FakePosition } 
 import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import { CameraError } from '../../platform/ports';
 import { markerImage } from '../../resources/images';
-import { deferred, MUNICH, realMaps, settle, stores } from '../home/fixtures';
+import { deferred, MUNICH, realMaps, settle, stores } from '../browse/fixtures';
 import { CATEGORY_KEY, CREATE_MAP_ID, FORM_KEY, LOCATE_ME_KEY, POSITION_KEY } from './createForm';
 import { FendoCreateCtrl } from './FendoCreateCtrl';
 

@@ -20,7 +20,7 @@ import type { FendoModel } from '../../models/FendoModel';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
-import { MAP_KIT_VERSION } from '../home/browsing';
+import { MAP_KIT_VERSION } from '../../services/MapService';
 import {
   CAMERA_QUALITY,
   CAPTION_MAX,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRootState, type RootState } from '../../core/rootState';
 import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import { markerImage } from '../../resources/images';
-import { MUNICH, realMaps, settle, stores } from '../home/fixtures';
+import { MUNICH, realMaps, settle, stores } from '../browse/fixtures';
 import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID, POSITION_KEY } from './createForm';
 import { FendoMapCtrl } from './FendoMapCtrl';
 

@@ -9,7 +9,7 @@ import type { Unsubscribe } from '../../platform/ports';
 import type { GoogleMaps, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
-import { MAP_KIT_VERSION } from '../home/browsing';
+import { MAP_KIT_VERSION } from '../../services/MapService';
 import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID, POSITION_KEY, startPosition } from './createForm';
 
 export type PickerRootState = Pick<RootState, 'userPosition' | 'isLocating' | 'locateMeActive' | 'activateLocationSearch'>;
