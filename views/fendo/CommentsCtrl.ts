@@ -8,7 +8,7 @@ import type { Comment, Fendo, Id } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
 import { isSuccess, sameId } from '../../models/ServiceApi';
 import { fendoProfileApp, fendoProfileWeb } from './profile';
-import { tooLongText } from './texts';
+import { textLength, tooLongText } from './texts';
 
 /** The longest comment the service stores; a longer one is refused here, never cut. */
 export const COMMENT_MAX_LENGTH = 2000;
@@ -127,8 +127,8 @@ export class CommentsCtrl {
     if (typed.trim() === '') return;
     const text = d.sanitize(typed);
     if (text.trim() === '') return;
-    if (text.length > COMMENT_MAX_LENGTH) {
-      d.tell(tooLongText(d.language(), text.length, COMMENT_MAX_LENGTH));
+    if (textLength(text) > COMMENT_MAX_LENGTH) {
+      d.tell(tooLongText(d.language(), textLength(text), COMMENT_MAX_LENGTH));
       return;
     }
     const target = s.target;

@@ -11,7 +11,7 @@ import type { MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION } from '../../services/MapService';
-import { tooLongText } from './texts';
+import { textLength, tooLongText } from './texts';
 
 export const DETAIL_MAP_ID = 'map-canvas-view-fendo';
 export const PHOTO_SIZE = 300;
@@ -281,8 +281,8 @@ export class FendoViewCtrl {
     if (typed.trim() === '') return;
     const text = d.sanitize(typed);
     if (text.trim() === '') return;
-    if (text.length > ADDITIONAL_TEXT_MAX_LENGTH) {
-      d.alert(tooLongText(d.language(), text.length, ADDITIONAL_TEXT_MAX_LENGTH), d.t('ALERT.ERROR.SERVER_ERROR.TITLE'), d.t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
+    if (textLength(text) > ADDITIONAL_TEXT_MAX_LENGTH) {
+      d.alert(tooLongText(d.language(), textLength(text), ADDITIONAL_TEXT_MAX_LENGTH), d.t('ALERT.ERROR.SERVER_ERROR.TITLE'), d.t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
       return;
     }
     s.savingText = true;

@@ -12,3 +12,8 @@ export function tooLongText(language: string, length: number, max: number): stri
 
 /** The placeholder of the comment field (the same in every language). */
 export const COMMENT_PLACEHOLDER = 'Add a comment...';
+
+/** Length in characters as the service counts them (code points, so an emoji counts once). */
+export function textLength(text: string): number {
+  return [...text].length;
+}
