@@ -89,8 +89,9 @@ export function fendoRoutes(app: FastifyInstance, { repos, settings }: RouteDeps
       if (q.id !== undefined) {
         if (q.author !== undefined) {
           const user = self();
-          fendos.getOwn(q.id, user.id);
-          return { new: fendos.newThreads(q.id) };
+          // A reader asks too; a refusal would end the reader's sign-in, so another's notice counts 0.
+          const row = fendos.getVisible(q.id, user.id);
+          return { new: row.author_id === user.id ? fendos.newThreads(q.id) : 0 };
         }
         if (q.user !== undefined) {
           const user = self();
