@@ -2,14 +2,14 @@ import { createMemoryHistory } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fix, type FakePlatform } from '../platform/fake';
 import { Application, deepLinkNoticeId, storedLanguageFor, type ApplicationDeps } from './Application';
-import { createApplicationConfig, createDeploymentConfig } from './config';
-import { EventBus } from './EventBus';
-import { HttpClient } from './http';
-import { createRootState } from './rootState';
+import { createApplicationConfig, createDeploymentConfig } from '../core/config';
+import { EventBus } from '../core/EventBus';
+import { HttpClient } from '../core/http';
+import { createRootState } from '../core/rootState';
 import { createAppRouter } from './router';
-import { KeyValueStore } from './stores/KeyValueStore';
-import { CacheFactory } from './stores/NamedCache';
-import { SessionService } from './stores/SessionService';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
+import { CacheFactory } from '../core/stores/NamedCache';
+import { SessionService } from '../core/stores/SessionService';
 
 function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<string, string> = {}) {
   const platform = createFakePlatform();

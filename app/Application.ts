@@ -1,10 +1,10 @@
 import type { Router } from 'vue-router';
 import type { Platform, PositionFix } from '../platform/ports';
-import type { ApplicationConfigType, DeploymentConfigType } from './config';
-import type { EventBus } from './EventBus';
-import { isServiceAddress, type HttpClient } from './http';
-import type { RootState } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
+import type { ApplicationConfigType, DeploymentConfigType } from '../core/config';
+import type { EventBus } from '../core/EventBus';
+import { isServiceAddress, type HttpClient } from '../core/http';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
 
 /** What start-up needs of the text catalogue. */
 export interface StartupCatalogue {
@@ -121,11 +121,11 @@ export class Application {
   /** Set by the iOS push registration; the push reminder stays away once it is. */
   _arePushNotificationsEnabled = false;
 
-  constructor(private readonly d: ApplicationDeps) {}
+  constructor(private readonly deps: ApplicationDeps) {}
 
   /** Loading: error hook, then the three device events (phone) or a direct start (web). */
   initialize(): void {
-    const { platform } = this.d;
+    const { platform } = this.deps;
     platform.app.onUncaughtError((message, source, line) => {
       console.error('Error: ' + message + ' in ' + source + ' at line ' + line);
     });
@@ -140,7 +140,7 @@ export class Application {
   }
 
   onDeviceReady(): void {
-    const { platform, kv } = this.d;
+    const { platform, kv } = this.deps;
     platform.app.removeTapDelay();
     platform.keyboard.disableScroll(true);
     platform.app.cancelLocalNotifications();
@@ -176,7 +176,7 @@ export class Application {
     );
 
     setTimeout(() => platform.splash.hide(), 2000);
-    if (this.d.deployment.analyticsTrackingId) platform.analytics.start(this.d.deployment.analyticsTrackingId, 5);
+    if (this.deps.deployment.analyticsTrackingId) platform.analytics.start(this.deps.deployment.analyticsTrackingId, 5);
     setTimeout(() => {
       if (platform.device.platformName() === 'iOS' && !this._arePushNotificationsEnabled) {
         const text = kv.get('push-reminder');
@@ -190,22 +190,22 @@ export class Application {
     if (this.started) return;
     this.started = true;
     this.configureModules();
-    this.d.push.startBlock();
-    if (this.d.platform.device.hasBridge) this.phoneMainBlock();
+    this.deps.push.startBlock();
+    if (this.deps.platform.device.hasBridge) this.phoneMainBlock();
     else this.webMainBlock();
-    this.d.base.start();
-    this.d.navigation.start();
-    this.d.mount();
+    this.deps.base.start();
+    this.deps.navigation.start();
+    this.deps.mount();
   }
 
   onPause(): void {
-    this.d.kv.set('foreground', 'false');
-    this.d.kv.set('pause-time', String(Date.now()));
-    this.d.base.onPause();
+    this.deps.kv.set('foreground', 'false');
+    this.deps.kv.set('pause-time', String(Date.now()));
+    this.deps.base.onPause();
   }
 
   onResume(): void {
-    const { platform, kv } = this.d;
+    const { platform, kv } = this.deps;
     if (platform.device.platformName() === 'iOS') platform.app.setBadge(0);
     withTimeout(platform.position.getCurrentPosition({ timeout: 500 }), 500).then(
       () => kv.set('nolocation', 'false'),
@@ -221,24 +221,24 @@ export class Application {
   }
 
   reloadApp(): void {
-    this.d.platform.app.reload();
+    this.deps.platform.app.reload();
   }
 
   /** A link opened the app: go to the notice it names, past the back list. */
   handleOpenURL(url: string): void {
-    const id = deepLinkNoticeId(url, this.d.deployment);
+    const id = deepLinkNoticeId(url, this.deps.deployment);
     if (id === undefined) return;
-    const delay = this.d.platform.device.platformName() === 'Android' ? 10000 : 1000;
-    setTimeout(() => void this.d.router.push('/fendo/' + id).catch(() => undefined), delay);
+    const delay = this.deps.platform.device.platformName() === 'Android' ? 10000 : 1000;
+    setTimeout(() => void this.deps.router.push('/fendo/' + id).catch(() => undefined), delay);
   }
 
   private configureModules(): void {
-    const { kv, platform, config, root, http, catalogue, deployment } = this.d;
+    const { kv, platform, config, root, http, catalogue, deployment } = this.deps;
     // The phone's tracker is started at device ready; the page's starts with the modules.
     if (!platform.device.hasBridge && deployment.analyticsTrackingId) platform.analytics.start(deployment.analyticsTrackingId, 5);
     const preferred = kv.get('preferred-language');
-    catalogue.use(this.d.chooseCatalogueLanguage(preferred, platform.device.webViewLanguage()));
-    this.d.configureRelativeTime(preferred ?? platform.device.webViewLanguage());
+    catalogue.use(this.deps.chooseCatalogueLanguage(preferred, platform.device.webViewLanguage()));
+    this.deps.configureRelativeTime(preferred ?? platform.device.webViewLanguage());
 
     const serviceBase = config.serverHost + config.apiLevel;
     http.addRequestInterceptor((req) => {
@@ -251,13 +251,13 @@ export class Application {
     http.addResponseInterceptor((res, req) => {
       if ((res.status === 401 || res.status === 403) && isServiceAddress(req.url, serviceBase)) {
         root.session = undefined;
-        this.d.base.routeTo('/login');
+        this.deps.base.routeTo('/login');
       }
     });
   }
 
   private phoneMainBlock(): void {
-    const { platform, kv, root, config, bus, base, router } = this.d;
+    const { platform, kv, root, config, bus, base, router } = this.deps;
     root.isPhoneBuild = true;
     platform.device.onOffline(() => setTimeout(() => base.onOffline(), 500));
     platform.device.onOnline(() => setTimeout(() => base.onOnline(), 500));
@@ -273,7 +273,7 @@ export class Application {
       kv.remove('location-service-off');
     } else {
       root.userPosition = { ...config.defaultLocationCoordinates, real: false };
-      this.d.location.turnLocationOnReminder();
+      this.deps.location.turnLocationOnReminder();
     }
 
     platform.device.onBackKey(() => base.routeBack());
@@ -281,17 +281,17 @@ export class Application {
       if (!failure) platform.analytics.trackView('"' + to.fullPath + '"');
     });
     const storeReminder = () =>
-      kv.set('push-reminder', this.d.catalogue.t('SETTINGS.ALERTS.TITLE') + '. ' + this.d.catalogue.t('SETTINGS.ALERTS.MESSAGE'));
+      kv.set('push-reminder', this.deps.catalogue.t('SETTINGS.ALERTS.TITLE') + '. ' + this.deps.catalogue.t('SETTINGS.ALERTS.MESSAGE'));
     bus.on('event:catalogue-applied', storeReminder);
     storeReminder();
 
-    void this.d.auth.checkFacebookLoginStatus();
+    void this.deps.auth.checkFacebookLoginStatus();
     this.configureRating();
     setTimeout(() => platform.rating.promptIfDue(), 20000);
   }
 
   private configureRating(): void {
-    const { platform, kv, deployment } = this.d;
+    const { platform, kv, deployment } = this.deps;
     const language = kv.get('preferred-language') ?? '';
     const texts = language === 'de-DE' ? RATING_TEXTS.de : RATING_TEXTS.en;
     platform.rating.configure({
@@ -316,14 +316,14 @@ export class Application {
   }
 
   private webMainBlock(): void {
-    const { root, config, auth } = this.d;
+    const { root, config, auth } = this.deps;
     root.isPhoneBuild = false;
     root.userPosition = { ...config.defaultLocationCoordinates, real: false };
     setTimeout(() => {
       void auth.checkFacebookLoginStatus();
-      this.d.onSignInStatusChange?.((status) => {
+      this.deps.onSignInStatusChange?.((status) => {
         if (status === 'connected') void auth.checkFacebookLoginStatus();
-        else if (this.d.hasStoredSession()) auth.logout();
+        else if (this.deps.hasStoredSession()) auth.logout();
       });
     }, 5000);
   }

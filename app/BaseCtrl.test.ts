@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import { createFakePlatform, fix, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 import { BaseCtrl, CATEGORY_IDS, POLL_MS, REMINDER_MS, WATCH_MS } from './BaseCtrl';
-import { EventBus } from './EventBus';
-import { CATALOGUE_APPLIED } from './i18n/TextCatalogue';
-import { createRootState, type RootState } from './rootState';
-import { KeyValueStore } from './stores/KeyValueStore';
-import { CacheFactory } from './stores/NamedCache';
+import { EventBus } from '../core/EventBus';
+import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
+import { createRootState, type RootState } from '../core/rootState';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
+import { CacheFactory } from '../core/stores/NamedCache';
 
 const DAY_S = 86400;
 type Answer = HttpResponse | Error;
@@ -387,6 +387,40 @@ describe('polls', () => {
     expect(s.calls.notifications).toHaveBeenCalledTimes(4);
     expect(s.root.newResponses).toBe(3);
     expect(s.root.newNotifications).toBe(6);
+  });
+});
+
+describe('refreshCounters', () => {
+  it('asks both counts at once; a poll answer overtaken by the refresh does not bring the old count back', async () => {
+    const s = setup({ signedIn: true });
+    const slow: Array<(a: HttpResponse) => void> = [];
+    s.calls.messages.mockImplementationOnce(() => new Promise((res) => slow.push(res)));
+    s.answers.messages.push({ status: 200, data: { NewCount: 0 } });
+    s.answers.notifications.push({ status: 200, data: { NewCount: 2 } }, { status: 200, data: { NewCount: 0 } });
+    s.root.newResponses = 3;
+    s.base.start();
+    s.root.newResponses = 3;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.root.newNotifications).toBe(2);
+
+    s.base.refreshCounters();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.newResponses).toBe(0);
+    expect(s.root.newNotifications).toBe(0);
+    slow[0]?.({ status: 200, data: { NewCount: 3 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.newResponses).toBe(0);
+  });
+
+  it('asks nothing before the polls run or after the answers poll ended', async () => {
+    const s = setup({ signedIn: true });
+    s.base.refreshCounters();
+    expect(s.calls.messages).not.toHaveBeenCalled();
+    s.base.start();
+    s.bus.emit('event:fb-logout');
+    s.base.refreshCounters();
+    expect(s.calls.messages).not.toHaveBeenCalled();
+    expect(s.calls.notifications).toHaveBeenCalledTimes(1);
   });
 });
 

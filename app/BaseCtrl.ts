@@ -1,11 +1,11 @@
 import type { AppControlPort, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
-import { answerOf } from './answer';
-import type { EventBus } from './EventBus';
-import { CATALOGUE_APPLIED } from './i18n/TextCatalogue';
-import type { Navigator } from './Navigator';
-import type { Category, RootState } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
-import type { CacheFactory } from './stores/NamedCache';
+import { answerOf } from '../core/answer';
+import type { EventBus } from '../core/EventBus';
+import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
+import type { Navigator } from '../core/Navigator';
+import type { Category, RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { CacheFactory } from '../core/stores/NamedCache';
 
 type Id = number | string;
 
@@ -66,6 +66,9 @@ export class BaseCtrl {
   /** Only the latest ban check and the latest retry may set their results. */
   private banCheck = 0;
   private retry = 0;
+  /** Only the latest request of each count may set it: a refresh can overtake a running poll. */
+  private answersSeq = 0;
+  private notificationsSeq = 0;
   private retina: boolean | undefined;
   private answersPoll: ReturnType<typeof setInterval> | undefined;
   private notificationsPoll: ReturnType<typeof setInterval> | undefined;
@@ -73,14 +76,14 @@ export class BaseCtrl {
   private reminder: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribe: Array<() => void> = [];
 
-  constructor(private readonly d: BaseCtrlDeps) {}
+  constructor(private readonly deps: BaseCtrlDeps) {}
 
   get root(): RootState {
-    return this.d.root;
+    return this.deps.root;
   }
 
   start(): void {
-    const { root, device, kv, bus } = this.d;
+    const { root, device, kv, bus } = this.deps;
     // The stored status follows what was found now, so the next online or offline event acts.
     const offline = device.networkState() === 'none';
     if (offline) root.noInternet = true;
@@ -102,7 +105,7 @@ export class BaseCtrl {
 
     if (root.isPhoneBuild) {
       if (!root.userPosition.real) this.reminder = setInterval(() => this._remind(), REMINDER_MS);
-      this.positionWatch = setInterval(() => this.d.watchPosition(), WATCH_MS);
+      this.positionWatch = setInterval(() => this.deps.watchPosition(), WATCH_MS);
     } else {
       // The browser tells of lost and regained connections too; the phone shell binds its own.
       this.unsubscribe.push(
@@ -131,11 +134,11 @@ export class BaseCtrl {
   }
 
   isAuthenticated(): boolean {
-    return this.d.isAuthenticated();
+    return this.deps.isAuthenticated();
   }
 
   routeTo(path: string, pushBack = false, event?: { stopPropagation(): void }): void {
-    const { root, nav, kv } = this.d;
+    const { root, nav, kv } = this.deps;
     if (this.banned && !isOpenToBanned(path)) {
       this.bannedAlert();
       return;
@@ -154,7 +157,7 @@ export class BaseCtrl {
   }
 
   routeBack(): void {
-    const { root, nav, kv, device, app } = this.d;
+    const { root, nav, kv, device, app } = this.deps;
     root.isLoadingData = false;
     const list = readBackList(kv);
     const current = nav.current();
@@ -175,13 +178,13 @@ export class BaseCtrl {
 
   private _go(target: string, asked: string): void {
     setTimeout(() => {
-      this.d.nav.go(target);
-      this.d.bus.emit('event:route-to', asked);
+      this.deps.nav.go(target);
+      this.deps.bus.emit('event:route-to', asked);
     }, ROUTE_DELAY_MS);
   }
 
   retryLocation(): void {
-    const { root, kv, device, position } = this.d;
+    const { root, kv, device, position } = this.deps;
     root.isIOS = device.platformName() === 'iOS' ? true : undefined;
     root.nolocation = kv.get('nolocation') ?? false;
     const attempt = ++this.retry;
@@ -200,12 +203,12 @@ export class BaseCtrl {
   }
 
   showNolocDiv(): boolean {
-    const { nolocation, isIOS } = this.d.root;
+    const { nolocation, isIOS } = this.deps.root;
     return isIOS === true && (nolocation === true || nolocation === 'true');
   }
 
   toggleCategory(category: Category): void {
-    const { root } = this.d;
+    const { root } = this.deps;
     const tapped = root.categories.find((c) => c.CategoryID === category.CategoryID);
     if (!tapped) return;
     if (root.categories.every((c) => c.Active)) {
@@ -218,48 +221,48 @@ export class BaseCtrl {
         : root.activeCategoriesArray.filter((id) => id !== tapped.CategoryID);
     }
     root.categoriesToggleState = false;
-    this.d.bus.emit('event:categories-changed');
+    this.deps.bus.emit('event:categories-changed');
   }
 
   toggleAllCategories(): void {
-    const { root } = this.d;
+    const { root } = this.deps;
     root.categoriesToggleState = !root.categoriesToggleState;
     for (const c of root.categories) c.Active = root.categoriesToggleState;
     root.activeCategoriesArray = root.categoriesToggleState ? root.categories.map((c) => c.CategoryID) : [];
-    this.d.bus.emit('event:categories-changed');
+    this.deps.bus.emit('event:categories-changed');
   }
 
   onOffline(): void {
-    if (this.d.kv.get('onlineStatus') === 'offline') return;
-    this.d.kv.set('onlineStatus', 'offline');
-    this.d.root.noInternet = true;
+    if (this.deps.kv.get('onlineStatus') === 'offline') return;
+    this.deps.kv.set('onlineStatus', 'offline');
+    this.deps.root.noInternet = true;
   }
 
   onOnline(): void {
-    if (this.d.kv.get('onlineStatus') !== 'offline') return;
-    this.d.kv.set('onlineStatus', 'online');
-    this.d.root.noInternet = false;
+    if (this.deps.kv.get('onlineStatus') !== 'offline') return;
+    this.deps.kv.set('onlineStatus', 'online');
+    this.deps.root.noInternet = false;
   }
 
   /** Reports the device's place (and a visitor's kept places) to the service; the answer is not read. */
   onPause(): void {
-    const { root, caches } = this.d;
+    const { root, caches } = this.deps;
     const deviceToken = caches.get('session').get('deviceToken');
     let record: Record<string, unknown> | undefined;
-    if (this.d.isAuthenticated() && root.session) {
+    if (this.deps.isAuthenticated() && root.session) {
       record = { userID: root.session.userID, deviceToken, authenticated: true };
     } else {
       const kept = caches.get('location').get<unknown>('location-unsynced');
       if (Array.isArray(kept) && kept.length > 0) record = { deviceToken, latestLocations: kept, authenticated: false };
     }
-    if (record) void this.d.saveDeviceLocation(record).catch(() => undefined);
+    if (record) void this.deps.saveDeviceLocation(record).catch(() => undefined);
   }
 
   onResume(): void {}
 
   /** Twice the size on a high-density screen; the screen is judged once. */
   getRetinaSize(size: number): number {
-    this.retina ??= this.d.device.pixelRatio() > 1 || this.d.device.resolutionDppx() >= 1.5;
+    this.retina ??= this.deps.device.pixelRatio() > 1 || this.deps.device.resolutionDppx() >= 1.5;
     return this.retina ? size * 2 : size;
   }
 
@@ -267,9 +270,9 @@ export class BaseCtrl {
    * Shows the ban alert when the stored ban state says banned, and answers whether it did.
    * Before the first ban check of the run nobody counts as banned.
    */
-  bannedAlert(t: (key: string) => string = this.d.t): boolean {
+  bannedAlert(t: (key: string) => string = this.deps.t): boolean {
     if (!this.banChecked) return false;
-    const { kv, root, dialogs } = this.d;
+    const { kv, root, dialogs } = this.deps;
     if (kv.get('isBanned') !== 'yes') return false;
     const group = kv.get('isPermaBanned') === 'yes' ? 'ALERT.ERROR.PERMABANNED' : 'ALERT.ERROR.BANNED';
     if (root.isPhoneBuild) void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
@@ -278,34 +281,43 @@ export class BaseCtrl {
   }
 
   private _applyTexts(): void {
-    const { root, t } = this.d;
+    const { root, t } = this.deps;
     root.noLocationMessageText = t('ALERT.ERROR.LOCATE_ME.MESSAGE_iOS');
     root.noLocationRetryText = t('ALERT.ERROR.LOCATE_ME.RETRY');
     root.noInternetMessageText = t('ALERT.ERROR.NO_CONNECTION.MESSAGE');
   }
 
+  /** Both counters at once, after a screen marked answers or notifications as seen. */
+  refreshCounters(): void {
+    if (this.notificationsPoll === undefined) return;
+    if (this.answersPoll !== undefined) void this._pollAnswers();
+    void this._pollNotifications();
+  }
+
   private _signedInUser(): Id | undefined {
-    return this.d.isAuthenticated() ? this.d.root.session?.userID : undefined;
+    return this.deps.isAuthenticated() ? this.deps.root.session?.userID : undefined;
   }
 
   private async _pollAnswers(): Promise<void> {
     const userID = this._signedInUser();
     if (userID === undefined) return;
-    const answer = await answerOf(this.d.getNewMessages({ userID }));
+    const seq = ++this.answersSeq;
+    const answer = await answerOf(this.deps.getNewMessages({ userID }));
     const count = this._newCount(answer);
-    if (count === undefined || count === this.d.root.newResponses || this.answersPoll === undefined) return;
-    this.d.root.newResponses = count;
-    this.d.bus.emit('event:newMessages', count);
+    if (seq !== this.answersSeq || count === undefined || count === this.deps.root.newResponses || this.answersPoll === undefined) return;
+    this.deps.root.newResponses = count;
+    this.deps.bus.emit('event:newMessages', count);
   }
 
   private async _pollNotifications(): Promise<void> {
     const userID = this._signedInUser();
     if (userID === undefined) return;
-    const answer = await answerOf(this.d.getNewNotificationCount({ userID, page: 1, items: 20 }));
+    const seq = ++this.notificationsSeq;
+    const answer = await answerOf(this.deps.getNewNotificationCount({ userID, page: 1, items: 20 }));
     const count = this._newCount(answer);
-    if (count === undefined || count === this.d.root.newNotifications) return;
-    this.d.root.newNotifications = count;
-    this.d.bus.emit('event:newNotifications', count);
+    if (seq !== this.notificationsSeq || count === undefined || count === this.deps.root.newNotifications) return;
+    this.deps.root.newNotifications = count;
+    this.deps.bus.emit('event:newNotifications', count);
   }
 
   private _newCount(answer: HttpResponse): number | undefined {
@@ -321,21 +333,21 @@ export class BaseCtrl {
   }
 
   private _remind(): void {
-    if (this.d.root.userPosition.real) {
+    if (this.deps.root.userPosition.real) {
       clearInterval(this.reminder);
       this.reminder = undefined;
       return;
     }
-    this.d.turnLocationOnReminder();
+    this.deps.turnLocationOnReminder();
   }
 
   private _onSessionSettled(): void {
     void this._checkBan();
-    this.d.syncLatestLocations();
+    this.deps.syncLatestLocations();
   }
 
   private async _checkBan(): Promise<void> {
-    const { root, kv, nav } = this.d;
+    const { root, kv, nav } = this.deps;
     const check = ++this.banCheck;
     const userID = this._signedInUser();
     if (userID === undefined) {
@@ -344,7 +356,7 @@ export class BaseCtrl {
       this.banChecked = true;
       return;
     }
-    const answer = await answerOf(this.d.getUserById(userID));
+    const answer = await answerOf(this.deps.getUserById(userID));
     // A sign-out or another sign-in settled meanwhile: that check decides.
     if (check !== this.banCheck) return;
     let banned = false;
@@ -366,7 +378,7 @@ export class BaseCtrl {
   }
 
   private _locationAlert(): void {
-    const { root, device, dialogs, t } = this.d;
+    const { root, device, dialogs, t } = this.deps;
     if (!root.isPhoneBuild) {
       root.alertContent = 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE';
       root.alertError = true;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { EventBus } from './EventBus';
+import { EventBus } from '../core/EventBus';
 import { LOCATE_DELAY_MS, NavigationCtrl } from './NavigationCtrl';
-import { createRootState } from './rootState';
-import { KeyValueStore } from './stores/KeyValueStore';
-import { SyncService } from './stores/SyncService';
+import { createRootState } from '../core/rootState';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
+import { SyncService } from '../core/stores/SyncService';
 
 // Positions one metre apart per unit of latitude, so distances read as metres.
 const distance = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => Math.hypot(a.lat - b.lat, a.lng - b.lng);

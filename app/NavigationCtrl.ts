@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { DevicePort, PositionOptions, PositionPort } from '../platform/ports';
-import type { LatLng } from './config';
-import type { EventBus } from './EventBus';
-import type { RootState, TabName } from './rootState';
-import type { KeyValueStore } from './stores/KeyValueStore';
-import type { SyncService } from './stores/SyncService';
+import type { LatLng } from '../platform/mapKit';
+import type { EventBus } from '../core/EventBus';
+import type { RootState, TabName } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { SyncService } from '../core/stores/SyncService';
 
 export interface NavigationCtrlDeps {
   root: RootState;
@@ -46,10 +46,10 @@ export class NavigationCtrl {
   readonly state = reactive({ navigationToggle: false });
   private locating = false;
 
-  constructor(private readonly d: NavigationCtrlDeps) {}
+  constructor(private readonly deps: NavigationCtrlDeps) {}
 
   start(): void {
-    const { root, bus } = this.d;
+    const { root, bus } = this.deps;
     if (!root.locateMeActive && root.userPosition.real) root.locateMeActive = true;
     root.assertUserLocation = true;
     bus.on('event:route-to', (path) => this._markTab(path));
@@ -58,26 +58,26 @@ export class NavigationCtrl {
 
   /** The marked tab; none marked yet counts as home. */
   get activeTab(): TabName {
-    return this.d.root.activeTab ?? 'home';
+    return this.deps.root.activeTab ?? 'home';
   }
 
   setTabActive(tab: TabName): void {
-    if (this.d.root.activeTab !== tab) this.d.root.activeTab = tab;
+    if (this.deps.root.activeTab !== tab) this.deps.root.activeTab = tab;
   }
 
   openCreateFendo(): void {
-    this.d.root.assertUserLocation = true;
-    this.d.routeTo('/fendo/create', true);
+    this.deps.root.assertUserLocation = true;
+    this.deps.routeTo('/fendo/create', true);
   }
 
   openTab(tab: Exclude<TabName, 'create-fendo'>): void {
     const path = tab === 'home' ? '/' : tab === 'notifications' ? '/notificationcenter' : '/my/created';
-    this.d.routeTo(path, true);
+    this.deps.routeTo(path, true);
   }
 
   locateMe(): void {
     if (this.locating) return;
-    const { root, sync, device, position } = this.d;
+    const { root, sync, device, position } = this.deps;
     this.locating = true;
     root.isLocating = true;
     sync.remove('active-favorite');
@@ -94,7 +94,7 @@ export class NavigationCtrl {
   }
 
   private _located(here: LatLng): void {
-    const { root, sync, bus, distance } = this.d;
+    const { root, sync, bus, distance } = this.deps;
     this.locating = false;
     root.isLocating = false;
     const previous = { lat: root.userPosition.lat, lng: root.userPosition.lng };
@@ -107,7 +107,7 @@ export class NavigationCtrl {
   }
 
   private _notLocated(): void {
-    const { root, bus, kv } = this.d;
+    const { root, bus, kv } = this.deps;
     this.locating = false;
     root.isLocating = false;
     bus.emit('event:location-service-off');
@@ -124,14 +124,14 @@ export class NavigationCtrl {
     bus.emit('event:locate-me');
   }
 
-  private _markTab(path: unknown): void {
-    const tab = typeof path === 'string' ? TAB_OF_PATH.get(path) : undefined;
+  private _markTab(path: string): void {
+    const tab = TAB_OF_PATH.get(path);
     if (tab) this.setTabActive(tab);
   }
 
-  private _toggle(what: unknown): void {
+  private _toggle(what: string): void {
     const hidden = what === 'hide';
     this.state.navigationToggle = hidden;
-    this.d.root.navigationVisible = !hidden;
+    this.deps.root.navigationVisible = !hidden;
   }
 }

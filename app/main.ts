@@ -2,9 +2,9 @@ import { createApp } from 'vue';
 import { createWebPlatform } from '../platform/web';
 import App from './App.vue';
 import { Application } from './Application';
-import { ApplicationConfig, DeploymentConfig } from './config';
+import { ApplicationConfig, DeploymentConfig } from '../core/config';
 import { CONTAINER, createContainer } from './container';
-import { displayFiltersPlugin } from './filters';
+import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
 const platform = createWebPlatform({

@@ -1,4 +1,4 @@
-import type { CacheFactory } from '../app/stores/NamedCache';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { HttpResponse } from '../platform/ports';
 import { idText, recordWithId, type ServiceApi } from './ServiceApi';
 import type { Comment, DeleteAnswer, Id } from './types';

@@ -1,4 +1,4 @@
-import type { CacheFactory } from '../app/stores/NamedCache';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { HttpResponse } from '../platform/ports';
 import { isNewCountAnswer, withNewCount } from './MessageModel';
 import { idText, isId, isRecord, recordWithId, type ServiceApi } from './ServiceApi';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../app/http';
+import { HttpClient } from '../core/http';
 import { FakeHttp } from '../platform/fake';
 import { decimalText, deleteDone, FailedAnswer, idText, isId, queryText, sameId, ServiceApi } from './ServiceApi';
 

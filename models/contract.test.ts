@@ -1,8 +1,8 @@
 // The real models against the reference service, in process on a fresh database: both sides must
 // agree on every resource, query, body and answer shape the models use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../app/http';
-import { CacheFactory } from '../app/stores/NamedCache';
+import { HttpClient } from '../core/http';
+import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeStorage } from '../platform/fake';
 import { issueAccessToken } from '../server/dev/tokens';
 import { createTestService, type TestService, type TestSession } from '../server/testing';

@@ -1,5 +1,5 @@
-import type { HttpClient } from '../app/http';
-import type { CacheFactory } from '../app/stores/NamedCache';
+import type { HttpClient } from '../core/http';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import { CommentModel } from './CommentModel';
 import { FavoriteModel } from './FavoriteModel';
 import { FendoModel } from './FendoModel';

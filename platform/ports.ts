@@ -166,6 +166,38 @@ export interface TextMeasurePort {
   width(text: string, font: string): number;
 }
 
+export interface CameraOptions {
+  source: 'camera' | 'library';
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture as base64 text, never a file. */
+  destinationType: 'data';
+  correctOrientation: boolean;
+  /** Absent: the camera's own default. */
+  allowEdit?: boolean;
+}
+
+/**
+ * Why no picture came back: the user gave up, the file is not a JPEG or PNG picture, it cannot be
+ * decoded (damaged), it is too large to be read on this device, or the camera failed.
+ */
+export type CameraFailure = 'cancelled' | 'not-a-picture' | 'unreadable' | 'too-large' | 'failed';
+
+export class CameraError extends Error {
+  constructor(readonly reason: CameraFailure, message: string = reason) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** Takes a photo or picks one from the library. */
+export interface CameraPort {
+  /** Resolves with a JPEG as base64 text (no "data:" prefix); rejects with a `CameraError`. */
+  getPicture(options: CameraOptions): Promise<string>;
+  /** Removes the temporary files a camera may leave behind. */
+  cleanup(): Promise<void>;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpTransport;
@@ -184,4 +216,5 @@ export interface Platform {
   textMeasure: TextMeasurePort;
   mapKit: MapKitLoader;
   facebook: FacebookKit;
+  camera: CameraPort;
 }

@@ -1,17 +1,44 @@
 // npm run admin -- <command>
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
-import { openDatabase } from './db/database';
-import { readSettings } from './settings';
+import { backupDatabase, BackupError, restoreDatabase } from './backup';
+import { DatabaseOpenError, openDatabase } from './db/database';
+import { readSettings, SettingsError } from './settings';
 
-const settings = readSettings();
-const args = process.argv.slice(2);
-const needsDb = args.length > 0 && !['help', '--help'].includes(args[0]);
-if (needsDb && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) {
-  console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
-  process.exit(1);
+async function main(args: string[]): Promise<number> {
+  const settings = readSettings();
+  const [command, file] = args;
+  if (command === 'backup' || command === 'restore') {
+    if (!file || args.length > 2) {
+      console.error(`Usage: npm run admin -- ${command} FILE`);
+      return 2;
+    }
+    const run = command === 'backup' ? backupDatabase : restoreDatabase;
+    // npm runs scripts in the project folder; a relative FILE means where the command was typed.
+    console.log(await run(settings.dbPath, resolve(process.env.INIT_CWD ?? process.cwd(), file)));
+    return 0;
+  }
+  const needsDb = args.length > 0 && !['help', '--help'].includes(command);
+  if (needsDb && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) {
+    console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
+    return 1;
+  }
+  const db = needsDb ? openDatabase(settings.dbPath) : openDatabase(':memory:');
+  try {
+    return runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+  } finally {
+    db.close();
+  }
 }
-const db = needsDb ? openDatabase(settings.dbPath) : openDatabase(':memory:');
-const code = runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
-db.close();
-process.exit(code);
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    if (err instanceof BackupError || err instanceof DatabaseOpenError || err instanceof SettingsError) {
+      console.error(`Error: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  },
+);

@@ -13,6 +13,9 @@ export const HELP = `Usage: npm run admin -- <command>
   ban <UserID> <hours|forever>
   unban <UserID>
   reports                     notices with reports, most reported first
+  backup FILE                 copy the board into a new FILE while the service runs
+  restore FILE                put a backup in place of the board (service stopped; the
+                              replaced file is kept beside it)
   help                        this text
 
 The database is ZOBENA_DB (default ./data/zobena.sqlite).`;

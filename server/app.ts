@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,14 +10,10 @@ import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
-import { redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
+import { perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
 import { systemClock, type Clock } from './lib/time';
-import { accountRoutes } from './routes/account';
-import { fendoRoutes } from './routes/fendos';
-import { perMinute } from './routes/limits';
-import { messagingRoutes } from './routes/messaging';
-import { placeRoutes, publicImageRoute } from './routes/places';
-import { socialRoutes } from './routes/social';
+import { apiRoutes, publicImageRoute } from './routes';
+import { healthRoutes } from './routes/health';
 import type { ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
@@ -69,6 +66,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.decorate('repos', repos);
 
@@ -90,20 +88,24 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 
-  const deps: RouteDeps = { repos, settings, verifyAccessToken: verifier };
-  const writeLimit = perMinute(settings.rateLimits.writePerMinute);
-  const loginLimit = perMinute(settings.rateLimits.loginPerMinute);
+  const deps: RouteDeps = {
+    repos,
+    settings,
+    verifyAccessToken: verifier,
+    limits: { write: perMinute(settings.rateLimits.writePerMinute), login: perMinute(settings.rateLimits.loginPerMinute) },
+  };
   await app.register(
     async (api) => {
-      fendoRoutes(api, deps, writeLimit);
-      accountRoutes(api, deps, writeLimit, loginLimit);
-      messagingRoutes(api, deps, writeLimit);
-      socialRoutes(api, deps, writeLimit);
-      placeRoutes(api, deps, writeLimit);
+      // An answer carries only the fields its schema names, so every route must name them.
+      api.addHook('onRoute', (route) => {
+        if (!route.schema?.response) throw new Error(`${String(route.method)} ${route.url} has no response schema`);
+      });
+      apiRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), deps);
     },
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
 
   if (settings.devStandIns) {
     await app.register(async (dev) => {

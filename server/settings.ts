@@ -1,5 +1,6 @@
 // Service settings, read from the environment once at start and checked there, so a bad value
 // stops the start instead of surfacing in the middle of a request.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface PushVariant {
@@ -39,6 +40,10 @@ export interface ServerSettings {
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
   logLevel: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
+  /** Seconds a stop waits for requests in flight before it closes their connections. */
+  stopSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -88,6 +93,24 @@ function pushVariants(env: NodeJS.ProcessEnv): PushVariant[] {
   });
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "127.0.0.1,10.0.0.0/8,loopback": only named proxies; trusting every sender would let anyone pick their address. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.ZOBENA_TRUST_PROXY?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((entry) => {
+    const item = entry.trim();
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(item) && (!family || !okBits || rest.length)) {
+      throw new SettingsError(`ZOBENA_TRUST_PROXY takes addresses or ranges of proxies (e.g. 127.0.0.1 or 10.0.0.0/8) or ${PROXY_NAMES.join('/')}, got "${item}"`);
+    }
+    return item;
+  });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080, 0, 65535);
@@ -114,5 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
+    trustProxy: trustProxy(env),
+    stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
   };
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/EventBus';
-import { HttpClient } from '../app/http';
-import { createRootState, type RootState } from '../app/rootState';
-import { KeyValueStore } from '../app/stores/KeyValueStore';
-import { CacheFactory } from '../app/stores/NamedCache';
-import { SessionService } from '../app/stores/SessionService';
+import { EventBus } from '../core/EventBus';
+import { HttpClient } from '../core/http';
+import { createRootState, type RootState } from '../core/rootState';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
+import { CacheFactory } from '../core/stores/NamedCache';
+import { SessionService } from '../core/stores/SessionService';
 import { ServiceApi } from '../models/ServiceApi';
 import { UserModel } from '../models/UserModel';
 import { FACEBOOK_PERMISSIONS, type FacebookStatus } from '../platform/facebookKit';
@@ -30,7 +30,7 @@ function setup(options: { phone?: boolean } = {}) {
   const kv = new KeyValueStore(platform.storage);
   const bus = new EventBus();
   const events: string[] = [];
-  for (const e of ['event:session-created', 'event:fb-logout']) bus.on(e, () => events.push(e));
+  for (const e of ['event:session-created', 'event:fb-logout'] as const) bus.on(e, () => events.push(e));
   const routeTo = vi.fn<(path: string, pushBack?: boolean) => void>();
   const users = new UserModel(new ServiceApi(new HttpClient(platform.http), { serverHost: '', apiLevel: '/api/v1.4/' }));
   const auth = new AuthenticationService({

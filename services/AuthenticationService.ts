@@ -1,15 +1,15 @@
-import type { EventBus } from '../app/EventBus';
-import type { RootState } from '../app/rootState';
-import type { KeyValueStore } from '../app/stores/KeyValueStore';
-import type { CacheFactory } from '../app/stores/NamedCache';
-import type { SessionRecord, SessionService } from '../app/stores/SessionService';
+import type { EventBus } from '../core/EventBus';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
+import type { CacheFactory } from '../core/stores/NamedCache';
+import type { SessionRecord, SessionService } from '../core/stores/SessionService';
 import { isId, isRecord } from '../models/ServiceApi';
 import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';
 import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
 import type { DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
 
-export interface AuthenticationDeps {
+export interface AuthenticationServiceDeps {
   root: RootState;
   session: SessionService;
   caches: CacheFactory;
@@ -52,15 +52,15 @@ function grant(answer: HttpResponse<LoginAnswer>, status: number): { userID: Id;
 export class AuthenticationService {
   private loggingOut?: Promise<void>;
 
-  constructor(private readonly d: AuthenticationDeps) {}
+  constructor(private readonly deps: AuthenticationServiceDeps) {}
 
   isAuthenticated(): boolean {
-    return this.d.root.session !== undefined && this.d.session.exists();
+    return this.deps.root.session !== undefined && this.deps.session.exists();
   }
 
   /** Uses the provider's session when there is one, else asks the provider to sign in. */
   async login(): Promise<void> {
-    const { kit } = this.d;
+    const { kit } = this.deps;
     let answer;
     try {
       answer = await kit.getLoginStatus();
@@ -73,7 +73,7 @@ export class AuthenticationService {
 
   /** Settles the sign-in state from the provider's status without asking the user. */
   async checkFacebookLoginStatus(): Promise<void> {
-    const { kit, bus, session, root } = this.d;
+    const { kit, bus, session, root } = this.deps;
     let answer;
     try {
       answer = await kit.getLoginStatus();
@@ -99,7 +99,7 @@ export class AuthenticationService {
   async processLogin(answer: unknown): Promise<boolean> {
     const auth = authResponseOf(answer);
     if (!auth) return false;
-    const { root, users, apiVersion } = this.d;
+    const { root, users, apiVersion } = this.deps;
     const facebookID = auth.userID;
     const fbAccessToken = auth.accessToken;
     const webUser = !(root.isAndroid || root.isIOS);
@@ -123,7 +123,7 @@ export class AuthenticationService {
     if (lookup.status === 204) {
       let profile: Record<string, unknown>;
       try {
-        profile = await this.d.kit.api('/me', PROFILE_PERMISSIONS);
+        profile = await this.deps.kit.api('/me', PROFILE_PERMISSIONS);
       } catch {
         return false; // no profile, no new user; nothing to show
       }
@@ -170,7 +170,7 @@ export class AuthenticationService {
   }
 
   _createUserSession(record: SessionRecord): void {
-    const { session, root, kv, bus } = this.d;
+    const { session, root, kv, bus } = this.deps;
     session.save({
       userID: record.userID,
       facebookID: record.facebookID,
@@ -183,13 +183,13 @@ export class AuthenticationService {
       kv.remove('after-login-url');
       kv.remove('back-url');
       kv.setJson('back-url', ['/', '/']);
-      setTimeout(() => this.d.routeTo(target, false), 0);
+      setTimeout(() => this.deps.routeTo(target, false), 0);
     }
     bus.emit('event:session-created');
   }
 
   _showErrorAlert(): void {
-    const { root, dialogs, t } = this.d;
+    const { root, dialogs, t } = this.deps;
     const message = t('ALERT.ERROR.AUTHENTICATION_FAILED.MESSAGE');
     if (root.isPhoneBuild) {
       void dialogs.alert(message, t('ALERT.ERROR.AUTHENTICATION_FAILED.TITLE'), t('ALERT.ERROR.AUTHENTICATION_FAILED.BUTTON'));
@@ -199,7 +199,7 @@ export class AuthenticationService {
   }
 
   private async _logout(): Promise<void> {
-    const { kit, session, bus, root } = this.d;
+    const { kit, session, bus, root } = this.deps;
     try {
       await kit.logout();
     } catch {
@@ -208,7 +208,7 @@ export class AuthenticationService {
     session.clear();
     bus.emit('event:fb-logout');
     root.session = undefined;
-    this.d.routeTo('/', false);
+    this.deps.routeTo('/', false);
   }
 
   private _failed(): false {
@@ -218,15 +218,15 @@ export class AuthenticationService {
 
   /** The push token, or the placeholder stored in its place until a registration brings one. */
   private _deviceToken(): string {
-    const cache = this.d.caches.get('session');
+    const cache = this.deps.caches.get('session');
     const held = cache.get<unknown>('deviceToken');
-    if (!isToken(held)) cache.put('deviceToken', this.d.placeholderDeviceToken);
-    return cache.get<string>('deviceToken') ?? this.d.placeholderDeviceToken;
+    if (!isToken(held)) cache.put('deviceToken', this.deps.placeholderDeviceToken);
+    return cache.get<string>('deviceToken') ?? this.deps.placeholderDeviceToken;
   }
 
   private _registerDevice(ownerID: Id, deviceToken: string): Promise<HttpResponse<LoginAnswer>> {
-    const { device, apiVersion } = this.d;
-    return this.d.users.saveDevice({
+    const { device, apiVersion } = this.deps;
+    return this.deps.users.saveDevice({
       OwnerID: ownerID,
       Model: device.model(),
       Platform: device.platformName() ?? '',

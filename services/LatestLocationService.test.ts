@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRootState } from '../app/rootState';
-import { CacheFactory } from '../app/stores/NamedCache';
+import { createRootState } from '../core/rootState';
+import { CacheFactory } from '../core/stores/NamedCache';
 import { createFakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 import { LatestLocationService, mergePlaces, type SyncedPlace, type UnsyncedPlace } from './LatestLocationService';

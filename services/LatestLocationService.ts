@@ -1,7 +1,7 @@
-import { answerOf } from '../app/answer';
-import type { LatLng } from '../app/config';
-import type { RootState } from '../app/rootState';
-import type { CacheFactory } from '../app/stores/NamedCache';
+import { answerOf } from '../core/answer';
+import type { LatLng } from '../platform/mapKit';
+import type { RootState } from '../core/rootState';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { HttpResponse } from '../platform/ports';
 
 /** Great-circle distance in metres, as the map kit measures it. */
@@ -33,7 +33,7 @@ export interface SyncedPlace {
 
 export type Place = UnsyncedPlace | SyncedPlace;
 
-export interface LatestLocationDeps {
+export interface LatestLocationServiceDeps {
   root: RootState;
   caches: CacheFactory;
   places: PlaceModel;
@@ -95,14 +95,14 @@ export class LatestLocationService {
   private recording = false;
   private uploading = false;
 
-  constructor(private readonly d: LatestLocationDeps) {}
+  constructor(private readonly deps: LatestLocationServiceDeps) {}
 
   private get cache() {
-    return this.d.caches.get('location');
+    return this.deps.caches.get('location');
   }
 
   private userID(): number | string | undefined {
-    return this.d.isAuthenticated() ? this.d.root.session?.userID : undefined;
+    return this.deps.isAuthenticated() ? this.deps.root.session?.userID : undefined;
   }
 
   private list<T>(key: string): T[] | undefined {
@@ -116,7 +116,7 @@ export class LatestLocationService {
     const last = this.cache.get<{ Latitude?: unknown; Longitude?: unknown }>(LATEST);
     let counts = true;
     if (last && typeof last.Latitude === 'number' && typeof last.Longitude === 'number') {
-      const metres = Math.round(this.d.distance({ lat, lng }, { lat: last.Latitude, lng: last.Longitude }) * 100) / 100;
+      const metres = Math.round(this.deps.distance({ lat, lng }, { lat: last.Latitude, lng: last.Longitude }) * 100) / 100;
       counts = metres > NEW_PLACE_METRES;
     }
     if (!counts) {
@@ -127,7 +127,7 @@ export class LatestLocationService {
 
     const userID = this.userID();
     if (userID !== undefined) {
-      void answerOf(this.d.places.save({ userID, lat, lng })).then(() => {
+      void answerOf(this.deps.places.save({ userID, lat, lng })).then(() => {
         this.recording = false;
       });
       return;
@@ -157,8 +157,8 @@ export class LatestLocationService {
     if (userID === undefined || !unsynced) return;
 
     if (synced) {
-      const picks = mergePlaces(unsynced, synced, this.d.distance);
-      for (const pick of picks) void answerOf(this.d.places.save({ userID, lat: pick.Latitude, lng: pick.Longitude }));
+      const picks = mergePlaces(unsynced, synced, this.deps.distance);
+      for (const pick of picks) void answerOf(this.deps.places.save({ userID, lat: pick.Latitude, lng: pick.Longitude }));
       this.cache.remove(UNSYNCED);
       this.cache.remove(SYNCED);
       this.cache.put(SYNCED, picks);
@@ -166,7 +166,7 @@ export class LatestLocationService {
     }
 
     const answers = await Promise.all(
-      unsynced.map((p) => answerOf(this.d.places.save({ userID, lat: p.Latitude, lng: p.Longitude }))),
+      unsynced.map((p) => answerOf(this.deps.places.save({ userID, lat: p.Latitude, lng: p.Longitude }))),
     );
     if (answers.some((a) => a.status < 200 || a.status > 299)) return;
     this.cache.remove(UNSYNCED);
@@ -177,12 +177,12 @@ export class LatestLocationService {
 
   /** The service's places, each read by id; undefined when the list cannot be read. */
   private async _readFromService(userID: number | string): Promise<SyncedPlace[] | undefined> {
-    const listed = await answerOf(this.d.places.getList({ userID }));
+    const listed = await answerOf(this.deps.places.getList({ userID }));
     if (listed.status !== 200 || !Array.isArray(listed.data)) return undefined;
     const ids = (listed.data as Array<{ LatestLocationID?: number | string } | null>)
       .map((e) => e?.LatestLocationID)
       .filter((id): id is number | string => id !== undefined && id !== null);
-    const answers = await Promise.all(ids.map((locationID) => answerOf(this.d.places.getById({ locationID, userID }))));
+    const answers = await Promise.all(ids.map((locationID) => answerOf(this.deps.places.getById({ locationID, userID }))));
     return answers.filter((a) => a.status === 200 && a.data).map((a) => a.data as SyncedPlace);
   }
 
@@ -197,7 +197,7 @@ export class LatestLocationService {
     }
     const unsynced = this.list<UnsyncedPlace>(UNSYNCED);
     const synced = this.list<SyncedPlace>(SYNCED);
-    if (unsynced && synced) return mergePlaces(unsynced, synced, this.d.distance);
+    if (unsynced && synced) return mergePlaces(unsynced, synced, this.deps.distance);
     return synced ?? unsynced;
   }
 }

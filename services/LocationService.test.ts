@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootState } from '../app/rootState';
-import { KeyValueStore } from '../app/stores/KeyValueStore';
+import { createRootState } from '../core/rootState';
+import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { createFakePlatform } from '../platform/fake';
 import { LocationService } from './LocationService';
 

@@ -1,5 +1,5 @@
-import type { RootState } from '../app/rootState';
-import type { KeyValueStore } from '../app/stores/KeyValueStore';
+import type { RootState } from '../core/rootState';
+import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { DialogsPort, PositionPort } from '../platform/ports';
 
 /** What this service needs of the latest-location recorder. */
@@ -23,33 +23,33 @@ const HOUR_MS = 3600000;
 
 /** Keeps `userPosition` in step with the device and reminds the user to switch location on. */
 export class LocationService {
-  constructor(private readonly d: LocationServiceDeps) {}
+  constructor(private readonly deps: LocationServiceDeps) {}
 
   /** One position request with the platform's defaults; a failure leaves everything as it was. */
   watchPosition(): void {
-    this.d.position.getCurrentPosition({ timeout: Infinity, maximumAge: 0, enableHighAccuracy: false }).then(
+    this.deps.position.getCurrentPosition({ timeout: Infinity, maximumAge: 0, enableHighAccuracy: false }).then(
       (fix) => {
         const { latitude, longitude } = fix.coords;
-        this.d.root.userPosition = { lat: latitude, lng: longitude, real: true };
-        this.d.kv.remove(REMINDER_KEY);
-        this.d.latest.saveLocation(latitude, longitude, Date.now());
+        this.deps.root.userPosition = { lat: latitude, lng: longitude, real: true };
+        this.deps.kv.remove(REMINDER_KEY);
+        this.deps.latest.saveLocation(latitude, longitude, Date.now());
       },
       () => undefined,
     );
   }
 
   turnLocationOnReminder(): void {
-    const { kv } = this.d;
+    const { kv } = this.deps;
     const stored = Number.parseInt(kv.get(REMINDER_KEY) ?? '', 10);
     const now = Date.now();
     if (Number.isNaN(stored)) {
       kv.set(REMINDER_KEY, String(now));
       return;
     }
-    if ((now - stored) / HOUR_MS <= this.d.locationReminderTime) return;
-    if (this.d.root.isPhoneBuild) {
-      const { t } = this.d;
-      void this.d.dialogs.alert(
+    if ((now - stored) / HOUR_MS <= this.deps.locationReminderTime) return;
+    if (this.deps.root.isPhoneBuild) {
+      const { t } = this.deps;
+      void this.deps.dialogs.alert(
         t('GENERAL.ALERT.LOCATION_REMINDER.MESSAGE'),
         t('GENERAL.ALERT.LOCATION_REMINDER.TITLE'),
         t('GENERAL.ALERT.LOCATION_REMINDER.BUTTON'),

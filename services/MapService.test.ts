@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/EventBus';
-import { shippedCatalogues, TextCatalogue } from '../app/i18n';
-import { CacheFactory } from '../app/stores/NamedCache';
+import { EventBus } from '../core/EventBus';
+import { shippedCatalogues, TextCatalogue } from '../core/i18n';
+import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage, type FakeMapView, type FakeMarker } from '../platform/fake';
 import type { GeocoderResult, LatLng, LatLngBounds } from '../platform/mapKit';
 import { markerImage } from '../resources/images';

@@ -11,8 +11,9 @@ import type {
   PlaceResult,
 } from '../platform/mapKit';
 import { clusterPinImage, markerImage } from '../resources/images';
-import type { EventBus } from '../app/EventBus';
-import type { CacheFactory } from '../app/stores/NamedCache';
+import type { EventBus } from '../core/EventBus';
+import type { LocationChange } from '../core/events';
+import type { CacheFactory } from '../core/stores/NamedCache';
 import type { GoogleMaps, ZobenaClusterer, ZobenaMap, ZobenaMarker } from './GoogleMaps';
 
 export const MAP_KIT_VERSION = '3.exp';
@@ -20,13 +21,6 @@ export const LOCATION_CHANGED = 'event:location-changed';
 /** Radius of the place search around the device position, in metres. */
 export const PLACE_SEARCH_RADIUS = 50000;
 
-/** Payload of "event:location-changed". */
-export interface LocationChange {
-  lat: number;
-  lng: number;
-  viewport: LatLngBounds | false;
-  isPOI: boolean;
-}
 
 /** Distance in metres of the browsed area → map zoom level. */
 export const DISTANCE_TO_ZOOM: ReadonlyArray<readonly [number, number]> = [

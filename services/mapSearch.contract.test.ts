@@ -1,9 +1,9 @@
 // The map service's place names and searches over the geocoder adapter, against the reference
 // service's geocoder stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventBus } from '../app/EventBus';
-import { shippedCatalogues, TextCatalogue } from '../app/i18n';
-import { CacheFactory } from '../app/stores/NamedCache';
+import { EventBus } from '../core/EventBus';
+import { shippedCatalogues, TextCatalogue } from '../core/i18n';
+import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage } from '../platform/fake';
 import type { HttpTransport } from '../platform/ports';
 import { NominatimGeocoder } from '../platform/web/leaflet/nominatim';

@@ -1,6 +1,6 @@
 // Models over the fake transport, with answers scripted per request line ("GET fendos?id=1").
-import { HttpClient } from '../../app/http';
-import { CacheFactory } from '../../app/stores/NamedCache';
+import { HttpClient } from '../../core/http';
+import { CacheFactory } from '../../core/stores/NamedCache';
 import { createFakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { createModels } from '../index';

@@ -1,7 +1,10 @@
 // Scriptable fakes of every port, for unit tests. Each records what it was asked and lets the
 // test fire the events a device would send.
+import { CameraError } from '../ports';
 import type {
   AnalyticsPort,
+  CameraOptions,
+  CameraPort,
   AppControlPort,
   BrowserPort,
   DevicePort,
@@ -326,6 +329,24 @@ export class FakeTextMeasure implements TextMeasurePort {
   }
 }
 
+/** Answers with `next` (a base64 text, or an Error to fail); records every request. */
+export class FakeCamera implements CameraPort {
+  readonly requests: CameraOptions[] = [];
+  next: string | Error = '/9j/fake-jpeg';
+  cleanups = 0;
+  async getPicture(options: CameraOptions): Promise<string> {
+    this.requests.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+  cancel(): void {
+    this.next = new CameraError('cancelled');
+  }
+  async cleanup(): Promise<void> {
+    this.cleanups++;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   http: FakeHttp;
@@ -344,6 +365,7 @@ export interface FakePlatform extends Platform {
   textMeasure: FakeTextMeasure;
   mapKit: FakeMapKitLoader;
   facebook: FakeFacebookKit;
+  camera: FakeCamera;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -365,6 +387,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     textMeasure: new FakeTextMeasure(),
     mapKit: new FakeMapKitLoader(),
     facebook: new FakeFacebookKit(),
+    camera: new FakeCamera(),
     ...overrides,
   };
 }

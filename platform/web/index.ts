@@ -16,6 +16,7 @@ import type {
 } from '../ports';
 import type { FacebookKit } from '../facebookKit';
 import { DevSignInKit } from './devSignInKit';
+import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
 
@@ -305,5 +306,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
+    camera: new FileChooserCamera(),
   };
 }

@@ -1,6 +1,6 @@
 // Bench page: notice markers placed through the map service into one clusterer on a fresh map view.
-import { EventBus } from '../../app/EventBus';
-import { CacheFactory } from '../../app/stores/NamedCache';
+import { EventBus } from '../../core/EventBus';
+import { CacheFactory } from '../../core/stores/NamedCache';
 import type { StoragePort } from '../../platform/ports';
 import { FetchTransport } from '../../platform/web';
 import { LeafletMapKitLoader } from '../../platform/web/leaflet';

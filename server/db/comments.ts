@@ -1,6 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
+import type { CommentRecord } from '../lib/records';
 
 interface CommentRow {
   id: number;
@@ -21,7 +22,7 @@ export class CommentRepository {
       .get(id);
   }
 
-  record(c: CommentRow): Record<string, unknown> {
+  record(c: CommentRow): CommentRecord {
     return {
       CommentID: c.id,
       SpotID: c.fendo_id,

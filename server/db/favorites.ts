@@ -1,6 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
+import type { FavoriteRecord } from '../lib/records';
 
 export interface FavoriteRow {
   id: number;
@@ -38,7 +39,7 @@ export class FavoriteRepository {
     return row;
   }
 
-  record(f: FavoriteRow): Record<string, unknown> {
+  record(f: FavoriteRow): FavoriteRecord {
     return {
       FavoriteID: f.id,
       Title: f.title,

@@ -4,6 +4,7 @@ import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
 import type { Statement } from 'better-sqlite3';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOT_BAND_DEG, SPOTS_FROM_PLACES } from './migrations';
+import type { FendoRecord } from '../lib/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -184,7 +185,7 @@ export class FendoRepository {
     return `${this.ctx.publicUrl}/#/fendo/${id}`;
   }
 
-  record(row: FendoRow, viewerId: number | null): Record<string, unknown> {
+  record(row: FendoRow, viewerId: number | null): FendoRecord {
     const c = this.counts.get({ id: row.id, author: row.author_id }) as { threads: number; messages: number; facebook_id: string };
     const tz = this.ctx.timeZone;
     // Whoever hides their picture stays anonymous: the Facebook id goes only with the picture.

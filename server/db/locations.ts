@@ -1,6 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
+import type { PlaceRecord } from '../lib/records';
 
 interface LocationRow {
   id: number;
@@ -36,7 +37,7 @@ export class LocationRepository {
       .map((r) => r.id);
   }
 
-  get(id: number, userId: number): Record<string, unknown> {
+  get(id: number, userId: number): PlaceRecord {
     const row = this.ctx.db.prepare<[number], LocationRow>('SELECT * FROM latest_locations WHERE id = ?').get(id);
     if (!row) throw notFound('place not found');
     if (row.user_id !== userId) throw forbidden('not your place');

@@ -2,6 +2,7 @@ import type { RepoContext } from './context';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRow } from './fendos';
+import type { MessageRecord, ThreadRecord } from '../lib/records';
 
 export interface ThreadRow {
   id: number;
@@ -48,7 +49,7 @@ export class MessageRepository {
     return t;
   }
 
-  threadRecord(t: ThreadRow): Record<string, unknown> {
+  threadRecord(t: ThreadRow): ThreadRecord {
     return {
       MessageThreadID: t.id,
       SpotID: t.fendo_id,
@@ -91,7 +92,7 @@ export class MessageRepository {
     return m;
   }
 
-  messageRecord(m: MessageRow): Record<string, unknown> {
+  messageRecord(m: MessageRow): MessageRecord {
     return {
       MessageID: m.id,
       MessageThreadID: m.thread_id,

@@ -1,6 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
+import type { NotificationRecord } from '../lib/records';
 
 export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'favorite' | 'nearby' | 'highlight';
 
@@ -51,7 +52,7 @@ export class NotificationRepository {
     return row;
   }
 
-  record(n: NotificationRow): Record<string, unknown> {
+  record(n: NotificationRow): NotificationRecord {
     return {
       NotificationID: n.id,
       Title: n.title,

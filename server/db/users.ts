@@ -1,5 +1,6 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
+import type { ConversationUserRecord, OwnUserRecord } from '../lib/records';
 
 /** The eighteen notification choices: wire name → column. */
 export const SETTING_FIELDS = {
@@ -125,10 +126,11 @@ export class UserRepository {
   }
 
   /** The full record, for its owner only. */
-  ownRecord(user: UserRow): Record<string, unknown> {
+  ownRecord(user: UserRow): OwnUserRecord {
     const reports = this.reportedBy.all(user.id).map((r) => r.fendo_id);
     const banned = this.isBanned(user);
-    const record: Record<string, unknown> = {
+    const choices = Object.fromEntries(SETTING_NAMES.map((name) => [name, user[SETTING_FIELDS[name]] ?? null])) as Record<SettingField, string | null>;
+    return {
       UserID: user.id,
       FacebookID: user.facebook_id,
       name: user.name,
@@ -137,16 +139,15 @@ export class UserRepository {
       unbanDate: banned ? user.banned_until : 0,
       UserReports: reports.length ? reports : null,
       UserStats: { BlockedUserIDs: this.blockedIds(user.id) },
+      ...choices,
     };
-    for (const name of SETTING_NAMES) record[name] = user[SETTING_FIELDS[name]] ?? null;
-    return record;
   }
 
   /**
    * Another user as a conversation shows them. Their blocked ids are reduced to whether the
    * viewer is among them: that is all a conversation needs to know.
    */
-  conversationRecord(user: UserRow, viewerId: number): Record<string, unknown> {
+  conversationRecord(user: UserRow, viewerId: number): ConversationUserRecord {
     const blocksViewer = this.blockedIds(user.id).includes(viewerId);
     return {
       UserID: user.id,

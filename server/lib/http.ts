@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Repositories } from '../db';
 import type { UserRow } from '../db/users';
 import type { ServerSettings } from '../settings';
-import { forbidden, unauthorized } from './errors';
+import { badRequest, forbidden, unauthorized } from './errors';
 
 export type AccessTokenVerifier = (accessToken: string) => { facebookId: string } | null;
 
@@ -12,18 +13,19 @@ export interface RouteDeps {
   settings: ServerSettings;
   /** Checks a sign-in provider's access token; null when no provider is set up (sign-in then fails). */
   verifyAccessToken: AccessTokenVerifier | null;
+  /** Rate limits of the writes and of the sign-in, as @fastify/rate-limit reads them from a route's config. */
+  limits: { write: RateLimit; login: RateLimit };
 }
 
-// Ids travel as numbers or digit texts; the schema's type coercion turns the texts into numbers.
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-export const idOrZero = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
-export const page = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
-export const items = { type: 'integer', minimum: 1, maximum: 100 } as const;
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-/** A key present without a value, like "?list". */
-export const flagKey = { type: 'string', maxLength: 10 } as const;
+export interface RateLimit {
+  max: number;
+  timeWindow: string;
+}
+
+export const perMinute = (max: number): RateLimit => ({ max, timeWindow: '1 minute' });
+
+/** The API as route modules see it: request and answer types come from the routes' schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
@@ -52,20 +54,17 @@ export function assertSelf(user: UserRow, named: number | undefined): void {
   if (named !== undefined && named !== user.id) throw forbidden('that is not your user id');
 }
 
+/** A Facebook id sent along with a write must be the writer's own. */
+export function checkFacebookId(facebookId: string | undefined, own: string): void {
+  if (facebookId !== undefined && facebookId !== '' && facebookId !== own) throw badRequest('facebookid is not yours');
+}
+
 /** A signed-in, not banned user acting as themselves. */
 export function requireWriter(req: FastifyRequest, repos: Repositories, named?: number): UserRow {
   const user = requireUser(req, repos);
   assertSelf(user, named);
   repos.users.assertNotBanned(user);
   return user;
-}
-
-export function pagedAnswer(result: { total: number; ids: number[] }, pageNo: number, itemsPerPage: number, key: string, idKey: string) {
-  if (result.total === 0) return { message: 'No spots found' };
-  return {
-    pagination: { currentPage: pageNo, maxPage: Math.max(1, Math.ceil(result.total / itemsPerPage)) },
-    [key]: result.ids.map((n) => ({ [idKey]: n })),
-  };
 }
 
 /** Removes secrets that clients put into query strings (the sign-in provider's token) before a URL is logged. */

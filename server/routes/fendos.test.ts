@@ -236,6 +236,24 @@ describe("the author's changes and lists", () => {
     expect((await svc.request('GET', `fendos?id=${id}`, { token: ben.token })).status).toBe(404);
   });
 
+  it.each([
+    ['the author, naming the responder', () => anna, () => ben],
+    ['the responder, naming the author', () => ben, () => anna],
+  ])('refuses a delete by %s with 403 and changes nothing', async (_, caller, named) => {
+    const id = await post(anna);
+    const sent = await svc.request('POST', 'messages', {
+      token: ben.token,
+      payload: { MessageThreadID: 0, SpotID: id, AuthorID: ben.userID, RecipientID: anna.userID, Text: 'Ist das meins?' },
+    });
+    expect(sent.status).toBe(201);
+    const del = await svc.request('DELETE', `fendos?id=${id}&user=${named().userID}`, { token: caller().token });
+    expect(del.status).toBe(403);
+    expect(del.body.message).toEqual(expect.any(String));
+    expect((await svc.request('GET', `fendos?id=${id}`)).body.UserStateType).toBe('NONE');
+    const responded = await svc.request('GET', `fendos?responder=${ben.userID}&responderstate=none&page=1&items=100`, { token: ben.token });
+    expect(responded.body.zobes).toContainEqual({ SpotID: id });
+  });
+
   it('shows a declined notice with its reason to its author only', async () => {
     const id = await post(anna);
     svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');

@@ -1,153 +1,154 @@
-import type { FastifyInstance } from 'fastify';
+// Notices: one read, the lists, posting, the author's changes and deleting.
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, id, items, latitude, longitude, optionalUser, page, pagedAnswer, requireUser, requireWriter, text, type RouteDeps } from '../lib/http';
-import { TIME_TEXT_PATTERN, formatTimeOrNull } from '../lib/time';
+import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/records';
+import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
+import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
-import type { WriteLimit } from './limits';
-
-interface ListQuery {
-  id?: number;
-  user?: number;
-  author?: number;
-  responder?: number;
-  userstate?: string;
-  responderstate?: string;
-  page?: number;
-  items?: number;
-  categories?: string;
-  likes?: boolean;
-  radius?: number;
-  latlng?: string;
-}
-
-interface NewBody {
-  AuthorID: number;
-  FacebookID?: string;
-  SpotDate?: string | null;
-  Title: string;
-  Description: string;
-  Address?: string;
-  Latitude: number;
-  Longitude: number;
-  ProfilePic?: boolean;
-  Timeline?: boolean;
-  CategoryID: string;
-  Image?: string | null;
-}
-
-interface ChangeBody {
-  id: number;
-  user: number;
-  additionaltext?: string;
-  newLat?: number;
-  newLng?: number;
-  address?: string;
-  shared?: string;
-}
 
 const LATLNG = '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$';
 const CATEGORIES = '^([1-8](,[1-8])*)?$';
 
-export function fendoRoutes(app: FastifyInstance, { repos, settings }: RouteDeps, writeLimit: WriteLimit): void {
+const ListQuery = Type.Object({
+  id: Type.Optional(Id),
+  user: Type.Optional(Id),
+  author: Type.Optional(Id),
+  responder: Type.Optional(Id),
+  userstate: Type.Optional(OneOf(['none', 'NONE', 'hidden', 'HIDDEN'])),
+  responderstate: Type.Optional(OneOf(['none', 'NONE'])),
+  page: Type.Optional(Page),
+  items: Type.Optional(Items),
+  categories: Type.Optional(Type.String({ pattern: CATEGORIES })),
+  likes: Type.Optional(Type.Boolean()),
+  radius: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20_040 })),
+  latlng: Type.Optional(Type.String({ pattern: LATLNG, maxLength: 60 })),
+});
+type ListQuery = Static<typeof ListQuery>;
+
+const ChangeQuery = Type.Object({ id: Type.Optional(Id), newLat: Type.Optional(Latitude), newLng: Type.Optional(Longitude), additionaltext: Type.Optional(Text(2000)) });
+const ChangeBody = Type.Object({
+  id: Id,
+  user: Id,
+  additionaltext: Type.Optional(Text(2000, 1)),
+  newLat: Type.Optional(Latitude),
+  newLng: Type.Optional(Longitude),
+  address: Type.Optional(Text(300)),
+  shared: Type.Optional(YesNo),
+});
+type ChangeBody = Static<typeof ChangeBody>;
+
+const AddedText = Type.Object({ SpotID: Type.Integer(), AdditionalText: Nullable(Type.String()), AdditionalTextDate: Nullable(Type.String()) });
+const SpotId = IdOf('SpotID');
+
+interface Paging {
+  pageNo: number;
+  perPage: number;
+}
+
+function fendoPage(result: { total: number; ids: number[] }, { pageNo, perPage }: Paging): FendoList {
+  if (result.total === 0) return { message: 'No spots found' };
+  return {
+    pagination: { currentPage: pageNo, maxPage: Math.max(1, Math.ceil(result.total / perPage)) },
+    zobes: result.ids.map((n) => ({ SpotID: n })),
+  };
+}
+
+export function fendoRoutes(app: Api, { repos, settings, limits }: RouteDeps): void {
   const { fendos, images, news } = repos;
   const photoTextMax = Math.ceil((settings.maxPhotoBytes * 4) / 3) + 200;
+  const viewerOf = (req: FastifyRequest) => optionalUser(req, repos)?.id ?? null;
 
-  app.get<{ Querystring: ListQuery }>(
+  /** The caller, who must be every user the query names. */
+  const namedSelf = (req: FastifyRequest, q: ListQuery) => {
+    const user = requireUser(req, repos);
+    for (const n of [q.author, q.responder, q.user]) assertSelf(user, n);
+    return user;
+  };
+
+  const fendoRecord = (req: FastifyRequest, fendoId: number) => {
+    const viewer = viewerOf(req);
+    return fendos.record(fendos.getVisible(fendoId, viewer), viewer);
+  };
+
+  /** Conversations about the caller's notice that the caller has not seen. */
+  const newThreadsOfOwn = (req: FastifyRequest, q: ListQuery, fendoId: number) => {
+    const user = namedSelf(req, q);
+    // Readers ask too; a refusal would end a reader's sign-in, so another's notice counts 0.
+    const row = fendos.getVisible(fendoId, user.id);
+    return { new: row.author_id === user.id ? fendos.newThreads(fendoId) : 0 };
+  };
+
+  /** Messages to the caller about a notice that the caller has not seen. */
+  const newMessagesAbout = (req: FastifyRequest, q: ListQuery, fendoId: number) => {
+    const user = namedSelf(req, q);
+    fendos.getVisible(fendoId, user.id);
+    return { new: fendos.newMessages(fendoId, user.id) };
+  };
+
+  const radiusList = (req: FastifyRequest, q: ListQuery, latlng: string, paging: Paging) => {
+    if (q.radius === undefined || q.categories === undefined) throw badRequest('radius and categories are needed with latlng');
+    const [lat, lng] = latlng.split(',').map((s) => Number(s.trim()));
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) throw badRequest('latlng is not a position');
+    // A sent token is checked even where it is not needed, so a dead session shows.
+    const caller = q.likes ? requireUser(req, repos) : optionalUser(req, repos);
+    const likedBy = q.likes ? caller?.id : undefined;
+    const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
+    const result = fendos.search({ lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage, likedBy });
+    return fendoPage(result, paging);
+  };
+
+  /** The caller's own lists: created, answered by message, or deleted. */
+  const ownList = (req: FastifyRequest, q: ListQuery, paging: Paging) => {
+    const user = namedSelf(req, q);
+    const { pageNo, perPage } = paging;
+    if (q.author !== undefined) return fendoPage(fendos.listCreated(user.id, pageNo, perPage), paging);
+    if (q.responder !== undefined) return fendoPage(fendos.listResponded(user.id, pageNo, perPage), paging);
+    if (q.userstate?.toUpperCase() === 'HIDDEN') return fendoPage(fendos.listDeleted(user.id, pageNo, perPage), paging);
+    return fendoPage(fendos.listCreated(user.id, pageNo, perPage), paging);
+  };
+
+  app.get(
     '/fendos',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            id,
-            user: id,
-            author: id,
-            responder: id,
-            userstate: { type: 'string', enum: ['none', 'NONE', 'hidden', 'HIDDEN'] },
-            responderstate: { type: 'string', enum: ['none', 'NONE'] },
-            page,
-            items,
-            categories: { type: 'string', pattern: CATEGORIES },
-            likes: { type: 'boolean' },
-            radius: { type: 'number', exclusiveMinimum: 0, maximum: 20_040 },
-            latlng: { type: 'string', pattern: LATLNG, maxLength: 60 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: ListQuery, response: { 200: Type.Union([FendoRecord, NewAnswer, FendoList]) } } },
     async (req) => {
       const q = req.query;
-      const pageNo = q.page ?? 1;
-      const perPage = q.items ?? 10;
-      // Every user id the query names must be the caller's.
-      const named = [q.author, q.responder, q.user].filter((n) => n !== undefined);
-      const self = () => {
-        const user = requireUser(req, repos);
-        for (const n of named) assertSelf(user, n);
-        return user;
-      };
+      const paging = { pageNo: q.page ?? 1, perPage: q.items ?? 10 };
       if (q.id !== undefined) {
-        if (q.author !== undefined) {
-          const user = self();
-          // A reader asks too; a refusal would end the reader's sign-in, so another's notice counts 0.
-          const row = fendos.getVisible(q.id, user.id);
-          return { new: row.author_id === user.id ? fendos.newThreads(q.id) : 0 };
-        }
-        if (q.user !== undefined) {
-          const user = self();
-          fendos.getVisible(q.id, user.id);
-          return { new: fendos.newMessages(q.id, user.id) };
-        }
-        const viewer = optionalUser(req, repos);
-        return fendos.record(fendos.getVisible(q.id, viewer?.id ?? null), viewer?.id ?? null);
+        if (q.author !== undefined) return newThreadsOfOwn(req, q, q.id);
+        if (q.user !== undefined) return newMessagesAbout(req, q, q.id);
+        return fendoRecord(req, q.id);
       }
-      if (q.latlng !== undefined) {
-        if (q.radius === undefined || q.categories === undefined) throw badRequest('radius and categories are needed with latlng');
-        const [lat, lng] = q.latlng.split(',').map((s) => Number(s.trim()));
-        if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) throw badRequest('latlng is not a position');
-        let likedBy: number | undefined;
-        if (q.likes) likedBy = requireUser(req, repos).id;
-        else optionalUser(req, repos);
-        const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
-        const result = fendos.search({ lat, lng, radiusKm: q.radius, categories, page: pageNo, items: perPage, likedBy });
-        return pagedAnswer(result, pageNo, perPage, 'zobes', 'SpotID');
+      if (q.latlng !== undefined) return radiusList(req, q, q.latlng, paging);
+      if (q.author === undefined && q.responder === undefined && q.user === undefined) {
+        throw badRequest('one of id, latlng, author, responder or user is needed');
       }
-      if (!named.length) throw badRequest('one of id, latlng, author, responder or user is needed');
-      const user = self();
-      let result;
-      if (q.author !== undefined) result = fendos.listCreated(user.id, pageNo, perPage);
-      else if (q.responder !== undefined) result = fendos.listResponded(user.id, pageNo, perPage);
-      else if (q.userstate?.toUpperCase() === 'HIDDEN') result = fendos.listDeleted(user.id, pageNo, perPage);
-      else result = fendos.listCreated(user.id, pageNo, perPage);
-      return pagedAnswer(result, pageNo, perPage, 'zobes', 'SpotID');
+      return ownList(req, q, paging);
     },
   );
 
-  app.post<{ Body: NewBody }>(
+  const NewBody = Type.Object({
+    AuthorID: Id,
+    FacebookID: Type.Optional(Text(40)),
+    SpotDate: Type.Optional(Nullable(TimeText)),
+    Title: Text(120, 1),
+    Description: Text(5000, 1),
+    Address: Type.Optional(Text(300)),
+    Latitude,
+    Longitude,
+    ProfilePic: Type.Optional(Type.Boolean()),
+    Timeline: Type.Optional(Type.Boolean()),
+    CategoryID: CategoryId,
+    Image: Type.Optional(Nullable(Type.String({ maxLength: photoTextMax }))),
+  });
+
+  app.post(
     '/fendos',
     {
       bodyLimit: photoTextMax + 64 * 1024,
-      config: { rateLimit: writeLimit },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['AuthorID', 'Title', 'Description', 'CategoryID', 'Latitude', 'Longitude'],
-          properties: {
-            AuthorID: id,
-            FacebookID: text(40),
-            SpotDate: { type: ['string', 'null'], pattern: TIME_TEXT_PATTERN },
-            Title: text(120, 1),
-            Description: text(5000, 1),
-            Address: text(300),
-            Latitude: latitude,
-            Longitude: longitude,
-            ProfilePic: { type: 'boolean' },
-            Timeline: { type: 'boolean' },
-            CategoryID: { type: 'string', enum: ['1', '2', '3', '4', '5', '6', '7', '8'] },
-            Image: { type: ['string', 'null'], maxLength: photoTextMax },
-          },
-        },
-      },
+      config: { rateLimit: limits.write },
+      schema: { body: NewBody, response: { 201: Type.Object({ SpotID: Type.Integer(), href: Type.String() }) } },
     },
     async (req, reply) => {
       const b = req.body;
@@ -178,62 +179,51 @@ export function fendoRoutes(app: FastifyInstance, { repos, settings }: RouteDeps
     },
   );
 
-  app.put<{ Body: ChangeBody; Querystring: { id?: number } }>(
+  /** The author's one added text; the notice's responders hear of it. */
+  const addText = (userId: number, b: ChangeBody, text: string) => {
+    if (!text.trim()) throw badRequest('additionaltext must not be blank');
+    const row = repos.tx(() => {
+      const changed = fendos.addText(b.id, userId, text);
+      news.addedText(changed);
+      return changed;
+    });
+    return { SpotID: row.id, AdditionalText: row.additional_text, AdditionalTextDate: formatTimeOrNull(row.additional_text_at, settings.timeZone) };
+  };
+
+  const move = (userId: number, b: ChangeBody) => {
+    if (b.newLat === undefined || b.newLng === undefined) throw badRequest('newLat and newLng go together');
+    const { newLat, newLng } = b;
+    const row = repos.tx(() => fendos.move(b.id, userId, newLat, newLng, b.address ?? ''));
+    return { SpotID: row.id };
+  };
+
+  const setShared = (userId: number, b: ChangeBody, shared: 'yes' | 'no') => {
+    fendos.setShared(b.id, userId, shared);
+    return { SpotID: b.id };
+  };
+
+  app.put(
     '/fendos',
     {
-      config: { rateLimit: writeLimit },
-      schema: {
-        querystring: { type: 'object', properties: { id, newLat: latitude, newLng: longitude, additionaltext: text(2000) } },
-        body: {
-          type: 'object',
-          required: ['id', 'user'],
-          properties: {
-            id,
-            user: id,
-            additionaltext: text(2000, 1),
-            newLat: latitude,
-            newLng: longitude,
-            address: text(300),
-            shared: { type: 'string', enum: ['yes', 'no'] },
-          },
-        },
-      },
+      config: { rateLimit: limits.write },
+      schema: { querystring: ChangeQuery, body: ChangeBody, response: { 200: SpotId, 201: Type.Union([AddedText, SpotId]) } },
     },
     async (req, reply) => {
       const b = req.body;
       if (req.query.id !== undefined && req.query.id !== b.id) throw badRequest('the ids of query and body differ');
       const user = requireWriter(req, repos, b.user);
-      if (b.additionaltext !== undefined) {
-        if (!b.additionaltext.trim()) throw badRequest('additionaltext must not be blank');
-        const row = repos.tx(() => {
-          const changed = fendos.addText(b.id, user.id, b.additionaltext as string);
-          news.addedText(changed);
-          return changed;
-        });
-        return reply.code(201).send({
-          SpotID: row.id,
-          AdditionalText: row.additional_text,
-          AdditionalTextDate: formatTimeOrNull(row.additional_text_at, settings.timeZone),
-        });
-      }
-      if (b.newLat !== undefined || b.newLng !== undefined) {
-        if (b.newLat === undefined || b.newLng === undefined) throw badRequest('newLat and newLng go together');
-        const row = repos.tx(() => fendos.move(b.id, user.id, b.newLat as number, b.newLng as number, b.address ?? ''));
-        return reply.code(201).send({ SpotID: row.id });
-      }
-      if (b.shared !== undefined) {
-        fendos.setShared(b.id, user.id, b.shared);
-        return { SpotID: b.id };
-      }
+      if (b.additionaltext !== undefined) return reply.code(201).send(addText(user.id, b, b.additionaltext));
+      if (b.newLat !== undefined || b.newLng !== undefined) return reply.code(201).send(move(user.id, b));
+      if (b.shared !== undefined) return setShared(user.id, b, b.shared);
       throw badRequest('nothing to change: additionaltext, newLat and newLng, or shared');
     },
   );
 
-  app.delete<{ Querystring: { id: number; user: number } }>(
+  app.delete(
     '/fendos',
     {
-      config: { rateLimit: writeLimit },
-      schema: { querystring: { type: 'object', required: ['id', 'user'], properties: { id, user: id } } },
+      config: { rateLimit: limits.write },
+      schema: { querystring: Type.Object({ id: Id, user: Id }), response: { 200: MessageAnswer } },
     },
     async (req) => {
       const user = requireUser(req, repos);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
-import { LINK_DETECTOR } from '../../app/filters/linkedText';
+import { LINK_DETECTOR } from '../../core/filters/linkedText';
 import type { LinkDetectorPort } from '../../platform/ports';
 import { splitLinks } from '../../platform/web';
 import LinkedText from './LinkedText.vue';

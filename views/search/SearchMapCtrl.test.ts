@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/EventBus';
-import { SyncService } from '../../app/stores/SyncService';
+import { EventBus } from '../../core/EventBus';
+import { SyncService } from '../../core/stores/SyncService';
 import { SearchMapCtrl, type AddressResult, type PlaceResult, type PlaceSearchService } from './SearchMapCtrl';
 
 function deferred<T>() {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
-import type { LocationChange, MapService } from '../../services/MapService';
+import type { LocationChange } from '../../core/events';
+import type { MapService } from '../../services/MapService';
 
 export type AddressResult = GeocoderResult;
 export type { PlaceResult };
@@ -15,7 +16,7 @@ export type PlaceSearchService = Pick<MapService, 'searchAddress' | 'searchLocat
 
 export type SearchRootState = Pick<RootState, 'activateLocationSearch' | 'locateMeActive'>;
 
-export interface SearchMapDeps {
+export interface SearchMapCtrlDeps {
   root: SearchRootState;
   bus: EventBus;
   sync: SyncService;
@@ -46,7 +47,7 @@ export class SearchMapCtrl {
   });
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly deps: SearchMapDeps) {}
+  constructor(private readonly deps: SearchMapCtrlDeps) {}
 
   /** The text changed as the user typed. */
   setQuery(text: string): void {

@@ -1,8 +1,8 @@
 import { nextTick, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/EventBus';
-import { createRootState, type RootState } from '../../app/rootState';
-import { KeyValueStore } from '../../app/stores/KeyValueStore';
+import { EventBus } from '../../core/EventBus';
+import { createRootState, type RootState } from '../../core/rootState';
+import { KeyValueStore } from '../../core/stores/KeyValueStore';
 import { FakeFacebookKit, FakeStorage } from '../../platform/fake';
 import { LOGIN_DELAY_MS, ROUTING_BACK_MS, UserLoginCtrl } from './UserLoginCtrl';
 

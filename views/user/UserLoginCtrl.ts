@@ -1,10 +1,11 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
-import type { EventBus } from '../../app/EventBus';
-import type { RootState } from '../../app/rootState';
-import type { KeyValueStore } from '../../app/stores/KeyValueStore';
+import type { Container } from '../../app/container';
+import type { EventBus } from '../../core/EventBus';
+import type { RootState } from '../../core/rootState';
+import type { KeyValueStore } from '../../core/stores/KeyValueStore';
 import type { PageSignInControl, SignInPerson } from '../../platform/facebookKit';
 
-export interface UserLoginDeps {
+export interface UserLoginCtrlDeps {
   root: RootState;
   bus: EventBus;
   kv: KeyValueStore;
@@ -35,19 +36,19 @@ export class UserLoginCtrl {
   private readonly offs: Array<() => void> = [];
   private stopWatch?: WatchStopHandle;
 
-  constructor(private readonly d: UserLoginDeps) {}
+  constructor(private readonly deps: UserLoginCtrlDeps) {}
 
   get showButton(): boolean {
-    return this.d.root.isPhoneBuild;
+    return this.deps.root.isPhoneBuild;
   }
 
   /** The web build signs in through the page's control; it lists people when it has them. */
   get pageControl(): PageSignInControl | undefined {
-    return this.d.root.isPhoneBuild ? undefined : this.d.pageControl;
+    return this.deps.root.isPhoneBuild ? undefined : this.deps.pageControl;
   }
 
   start(): void {
-    const { bus, auth } = this.d;
+    const { bus, auth } = this.deps;
     bus.emit('event:navigation-toogle', 'hide');
     this.offs.push(bus.on('event:session-created', () => (this.state.loading = false)));
     if (auth.isAuthenticated()) {
@@ -72,12 +73,12 @@ export class UserLoginCtrl {
 
   loginWithFacebook(): void {
     this.state.loading = true;
-    setTimeout(() => void this.d.auth.login(), LOGIN_DELAY_MS);
+    setTimeout(() => void this.deps.auth.login(), LOGIN_DELAY_MS);
   }
 
   cancelLogin(): void {
-    this.d.kv.remove('after-login-url');
-    this.d.routeBack();
+    this.deps.kv.remove('after-login-url');
+    this.deps.routeBack();
   }
 
   /** Signs in at the page's control as a listed person, or as a new one without a person. */
@@ -105,10 +106,10 @@ export class UserLoginCtrl {
   }
 
   private _returnAfterSignIn(): void {
-    const { root } = this.d;
-    if (this.d.currentPath() !== '/login' || root.isRoutingBack) return;
+    const { root } = this.deps;
+    if (this.deps.currentPath() !== '/login' || root.isRoutingBack) return;
     root.isRoutingBack = true;
-    this.d.routeBack();
+    this.deps.routeBack();
     setTimeout(() => (root.isRoutingBack = false), ROUTING_BACK_MS);
   }
 
@@ -116,4 +117,17 @@ export class UserLoginCtrl {
     this.stopWatch?.();
     this.stopWatch = undefined;
   }
+}
+
+/** The login screen's controller with the run's collaborators. */
+export function createUserLoginCtrl(c: Container): UserLoginCtrl {
+  return new UserLoginCtrl({
+    root: c.root,
+    bus: c.bus,
+    kv: c.kv,
+    auth: c.auth,
+    routeBack: () => c.base.routeBack(),
+    currentPath: () => c.nav.current(),
+    pageControl: c.platform.facebook.pageControl,
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MapConfig } from '../../../app/config';
+import { MapConfig } from '../../../core/config';
 import { FakeHttp } from '../../fake';
 import type { ClusterStyle, ClusterTap, MapKit } from '../../mapKit';
 import { LeafletMapKitLoader } from './index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapConfig } from '../../../app/config';
+import { MapConfig } from '../../../core/config';
 import { mapLook } from './styles';
 
 describe('mapLook', () => {

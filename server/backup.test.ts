@@ -1,0 +1,87 @@
+// Backups of a running service's board under writes, and restoring one once it has stopped.
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
+import { runScript, signInOver, startServiceProcess, writeLoad, type ServiceProcess } from './serviceProcess';
+
+const dir = mkdtempSync(join(tmpdir(), 'zobena-backup-'));
+const live = join(dir, 'board.sqlite');
+const env = { ZOBENA_DB: live, ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WRITE: '1000000' };
+const admin = (...args: string[]) => runScript('server/admin.ts', args, env);
+let service: ServiceProcess;
+
+const read = <T>(file: string, fn: (db: Database.Database) => T): T => {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+};
+const ids = (db: Database.Database) => new Set(db.prepare('SELECT id FROM fendos').pluck().all() as number[]);
+
+beforeAll(async () => {
+  openDatabase(live).close(); // an empty board, so the start does not seed the demo
+  service = await startServiceProcess('server/main.ts', env);
+}, 60_000);
+afterAll(async () => {
+  if (service.child.exitCode === null) service.child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('npm run admin -- backup / restore', () => {
+  const copy = join(dir, 'copy.sqlite');
+  let ackedBefore: number[] = [];
+
+  it('copies a consistent board while notices are being posted', async () => {
+    const load = writeLoad(service.url, await signInOver(service.url, '900000000001'));
+    await load.waitFor(40);
+    ackedBefore = [...load.acked];
+    const backup = await admin('backup', copy);
+    await load.waitFor(ackedBefore.length + 40); // writes went on during and after the copy
+    await load.stop();
+    expect(backup.code, backup.stderr).toBe(0);
+    expect(backup.stdout).toMatch(/^Backed up .* to .*copy\.sqlite \(\d+ notices/);
+
+    read(copy, (db) => {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
+      const inCopy = ids(db);
+      expect(ackedBefore.filter((id) => !inCopy.has(id))).toEqual([]);
+      // One moment of the board: every notice has its search rows, none more.
+      expect(db.prepare('SELECT (SELECT COUNT(*) FROM fendo_places), (SELECT COUNT(*) FROM fendo_spots)').raw().get()).toEqual([inCopy.size, inCopy.size]);
+    });
+    expect(readdirSync(dir).filter((f) => f.includes('.partial-'))).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['backup over an existing file', ['backup', join(dir, 'copy.sqlite')], /copy\.sqlite exists; give the backup a new file name/],
+    ['backup onto the database itself', ['backup', live], /must not be the database itself/],
+    ['backup without a file', ['backup'], /^Usage: npm run admin -- backup FILE/],
+    ['restore while the service runs', ['restore', join(dir, 'copy.sqlite')], /board\.sqlite is in use; stop the service first/],
+    ['restore from a missing file', ['restore', join(dir, 'none.sqlite')], /no backup at .*none\.sqlite/],
+  ])('refuses %s', async (_name, args, message) => {
+    const run = await admin(...args);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(message);
+  }, 30_000);
+
+  it('restores the copy once the service has stopped, keeping the replaced board', async () => {
+    service.child.kill('SIGTERM');
+    expect((await service.finished).code).toBe(0);
+    const liveBefore = read(live, ids);
+    const copied = read(copy, ids);
+    expect(liveBefore.size).toBeGreaterThan(copied.size);
+
+    const run = await admin('restore', copy);
+    expect(run.code, run.stderr).toBe(0);
+    const kept = /kept as (.*)$/.exec(run.stdout.trim())?.[1] ?? '';
+    expect(read(live, ids)).toEqual(copied);
+    expect(read(kept, ids)).toEqual(liveBefore);
+    read(live, (db) => expect(db.pragma('journal_mode', { simple: true })).toBe('wal'));
+    expect(existsSync(copy)).toBe(true);
+  }, 60_000);
+});

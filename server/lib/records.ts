@@ -1,0 +1,165 @@
+// The records the service answers with, as the repositories build them and the routes send them.
+// Field names and their letter case are the wire format the clients read.
+import { Type, type Static } from 'typebox';
+import { Nullable, Pagination } from './schemas';
+
+const Time = Type.String();
+const IdOf = <K extends string>(key: K) => Type.Object({ [key]: Type.Integer() } as { [P in K]: ReturnType<typeof Type.Integer> });
+
+export const FendoRecord = Type.Object({
+  SpotID: Type.Integer(),
+  Title: Type.String(),
+  Description: Type.String(),
+  Category: Type.String(),
+  InsertDate: Time,
+  Address: Type.String(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+  AuthorID: Type.Integer(),
+  /** "" unless the author shows their picture or is the viewer. */
+  FacebookID: Type.String(),
+  ProfilePic: Type.Boolean(),
+  /** "1" with a photo, "0" without. */
+  Image: Type.String(),
+  AdministerStateType: Type.String(),
+  DepublishState: Type.String(),
+  DeclineReason: Type.String(),
+  UserStateType: Type.String(),
+  AdditionalText: Nullable(Type.String()),
+  AdditionalTextDate: Nullable(Time),
+  LikesAmount: Type.Integer(),
+  DislikesAmount: Type.Integer(),
+  CommentsAmount: Type.Integer(),
+  MessagesAmount: Type.Integer(),
+  MessageThreadsAmount: Type.Integer(),
+  links: Type.Object({ parent: Type.String() }),
+});
+export type FendoRecord = Static<typeof FendoRecord>;
+
+export const FendoPage = Type.Object({ pagination: Pagination, zobes: Type.Array(IdOf('SpotID')) });
+export const NoFendos = Type.Object({ message: Type.Literal('No spots found') });
+export const FendoList = Type.Union([FendoPage, NoFendos]);
+export type FendoList = Static<typeof FendoList>;
+/** Unseen messages or conversations about one notice. */
+export const NewAnswer = Type.Object({ new: Type.Integer() });
+
+export const CommentRecord = Type.Object({
+  CommentID: Type.Integer(),
+  SpotID: Type.Integer(),
+  AuthorID: Type.Integer(),
+  AuthorFBID: Type.String(),
+  AuthorName: Type.String(),
+  Text: Type.String(),
+  InsertDate: Time,
+});
+export type CommentRecord = Static<typeof CommentRecord>;
+
+export const ThreadRecord = Type.Object({
+  MessageThreadID: Type.Integer(),
+  SpotID: Type.Integer(),
+  AuthorID: Type.Integer(),
+  ResponderID: Type.Integer(),
+  LastMessageID: Nullable(Type.Integer()),
+  InsertDate: Time,
+  ViewedByAuthor: Type.Boolean(),
+});
+export type ThreadRecord = Static<typeof ThreadRecord>;
+
+export const MessagePage = Type.Object({ pagination: Pagination, messages: Type.Array(IdOf('MessageID')) });
+
+export const MessageRecord = Type.Object({
+  MessageID: Type.Integer(),
+  MessageThreadID: Type.Integer(),
+  SpotID: Type.Integer(),
+  AuthorID: Type.Integer(),
+  RecipientID: Type.Integer(),
+  Text: Type.String(),
+  InsertDate: Time,
+  /** When the recipient saw it; null until then. */
+  ViewedByRecipient: Nullable(Time),
+});
+export type MessageRecord = Static<typeof MessageRecord>;
+
+export const NotificationRecord = Type.Object({
+  NotificationID: Type.Integer(),
+  Title: Type.String(),
+  Content: Type.String(),
+  InsertDate: Time,
+  Link: Type.String(),
+  Ref: Type.String(),
+  FBID: Nullable(Type.String()),
+  /** When the user opened it; null until then. */
+  PushSuccess: Nullable(Time),
+  new: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+export type NotificationRecord = Static<typeof NotificationRecord>;
+
+export const FavoriteRecord = Type.Object({
+  FavoriteID: Type.Integer(),
+  Title: Type.String(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+  Zoom: Type.Number(),
+  NorthEastLatitude: Nullable(Type.Number()),
+  NorthEastLongitude: Nullable(Type.Number()),
+  SouthWestLatitude: Nullable(Type.Number()),
+  SouthWestLongitude: Nullable(Type.Number()),
+  NewCount: Type.Integer(),
+  InsertDate: Time,
+});
+export type FavoriteRecord = Static<typeof FavoriteRecord>;
+
+export const PlaceRecord = Type.Object({
+  LatestLocationID: Type.Integer(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+  Radius: Type.Number(),
+  InsertDate: Time,
+});
+export type PlaceRecord = Static<typeof PlaceRecord>;
+
+const UserStats = Type.Object({ BlockedUserIDs: Type.Array(Type.Integer()) });
+const Choice = Nullable(Type.String());
+
+/** A user as a conversation shows them to the other party. */
+export const ConversationUserRecord = Type.Object({
+  UserID: Type.Integer(),
+  FacebookID: Type.String(),
+  name: Type.String(),
+  UserStats,
+});
+export type ConversationUserRecord = Static<typeof ConversationUserRecord>;
+
+/** The full record, for its owner: the fields above, the account state and the eighteen choices. */
+export const OwnUserRecord = Type.Object({
+  UserID: Type.Integer(),
+  FacebookID: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  banned: Type.Boolean(),
+  /** Seconds since the epoch; 0 when not banned. */
+  unbanDate: Type.Integer(),
+  UserReports: Nullable(Type.Array(Type.Integer())),
+  UserStats,
+  inAppSpotted: Choice,
+  inAppSocializing: Choice,
+  inAppLostFound: Choice,
+  inAppSell: Choice,
+  inAppRideSharing: Choice,
+  inAppNews: Choice,
+  inAppGiveAway: Choice,
+  inAppPersonalMessages: Choice,
+  inAppViral: Choice,
+  emailSpotted: Choice,
+  emailSocializing: Choice,
+  emailLostFound: Choice,
+  emailSell: Choice,
+  emailRideSharing: Choice,
+  emailNews: Choice,
+  emailGiveAway: Choice,
+  emailPersonalMessages: Choice,
+  emailViral: Choice,
+});
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
+
+export { IdOf };

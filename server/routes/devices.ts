@@ -1,0 +1,81 @@
+// Phones: registering a device for push, and a device noting itself or where it has been.
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { badRequest, forbidden } from '../lib/errors';
+import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+
+const DeviceBody = Type.Object({
+  OwnerID: Type.Optional(Id),
+  Model: Type.Optional(Text(100)),
+  Platform: Type.Optional(Text(50)),
+  Version: Type.Optional(Text(50)),
+  DeviceToken: Type.Optional(Text(300, 1)),
+  APIVersion: Type.Optional(Type.Number()),
+  userID: Type.Optional(Id),
+  deviceToken: Type.Optional(Text(300, 1)),
+  authenticated: Type.Optional(Type.Boolean()),
+  latestLocations: Type.Optional(
+    Type.Unsafe<Array<{ Latitude: number; Longitude: number; time?: number }> | null>({
+      type: ['array', 'null'],
+      maxItems: 10,
+      items: Type.Object({ Latitude, Longitude, time: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    }),
+  ),
+});
+type DeviceBody = Static<typeof DeviceBody>;
+
+const Registered = Type.Object({ authenticated: Type.String(), UserID: Type.Integer() });
+
+export function deviceRoutes(app: Api, { repos, limits }: RouteDeps): void {
+  const { devices } = repos;
+
+  /**
+   * A device of the caller, or, right after a sign-in that named this device for this user, of
+   * that user: the client has no session yet then.
+   */
+  const register = (req: FastifyRequest, b: DeviceBody, ownerId: number) => {
+    if (!b.DeviceToken) throw badRequest('DeviceToken is needed');
+    const caller = optionalUser(req, repos);
+    const allowed = caller ? caller.id === ownerId : devices.takeExpected(ownerId, b.DeviceToken);
+    if (!allowed) throw forbidden('this device cannot be registered for that user');
+    devices.register(ownerId, {
+      model: b.Model ?? '',
+      platform: b.Platform ?? '',
+      version: b.Version ?? '',
+      deviceToken: b.DeviceToken,
+      apiVersion: b.APIVersion ?? null,
+    });
+    return { authenticated: 'true', UserID: ownerId };
+  };
+
+  /** A signed-in user's device says it is still in use. */
+  const noteOwnDevice = (req: FastifyRequest, b: DeviceBody, deviceToken: string) => {
+    const user = requireUser(req, repos);
+    assertSelf(user, b.userID);
+    devices.touch(user.id, deviceToken);
+    return { message: 'Device noted' };
+  };
+
+  /** A visitor's device tells where it has been, for news about notices near there. */
+  const noteVisitorPlaces = (b: DeviceBody, deviceToken: string) => {
+    const places = (b.latestLocations ?? []).map((p) => ({ latitude: p.Latitude, longitude: p.Longitude, time: p.time ?? repos.ctx.clock.now() }));
+    repos.tx(() => devices.addVisitorPlaces(deviceToken, places));
+    return { message: 'Device noted' };
+  };
+
+  app.post(
+    '/devices',
+    {
+      config: { rateLimit: limits.write },
+      schema: { body: DeviceBody, response: { 200: MessageAnswer, 201: Registered } },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      if (b.OwnerID !== undefined) return reply.code(201).send(register(req, b, b.OwnerID));
+      if (!b.deviceToken) throw badRequest('a device record needs OwnerID and DeviceToken, or deviceToken');
+      if (b.userID !== undefined || b.authenticated === true) return noteOwnDevice(req, b, b.deviceToken);
+      return noteVisitorPlaces(b, b.deviceToken);
+    },
+  );
+}

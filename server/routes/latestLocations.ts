@@ -1,0 +1,49 @@
+// The places a signed-in user has been lately (the newest ten), for news about notices near them.
+import { Type } from 'typebox';
+import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { IdOf, PlaceRecord } from '../lib/records';
+import { Corner, FlagKey, Id, Latitude, Longitude } from '../lib/schemas';
+
+const NewPlace = Type.Object({
+  UserID: Id,
+  Latitude,
+  Longitude,
+  Radius: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })),
+  // Sent by the client and not kept.
+  NorthEastLatitude: Type.Optional(Corner.latitude),
+  NorthEastLongitude: Type.Optional(Corner.longitude),
+  SouthWestLatitude: Type.Optional(Corner.latitude),
+  SouthWestLongitude: Type.Optional(Corner.longitude),
+});
+const PlaceId = IdOf('LatestLocationID');
+
+export function latestLocationRoutes(app: Api, { repos, limits }: RouteDeps): void {
+  const { locations } = repos;
+
+  app.get(
+    '/latestlocations',
+    {
+      schema: {
+        querystring: Type.Object({ id: Type.Optional(Id), user: Id, list: Type.Optional(FlagKey) }),
+        response: { 200: Type.Union([PlaceRecord, Type.Array(PlaceId)]) },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req, repos);
+      assertSelf(user, req.query.user);
+      if (req.query.id !== undefined) return locations.get(req.query.id, user.id);
+      return locations.listIds(user.id).map((l) => ({ LatestLocationID: l }));
+    },
+  );
+
+  app.post(
+    '/latestlocations',
+    { config: { rateLimit: limits.write }, schema: { body: NewPlace, response: { 201: PlaceId } } },
+    async (req, reply) => {
+      const user = requireUser(req, repos);
+      assertSelf(user, req.body.UserID);
+      const placeId = repos.tx(() => locations.add(user.id, req.body.Latitude, req.body.Longitude, req.body.Radius ?? 3));
+      return reply.code(201).send({ LatestLocationID: placeId });
+    },
+  );
+}

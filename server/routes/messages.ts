@@ -1,0 +1,66 @@
+// Messages of a conversation: one read, the unseen counts, writing and seen.
+import { Type } from 'typebox';
+import { badRequest } from '../lib/errors';
+import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { MessageRecord } from '../lib/records';
+import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../lib/schemas';
+
+const MessageQuery = Type.Object({
+  id: Type.Optional(Id),
+  userid: Type.Optional(Id),
+  newmessages: Type.Optional(FlagKey),
+  responder: Type.Optional(Id),
+  author: Type.Optional(Id),
+});
+const NewMessage = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID: Id, RecipientID: Id, Text: Text(5000, 1) });
+const Sent = Type.Object({ MessageThreadID: Type.Integer(), MessageID: Type.Integer() });
+
+export function messageRoutes(app: Api, { repos, limits }: RouteDeps): void {
+  const { messages, fendos, news } = repos;
+
+  app.get('/messages', { schema: { querystring: MessageQuery, response: { 200: Type.Union([MessageRecord, NewCountAnswer]) } } }, async (req) => {
+    const q = req.query;
+    const user = requireUser(req, repos);
+    for (const named of [q.userid, q.responder, q.author]) assertSelf(user, named);
+    if (q.id !== undefined) return messages.messageRecord(messages.getMessage(q.id, user.id));
+    if (q.newmessages === undefined) throw badRequest('id or newmessages is needed');
+    if (q.responder !== undefined) return { NewCount: messages.unseenAsResponder(user.id) };
+    if (q.author !== undefined) return { NewCount: messages.newThreadsAsAuthor(user.id) };
+    throw badRequest('responder or author is needed');
+  });
+
+  app.post(
+    '/messages',
+    { config: { rateLimit: limits.write }, schema: { body: NewMessage, response: { 201: Sent } } },
+    async (req, reply) => {
+      const b = req.body;
+      const user = requireWriter(req, repos, b.AuthorID);
+      if (!b.Text.trim()) throw badRequest('Text must not be blank');
+      const { thread, message } = repos.tx(() => {
+        const fendo = fendos.getVisible(b.SpotID, user.id);
+        const browsable = (fendo.administer_state === 'NONE' || fendo.administer_state === 'ACKNOWLEDGED') && fendo.user_state === 'NONE';
+        if (!browsable) throw badRequest('this notice takes no more messages');
+        const sent = messages.send({ threadId: b.MessageThreadID, fendo, authorId: user.id, recipientId: b.RecipientID, text: b.Text });
+        news.message(sent.thread, sent.message, fendo);
+        return sent;
+      });
+      return reply.code(201).send({ MessageThreadID: thread.id, MessageID: message.id });
+    },
+  );
+
+  app.put(
+    '/messages',
+    {
+      config: { rateLimit: limits.write },
+      schema: { body: Type.Object({ id: Id, MessageID: Type.Optional(Id), userid: Id }), response: { 200: MessageAnswer } },
+    },
+    async (req) => {
+      const b = req.body;
+      if (b.MessageID !== undefined && b.MessageID !== b.id) throw badRequest('id and MessageID differ');
+      const user = requireUser(req, repos);
+      assertSelf(user, b.userid);
+      messages.markViewed(b.id, user.id);
+      return { message: 'Message seen' };
+    },
+  );
+}

@@ -1,0 +1,80 @@
+// User records: one's own, another party of a conversation, unseen counts; e-mail, choices and blocking.
+import { Type, type Static } from 'typebox';
+import { badRequest, forbidden } from '../lib/errors';
+import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { ConversationUserRecord, OwnUserRecord } from '../lib/records';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../lib/schemas';
+import { SETTING_NAMES } from '../db/users';
+import type { UserRow } from '../db/users';
+
+const UserQuery = Type.Object({ id: Id, zobeid: Type.Optional(Id), newmessages: Type.Optional(FlagKey) });
+
+const choices = Object.fromEntries(SETTING_NAMES.map((n) => [n, Type.Optional(YesNo)])) as Record<(typeof SETTING_NAMES)[number], Type.TOptional<typeof YesNo>>;
+const UserChangeBody = Type.Object({
+  id: Id,
+  usertoblock: Type.Optional(Id),
+  messagethread: Type.Optional(Id),
+  email: Type.Optional(Type.String({ format: 'email', maxLength: 254 })),
+  ...choices,
+});
+type UserChangeBody = Static<typeof UserChangeBody>;
+
+export function userRoutes(app: Api, { repos, limits }: RouteDeps): void {
+  const { users, fendos, messages } = repos;
+
+  /**
+   * Another user, for the other party of a conversation with them about that notice only: being
+   * the author of a notice does not make a user's name and Facebook id open to everybody.
+   */
+  const conversationParty = (viewer: UserRow, userId: number, fendoId: number) => {
+    const target = users.get(userId);
+    const fendo = fendos.getVisible(fendoId, viewer.id);
+    const related = target.id === viewer.id || messages.hasThreadWith(fendo.id, viewer.id, target.id);
+    if (!related) throw forbidden('that user has no conversation with you about this notice');
+    return users.conversationRecord(target, viewer.id);
+  };
+
+  app.get(
+    '/users',
+    { schema: { querystring: UserQuery, response: { 200: Type.Union([OwnUserRecord, ConversationUserRecord, NewCountAnswer]) } } },
+    async (req) => {
+      const q = req.query;
+      const viewer = requireUser(req, repos);
+      if (q.newmessages !== undefined) {
+        assertSelf(viewer, q.id);
+        return { NewCount: messages.unseenFor(viewer.id) };
+      }
+      if (q.zobeid !== undefined) return conversationParty(viewer, q.id, q.zobeid);
+      assertSelf(viewer, q.id);
+      return users.ownRecord(viewer);
+    },
+  );
+
+  const block = (user: UserRow, b: UserChangeBody, blockedId: number) => {
+    if (b.messagethread === undefined) throw badRequest('messagethread is needed to block a user');
+    messages.block(user.id, blockedId, b.messagethread);
+    return { message: 'User blocked' };
+  };
+
+  const save = (user: UserRow, b: UserChangeBody) => {
+    const settings = SETTING_NAMES.some((n) => b[n] !== undefined);
+    if (!settings && b.email === undefined) throw badRequest('email is missing or not an e-mail address');
+    const { email } = b;
+    repos.tx(() => {
+      if (email !== undefined) users.setEmail(user.id, email);
+      if (settings) users.setSettings(user.id, b);
+    });
+    return { message: 'Saved' };
+  };
+
+  app.put(
+    '/users',
+    { config: { rateLimit: limits.write }, schema: { body: UserChangeBody, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const b = req.body;
+      const user = requireUser(req, repos);
+      assertSelf(user, b.id);
+      return b.usertoblock !== undefined ? block(user, b, b.usertoblock) : save(user, b);
+    },
+  );
+}

@@ -1,0 +1,62 @@
+// Likes and dislikes of a notice: one vote per user and notice.
+import { Type } from 'typebox';
+import { notFound } from '../lib/errors';
+import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { Id, MessageAnswer, Text } from '../lib/schemas';
+import type { RatingKind } from '../db/ratings';
+
+const VoteQuery = Type.Object({ id: Id, user: Id });
+const Voted = Type.Object({ SpotID: Type.Integer(), UserID: Type.Integer() });
+const LikeBody = Type.Object({ id: Id, userid: Id, facebookid: Type.Optional(Text(40)), fbaccesstoken: Type.Optional(Text(1000)) });
+const DislikeBody = Type.Object({
+  SpotID: Id,
+  UserID: Id,
+  InsertDate: Type.Optional(Type.Integer({ minimum: 0 })),
+  facebookid: Type.Optional(Text(40)),
+  fbaccesstoken: Type.Optional(Text(1000)),
+});
+
+export function voteRoutes(app: Api, { repos, limits }: RouteDeps): void {
+  const { fendos, ratings } = repos;
+
+  /** A vote on a browsable notice; a changed vote moves the counts. */
+  const vote = (fendoId: number, userId: number, kind: RatingKind) =>
+    repos.tx(() => {
+      fendos.getVisible(fendoId, userId);
+      const before = ratings.set(fendoId, userId, kind, repos.ctx.clock.now());
+      if (before === kind) return;
+      if (before) fendos.adjustCount(fendoId, before === 'like' ? 'likes' : 'dislikes', -1);
+      fendos.adjustCount(fendoId, kind === 'like' ? 'likes' : 'dislikes', +1);
+    });
+
+  for (const kind of ['like', 'dislike'] as const) {
+    app.get(`/${kind}s`, { schema: { querystring: VoteQuery, response: { 200: Voted } } }, async (req) => {
+      const user = requireUser(req, repos);
+      assertSelf(user, req.query.user);
+      if (ratings.get(req.query.id, user.id) !== kind) throw notFound(`no ${kind}`);
+      return { SpotID: req.query.id, UserID: user.id };
+    });
+  }
+
+  app.put(
+    '/likes',
+    { config: { rateLimit: limits.write }, schema: { body: LikeBody, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const user = requireWriter(req, repos, req.body.userid);
+      checkFacebookId(req.body.facebookid, user.facebook_id);
+      vote(req.body.id, user.id, 'like');
+      return { message: 'Liked' };
+    },
+  );
+
+  app.post(
+    '/dislikes',
+    { config: { rateLimit: limits.write }, schema: { body: DislikeBody, response: { 201: MessageAnswer } } },
+    async (req, reply) => {
+      const user = requireWriter(req, repos, req.body.UserID);
+      checkFacebookId(req.body.facebookid, user.facebook_id);
+      vote(req.body.SpotID, user.id, 'dislike');
+      return reply.code(201).send({ message: 'Disliked' });
+    },
+  );
+}
