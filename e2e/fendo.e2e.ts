@@ -43,7 +43,6 @@ function board<T>(sql: string, ...params: unknown[]): T[] {
 
 const NOTICE = `SELECT f.id, f.title, f.author_id AS author, u.name AS authorName, f.comments FROM fendos f JOIN users u ON u.id = f.author_id`;
 
-const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
 /** Waits for the detail screen of the notice to show its text. */
 async function detailShown(page: Page, id: number): Promise<void> {
@@ -78,21 +77,23 @@ describe('notice detail', () => {
     await page.locator('.zb-row').first().waitFor();
     // The first listed notice with a photo, paging on until one is listed.
     const withPhoto = new Set(board<{ id: number }>('SELECT id FROM fendos WHERE has_image = 1').map((r) => r.id));
-    let id = 0;
-    for (let pageNo = 1; !id && pageNo <= 6; pageNo++) {
+    const listedWithPhoto = async () => {
       const listed = await page.locator('.zb-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.spotId)));
-      id = listed.find((n) => withPhoto.has(n)) ?? 0;
-      if (id) break;
+      const found = listed.find((n) => withPhoto.has(n));
+      if (found) return found;
+      // Not yet: the next page, asked for as a user scrolling to the end would.
       await page.locator('.zb-home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.locator('.zb-home-scroll').dispatchEvent('scroll');
-      await expect.poll(() => page.locator('.zb-row').count()).toBeGreaterThan(listed.length);
-    }
+      return 0;
+    };
+    await expect.poll(listedWithPhoto, { timeout: 20000 }).toBeGreaterThan(0);
+    const id = await listedWithPhoto();
     expect(id).toBeGreaterThan(0);
     await page.locator(`.zb-row[data-spot-id="${id}"]`).click();
     await detailShown(page, id);
     const [notice] = board<Row>(`${NOTICE} WHERE f.id = ?`, id);
     const [text] = board<{ description: string }>('SELECT description FROM fendos WHERE id = ?', id);
-    expect(await page.locator('.zb-detail-bar-title').innerText()).toBe(notice?.title);
+    expect(await page.locator('.zb-titlebar-title').innerText()).toBe(notice?.title);
     expect(await page.locator('.zb-detail-card .zb-detail-text').first().innerText()).toBe(text?.description);
     await page.locator('.zb-detail-photo-img').waitFor();
     expect(await page.locator('.zb-detail-photo-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);

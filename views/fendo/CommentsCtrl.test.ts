@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionRecord } from '../../app/stores/SessionService';
+import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Comment, Fendo, Id } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
-import { settle, stores } from '../home/fixtures';
+import { settle, stores } from '../browse/fixtures';
 import { COMMENT_FORM_KEY, COMMENT_MAX_LENGTH, CommentsCtrl, PENDING_VOTE_KEY } from './CommentsCtrl';
 import { notice } from './testing';
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { Container } from '../../app/container';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { KeyValueStore } from '../../app/stores/KeyValueStore';
-import type { SessionRecord } from '../../app/stores/SessionService';
-import type { SyncService } from '../../app/stores/SyncService';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { KeyValueStore } from '../../core/stores/KeyValueStore';
+import type { SessionRecord } from '../../core/stores/SessionService';
+import type { SyncService } from '../../core/stores/SyncService';
 import type { Comment, Fendo, Id } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
-import { isSuccess, sameId } from '../../models/ServiceApi';
+import { isSuccess, sameId } from './records';
 import { fendoProfileApp, fendoProfileWeb } from './profile';
 import { textLength, tooLongText } from './texts';
 
@@ -18,7 +18,11 @@ export const PENDING_VOTE_KEY = 'pending-vote';
 
 export type VoteKind = 'like' | 'dislike';
 
-export interface CommentsDeps {
+/** The notice record the block shows its counts from. */
+export type CommentsFendo = Fendo;
+export type { Id };
+
+export interface CommentsCtrlDeps {
   comments: {
     getList(args: { fendoID: Id }): Promise<Comment[]>;
     save(args: { AuthorID: Id; SpotID: Id; Text: string; fbAccessToken: string; facebookID: string }): Promise<HttpResponse>;
@@ -71,7 +75,7 @@ export class CommentsCtrl {
   readonly state: CommentsState;
   private listSeq = 0;
 
-  constructor(private readonly d: CommentsDeps) {
+  constructor(private readonly d: CommentsCtrlDeps) {
     const session = d.session();
     const draft = d.sync.get<{ message?: unknown }>(COMMENT_FORM_KEY);
     this.state = reactive({

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { SessionRecord } from '../../app/stores/SessionService';
+import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Fendo, Id, MessageThread } from '../../models/types';
 import { FailedAnswer } from '../../models/ServiceApi';
 import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { ZobenaMap } from '../../services/GoogleMaps';
-import { deferred, realMaps, rootState, settle, stores } from '../home/fixtures';
+import { deferred, realMaps, rootState, settle, stores } from '../browse/fixtures';
 import { ADDITIONAL_TEXT_MAX_LENGTH, DETAIL_MAP_ID, FendoViewCtrl, reviewTextKey } from './FendoViewCtrl';
 import { notice } from './testing';
 

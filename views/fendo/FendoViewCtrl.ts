@@ -1,11 +1,11 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
-import { MapConfig } from '../../app/config';
+import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
-import type { EventBus } from '../../app/EventBus';
-import type { CacheFactory } from '../../app/stores/NamedCache';
-import type { SessionRecord } from '../../app/stores/SessionService';
-import type { SyncService } from '../../app/stores/SyncService';
-import { isId, isRecord, sameId } from '../../models/ServiceApi';
+import type { EventBus } from '../../core/EventBus';
+import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { SessionRecord } from '../../core/stores/SessionService';
+import type { SyncService } from '../../core/stores/SyncService';
+import { isId, isRecord, sameId } from './records';
 import type { AdditionalTextAnswer, DeleteAnswer, Fendo, Id, MessageThread, NewAnswer } from '../../models/types';
 import type { MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
@@ -22,7 +22,7 @@ export const ADDITIONAL_TEXT_MAX_LENGTH = 2000;
 const LEAVE_DELAY_MS = 1;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
-export interface FendoViewDeps {
+export interface FendoViewCtrlDeps {
   root: { isLoadingData: boolean; showHomePlaceholder: boolean; isPhoneBuild: boolean };
   bus: EventBus;
   sync: SyncService;
@@ -96,7 +96,7 @@ export class FendoViewCtrl {
   map: ZobenaMap | undefined;
   private stopWatch?: WatchStopHandle;
 
-  constructor(private readonly d: FendoViewDeps) {
+  constructor(private readonly d: FendoViewCtrlDeps) {
     this.state = reactive({
       status: 'loading',
       fendo: undefined,
