@@ -30,7 +30,7 @@ describe('DevSignInKit', () => {
 
     const reloaded = new DevSignInKit(BASE, s.http, s.storage);
     expect(await reloaded.getLoginStatus()).toMatchObject({ status: 'connected', authResponse: { accessToken: 'tok/+1' } });
-    expect(s.http.requests[1].url).toBe(BASE + 'status?access_token=tok%2F%2B1');
+    expect(s.http.requests[1]).toMatchObject({ url: BASE + 'status', headers: { Authorization: 'Bearer tok/+1' } });
   });
 
   it.each([
@@ -43,6 +43,16 @@ describe('DevSignInKit', () => {
     expect((await s.kit.getLoginStatus()).status).toBe(status);
     expect(s.http.requests).toHaveLength(requests);
     expect(s.storage.getItem(DEV_SIGNIN_STORE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['status', (kit: DevSignInKit) => kit.getLoginStatus()],
+    ['me', (kit: DevSignInKit) => kit.api('/me')],
+  ])('sends the stored token to %s in a header, never in the address', async (path, call) => {
+    const s = setup(() => ({ status: 200, data: { status: 'connected', authResponse: auth('tok/+1'), id: '100000000000002' } }));
+    s.storage.setItem(DEV_SIGNIN_STORE_KEY, '{"accessToken":"tok/+1"}');
+    await call(s.kit);
+    expect(s.http.requests).toEqual([expect.objectContaining({ method: 'GET', url: BASE + path, headers: { Authorization: 'Bearer tok/+1' } })]);
   });
 
   it('a status request without connection fails and keeps the session', async () => {
