@@ -201,17 +201,6 @@ describe("the author's changes and lists", () => {
     expect((await svc.request('GET', `fendos?id=${id}`)).body.AdditionalText).toBe('zweiter');
   });
 
-  it("counts new conversations for the author only; a reader asking about another's notice gets 0, not a refusal", async () => {
-    const id = await post(anna);
-    const mine = await svc.request('GET', `fendos?id=${id}&author=${anna.userID}`, { token: anna.token });
-    expect(mine.status).toBe(200);
-    const theirs = await svc.request('GET', `fendos?id=${id}&author=${ben.userID}`, { token: ben.token });
-    expect(theirs.status).toBe(200);
-    expect(theirs.body).toEqual({ new: 0 });
-    // Another user's id in the query is still refused.
-    expect((await svc.request('GET', `fendos?id=${id}&author=${anna.userID}`, { token: ben.token })).status).toBe(403);
-  });
-
   it('moves a notice and keeps the radius search in step', async () => {
     const id = await post(anna, { CategoryID: '8' });
     const res = await svc.request('PUT', `fendos?id=${id}&newLat=52.52&newLng=13.405`, {

@@ -75,9 +75,8 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   /** Conversations about the caller's notice that the caller has not seen. */
   const newThreadsOfOwn = (req: FastifyRequest, q: ListQuery, fendoId: number) => {
     const user = namedSelf(req, q);
-    // Readers ask too; a refusal would end a reader's sign-in, so another's notice counts 0.
-    const row = fendos.getVisible(fendoId, user.id);
-    return { new: row.author_id === user.id ? fendos.newThreads(fendoId) : 0 };
+    fendos.getOwn(fendoId, user.id);
+    return { new: fendos.newThreads(fendoId) };
   };
 
   /** Messages to the caller about a notice that the caller has not seen. */

@@ -251,6 +251,8 @@ describe('notice detail: who sees what', () => {
     expect(ctrl.state.isAuthor).toBe(false);
     expect(ctrl.showInbox).toBe(false);
     expect(ctrl.messageButton).toEqual({ label, path });
+    // The count of new threads is the author's; the service refuses it to anyone else.
+    expect(t.fendos.getNewThreadsByFendoAndUser).not.toHaveBeenCalled();
     ctrl.routeTo(path);
     expect(t.routeTo).toHaveBeenLastCalledWith(path, true);
   });

@@ -385,6 +385,9 @@ export class FendoViewCtrl {
       },
       () => undefined,
     );
+    // Only the author's badge shows this count, and the service refuses it to anyone else (a 403
+    // that would end the reader's sign-in).
+    if (!s.isAuthor) return;
     d.fendos.getNewThreadsByFendoAndUser(args).then(
       (answer) => {
         if (!this.left && answer.status === 200 && answer.data.new > 0) s.newMessageThreads = answer.data.new;
