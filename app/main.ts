@@ -4,6 +4,7 @@ import App from './App.vue';
 import { Application } from './Application';
 import { ApplicationConfig, DeploymentConfig } from '../core/config';
 import { CONTAINER, createContainer } from './container';
+import { RoutesConfig } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
@@ -12,6 +13,19 @@ const platform = createWebPlatform({
   signInAppId: DeploymentConfig.webFacebookAppID,
 });
 const container = createContainer(platform);
+
+// The browsing screens need the map kit before they can ask for their first list: fetch it, and the
+// screen's own code, while the app starts instead of after it.
+const startPath = platform.app.currentHash().replace(/\/+$/, '') || '/';
+if (startPath === '/' || startPath === '/map') {
+  platform.mapKit.preload?.();
+  void preloadScreen(startPath);
+}
+
+function preloadScreen(path: string): Promise<unknown> {
+  const row = RoutesConfig.find((r) => r.path === path);
+  return row ? row.load().catch(() => undefined) : Promise.resolve();
+}
 
 const application = new Application({
   ...container,
