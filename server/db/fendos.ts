@@ -1,5 +1,5 @@
 import type { RepoContext } from './context';
-import { conflict, forbidden, notFound } from '../lib/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
 import { RadiusSearch, type Page } from './radiusSearch';
@@ -281,7 +281,6 @@ export class FendoRepository {
   addText(id: number, userId: number, text: string): FendoRow {
     const row = this.getOwn(id, userId);
     if (row.user_state === 'HIDDEN') throw notFound('notice not found');
-    if (row.additional_text_at !== null) throw conflict('this notice already has an added text');
     this.ctx.db.prepare('UPDATE fendos SET additional_text = ?, additional_text_at = ? WHERE id = ?').run(text, this.ctx.clock.now(), id);
     return this.byId.get(id) as FendoRow;
   }
