@@ -23,7 +23,6 @@ afterAll(async () => {
 const SIGN_IN_WAIT = { timeout: 20000 };
 const ISARTOR = { lat: 48.1351, lng: 11.5817 };
 
-const hash = (page: Page) => page.evaluate(() => window.location.hash);
 const waitForHash = (page: Page, wanted: string) => page.waitForFunction((h) => window.location.hash === h, wanted, SIGN_IN_WAIT);
 
 /** A page whose device position is the default one, so no location alert stands in the way. */
