@@ -33,6 +33,8 @@ interface ImportMetaEnv {
   readonly VITE_DEV_WEB_HOST?: string;
   readonly VITE_PLACEHOLDER_DEVICE_TOKEN?: string;
   readonly VITE_APP_DOWNLOAD_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_TERMS_URL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

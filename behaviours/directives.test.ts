@@ -134,6 +134,35 @@ describe('ngKeepMyScroll', () => {
     expect(nextPage).toHaveBeenCalledTimes(2);
     expect(el.scrollTop).toBe(2400);
   });
+
+  it('counts the visible height: an offset needs a whole screen of content below it', () => {
+    const { b, deps } = setup();
+    deps.slots.write('_scrollY_mycreated', 900);
+    let content = 1000;
+    const el = area(600, () => content);
+    const list = document.createElement('ul');
+    el.appendChild(list);
+    const nextPage = vi.fn((done: (more?: boolean) => void) => {
+      content += 1000;
+      done(true);
+    });
+    bind(b.ngKeepMyScroll, list, { slot: '_scrollY_mycreated', nextPage });
+    vi.advanceTimersByTime(600);
+    expect(nextPage).toHaveBeenCalledTimes(1);
+    expect(el.scrollTop).toBe(900);
+  });
+
+  it('stops asking once a page adds nothing', () => {
+    const { b, deps } = setup();
+    deps.slots.write('_scrollY_mycreated', 5000);
+    const el = area(600, 1000);
+    const list = document.createElement('ul');
+    el.appendChild(list);
+    const nextPage = vi.fn((done: (more?: boolean) => void) => done(false));
+    bind(b.ngKeepMyScroll, list, { slot: '_scrollY_mycreated', nextPage });
+    vi.advanceTimersByTime(2000);
+    expect(nextPage).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ngXpull', () => {

@@ -27,8 +27,8 @@ export type AreaRef = HTMLElement | string | null | undefined;
 
 export interface KeepMyScrollValue {
   slot: string;
-  /** Fetches the next page and calls `done` once it is in. */
-  nextPage(done: () => void): void;
+  /** Fetches the next page and calls `done` once it is in; `more` false when it added nothing. */
+  nextPage(done: (more?: boolean) => void): void;
 }
 
 export interface LocationSearchInputValue {
@@ -326,8 +326,12 @@ export function createBehaviours(deps: BehaviourDeps) {
         const step = () => {
           const area = el.parentElement;
           if (!area) return;
-          if (y && area.scrollHeight < y) {
-            ngKeepMyScroll$.current<KeepMyScrollValue>(el).nextPage(() => ngKeepMyScroll$.later(el, step, 100));
+          // The offset can be set once a whole screen fits below it; a list that has ended stops asking.
+          if (y && area.scrollHeight < y + area.clientHeight) {
+            ngKeepMyScroll$.current<KeepMyScrollValue>(el).nextPage((more) => {
+              if (more === false) area.scrollTop = y;
+              else ngKeepMyScroll$.later(el, step, 100);
+            });
           } else {
             area.scrollTop = y ?? 0;
           }

@@ -58,6 +58,9 @@ export function createDeploymentConfig(env: Env) {
     devWebHost: v('VITE_DEV_WEB_HOST', 'dev.zobena.invalid'),
     /** Where the web page's banner sends visitors to get the phone app; empty shows no link. */
     appDownloadUrl: v('VITE_APP_DOWNLOAD_URL'),
+    /** The privacy notice and the terms of use, opened outside the app from the help screen. */
+    privacyUrl: v('VITE_PRIVACY_URL', '/legal/privacy.html'),
+    termsUrl: v('VITE_TERMS_URL', '/legal/terms.html'),
     placeholderDeviceToken: v('VITE_PLACEHOLDER_DEVICE_TOKEN', 'simulator-k3v9q2m7x1z8w'),
   };
 }

@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startService, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const SIGN_IN_WAIT = { timeout: 20000 };
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+
+async function signIn(page: Page, path: string, person: string): Promise<void> {
+  await page.goto(`${service.url}/#${path}`);
+  await page.waitForFunction(() => window.location.hash === '#/login');
+  await page.locator('.zb-signin-person', { hasText: person }).click();
+  await page.waitForFunction((p) => window.location.hash === `#${p}`, path, SIGN_IN_WAIT);
+}
+
+const rowIds = (page: Page) => page.locator('.zb-my-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-spot-id')));
+
+describe('my notices', () => {
+  it('lists the own notices, pages on at the end, and comes back to the same place after opening one', async () => {
+    const { page, context } = await openPage(browser);
+    await signIn(page, '/my/created', 'Anna Huber');
+    await page.locator('.zb-my-row').nth(9).waitFor();
+    const scroll = page.locator('.zb-my-scroll');
+    await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.locator('.zb-my-row').nth(19).waitFor();
+    await scroll.evaluate((el) => (el.scrollTop = 900));
+    const target = page.locator('.zb-my-row').nth(8);
+    const id = await target.getAttribute('data-spot-id');
+    await target.locator('.zb-my-row-open').click();
+    await page.waitForFunction((i) => window.location.hash === `#/fendo/${i}`, id);
+    await page.goBack();
+    await page.waitForFunction(() => window.location.hash === '#/my/created');
+    await page.waitForFunction(() => (document.querySelector('.zb-my-scroll')?.scrollTop ?? 0) >= 890, null, { timeout: 10000 });
+    await context.close();
+  });
+
+  it('a deleted notice leaves the created list and is found under the deleted ones', async () => {
+    const { page, context } = await openPage(browser);
+    await signIn(page, '/my/created', 'Lukas Brandl');
+    await page.locator('.zb-my-row').first().waitFor();
+    const id = await page.locator('.zb-my-row').first().getAttribute('data-spot-id');
+    await page.getByRole('button', { name: 'delete mode' }).click();
+    await page.locator('.zb-my-row').first().getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction((i) => !document.querySelector(`.zb-my-row[data-spot-id="${i}"]`), id);
+    await page.goto(`${service.url}/#/my/deleted`);
+    await page.locator(`.zb-my-row[data-spot-id="${id}"]`).waitFor();
+    expect(await rowIds(page)).toContain(id);
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('keeps a changed notification choice, saves an e-mail address, and signs out', async () => {
+    const { page, context } = await openPage(browser);
+    await signIn(page, '/setting', 'Anna Huber');
+    await page.locator('[data-test="name"]', { hasText: 'Anna' }).waitFor();
+
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const input = page.locator('#zb-settings-email-input');
+    await input.fill('anna.neu@example.org');
+    const saved = page.waitForResponse((r) => r.url().includes('/api/v1.4/users') && r.request().method() === 'PUT');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await saved).status()).toBe(200);
+    await page.locator('[data-test="email"]', { hasText: 'anna.neu@example.org' }).waitFor();
+
+    await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
+    await page.waitForFunction(() => window.location.hash === '#/setting/notifications');
+    const box = page.locator('[data-setting="emailNews"]');
+    await box.waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-setting="emailNews"]')?.hasAttribute('disabled'));
+    const before = await box.isChecked();
+    const put = page.waitForResponse((r) => r.url().includes('/api/v1.4/users') && r.request().method() === 'PUT');
+    await box.click();
+    expect((await put).status()).toBe(200);
+    await page.locator('.zb-back').click();
+    await page.waitForFunction(() => window.location.hash === '#/setting');
+    await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
+    await page.waitForFunction(() => window.location.hash === '#/setting/notifications');
+    await page.waitForFunction((b) => (document.querySelector('[data-setting="emailNews"]') as HTMLInputElement | null)?.checked === !b, before);
+
+    await page.locator('.zb-back').click();
+    await page.waitForFunction(() => window.location.hash === '#/setting');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: /abmelden/i }).click();
+    await page.waitForFunction(() => window.location.hash === '#/' || window.location.hash === '');
+    await page.waitForFunction(() => !localStorage.getItem('zbc1:session:user-session'));
+    await context.close();
+  });
+});
+
+describe('help', () => {
+  it('shows the questions and opens an answer', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(`${service.url}/#/faq`);
+    const first = page.locator('.zb-faq-toggle').first();
+    await first.waitFor();
+    expect(await page.locator('.zb-faq-toggle').count()).toBe(12);
+    expect(await page.locator('.zb-faq-answer').first().isVisible()).toBe(false);
+    await first.click();
+    expect(await first.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.zb-faq-answer').first().isVisible()).toBe(true);
+    expect(await hash(page)).toBe('#/faq');
+    await context.close();
+  });
+});
