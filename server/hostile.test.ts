@@ -21,11 +21,14 @@ let notificationId: number;
 /** A digest of every row of every table: any write shows. */
 function fingerprint(): string {
   const tables = svc.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all()
-    .map((t) => t.name);
+    .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all();
   const h = createHash('sha256');
-  for (const t of tables) h.update(t).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+  // Tables without a rowid are read in the order of their key.
+  for (const t of tables) {
+    const order = /WITHOUT ROWID/i.test(t.sql) ? '' : ' ORDER BY rowid';
+    h.update(t.name).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t.name}"${order}`).all()));
+  }
   return h.digest('hex');
 }
 
