@@ -390,6 +390,40 @@ describe('polls', () => {
   });
 });
 
+describe('refreshCounters', () => {
+  it('asks both counts at once; a poll answer overtaken by the refresh does not bring the old count back', async () => {
+    const s = setup({ signedIn: true });
+    const slow: Array<(a: HttpResponse) => void> = [];
+    s.calls.messages.mockImplementationOnce(() => new Promise((res) => slow.push(res)));
+    s.answers.messages.push({ status: 200, data: { NewCount: 0 } });
+    s.answers.notifications.push({ status: 200, data: { NewCount: 2 } }, { status: 200, data: { NewCount: 0 } });
+    s.root.newResponses = 3;
+    s.base.start();
+    s.root.newResponses = 3;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(s.root.newNotifications).toBe(2);
+
+    s.base.refreshCounters();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.newResponses).toBe(0);
+    expect(s.root.newNotifications).toBe(0);
+    slow[0]?.({ status: 200, data: { NewCount: 3 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.newResponses).toBe(0);
+  });
+
+  it('asks nothing before the polls run or after the answers poll ended', async () => {
+    const s = setup({ signedIn: true });
+    s.base.refreshCounters();
+    expect(s.calls.messages).not.toHaveBeenCalled();
+    s.base.start();
+    s.bus.emit('event:fb-logout');
+    s.base.refreshCounters();
+    expect(s.calls.messages).not.toHaveBeenCalled();
+    expect(s.calls.notifications).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('phone timers', () => {
   it('watches the position every 12000 ms and reminds every 600000 ms until a real fix', () => {
     const s = setup();

@@ -66,6 +66,9 @@ export class BaseCtrl {
   /** Only the latest ban check and the latest retry may set their results. */
   private banCheck = 0;
   private retry = 0;
+  /** Only the latest request of each count may set it: a refresh can overtake a running poll. */
+  private answersSeq = 0;
+  private notificationsSeq = 0;
   private retina: boolean | undefined;
   private answersPoll: ReturnType<typeof setInterval> | undefined;
   private notificationsPoll: ReturnType<typeof setInterval> | undefined;
@@ -284,6 +287,13 @@ export class BaseCtrl {
     root.noInternetMessageText = t('ALERT.ERROR.NO_CONNECTION.MESSAGE');
   }
 
+  /** Both counters at once, after a screen marked answers or notifications as seen. */
+  refreshCounters(): void {
+    if (this.notificationsPoll === undefined) return;
+    if (this.answersPoll !== undefined) void this._pollAnswers();
+    void this._pollNotifications();
+  }
+
   private _signedInUser(): Id | undefined {
     return this.deps.isAuthenticated() ? this.deps.root.session?.userID : undefined;
   }
@@ -291,9 +301,10 @@ export class BaseCtrl {
   private async _pollAnswers(): Promise<void> {
     const userID = this._signedInUser();
     if (userID === undefined) return;
+    const seq = ++this.answersSeq;
     const answer = await answerOf(this.deps.getNewMessages({ userID }));
     const count = this._newCount(answer);
-    if (count === undefined || count === this.deps.root.newResponses || this.answersPoll === undefined) return;
+    if (seq !== this.answersSeq || count === undefined || count === this.deps.root.newResponses || this.answersPoll === undefined) return;
     this.deps.root.newResponses = count;
     this.deps.bus.emit('event:newMessages', count);
   }
@@ -301,9 +312,10 @@ export class BaseCtrl {
   private async _pollNotifications(): Promise<void> {
     const userID = this._signedInUser();
     if (userID === undefined) return;
+    const seq = ++this.notificationsSeq;
     const answer = await answerOf(this.deps.getNewNotificationCount({ userID, page: 1, items: 20 }));
     const count = this._newCount(answer);
-    if (count === undefined || count === this.deps.root.newNotifications) return;
+    if (seq !== this.notificationsSeq || count === undefined || count === this.deps.root.newNotifications) return;
     this.deps.root.newNotifications = count;
     this.deps.bus.emit('event:newNotifications', count);
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { DevicePort, PositionOptions, PositionPort } from '../platform/ports';
-import type { LatLng } from '../core/config';
+import type { LatLng } from '../platform/mapKit';
 import type { EventBus } from '../core/EventBus';
 import type { RootState, TabName } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';

@@ -1,12 +1,9 @@
 // Settings fixed when the client is built. Deployment values come from the build environment
 // (VITE_...); the defaults point at the reference service that serves the page.
 
-type Env = Partial<Record<keyof ImportMetaEnv, string>>;
+import type { LatLng } from '../platform/mapKit';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+type Env = Partial<Record<keyof ImportMetaEnv, string>>;
 
 export function createApplicationConfig(env: Env) {
   const v = (key: keyof ImportMetaEnv, fallback = '') => env[key] ?? fallback;

@@ -44,6 +44,10 @@ export interface AppEvents {
   'event:go-to-favorite': FavoritePlace;
   'event:latest-location': LatestLocationRecord;
   'event:zobe-list-loaded': void;
+  /** A favourite place was deleted; the root recounts the places with news. */
+  'notification:favorites': void;
+  /** A push message about a conversation arrived while a conversation is shown: its data record. */
+  newConversationMessage: Record<string, unknown>;
 }
 
 export type EventName = keyof AppEvents;

@@ -33,7 +33,7 @@ describe('start-up and routes', () => {
   it('"/favorite/main/" opens the favourites screen', async () => {
     const { page, context } = await openPage(browser);
     await page.goto(service.url + '/#/favorite/main/');
-    await page.locator('h1', { hasText: 'Favourite places' }).waitFor();
+    await page.locator('h1', { hasText: 'Hot Spots' }).waitFor();
     await context.close();
   });
 

@@ -20,11 +20,7 @@ import {
   type SavedFendoAnswer,
   type TimeText,
 } from './types';
-
-export interface LatLngValue {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../platform/mapKit';
 
 export interface FendoListArgs {
   page: number;
@@ -35,7 +31,7 @@ export interface FendoListArgs {
   /** Search radius in km. */
   radius: number;
   /** The centre, or its text "lat,lng". */
-  latlng: LatLngValue | string;
+  latlng: LatLng | string;
 }
 
 export interface UserListArgs {

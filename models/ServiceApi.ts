@@ -4,6 +4,7 @@ import type { HttpClient } from '../core/http';
 import type { NamedCache } from '../core/stores/NamedCache';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import type { Id } from './types';
+import { idText } from '../core/ids';
 
 export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>;
 
@@ -38,12 +39,7 @@ export function isId(x: unknown): x is Id {
   return typeof x === 'string' && /^\s*0*[1-9]\d*\s*$/.test(x);
 }
 
-/** The decimal text an id is compared by and written in paths and queries. */
-export function idText(id: Id): string {
-  if (typeof id === 'number') return String(id);
-  const t = String(id).trim();
-  return /^0*[1-9]\d*$/.test(t) ? t.replace(/^0+/, '') : t;
-}
+export { idText };
 
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && idText(a) === idText(b);

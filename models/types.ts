@@ -1,8 +1,10 @@
 // Records the service sends and the screens read. Field names and their letter case are the
 // service's wire format.
 
+import type { Id } from '../core/ids';
+
 /** A positive integer id; the service sends it as a number or as a text of digits. */
-export type Id = number | string;
+export type { Id };
 
 /** "YYYY-MM-DD HH:MM:SS", read as local time. */
 export type TimeText = string;

@@ -8,6 +8,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService } from '../e2e/harness';
+import { benchMyCreated } from './bench-client/my';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 390, height: 800 };
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     console.log(`goal cold <= 1.5 x bare + 300 ms = ${coldGoal.toFixed(0)} ms: ${cold <= coldGoal ? 'met' : 'NOT met'}`);
     console.log(`revisit of "/", route to first row:  ${revisit.toFixed(0)} ms (goal 100 ms: ${revisit <= 100 ? 'met' : 'NOT met'})`);
     console.log(`first screen, compressed: JS ${kb(js)} KB, CSS ${kb(css)} KB (goal JS <= 200 KB: ${js <= 200 * 1024 ? 'met' : 'NOT met'})`);
+    await benchMyCreated(browser, service, RUNS);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,5 +1,5 @@
 import { answerOf } from '../core/answer';
-import type { LatLng } from '../core/config';
+import type { LatLng } from '../platform/mapKit';
 import type { RootState } from '../core/rootState';
 import type { CacheFactory } from '../core/stores/NamedCache';
 import type { HttpResponse } from '../platform/ports';

@@ -11,8 +11,8 @@ function leaves(tree: CatalogueTree): unknown[] {
 }
 
 describe('shipped catalogues', () => {
-  it('the key list holds 305 distinct keys', () => {
-    expect(new Set(CATALOGUE_KEYS).size).toBe(305);
+  it('the key list holds each key once', () => {
+    expect(new Set(CATALOGUE_KEYS).size).toBe(CATALOGUE_KEYS.length);
   });
 
   it.each([
@@ -25,7 +25,8 @@ describe('shipped catalogues', () => {
 
   it.each(['de', 'en'] as const)('every leaf of %s is a non-empty text', (language) => {
     const values = leaves(language === 'de' ? de : en);
-    expect(values).toHaveLength(304);
+    // Each catalogue lacks one key of the list (the TITTLE/TITLE split).
+    expect(values).toHaveLength(CATALOGUE_KEYS.length - 1);
     for (const v of values) {
       expect(typeof v).toBe('string');
       expect((v as string).trim()).not.toBe('');

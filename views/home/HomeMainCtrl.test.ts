@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeMapView } from '../../platform/fake/fakeMapKit';
-import type { BrowseFendo, FavoritePlace } from './browsing';
-import { fendo, fendos, ListSource, realMaps, rootState, settle, stores } from './fixtures';
+import type { FavoritePlace } from '../../core/events';
+import type { BrowseFendo } from '../browse/browsing';
+import { fendo, fendos, ListSource, realMaps, rootState, settle, stores } from '../browse/fixtures';
 import { HomeMainCtrl, LIST_MAP_ID } from './HomeMainCtrl';
 
 type Picture = { status: number; data?: unknown };
@@ -323,5 +324,26 @@ describe('rows', () => {
     const t = await setup();
     t.ctrl.goToFendo(42);
     expect(t.routeTo).toHaveBeenCalledWith('fendo/42', true);
+  });
+});
+
+describe('notice ids', () => {
+  it.each([
+    [7, '7'],
+    [7, '07'],
+    ['7', ' 7 '],
+  ])('lists the notice answered as %j and later as %j once', async (first, again) => {
+    const t = await setup();
+    await firstList(t, [fendo({ SpotID: first }), fendo(), fendo()]);
+    t.ctrl.nextPage();
+    t.list.answer([fendo({ SpotID: again })]);
+    await settle();
+    expect(t.ctrl.visibleFendos.filter((f) => f.SpotID === first || f.SpotID === again)).toHaveLength(1);
+  });
+
+  it('opens a notice by its decimal id', async () => {
+    const t = await setup();
+    t.ctrl.goToFendo(' 007');
+    expect(t.routeTo).toHaveBeenCalledWith('fendo/7', true);
   });
 });

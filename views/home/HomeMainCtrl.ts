@@ -1,4 +1,4 @@
-import { markRaw, reactive, toRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
@@ -7,26 +7,22 @@ import type { KeyValueStore } from '../../core/stores/KeyValueStore';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
+import type { FavoritePlace, LocationChange } from '../../core/events';
+import { idText } from '../../core/ids';
+import { MAP_KIT_VERSION } from '../../services/MapService';
+import { BrowsedArea } from '../browse/BrowsedArea';
 import {
   activeCategoryIds,
   DEFAULT_ZOOM,
-  favoriteZoom,
-  idText,
-  latlngOf,
-  MAP_KIT_VERSION,
   newestFirst,
-  radiusOf,
-  screenDistance,
   type BrowseFendo,
   type BrowseMapRegistry,
   type BrowseMapService,
   type BrowseRootState,
-  type FavoritePlace,
   type FendoListSource,
   type ListedFendo,
-  type LocationChange,
   type PictureSource,
-} from './browsing';
+} from '../browse/browsing';
 
 export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
@@ -70,17 +66,15 @@ export interface HomeMainState {
 /** The home list: notices around the view position under a small map, newest first. */
 export class HomeMainCtrl {
   readonly state: HomeMainState;
+  readonly area: BrowsedArea;
   map: ZobenaMap | undefined;
-  marker: MapMarker | undefined;
   /** Set by the view: scrolls the list to its top. */
   scrollListToTop: () => void = () => {};
   private loadSeq = 0;
   /** Counts the loads that replace the list; a picture for a replaced list is not added. */
   private listGen = 0;
-  private nameSeq = 0;
 
   constructor(private readonly deps: HomeMainCtrlDeps) {
-    const { sync, bus } = deps;
     this.state = reactive({
       fendos: [],
       templates: Array.from({ length: deps.itemsDisplayedInList }, () => ({ LikesAmount: 0, DislikesAmount: 0, CommentsAmount: 0 }) as Placeholder),
@@ -94,12 +88,19 @@ export class HomeMainCtrl {
       locationName: '',
       isFiltersActive: undefined,
     }) as HomeMainState;
-    sync.set('state', 'list');
-    bus.replace('event:location-changed', (p) => this._onLocationChanged(p));
-    bus.replace('event:locate-me', () => this._onLocateMe());
-    bus.replace('event:categories-changed', () => this._onCategoriesChanged());
-    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f));
-    bus.emit('event:navigation-toogle', 'show');
+    this.area = new BrowsedArea(deps, this.state);
+    deps.sync.set('state', 'list');
+    this.area.listen({
+      onLocationChanged: (change) => this._onLocationChanged(change),
+      onLocateMe: () => this._onLocateMe(),
+      onCategoriesChanged: () => this._onCategoriesChanged(),
+      onGoToFavorite: (favorite) => this._onGoToFavorite(favorite),
+    });
+  }
+
+  /** The user's position marker on the small map. */
+  get marker(): MapMarker | undefined {
+    return this.area.marker;
   }
 
   /** Entering the screen, once its map placeholder is in the page. */
@@ -109,10 +110,10 @@ export class HomeMainCtrl {
     if (this.deps.hasMapKit()) {
       const favorite = sync.get<FavoritePlace>('active-favorite');
       if (favorite) s.favorite = favorite;
-      if (!sync.get('view-position')) sync.set('view-position', this._userLatLng());
-      s.position = sync.get<LatLng>('view-position') ?? undefined;
-      this._screenDistance();
-      this._placeName();
+      if (!sync.get('view-position')) sync.set('view-position', this.area.userLatLng());
+      s.position = this.area.storedPosition();
+      this.area.useScreenDistance();
+      this.area.showName();
     }
     root.showHomePlaceholder = false;
     root.showMapPlaceholder = false;
@@ -137,7 +138,7 @@ export class HomeMainCtrl {
     s.isPulled = true;
     s.isLoading = false;
     s.page = 1;
-    this.deps.caches.get('fendo').remove('list');
+    this.area.forgetList();
     s.loadedFendoIds.clear();
     this._loadData(true, true);
   }
@@ -153,44 +154,23 @@ export class HomeMainCtrl {
     this.deps.routeTo(`fendo/${idText(spotID)}`, true);
   }
 
-  locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
-  }
-
   /** The filter text opens the list only while every category is on; the button always toggles. */
-  get searchOpen(): boolean {
-    return !!this.deps.root.activateLocationSearch;
-  }
-
   showFilters(onlyWhenAllActive?: boolean): void {
     if (onlyWhenAllActive && activeCategoryIds(this.deps.root).length !== this.deps.root.categories.length) return;
     this.state.isFiltersActive = !this.state.isFiltersActive;
-  }
-
-  okay(): void {
-    this.deps.root.alertError = !this.deps.root.alertError;
   }
 
   openMap(): void {
     this.deps.routeTo('/map', true);
   }
 
-  openFavorites(): void {
-    this.deps.routeTo('/favorite/main', true);
-  }
-
   // ---- inner steps -------------------------------------------------------------------------------
-
-  private _userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
-  }
 
   private _mapOptions(): MapViewOptions {
     const { sync } = this.deps;
     return {
       zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
-      center: sync.get<LatLng>('view-position') ?? this._userLatLng(),
+      center: sync.get<LatLng>('view-position') ?? this.area.userLatLng(),
       mapTypeId: 'roadmap',
       styles: this.deps.desaturatedStyle,
       draggable: false,
@@ -215,39 +195,7 @@ export class HomeMainCtrl {
     map.setOptions(options);
     this.deps.root.lastKnownMap = markRaw(map);
     map.once('idle', () => this._loadData(true));
-    this._placePositionMarker();
-  }
-
-  _placePositionMarker(): void {
-    const { root, mapService } = this.deps;
-    const map = this.map;
-    if (!map || !root.userPosition.real) return;
-    this.marker?.setMap(null);
-    this.marker = markRaw(mapService.positionMarker(map, this._userLatLng()));
-    if (this.state.position) map.setCenter(this.state.position);
-    const zoom = favoriteZoom(this.state.favorite);
-    if (zoom !== undefined) map.setZoom(zoom);
-  }
-
-  _screenDistance(): void {
-    this.state.distance = screenDistance(this.deps.sync, this.deps.mapService, this.state.favorite);
-  }
-
-  _placeName(): void {
-    const s = this.state;
-    if (s.favorite) {
-      s.locationName = s.favorite.Title;
-      return;
-    }
-    if (!s.position) return;
-    // Only the name of the latest position may fill the line.
-    const seq = ++this.nameSeq;
-    this.deps.mapService.getLocationName(s.position).then(
-      (name) => {
-        if (seq === this.nameSeq && !s.favorite) s.locationName = name ?? '';
-      },
-      () => undefined,
-    );
+    this.area.placePositionMarker(map, true);
   }
 
   _restoreCachedList(): void {
@@ -256,8 +204,8 @@ export class HomeMainCtrl {
     const previous = sync.get('last-list-view-position');
     sync.set('last-list-view-position', s.position);
     if (previous === null) return;
-    const cached = caches.get('fendo').get<ListedFendo[]>('list');
-    if (!Array.isArray(cached)) {
+    const cached = this.area.cachedList<ListedFendo>();
+    if (!cached) {
       this.deps.log?.('Cache dissapeared... reload...');
       this._loadData(false);
       return;
@@ -280,8 +228,7 @@ export class HomeMainCtrl {
   }
 
   _cacheList(): void {
-    // The cache keeps plain records, never the screen's reactive copies.
-    this.deps.caches.get('fendo').put('list', toRaw(this.state.fendos).map((f) => toRaw(f)));
+    this.area.cacheList(this.state.fendos);
   }
 
   /** Asks for a notice's picture; true when the list it was asked for has not been replaced. */
@@ -311,17 +258,8 @@ export class HomeMainCtrl {
     // Paging and filter loads add to the list; the others start it anew.
     if (reset || force) this.listGen++;
     const gen = this.listGen;
-    const position = s.position ?? this._userLatLng();
-    const query = {
-      page: s.page,
-      items: this.deps.itemsDisplayedInList,
-      likes: false,
-      categories: activeCategoryIds(root).join(','),
-      radius: radiusOf(s.distance),
-      latlng: latlngOf(position),
-    };
     fendos
-      .getList(query)
+      .getList(this.area.listQuery(s.page, this.deps.itemsDisplayedInList))
       .catch(() => [] as BrowseFendo[])
       .then((list) => {
         // A reload or a location change has asked for a newer list.
@@ -360,10 +298,9 @@ export class HomeMainCtrl {
     const s = this.state;
     const data = this.deps.caches.get('data');
     const favoriteSince = s.favorite?.InsertDate;
-    for (const record of list) {
+    for (const record of this.area.listable(list)) {
       const id = idText(record.SpotID);
       if (s.loadedFendoIds.has(id)) continue;
-      if (record.AdministerStateType !== 'ACKNOWLEDGED' && record.AdministerStateType !== 'NONE') continue;
       const readKey = `fendo-read-${id}`;
       let read = true;
       if (data.get(readKey) === undefined) {
@@ -389,17 +326,9 @@ export class HomeMainCtrl {
   // ---- events --------------------------------------------------------------------------------------
 
   _onLocationChanged(change: LocationChange): void {
-    const { sync } = this.deps;
     const s = this.state;
     this.scrollListToTop();
-    sync.remove('active-favorite');
-    s.favorite = undefined;
-    sync.set('view-position', { lat: change.lat, lng: change.lng });
-    if (change.viewport) this.map?.fitBounds(change.viewport);
-    else this.map?.setCenter({ lat: change.lat, lng: change.lng });
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    this._placeName();
-    this._screenDistance();
+    this.area.moveTo(change, this.map);
     s.fendos = [];
     s.loadedFendoIds.clear();
     s.page = 1;
@@ -407,21 +336,10 @@ export class HomeMainCtrl {
   }
 
   _onLocateMe(): void {
-    const { sync, root, mapService } = this.deps;
     const s = this.state;
     if (s.isLoading) return;
     s.isLoading = true;
-    s.favorite = undefined;
-    sync.set('view-position', this._userLatLng());
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    this._placeName();
-    this._placePositionMarker();
-    if (s.position) this.map?.setCenter(s.position);
-    if (root.userPosition.real) {
-      this.map?.setZoom(DEFAULT_ZOOM);
-      sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
-      s.distance = Number(sync.get('distance'));
-    }
+    this.area.locateMe(this.map, this.deps.root.userPosition.real, true);
     this.reload();
     this.scrollListToTop();
   }
@@ -433,13 +351,7 @@ export class HomeMainCtrl {
   }
 
   _onGoToFavorite(favorite: FavoritePlace): void {
-    const { sync } = this.deps;
-    const s = this.state;
-    sync.set('active-favorite', favorite);
-    s.favorite = favorite;
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    s.locationName = favorite.Title;
-    this._screenDistance();
+    this.area.goToFavorite(favorite, this.area.storedPosition());
     this._loadData(true);
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeClusterer, FakeInfoBox, FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
-import type { BrowseFendo, FavoritePlace } from '../home/browsing';
-import { fendo, fendos, ListSource, realMaps, rootState, settle, stores } from '../home/fixtures';
+import type { FavoritePlace } from '../../core/events';
+import type { BrowseFendo } from '../browse/browsing';
+import { fendo, fendos, ListSource, realMaps, rootState, settle, stores } from '../browse/fixtures';
 import { clusterBoxLayout, MAP_VIEW_ID, MapMainCtrl } from './MapMainCtrl';
 
 const STYLES = { default: [{ featureType: 'water', stylers: [] }], desaturated: [{ featureType: 'all', stylers: [] }] };
@@ -294,5 +295,22 @@ describe('favourite chosen', () => {
     answerName('Barer Straße, München');
     await settle();
     expect(t.ctrl.state.locationName).toBe('Olympiapark');
+  });
+});
+
+describe('leaving the map screen', () => {
+  const favorite: FavoritePlace = { Title: 'Olympiapark', Latitude: 48.17, Longitude: 11.55, Zoom: 13 };
+  it.each([
+    ['a favourite', (t: Setup) => t.shared.bus.emit('event:go-to-favorite', favorite)],
+    ['a latest place', (t: Setup) => t.shared.bus.emit('event:latest-location', { Latitude: 48.2, Longitude: 11.7 })],
+  ])('cancels the delayed load of %s chosen just before', async (_, choose) => {
+    vi.useFakeTimers();
+    const t = await setup();
+    await enter(t);
+    choose(t);
+    vi.advanceTimersByTime(300);
+    t.ctrl.leave();
+    vi.advanceTimersByTime(1000);
+    expect(t.list.queries).toHaveLength(0);
   });
 });

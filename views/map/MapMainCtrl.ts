@@ -18,22 +18,17 @@ import type {
   MapViewOptions,
   MarkerClusterer,
 } from '../../platform/mapKit';
+import type { FavoritePlace, LocationChange } from '../../core/events';
+import { idText } from '../../core/ids';
+import { MAP_KIT_VERSION, positionText } from '../../services/MapService';
+import { BrowsedArea } from '../browse/BrowsedArea';
 import {
   activeCategoryIds,
   DEFAULT_ZOOM,
-  favoriteZoom,
-  idText,
-  latlngOf,
-  MAP_KIT_VERSION,
-  positionText,
-  radiusOf,
-  screenDistance,
   type BrowseFendo,
   type BrowseRootState,
-  type FavoritePlace,
   type FendoListSource,
-  type LocationChange,
-} from '../home/browsing';
+} from '../browse/browsing';
 import { categoryIcon } from '../../resources/images';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
@@ -110,12 +105,11 @@ export class MapMainCtrl {
   readonly state: MapMainState;
   /** SpotID → marker of this visit. */
   readonly markers = new Map<string, MapMarker>();
+  readonly area: BrowsedArea;
   map: ZobenaMap | undefined;
-  marker: MapMarker | undefined;
   cluster: MarkerClusterer | undefined;
   private kit: MapKit | undefined;
   private loadSeq = 0;
-  private nameSeq = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: MapMainCtrlDeps) {
@@ -133,13 +127,15 @@ export class MapMainCtrl {
       isOpeningClusterInfobox: false,
     }) as MapMainState;
     const s = this.state;
+    this.area = new BrowsedArea(deps, s);
     sync.set('state', 'map');
-    bus.replace('event:location-changed', (p) => this._onLocationChanged(p));
-    bus.replace('event:locate-me', () => this._onLocateMe());
-    bus.replace('event:categories-changed', () => this._onCategoriesChanged());
-    bus.replace('event:go-to-favorite', (f) => this._onGoToFavorite(f));
+    this.area.listen({
+      onLocationChanged: (change) => this._onLocationChanged(change),
+      onLocateMe: () => this._onLocateMe(),
+      onCategoriesChanged: () => this._onCategoriesChanged(),
+      onGoToFavorite: (favorite) => this._onGoToFavorite(favorite),
+    });
     bus.replace('event:latest-location', (l) => this._onLatestLocation(l));
-    bus.emit('event:navigation-toogle', 'show');
     root.isLocating = false;
 
     if (sync.get('map-fendo-single-view') === true) {
@@ -155,12 +151,17 @@ export class MapMainCtrl {
     if (s.favorite) {
       s.position = { lat: Number(s.favorite.Latitude), lng: Number(s.favorite.Longitude) };
     } else {
-      if (!sync.get('view-position')) sync.set('view-position', this._userLatLng());
-      s.position = sync.get<LatLng>('view-position') ?? undefined;
+      if (!sync.get('view-position')) sync.set('view-position', this.area.userLatLng());
+      s.position = this.area.storedPosition();
     }
-    if (s.favorite) s.locationName = s.favorite.Title;
-    else this._placeName(s.isSingleViewMap ? s.singleViewPosition : s.position);
-    this._screenDistance();
+    if (s.favorite) this.area.showName();
+    else this.area.lookUpName(s.isSingleViewMap ? s.singleViewPosition : s.position);
+    this.area.useScreenDistance();
+  }
+
+  /** The user's position marker on the map. */
+  get marker(): MapMarker | undefined {
+    return this.area.marker;
   }
 
   /** Sets up the map in its placeholder, once the view is in the page. */
@@ -183,28 +184,12 @@ export class MapMainCtrl {
     this.timers.clear();
   }
 
-  get searchOpen(): boolean {
-    return !!this.deps.root.activateLocationSearch;
-  }
-
   get isLocating(): boolean {
     return !!this.deps.root.isLocating;
   }
 
-  locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
-  }
-
-  okay(): void {
-    this.deps.root.alertError = !this.deps.root.alertError;
-  }
-
   routeBack(): void {
     this.deps.routeBack();
-  }
-
-  openFavorites(): void {
-    this.deps.routeTo('/favorite/main', true);
   }
 
   locateMe(): void {
@@ -212,11 +197,6 @@ export class MapMainCtrl {
   }
 
   // ---- set-up ------------------------------------------------------------------------------------
-
-  private _userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
-  }
 
   private _later(fn: () => void, ms: number): void {
     const t = setTimeout(() => {
@@ -231,7 +211,7 @@ export class MapMainCtrl {
     const single = this.state.isSingleViewMap;
     return {
       zoom: single ? DEFAULT_ZOOM : (sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM),
-      center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this._userLatLng()),
+      center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this.area.userLatLng()),
       mapTypeId: 'roadmap',
       styles: single ? this.deps.styles.desaturated : this.deps.styles.default,
       draggable: true,
@@ -247,7 +227,7 @@ export class MapMainCtrl {
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
-    const { googleMaps, mapService, root, caches } = this.deps;
+    const { googleMaps, mapService, root } = this.deps;
     const s = this.state;
     const kit = await googleMaps.load(MAP_KIT_VERSION);
     if (kit) this.kit = kit;
@@ -296,8 +276,8 @@ export class MapMainCtrl {
     const created = map.zobenaClusterer === undefined;
     this.cluster = markRaw(mapService.getMapClusterer(map));
     if (created) {
-      const cached = caches.get('fendo').get<BrowseFendo[]>('list');
-      if (Array.isArray(cached)) this._addMarkers(cached);
+      const cached = this.area.cachedList();
+      if (cached) this._addMarkers(cached);
       this.cluster.onClusterClick((tap) => shownBy.get(map)?._onClusterTap(tap));
     }
     this._placePositionMarker();
@@ -311,29 +291,7 @@ export class MapMainCtrl {
   }
 
   _placePositionMarker(): void {
-    const { root, mapService } = this.deps;
-    const map = this.map;
-    if (!map || !root.userPosition.real) return;
-    this.marker?.setMap(null);
-    this.marker = markRaw(mapService.positionMarker(map, this._userLatLng()));
-    if (!this.state.isSingleViewMap && this.state.position) map.setCenter(this.state.position);
-    const zoom = favoriteZoom(this.state.favorite);
-    if (zoom !== undefined) map.setZoom(zoom);
-  }
-
-  _screenDistance(): void {
-    this.state.distance = screenDistance(this.deps.sync, this.deps.mapService, this.state.favorite);
-  }
-
-  _placeName(position: LatLng | undefined): void {
-    if (!position) return;
-    const seq = ++this.nameSeq;
-    this.deps.mapService.getLocationName(position).then(
-      (name) => {
-        if (seq === this.nameSeq) this.state.locationName = name ?? '';
-      },
-      () => undefined,
-    );
+    this.area.placePositionMarker(this.map, !this.state.isSingleViewMap);
   }
 
   // ---- markers -----------------------------------------------------------------------------------
@@ -368,7 +326,7 @@ export class MapMainCtrl {
   _collectMarkers(): void {
     const map = this.map;
     if (!map) return;
-    setTimeout(() => {
+    this._later(() => {
       const bounds = map.getBounds();
       if (!bounds) return;
       for (const [key, marker] of map.zobenaMarkers) {
@@ -438,7 +396,7 @@ export class MapMainCtrl {
     map.panTo(position);
     this.deps.sync.set('view-position', position);
     this.state.position = position;
-    this._placeName(position);
+    this.area.lookUpName(position);
   }
 
   _onClusterTap(tap: ClusterTap): void {
@@ -466,7 +424,7 @@ export class MapMainCtrl {
     map.setOptions({ draggable: false, scrollwheel: false });
     this.deps.sync.set('view-position', tap.center);
     s.position = tap.center;
-    this._placeName(tap.center);
+    this.area.lookUpName(tap.center);
     map.setCenter(tap.center);
     box.open(map, tap.center);
   }
@@ -474,19 +432,11 @@ export class MapMainCtrl {
   // ---- loading and view changes ----------------------------------------------------------------
 
   _loadData(): void {
-    const { root, fendos, mapService, caches } = this.deps;
+    const { fendos, mapService } = this.deps;
     const s = this.state;
     const seq = ++this.loadSeq;
-    const position = s.position ?? this._userLatLng();
     fendos
-      .getList({
-        page: 1,
-        items: MAP_ITEMS,
-        likes: false,
-        categories: activeCategoryIds(root).join(','),
-        radius: radiusOf(s.distance),
-        latlng: latlngOf(position),
-      })
+      .getList(this.area.listQuery(1, MAP_ITEMS))
       .catch(() => [] as BrowseFendo[])
       .then((list) => {
         // Overlapping loads: only the latest request's answer changes the markers.
@@ -495,10 +445,10 @@ export class MapMainCtrl {
         if (list.length > 0 && map) {
           mapService.clearAllMarkers(map);
           this._placePositionMarker();
-          const shown = list.filter((f) => f.AdministerStateType === 'ACKNOWLEDGED' || f.AdministerStateType === 'NONE');
+          const shown = this.area.listable(list);
           s.fendos.push(...shown);
           this._addMarkers(shown);
-          caches.get('fendo').put('list', toRaw(s.fendos).map((f) => toRaw(f)));
+          this.area.cacheList(s.fendos);
         }
         s.isLoading = false;
       });
@@ -519,52 +469,30 @@ export class MapMainCtrl {
     if (!map) return;
     const { sync, root } = this.deps;
     const s = this.state;
-    if (s.favorite) {
-      s.favorite = undefined;
-      sync.remove('active-favorite');
-    }
+    if (s.favorite) this.area.dropFavorite();
     sync.set('view-position', map.getCenter());
     root.locateMeActive = false;
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    this._placeName(s.position);
+    s.position = this.area.storedPosition();
+    this.area.lookUpName(s.position);
     this._loadData();
   }
 
   _onLocationChanged(change: LocationChange): void {
-    const { sync, caches } = this.deps;
-    const s = this.state;
-    sync.remove('active-favorite');
-    s.favorite = undefined;
     this.cluster?.clearMarkers();
     this._collectMarkers();
-    const position = { lat: change.lat, lng: change.lng };
-    sync.set('view-position', position);
-    caches.get('fendo').remove('list');
-    if (change.viewport) this.map?.fitBounds(change.viewport);
-    else this.map?.setCenter(position);
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    this._placeName(s.position);
-    this.state.distance = Number(sync.get('distance') ?? this.state.distance);
+    this.area.forgetList();
+    this.area.moveTo(change, this.map);
     this._loadData();
   }
 
   _onLocateMe(): void {
-    const { sync, root, mapService } = this.deps;
     const s = this.state;
-    root.isLocating = false;
+    this.deps.root.isLocating = false;
     if (s.isLoading) return;
     s.isLoading = true;
-    sync.remove('active-favorite');
-    s.favorite = undefined;
     this.cluster?.clearMarkers();
     this._collectMarkers();
-    sync.set('view-position', this._userLatLng());
-    s.position = sync.get<LatLng>('view-position') ?? undefined;
-    this._placeName(s.position);
-    if (s.position) this.map?.setCenter(s.position);
-    this.map?.setZoom(DEFAULT_ZOOM);
-    sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
-    s.distance = Number(sync.get('distance'));
+    this.area.locateMe(this.map, true, false);
     this._loadData();
   }
 
@@ -578,23 +506,14 @@ export class MapMainCtrl {
   }
 
   _onGoToFavorite(favorite: FavoritePlace): void {
-    const { sync } = this.deps;
-    const s = this.state;
-    sync.set('active-favorite', favorite);
-    s.favorite = favorite;
-    s.position = { lat: Number(favorite.Latitude), lng: Number(favorite.Longitude) };
-    // A place name still on its way must not replace the favourite's title.
-    this.nameSeq++;
-    s.locationName = favorite.Title;
-    this._screenDistance();
-    setTimeout(() => this._loadData(), FAVORITES_SCREEN_DELAY_MS);
+    this.area.goToFavorite(favorite, { lat: Number(favorite.Latitude), lng: Number(favorite.Longitude) });
+    this._later(() => this._loadData(), FAVORITES_SCREEN_DELAY_MS);
   }
 
   _onLatestLocation(place: LatestLocationRecord): void {
-    setTimeout(() => {
+    this._later(() => {
       const s = this.state;
-      this.deps.sync.remove('active-favorite');
-      s.favorite = undefined;
+      this.area.dropFavorite();
       s.position = { lat: Number(place.Latitude), lng: Number(place.Longitude) };
       this.map?.setCenter(s.position);
       this._loadData();

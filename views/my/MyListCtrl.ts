@@ -4,7 +4,7 @@ import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { HttpResponse } from '../../platform/ports';
-import { idText } from '../home/browsing';
+import { idText } from '../../core/ids';
 import type { DeleteAnswer, Fendo, Id, MessageThread, NewAnswer, NewCountAnswer } from '../../models/types';
 
 export const ITEMS_PER_PAGE = 10;

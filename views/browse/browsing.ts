@@ -3,24 +3,14 @@
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { FavoritePlace } from '../../core/events';
+import type { Fendo } from '../../models/types';
 import type { LatLng } from '../../platform/mapKit';
 import type { GoogleMaps } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
 
-export interface BrowseFendo {
-  SpotID: number | string;
-  Title: string;
-  Description: string;
-  Category: string;
-  InsertDate: string;
-  Address?: string;
-  Latitude: number;
-  Longitude: number;
-  FacebookID?: string;
-  ProfilePic?: boolean | number | string | null;
-  Image?: string | null;
-  AdministerStateType?: string;
-}
+/** The fields of a notice the browsing screens read. */
+export type BrowseFendo = Pick<Fendo, 'SpotID' | 'Title' | 'Description' | 'Category' | 'InsertDate' | 'Latitude' | 'Longitude'> &
+  Partial<Pick<Fendo, 'Address' | 'FacebookID' | 'ProfilePic' | 'Image' | 'AdministerStateType'>>;
 
 /** A notice as the home list holds it, with the fields the list adds. */
 export interface ListedFendo extends BrowseFendo {
@@ -30,7 +20,6 @@ export interface ListedFendo extends BrowseFendo {
   hide?: boolean;
 }
 
-export type { FavoritePlace, LocationChange } from '../../core/events';
 
 export interface FendoListQuery {
   page: number;
@@ -70,12 +59,6 @@ export type BrowseRootState = Pick<
 > &
   Partial<Pick<RootState, 'isLocating'>>;
 
-export const MAP_KIT_VERSION = '3.exp';
-
-/** A position as a key: "(lat, lng)" in the shortest exact decimal form. */
-export function positionText(p: LatLng): string {
-  return `(${p.lat}, ${p.lng})`;
-}
 export const DEFAULT_ZOOM = 15;
 
 /** Active category ids in list order, joined for the list query. */
@@ -90,6 +73,11 @@ export function radiusOf(distance: number): number {
 
 export function latlngOf(p: LatLng): string {
   return `${p.lat},${p.lng}`;
+}
+
+/** Only notices in these moderation states are listed or pinned. */
+export function isListable(f: Pick<BrowseFendo, 'AdministerStateType'>): boolean {
+  return f.AdministerStateType === 'ACKNOWLEDGED' || f.AdministerStateType === 'NONE';
 }
 
 /** The favourite's zoom as a whole number, or undefined when it has none. */
@@ -112,10 +100,6 @@ export function screenDistance(
   if (zoom !== undefined) sync.set('distance', mapService.getZoomByDistance(zoom, true));
   else if (sync.get('distance') === null) sync.set('distance', mapService.getZoomByDistance(DEFAULT_ZOOM, true));
   return Number(sync.get('distance'));
-}
-
-export function idText(id: number | string): string {
-  return String(id);
 }
 
 /** Newest first by the service's time text; ties keep their order. */

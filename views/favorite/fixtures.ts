@@ -1,0 +1,58 @@
+// Small records and the real favourite model over a scripted transport, for the favourite screens' tests.
+import { EventBus } from '../../core/EventBus';
+import { SyncService } from '../../core/stores/SyncService';
+import { modelFixture } from '../../models/testing/fixture';
+import type { Favorite } from '../../models/types';
+import type { FavoriteRootState } from './favorites';
+
+export const MUNICH = { lat: 48.139806, lng: 11.566511 };
+export const USER = 9;
+
+export function favorite(id: number, over: Partial<Favorite> = {}): Favorite {
+  return {
+    FavoriteID: id,
+    Title: `Place ${id}`,
+    Latitude: 48.1 + id / 100,
+    Longitude: 11.5,
+    Zoom: 13,
+    NorthEastLatitude: 48.2,
+    NorthEastLongitude: 11.6,
+    SouthWestLatitude: 48.0,
+    SouthWestLongitude: 11.4,
+    NewCount: 0,
+    InsertDate: '2026-12-01 10:00:00',
+    ...over,
+  };
+}
+
+export function favoriteRoot(over: Partial<FavoriteRootState> = {}): FavoriteRootState {
+  return {
+    isPhoneBuild: true,
+    isLoadingData: false,
+    showHomePlaceholder: true,
+    locateMeActive: true,
+    userPosition: { ...MUNICH, real: true },
+    activateLocationSearch: false,
+    alertError: false,
+    alertContent: '',
+    ...over,
+  };
+}
+
+/** The model fixture plus the bus and sync store; the texts are their keys. */
+export function favoriteFixture() {
+  const f = modelFixture();
+  const bus = new EventBus();
+  const sync = new SyncService();
+  const events: Array<{ event: string; payload?: unknown }> = [];
+  bus.on('event:go-to-favorite', (payload) => events.push({ event: 'event:go-to-favorite', payload }));
+  bus.on('event:latest-location', (payload) => events.push({ event: 'event:latest-location', payload }));
+  bus.on('notification:favorites', () => events.push({ event: 'notification:favorites', payload: undefined }));
+  bus.on('event:navigation-toogle', (payload) => events.push({ event: 'event:navigation-toogle', payload }));
+  return { ...f, bus, sync, events, dialogs: f.platform.dialogs, t: (key: string) => key };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,78 @@
+// What the create screen and the position picker share: the form record, the sync-store keys
+// that carry it between screens, and the small rules of the form.
+import type { LatLng } from '../../platform/mapKit';
+
+/** A category as the form keeps it. */
+export interface FormCategory {
+  CategoryID: string;
+  Active: boolean;
+  Name: string;
+}
+
+/** The half-filled form; each field is absent until the user touched it. */
+export interface CreateForm {
+  title?: string;
+  content?: string;
+  category?: FormCategory;
+  /** JPEG as base64 text; false once a chosen photo was removed. */
+  picture?: string | false;
+  publishWithProfile?: boolean;
+  publishOnFacebook?: boolean;
+}
+
+export type FormField = keyof CreateForm;
+
+export const FORM_FIELDS: readonly FormField[] = ['title', 'content', 'category', 'picture', 'publishWithProfile', 'publishOnFacebook'];
+
+export const FORM_KEY = 'create-fendo-form';
+export const POSITION_KEY = 'view-position-create-fendo';
+export const CATEGORY_KEY = 'create-fendo-category';
+export const LOCATE_ME_KEY = 'add-fendo-locateme-active';
+
+export const CREATE_MAP_ID = 'map-canvas-create-fendo';
+export const PICKER_MAP_ID = 'map-canvas-create-fendo-edit-location';
+
+export const TITLE_MAX = 35;
+export const CAPTION_MAX = 30;
+export const CAMERA_QUALITY = 40;
+
+/** The first position that exists: the chosen one, the browsing one, the device's. */
+export function startPosition(chosen: LatLng | null, browsing: LatLng | null, user: LatLng): { position: LatLng; fellBack: boolean } {
+  if (isLatLng(chosen)) return { position: { lat: chosen.lat, lng: chosen.lng }, fellBack: false };
+  if (isLatLng(browsing)) return { position: { lat: browsing.lat, lng: browsing.lng }, fellBack: false };
+  return { position: { lat: user.lat, lng: user.lng }, fellBack: true };
+}
+
+export function isLatLng(value: unknown): value is LatLng {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
+}
+
+/** Text with content: not absent and not only blanks. */
+export function filled(text: string | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+/** The device's local time as the service's time text, "YYYY-MM-DD HH:MM:SS". */
+export function localTimeText(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
+    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  );
+}
+
+/** The title as the field takes it: at most 35 code units (as the field counts), no half character at the end. */
+export function limitTitle(text: string): string {
+  if (text.length <= TITLE_MAX) return text;
+  const cut = text.slice(0, TITLE_MAX);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** At most `max` characters, never cutting a character made of two code units in half. */
+export function cutText(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
