@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildBoard, HOME } from './board';
 import { Random } from '../seed/random';
+import { benchSearch, printSearch, type SearchFigures } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -101,7 +102,7 @@ const fmt = (n: number) => n.toFixed(2).padStart(8);
 
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
-  const rows: Array<{ size: number; list: Figures; miss: Figures; single: Figures; rss: number }> = [];
+  const rows: Array<{ size: number; list: Figures; miss: Figures; single: Figures; search: SearchFigures; rss: number }> = [];
   for (const size of SIZES) {
     const file = join(DIR, `board-${size}.sqlite`);
     const t0 = Date.now();
@@ -119,7 +120,8 @@ async function main(): Promise<void> {
       const list = await load(url, () => LIST, DURATION);
       const miss = await load(url, jittered, DURATION);
       const one = await load(url, single, DURATION);
-      rows.push({ size, list, miss, single: one, rss: rssMb(child.pid as number) });
+      const search = await benchSearch(url, file, load, DURATION);
+      rows.push({ size, list, miss, single: one, search, rss: rssMb(child.pid as number) });
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -143,6 +145,7 @@ async function main(): Promise<void> {
     console.log(`miss p95 at ${last.size} / at ${first.size} (goal ≤ 2): ${(last.miss.p95 / first.miss.p95).toFixed(2)}`);
     console.log(`single p95 at ${last.size} / at ${first.size}: ${(last.single.p95 / first.single.p95).toFixed(2)}`);
   }
+  printSearch(rows);
 }
 
 main().catch((err: unknown) => {

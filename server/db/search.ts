@@ -10,8 +10,8 @@ import { WORD_CELL_DEG } from './migrations';
 export const SEARCH_MAX_CHARS = 200;
 /** Words of a query that count; the rest are ignored. */
 export const SEARCH_MAX_WORDS = 8;
-/** Matches counted and paged at most (the newest): a search costs about the same on any board. */
-export const SEARCH_MAX_MATCHES = 250;
+/** The newest matches that can be paged to; a search reads no further. */
+export const SEARCH_MAX_MATCHES = 1000;
 // A circle is narrowed by the smallest cell size that covers it with at most this many cells.
 const MAX_CELLS = 16;
 
@@ -41,6 +41,8 @@ const quoted = (word: string) => `"${word}"`;
  * spellings without umlauts or ß are tried too: "kaese" finds "Käse" and "strasse" "Straße".
  */
 export function wordMatch(word: string): string {
+  // A prefix of one or two letters would read a large part of the index.
+  if ([...word].length < 3) return quoted(word);
   const forms = new Set([word]);
   if (/[äöü]/.test(word)) forms.add(word.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue'));
   for (const form of [...forms]) {
@@ -95,20 +97,33 @@ export class WordSearch {
     );
   }
 
-  /** Ids of a page of the newest matches, and how many matches there are (at most SEARCH_MAX_MATCHES). */
-  find(q: WordQuery): { total: number; ids: number[] } {
+  /**
+   * Ids of a page of the newest matches, whether another page follows, and the matches read (all
+   * of them when none follows). Only as many matches are read as the page needs, plus one: a
+   * search costs about the same on any board.
+   */
+  find(q: WordQuery): { ids: number[]; more: boolean; seen: number } {
     const words = queryWords(q.text);
-    if (!words.length || !q.categories.length) return { total: 0, ids: [] };
+    if (!words.length || !q.categories.length) return { ids: [], more: false, seen: 0 };
+    const byWords = `{words} : (${words.map(wordMatch).join(' AND ')})`;
+    // Narrowed to the circle's cells in the index, so a common word reads few notices outside it.
     const cells = coveringCells(q.lat, q.lng, q.radiusKm);
-    const match = `{words} : (${words.map(wordMatch).join(' AND ')})` + (cells ? ` AND {cells} : (${cells.map(quoted).join(' OR ')})` : '');
+    return this.collect(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));
+  }
+
+  /** The page from candidates in newest-first order. */
+  private collect(q: WordQuery, candidates: Iterable<Candidate>): { ids: number[]; more: boolean; seen: number } {
     const wanted = new Set(q.categories);
-    const found: number[] = [];
-    for (const c of this.candidates.iterate(match)) {
-      if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
-      found.push(c.id);
-      if (found.length === SEARCH_MAX_MATCHES) break;
-    }
     const start = (q.page - 1) * q.items;
-    return { total: found.length, ids: found.slice(start, start + q.items) };
+    const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
+    const ids: number[] = [];
+    let seen = 0;
+    for (const c of candidates) {
+      if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
+      if (seen >= end) return { ids, more: end < SEARCH_MAX_MATCHES, seen };
+      if (seen >= start) ids.push(c.id);
+      seen++;
+    }
+    return { ids, more: false, seen };
   }
 }

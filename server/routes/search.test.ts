@@ -48,6 +48,7 @@ describe('finding notices by their words', () => {
     ['ß spelled out', 'strasse', ['cheese']],
     ['ae for ä', 'kaese', ['cheese']],
     ['a compound by its start', 'käse', ['cheese']],
+    ['short words only whole', 'Ka', []],
     ['every word must be there', 'katze fahrrad', []],
     ['words from the text', 'Mimi grau', ['cat']],
     ['newest first', 'Bohrmaschine', ['drill']],
@@ -92,13 +93,18 @@ describe('finding notices by their words', () => {
     expect(long.body.message).toMatch(/search/);
   });
 
-  it('pages the newest matches like the list', async () => {
-    const first = await svc.request('GET', searchQuery('a', { radius: 80, items: 2 }));
-    const all = await found('a', { radius: 80 });
-    expect(first.body.pagination).toEqual({ currentPage: 1, maxPage: Math.ceil(all.length / 2) });
-    const second = await svc.request('GET', searchQuery('a', { radius: 80, items: 2, page: 2 }));
-    expect([...first.body.zobes, ...second.body.zobes].map((z: { SpotID: number }) => z.SpotID)).toEqual(all.slice(0, 4));
+  it('pages the newest matches, announcing one more page while another follows', async () => {
+    for (let n = 0; n < 5; n++) await post(`Flohmarkt ${n}`, 'im Hof');
+    const all = await found('flohm', { radius: 80 });
+    expect(all.length).toBeGreaterThan(2);
     expect(all).toEqual([...all].sort((a, b) => b - a));
+    const pages = [];
+    for (let page = 1; page <= Math.ceil(all.length / 2) + 1; page++) pages.push((await svc.request('GET', searchQuery('flohm', { radius: 80, items: 2, page }))).body);
+    const last = Math.ceil(all.length / 2);
+    expect(pages.map((p) => p.pagination)).toEqual(
+      pages.map((_, i) => ({ currentPage: i + 1, maxPage: i + 1 < last ? i + 2 : last })),
+    );
+    expect(pages.flatMap((p) => p.zobes.map((z: { SpotID: number }) => z.SpotID))).toEqual(all);
   });
 });
 
