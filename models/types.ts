@@ -98,6 +98,8 @@ export interface MessageThread {
   SpotID: Id;
   ResponderID: Id;
   LastMessageID: Id;
+  /** When the thread was started. */
+  InsertDate?: TimeText;
   // Added by screens.
   user?: UserRecord;
   message?: Message;

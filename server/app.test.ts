@@ -166,15 +166,15 @@ describe('bad input: 400 or 404 with a JSON message, never 500, never a partial 
     expect(big.status).toBe(400);
   });
 
-  it('refuses a photo above the pixel limit without storing the notice', async () => {
+  it.each(['png', 'jpeg'] as const)('refuses a %s photo above the pixel limit as such, without storing the notice', async (format) => {
     const small = await createTestService({ env: { ZOBENA_MAX_PHOTO_PIXELS: '10000' } });
     const s = await small.signIn();
-    const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#000' } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#000' } })[format]().toBuffer();
     const res = await small.request('POST', 'fendos', {
       token: s.token,
-      payload: { AuthorID: s.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 48, Longitude: 11, Image: png.toString('base64') },
+      payload: { AuthorID: s.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 48, Longitude: 11, Image: photo.toString('base64') },
     });
-    expect(res.status).toBe(400);
+    expect(res).toEqual({ status: 400, body: { message: 'Image has too many pixels' } });
     expect(small.db.prepare('SELECT COUNT(*) AS n FROM fendos').get()).toEqual({ n: 0 });
     await small.close();
   });

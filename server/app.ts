@@ -1,5 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
@@ -10,11 +10,13 @@ import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
-import { perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
-import { systemClock, type Clock } from './lib/time';
+import { cleanBodyTexts } from './lib/cleanText';
+import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
+import { isTimeText, systemClock, type Clock } from './lib/time';
+import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
 import { healthRoutes } from './routes/health';
-import type { ServerSettings } from './settings';
+import { isLoopbackHost, type ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
 
@@ -46,6 +48,8 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
   });
+  // The first requests after a start find the statements prepared and the hot pages read.
+  warmUp(repos);
   const verifier: AccessTokenVerifier | null =
     opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
 
@@ -64,10 +68,16 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     bodyLimit: 64 * 1024,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
+    // Slow senders are cut off on time: headers within 10 s, the whole request within 30 s, checked every second.
+    http: { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 },
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    ajv: { customOptions: { formats: { 'time-text': isTimeText } } },
   });
+  if (settings.devStandIns && !isLoopbackHost(settings.host)) {
+    app.log.warn(`the /dev/ stand-ins are on at ${settings.host}: anyone reaching it can sign in as any user`);
+  }
   app.decorate('repos', repos);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -82,6 +92,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
   app.addHook('preValidation', strictNumbers);
+  app.addHook('preValidation', cleanBodyTexts);
 
   await app.register(rateLimit, {
     global: false,
@@ -92,13 +103,26 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     repos,
     settings,
     verifyAccessToken: verifier,
-    limits: { write: perMinute(settings.rateLimits.writePerMinute), login: perMinute(settings.rateLimits.loginPerMinute) },
+    limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
+  // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
+  const writeBudget = app.rateLimit({
+    max: settings.rateLimits.writePerMinute,
+    timeWindow: '1 minute',
+    keyGenerator: (req) => {
+      const userId = bearerUserId(req, repos);
+      return userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
+    },
+  });
   await app.register(
     async (api) => {
       // An answer carries only the fields its schema names, so every route must name them.
       api.addHook('onRoute', (route) => {
         if (!route.schema?.response) throw new Error(`${String(route.method)} ${route.url} has no response schema`);
+      });
+      api.addHook('onRequest', async (req, reply) => {
+        const write = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+        if (write && !req.routeOptions.config.rateLimit) await writeBudget.call(api, req, reply);
       });
       apiRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), deps);
     },
@@ -109,7 +133,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
 
   if (settings.devStandIns) {
     await app.register(async (dev) => {
-      await registerDevStandIns(dev, { db, settings: { ...settings } });
+      await registerDevStandIns(dev, { db, settings: { ...settings, warnOnSignIn: !isLoopbackHost(settings.host) } });
     });
   }
 

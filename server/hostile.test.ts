@@ -21,14 +21,12 @@ let notificationId: number;
 /** A digest of every row of every table: any write shows. */
 function fingerprint(): string {
   const tables = svc.db
-    .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all();
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((t) => t.name);
   const h = createHash('sha256');
-  // Tables without a rowid are read in the order of their key.
-  for (const t of tables) {
-    const order = /WITHOUT ROWID/i.test(t.sql) ? '' : ' ORDER BY rowid';
-    h.update(t.name).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t.name}"${order}`).all()));
-  }
+  // Rows in a fixed order also for tables without a rowid (the per-cell counts).
+  for (const t of tables) h.update(t).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()));
   return h.digest('hex');
 }
 

@@ -11,7 +11,7 @@ export interface PushVariant {
 export interface RateLimits {
   /** Sign-in requests per client address and minute. */
   loginPerMinute: number;
-  /** Write requests per client address and minute. */
+  /** Write requests per client (signed-in user, else address) and minute, all write routes together. */
   writePerMinute: number;
 }
 
@@ -22,6 +22,7 @@ export interface ServerSettings {
   dbPath: string;
   /** Time zone of the "YYYY-MM-DD HH:MM:SS" times the service reads and writes. */
   timeZone: string;
+  /** The /dev/ stand-ins (anyone may sign in there as anybody): on by default only on a loopback address. */
   devStandIns: boolean;
   staticDir: string;
   /** Secret of the sign-in stand-in's access tokens. */
@@ -93,6 +94,26 @@ function pushVariants(env: NodeJS.ProcessEnv): PushVariant[] {
   });
 }
 
+/** Whether the service is reachable only from this machine at that host. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * On a loopback address the stand-ins are on unless turned off. Elsewhere anyone could sign in as
+ * anybody through them, so they must be asked for by name ("1") or turned off.
+ */
+function devStandIns(env: NodeJS.ProcessEnv, host: string): boolean {
+  const on = flag(env, 'ZOBENA_DEV_STANDINS', true);
+  if (!on || isLoopbackHost(host)) return on;
+  if (env.ZOBENA_DEV_STANDINS?.trim() === '1') return true;
+  throw new SettingsError(
+    `HOST ${host} is not a loopback address: the /dev/ stand-ins let anyone sign in as anybody there. ` +
+      'Set ZOBENA_DEV_STANDINS=0 to run without them, or ZOBENA_DEV_STANDINS=1 to run them anyway',
+  );
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 /** "127.0.0.1,10.0.0.0/8,loopback": only named proxies; trusting every sender would let anyone pick their address. */
@@ -123,7 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     dbPath,
     timeZone: timeZone(env),
-    devStandIns: flag(env, 'ZOBENA_DEV_STANDINS', true),
+    devStandIns: devStandIns(env, host),
     staticDir: resolve(env.ZOBENA_STATIC_DIR || './dist'),
     signinSecret,
     pushVariants: pushVariants(env),

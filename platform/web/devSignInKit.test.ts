@@ -30,7 +30,7 @@ describe('DevSignInKit', () => {
 
     const reloaded = new DevSignInKit(BASE, s.http, s.storage);
     expect(await reloaded.getLoginStatus()).toMatchObject({ status: 'connected', authResponse: { accessToken: 'tok/+1' } });
-    expect(s.http.requests[1].url).toBe(BASE + 'status?access_token=tok%2F%2B1');
+    expect(s.http.requests[1]).toMatchObject({ url: BASE + 'status', headers: { Authorization: 'Bearer tok/+1' } });
   });
 
   it.each([
@@ -43,6 +43,16 @@ describe('DevSignInKit', () => {
     expect((await s.kit.getLoginStatus()).status).toBe(status);
     expect(s.http.requests).toHaveLength(requests);
     expect(s.storage.getItem(DEV_SIGNIN_STORE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['status', (kit: DevSignInKit) => kit.getLoginStatus()],
+    ['me', (kit: DevSignInKit) => kit.api('/me')],
+  ])('sends the stored token to %s in a header, never in the address', async (path, call) => {
+    const s = setup(() => ({ status: 200, data: { status: 'connected', authResponse: auth('tok/+1'), id: '100000000000002' } }));
+    s.storage.setItem(DEV_SIGNIN_STORE_KEY, '{"accessToken":"tok/+1"}');
+    await call(s.kit);
+    expect(s.http.requests).toEqual([expect.objectContaining({ method: 'GET', url: BASE + path, headers: { Authorization: 'Bearer tok/+1' } })]);
   });
 
   it('a status request without connection fails and keeps the session', async () => {
@@ -88,5 +98,22 @@ describe('DevSignInKit', () => {
   it('profile picture addresses carry the encoded id and whole sizes', () => {
     const s = setup(() => ({ status: 200, data: {} }));
     expect(s.kit.pictureUrl('1/../x', 30.4, 0)).toBe(BASE + 'picture/1%2F..%2Fx?width=30&height=50');
+  });
+
+  it.each([
+    ['posted', true, { post_id: '100000000000002_1' }, 1],
+    ['cancelled', false, undefined, 0],
+  ])('the share dialog %s in the page gives %o and sends %i requests', async (_name, confirmed, result, requests) => {
+    const http = new FakeHttp();
+    http.handler = () => ({ status: 200, data: { post_id: '100000000000002_1' } });
+    const asked: unknown[] = [];
+    const kit = new DevSignInKit(BASE, http, new FakeStorage(), async (options) => {
+      asked.push(options);
+      return confirmed;
+    });
+    const options = { method: 'feed' as const, link: 'https://zobena.invalid/fendo/4', caption: 'Blue bike' };
+    expect(await kit.showDialog(options)).toEqual(result);
+    expect(asked).toEqual([options]);
+    expect(http.requests).toHaveLength(requests);
   });
 });

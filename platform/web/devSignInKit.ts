@@ -24,6 +24,9 @@ function isPerson(x: unknown): x is SignInPerson {
   return isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string';
 }
 
+/** The provider's token travels in a header: an address ends up in logs and histories. */
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
 /** A whole number of pixels between 1 and 2000; anything else becomes 50. */
 function pixels(n: number): number {
   return Number.isFinite(n) && n >= 1 ? Math.min(Math.round(n), 2000) : 50;
@@ -38,6 +41,8 @@ export class DevSignInKit implements FacebookKit {
     private readonly base: string,
     private readonly http: HttpTransport,
     private readonly storage: StoragePort,
+    /** Asks the person whether to post; the page's dialog in the browser. */
+    private readonly confirmShare: (options: ShareDialogOptions) => Promise<boolean> = async () => true,
   ) {
     this.pageControl = {
       listPeople: () => this.listPeople(),
@@ -59,7 +64,7 @@ export class DevSignInKit implements FacebookKit {
   async getLoginStatus(): Promise<FacebookStatus> {
     const token = this.storedToken();
     if (!token) return UNKNOWN;
-    const res = await this.http.send({ method: 'GET', url: this.url('status', { access_token: token }), headers: {} });
+    const res = await this.http.send({ method: 'GET', url: this.url('status'), headers: bearer(token) });
     if (res.status !== 200 || !isRecord(res.data)) throw new Error('sign-in status not available');
     if (res.data.status === 'connected' && authResponseOf(res.data)) return res.data as unknown as FacebookStatus;
     this.storage.removeItem(DEV_SIGNIN_STORE_KEY);
@@ -94,7 +99,7 @@ export class DevSignInKit implements FacebookKit {
   async api(path: string): Promise<Record<string, unknown>> {
     const token = this.storedToken();
     if (path !== '/me' || !token) throw new Error('graph request not available');
-    const res = await this.http.send({ method: 'GET', url: this.url('me', { access_token: token }), headers: {} });
+    const res = await this.http.send({ method: 'GET', url: this.url('me'), headers: bearer(token) });
     if (res.status !== 200 || !isRecord(res.data)) throw new Error('graph request failed');
     return res.data;
   }
@@ -110,7 +115,9 @@ export class DevSignInKit implements FacebookKit {
     this.emit(UNKNOWN);
   }
 
+  /** Cancelled in the dialog: no result, as the provider answers a cancelled share. */
   async showDialog(options: ShareDialogOptions): Promise<ShareDialogResult | undefined> {
+    if (!(await this.confirmShare(options))) return undefined;
     const body: Record<string, string> = { method: options.method };
     for (const key of ['href', 'link', 'caption', 'description', 'picture'] as const) {
       const value = options[key];

@@ -33,17 +33,24 @@ export async function preparePhoto(base64: string, limits: PhotoLimits): Promise
   const isJpeg = bytes.subarray(0, 3).equals(JPEG);
   const isPng = bytes.subarray(0, 8).equals(PNG);
   if (!isJpeg && !isPng) throw badRequest('Image must be a JPEG or PNG picture');
+  let pixels = 0;
   try {
-    const meta = await sharp(bytes, { limitInputPixels: limits.maxPixels }).metadata();
-    if (!meta.width || !meta.height || meta.width * meta.height > limits.maxPixels) throw badRequest('Image has too many pixels');
+    // Only the header is read here, so the size is known before the picture is decoded under the limit.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  } catch {
+    throw badRequest('Image cannot be read');
+  }
+  if (!pixels) throw badRequest('Image cannot be read');
+  if (pixels > limits.maxPixels) throw badRequest('Image has too many pixels');
+  try {
     const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()
       .resize(STORED_EDGE, STORED_EDGE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer({ resolveWithObject: true });
     return { data, width: info.width, height: info.height };
-  } catch (err) {
-    if (err instanceof Error && 'statusCode' in err) throw err;
+  } catch {
     throw badRequest('Image cannot be read');
   }
 }

@@ -12,6 +12,8 @@ export type { PushVariant } from './push';
 export interface DevStandInSettings {
   signinSecret: string;
   pushVariants: PushVariant[];
+  /** Logs a warning on every sign-in: set where others than this machine reach the stand-ins. */
+  warnOnSignIn?: boolean;
 }
 
 export interface DevStandInOptions {
@@ -40,9 +42,10 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
         request.log.error({ err: error }, 'dev stand-in failed');
         return reply.code(500).send({ message: 'Internal server error' });
       }
+      if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
       return reply.code(status).send({ message: error.message });
     });
-    registerSignin(scope, db, settings.signinSecret, loginPerMinute);
+    registerSignin(scope, db, { secret: settings.signinSecret, loginPerMinute, warnOnSignIn: settings.warnOnSignIn === true });
     registerGeocoder(scope);
     registerPushRegistry(scope, db, variants);
   }, { prefix: '/dev' });

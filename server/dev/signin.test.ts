@@ -70,6 +70,15 @@ describe('sign-in stand-in: login, status, logout', () => {
     expect(after.json()).toEqual({ status: 'unknown' });
   });
 
+  it.each(['status', 'me'])('takes the token of %s from the Authorization header', async (path) => {
+    const token = (await login({ facebookId: '100000000000002' })).body.authResponse.accessToken;
+    const res = await app.inject({ url: `/dev/signin/${path}`, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json())).toContain('100000000000002');
+    const forged = await app.inject({ url: `/dev/signin/${path}`, headers: { authorization: `Bearer ${token.slice(0, -2)}xx` } });
+    expect(forged.json()).toMatchObject(path === 'me' ? { error: { message: expect.any(String) } } : { status: 'unknown' });
+  });
+
   it.each([
     ['no token', {}],
     ['a forged token', { access_token: 'ZDA1.100000000000001.9999999999.xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx.sig' }],
@@ -152,6 +161,12 @@ describe('sign-in stand-in: bad input', () => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url, payload: payload as Record<string, unknown> | undefined });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('answers an oversized body with 400 and a message, like the API', async () => {
+    const res = await app.inject({ method: 'POST', url: '/dev/signin/login', payload: { name: 'x'.repeat(20_000) } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
   it('answers a body that is not JSON with 400', async () => {

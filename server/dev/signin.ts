@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { avatarSvg, clampPictureSize } from './avatar';
 import type { DemoUser } from './demoUsers';
@@ -60,7 +60,19 @@ function tokenRefused(reply: FastifyReply) {
   return reply.code(401).send({ message, error: { message, type: 'OAuthException', code: 190 } });
 }
 
-export function registerSignin(scope: FastifyInstance, db: Database.Database, secret: string, loginPerMinute: number): void {
+/** The access token of a request: from its `Authorization: Bearer` header, else from the address (older kits). */
+function accessTokenOf(request: FastifyRequest<{ Querystring: { access_token?: string } }>): string | undefined {
+  const m = /^Bearer (\S{1,512})$/.exec(request.headers.authorization ?? '');
+  return m ? m[1] : request.query.access_token;
+}
+
+export interface SigninOptions {
+  secret: string;
+  loginPerMinute: number;
+  warnOnSignIn: boolean;
+}
+
+export function registerSignin(scope: FastifyInstance, db: Database.Database, { secret, loginPerMinute, warnOnSignIn }: SigninOptions): void {
   const people = new SigninPeople(db);
 
   db.exec('CREATE TABLE IF NOT EXISTS dev_signin_revoked (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
@@ -104,6 +116,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, se
       person = people.create(name);
       if (!person) return reply.code(429).send({ message: 'Too many people were made; sign in as an existing one' });
     }
+    if (warnOnSignIn) request.log.warn(`stand-in sign-in as ${person.facebookId}: anyone reaching /dev/ can sign in as any user`);
     const token = issueAccessToken(person.facebookId, secret);
     return { status: 'connected', authResponse: authResponse(token.accessToken, person.facebookId, token.expiresIn) };
   });
@@ -112,7 +125,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, se
     logLevel: QUIET,
     schema: { querystring: { type: 'object', properties: { access_token: TOKEN_SCHEMA } } },
   }, async (request) => {
-    const token = request.query.access_token;
+    const token = accessTokenOf(request);
     const user = token ? verifyAccessToken(token, secret) : null;
     const left = token && user ? remainingLifetime(token, secret) : null;
     if (!token || !user || left === null) return { status: 'unknown' };
@@ -130,12 +143,11 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, se
     return { success: true };
   });
 
-  scope.get<{ Querystring: { access_token: string; fields?: string } }>('/signin/me', {
+  scope.get<{ Querystring: { access_token?: string; fields?: string } }>('/signin/me', {
     logLevel: QUIET,
     schema: {
       querystring: {
         type: 'object',
-        required: ['access_token'],
         properties: {
           access_token: TOKEN_SCHEMA,
           fields: { type: 'string', maxLength: 200, pattern: '^[a-z_, ]*$' },
@@ -143,7 +155,9 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, se
       },
     },
   }, async (request, reply) => {
-    const user = verifyAccessToken(request.query.access_token, secret);
+    const token = accessTokenOf(request);
+    if (!token) return reply.code(400).send({ message: 'an access token is needed' });
+    const user = verifyAccessToken(token, secret);
     const person = user ? people.find(user.facebookId) : undefined;
     if (!person) return tokenRefused(reply);
     return profileOf(person, request.query.fields);

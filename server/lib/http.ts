@@ -13,8 +13,8 @@ export interface RouteDeps {
   settings: ServerSettings;
   /** Checks a sign-in provider's access token; null when no provider is set up (sign-in then fails). */
   verifyAccessToken: AccessTokenVerifier | null;
-  /** Rate limits of the writes and of the sign-in, as @fastify/rate-limit reads them from a route's config. */
-  limits: { write: RateLimit; login: RateLimit };
+  /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
+  limits: { login: RateLimit };
 }
 
 export interface RateLimit {
@@ -29,6 +29,12 @@ export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/** The user whose valid bearer token the request carries, else null; refuses nothing. */
+export function bearerUserId(req: FastifyRequest, repos: Repositories): number | null {
+  const m = BEARER.exec(req.headers.authorization ?? '');
+  return m ? repos.tokens.resolve(m[1]) : null;
+}
+
 /**
  * The signed-in user of the request, or null for a visitor. A token that is sent but not valid
  * is refused, so that a client holding a dead session learns of it.
@@ -36,8 +42,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export function optionalUser(req: FastifyRequest, repos: Repositories): UserRow | null {
   const header = req.headers.authorization;
   if (header === undefined || header === '') return null;
-  const m = BEARER.exec(header);
-  const userId = m ? repos.tokens.resolve(m[1]) : null;
+  const userId = bearerUserId(req, repos);
   const user = userId === null ? undefined : repos.users.find(userId);
   if (!user) throw unauthorized('sign-in expired');
   return user;

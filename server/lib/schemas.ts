@@ -27,8 +27,8 @@ export const OneOf = <const T extends readonly string[]>(values: T) => Type.Unsa
 export const YesNo = OneOf(['yes', 'no']);
 export const FacebookId = Type.String({ pattern: '^[0-9]{1,25}$' });
 export const CategoryId = OneOf(['1', '2', '3', '4', '5', '6', '7', '8']);
-/** "YYYY-MM-DD HH:MM:SS" in the service's time zone. */
-export const TimeText = Type.String({ pattern: TIME_TEXT_PATTERN });
+/** "YYYY-MM-DD HH:MM:SS" in the service's time zone, a real day and time ("time-text" is checked by the app). */
+export const TimeText = Type.String({ pattern: TIME_TEXT_PATTERN, format: 'time-text' });
 
 export const MessageAnswer = Type.Object({ message: Type.String() });
 export const NewCountAnswer = Type.Object({ NewCount: Type.Integer() });

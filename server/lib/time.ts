@@ -47,17 +47,24 @@ export function formatTimeOrNull(ms: number | null | undefined, timeZone: string
   return ms === null || ms === undefined ? null : formatTime(ms, timeZone);
 }
 
+/** Whether the text is a "YYYY-MM-DD HH:MM:SS" time that exists on the calendar and the clock. */
+export function isTimeText(text: string): boolean {
+  const m = TIME_TEXT.exec(text);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false;
+  return new Date(Date.UTC(y, mo - 1, d)).getUTCDate() === d;
+}
+
 /**
  * Reads a wall-clock time of the zone. A time that falls into a daylight-saving gap is read
  * as the instant just after it; an ambiguous one as its first occurrence. Null when malformed.
  */
 export function parseTime(text: string, timeZone: string): number | null {
   const m = TIME_TEXT.exec(text);
-  if (!m) return null;
+  if (!m || !isTimeText(text)) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
-  if (new Date(asUtc).getUTCDate() !== d) return null;
   // Two rounds of offset correction settle every zone, daylight-saving changes included.
   let guess = asUtc;
   for (let i = 0; i < 2; i++) {

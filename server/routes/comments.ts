@@ -7,7 +7,7 @@ import { Id, MessageAnswer, Text } from '../lib/schemas';
 
 const NewComment = Type.Object({ AuthorID: Id, SpotID: Id, Text: Text(2000, 1), fbaccesstoken: Type.Optional(Text(1000)), facebookid: Type.Optional(Text(40)) });
 
-export function commentRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function commentRoutes(app: Api, { repos }: RouteDeps): void {
   const { comments, fendos, news } = repos;
 
   const comment = (commentId: number, viewerId: number | null) => {
@@ -41,7 +41,7 @@ export function commentRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.post(
     '/comments',
-    { config: { rateLimit: limits.write }, schema: { body: NewComment, response: { 201: IdOf('CommentID') } } },
+    { schema: { body: NewComment, response: { 201: IdOf('CommentID') } } },
     async (req, reply) => {
       const b = req.body;
       const user = requireWriter(req, repos, b.AuthorID);
@@ -60,7 +60,7 @@ export function commentRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.delete(
     '/comments',
-    { config: { rateLimit: limits.write }, schema: { querystring: Type.Object({ id: Id, userid: Id }), response: { 200: MessageAnswer } } },
+    { schema: { querystring: Type.Object({ id: Id, userid: Id }), response: { 200: MessageAnswer } } },
     async (req) => {
       const user = requireUser(req, repos);
       assertSelf(user, req.query.userid);

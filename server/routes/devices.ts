@@ -27,7 +27,7 @@ type DeviceBody = Static<typeof DeviceBody>;
 
 const Registered = Type.Object({ authenticated: Type.String(), UserID: Type.Integer() });
 
-export function deviceRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function deviceRoutes(app: Api, { repos }: RouteDeps): void {
   const { devices } = repos;
 
   /**
@@ -67,7 +67,6 @@ export function deviceRoutes(app: Api, { repos, limits }: RouteDeps): void {
   app.post(
     '/devices',
     {
-      config: { rateLimit: limits.write },
       schema: { body: DeviceBody, response: { 200: MessageAnswer, 201: Registered } },
     },
     async (req, reply) => {

@@ -50,7 +50,7 @@ function favoriteInput(b: Omit<FavoriteBody, 'id'>): FavoriteInput {
   };
 }
 
-export function favoriteRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
   const { favorites } = repos;
 
   app.get(
@@ -70,7 +70,7 @@ export function favoriteRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.post(
     '/favorites',
-    { config: { rateLimit: limits.write }, schema: { body: NewFavorite, response: { 201: FavoriteId } } },
+    { schema: { body: NewFavorite, response: { 201: FavoriteId } } },
     async (req, reply) => {
       const user = requireUser(req, repos);
       assertSelf(user, req.body.UserID);
@@ -81,7 +81,7 @@ export function favoriteRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.put(
     '/favorites',
-    { config: { rateLimit: limits.write }, schema: { body: ChangedFavorite, response: { 200: NewCount, 201: FavoriteId } } },
+    { schema: { body: ChangedFavorite, response: { 200: NewCount, 201: FavoriteId } } },
     async (req, reply) => {
       const b = req.body;
       const user = requireUser(req, repos);
@@ -97,7 +97,7 @@ export function favoriteRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.delete(
     '/favorites',
-    { config: { rateLimit: limits.write }, schema: { querystring: Type.Object({ id: Id, userid: Id }), response: { 200: MessageAnswer } } },
+    { schema: { querystring: Type.Object({ id: Id, userid: Id }), response: { 200: MessageAnswer } } },
     async (req) => {
       const user = requireUser(req, repos);
       assertSelf(user, req.query.userid);

@@ -57,7 +57,7 @@ function fendoPage(result: { total: number; ids: number[] }, { pageNo, perPage }
   };
 }
 
-export function fendoRoutes(app: Api, { repos, settings, limits }: RouteDeps): void {
+export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   const { fendos, images, news } = repos;
   const photoTextMax = Math.ceil((settings.maxPhotoBytes * 4) / 3) + 200;
   const viewerOf = (req: FastifyRequest) => optionalUser(req, repos)?.id ?? null;
@@ -156,7 +156,6 @@ export function fendoRoutes(app: Api, { repos, settings, limits }: RouteDeps): v
     '/fendos',
     {
       bodyLimit: photoTextMax + 64 * 1024,
-      config: { rateLimit: limits.write },
       schema: { body: NewBody, response: { 201: Type.Object({ SpotID: Type.Integer(), href: Type.String() }) } },
     },
     async (req, reply) => {
@@ -214,7 +213,6 @@ export function fendoRoutes(app: Api, { repos, settings, limits }: RouteDeps): v
   app.put(
     '/fendos',
     {
-      config: { rateLimit: limits.write },
       schema: { querystring: ChangeQuery, body: ChangeBody, response: { 200: SpotId, 201: Type.Union([AddedText, SpotId]) } },
     },
     async (req, reply) => {
@@ -231,7 +229,6 @@ export function fendoRoutes(app: Api, { repos, settings, limits }: RouteDeps): v
   app.delete(
     '/fendos',
     {
-      config: { rateLimit: limits.write },
       schema: { querystring: Type.Object({ id: Id, user: Id }), response: { 200: MessageAnswer } },
     },
     async (req) => {

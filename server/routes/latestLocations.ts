@@ -17,7 +17,7 @@ const NewPlace = Type.Object({
 });
 const PlaceId = IdOf('LatestLocationID');
 
-export function latestLocationRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function latestLocationRoutes(app: Api, { repos }: RouteDeps): void {
   const { locations } = repos;
 
   app.get(
@@ -38,7 +38,7 @@ export function latestLocationRoutes(app: Api, { repos, limits }: RouteDeps): vo
 
   app.post(
     '/latestlocations',
-    { config: { rateLimit: limits.write }, schema: { body: NewPlace, response: { 201: PlaceId } } },
+    { schema: { body: NewPlace, response: { 201: PlaceId } } },
     async (req, reply) => {
       const user = requireUser(req, repos);
       assertSelf(user, req.body.UserID);

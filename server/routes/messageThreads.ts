@@ -8,7 +8,7 @@ import type { UserRow } from '../db/users';
 
 const ThreadQuery = Type.Object({ id: Type.Optional(Id), fendo: Type.Optional(Id), user: Id, page: Type.Optional(Page), items: Type.Optional(Items) });
 
-export function messageThreadRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function messageThreadRoutes(app: Api, { repos }: RouteDeps): void {
   const { messages, fendos } = repos;
 
   /** One page of a conversation, page 1 the newest messages. */
@@ -46,7 +46,6 @@ export function messageThreadRoutes(app: Api, { repos, limits }: RouteDeps): voi
   app.put(
     '/messagethreads',
     {
-      config: { rateLimit: limits.write },
       schema: { body: Type.Object({ id: Id, MessageThreadID: Type.Optional(Id), user: Id }), response: { 200: MessageAnswer } },
     },
     async (req) => {
@@ -61,7 +60,7 @@ export function messageThreadRoutes(app: Api, { repos, limits }: RouteDeps): voi
 
   app.delete(
     '/messagethreads',
-    { config: { rateLimit: limits.write }, schema: { querystring: Type.Object({ id: Id, user: Id }), response: { 200: MessageAnswer } } },
+    { schema: { querystring: Type.Object({ id: Id, user: Id }), response: { 200: MessageAnswer } } },
     async (req) => {
       const user = requireUser(req, repos);
       assertSelf(user, req.query.user);

@@ -15,7 +15,7 @@ const MessageQuery = Type.Object({
 const NewMessage = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID: Id, RecipientID: Id, Text: Text(5000, 1) });
 const Sent = Type.Object({ MessageThreadID: Type.Integer(), MessageID: Type.Integer() });
 
-export function messageRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function messageRoutes(app: Api, { repos }: RouteDeps): void {
   const { messages, fendos, news } = repos;
 
   app.get('/messages', { schema: { querystring: MessageQuery, response: { 200: Type.Union([MessageRecord, NewCountAnswer]) } } }, async (req) => {
@@ -31,7 +31,7 @@ export function messageRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.post(
     '/messages',
-    { config: { rateLimit: limits.write }, schema: { body: NewMessage, response: { 201: Sent } } },
+    { schema: { body: NewMessage, response: { 201: Sent } } },
     async (req, reply) => {
       const b = req.body;
       const user = requireWriter(req, repos, b.AuthorID);
@@ -51,7 +51,6 @@ export function messageRoutes(app: Api, { repos, limits }: RouteDeps): void {
   app.put(
     '/messages',
     {
-      config: { rateLimit: limits.write },
       schema: { body: Type.Object({ id: Id, MessageID: Type.Optional(Id), userid: Id }), response: { 200: MessageAnswer } },
     },
     async (req) => {

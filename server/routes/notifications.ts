@@ -18,7 +18,7 @@ const NotificationQuery = Type.Object({
 const NotificationList = Type.Object({ notifications: Type.Array(IdOf('NotificationID')) });
 const Opened = Type.Object({ NotificationID: Type.Integer(), PushSuccess: Nullable(Type.String()) });
 
-export function notificationRoutes(app: Api, { repos, settings, limits }: RouteDeps): void {
+export function notificationRoutes(app: Api, { repos, settings }: RouteDeps): void {
   const { notifications } = repos;
 
   /** The user's notifications since a time, newest first. */
@@ -50,7 +50,6 @@ export function notificationRoutes(app: Api, { repos, settings, limits }: RouteD
   app.put(
     '/notifications',
     {
-      config: { rateLimit: limits.write },
       schema: { body: Type.Object({ id: Id, user: Id, viewed: Type.Optional(Type.Boolean()) }), response: { 200: Opened } },
     },
     async (req) => {

@@ -7,12 +7,12 @@ import { REPORT_TYPES } from '../db/reports';
 
 const NewReport = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });
 
-export function reportRoutes(app: Api, { repos, settings, limits }: RouteDeps): void {
+export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
   const { fendos, reports, news } = repos;
 
   app.post(
     '/reports',
-    { config: { rateLimit: limits.write }, schema: { body: NewReport, response: { 201: IdOf('ReportID') } } },
+    { schema: { body: NewReport, response: { 201: IdOf('ReportID') } } },
     async (req, reply) => {
       const b = req.body;
       const user = requireUser(req, repos);

@@ -19,7 +19,7 @@ const UserChangeBody = Type.Object({
 });
 type UserChangeBody = Static<typeof UserChangeBody>;
 
-export function userRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function userRoutes(app: Api, { repos }: RouteDeps): void {
   const { users, fendos, messages } = repos;
 
   /**
@@ -69,7 +69,7 @@ export function userRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.put(
     '/users',
-    { config: { rateLimit: limits.write }, schema: { body: UserChangeBody, response: { 200: MessageAnswer } } },
+    { schema: { body: UserChangeBody, response: { 200: MessageAnswer } } },
     async (req) => {
       const b = req.body;
       const user = requireUser(req, repos);

@@ -16,7 +16,7 @@ const DislikeBody = Type.Object({
   fbaccesstoken: Type.Optional(Text(1000)),
 });
 
-export function voteRoutes(app: Api, { repos, limits }: RouteDeps): void {
+export function voteRoutes(app: Api, { repos }: RouteDeps): void {
   const { fendos, ratings } = repos;
 
   /** A vote on a browsable notice; a changed vote moves the counts. */
@@ -40,7 +40,7 @@ export function voteRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.put(
     '/likes',
-    { config: { rateLimit: limits.write }, schema: { body: LikeBody, response: { 200: MessageAnswer } } },
+    { schema: { body: LikeBody, response: { 200: MessageAnswer } } },
     async (req) => {
       const user = requireWriter(req, repos, req.body.userid);
       checkFacebookId(req.body.facebookid, user.facebook_id);
@@ -51,7 +51,7 @@ export function voteRoutes(app: Api, { repos, limits }: RouteDeps): void {
 
   app.post(
     '/dislikes',
-    { config: { rateLimit: limits.write }, schema: { body: DislikeBody, response: { 201: MessageAnswer } } },
+    { schema: { body: DislikeBody, response: { 201: MessageAnswer } } },
     async (req, reply) => {
       const user = requireWriter(req, repos, req.body.UserID);
       checkFacebookId(req.body.facebookid, user.facebook_id);

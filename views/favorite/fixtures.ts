@@ -2,6 +2,9 @@
 import { EventBus } from '../../core/EventBus';
 import { SyncService } from '../../core/stores/SyncService';
 import { modelFixture } from '../../models/testing/fixture';
+import { FakeMapKitLoader } from '../../platform/fake/fakeMapKit';
+import { GoogleMaps } from '../../services/GoogleMaps';
+import { MapService } from '../../services/MapService';
 import type { Favorite } from '../../models/types';
 import type { FavoriteRootState } from './favorites';
 
@@ -55,4 +58,48 @@ export function favoriteFixture() {
 /** Lets every pending promise callback run. */
 export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The real map registry and map service over the fake map kit. Each position's street is named
+ * after its latitude ("Street 48.1"); every new map view shows a rectangle 0.04° wide around its centre.
+ */
+export async function editorMaps(f: Pick<ReturnType<typeof favoriteFixture>, 'caches' | 'bus'>, root: FavoriteRootState) {
+  const loader = new FakeMapKitLoader();
+  const kit = loader.kit;
+  kit.geocodeHandler = (request) => {
+    if (!('location' in request)) return { status: 'ZERO_RESULTS', results: [] };
+    const street = `Street ${request.location.lat}`;
+    return {
+      status: 'OK',
+      results: [
+        {
+          formatted_address: street,
+          types: [],
+          geometry: { location: request.location },
+          address_components: [
+            { long_name: street, short_name: street, types: ['route'] },
+            { long_name: 'München', short_name: 'München', types: ['locality'] },
+          ],
+        },
+      ],
+    };
+  };
+  const create = kit.createMap.bind(kit);
+  kit.createMap = (container, options) => {
+    const map = create(container, options);
+    const c = map.center;
+    map.setVisibleBounds({ southwest: { lat: c.lat - 0.01, lng: c.lng - 0.02 }, northeast: { lat: c.lat + 0.01, lng: c.lng + 0.02 } });
+    return map;
+  };
+  const googleMaps = new GoogleMaps({ loader, settings: { tileUrl: '', geocoderUrl: '/geo/', apiKey: '' } });
+  const mapService = new MapService({
+    maps: googleMaps,
+    caches: f.caches,
+    bus: f.bus,
+    t: (key) => key,
+    userPosition: () => root.userPosition,
+    zoomLevel: 15,
+  });
+  return { loader, kit, googleMaps, mapService };
 }
