@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRepositories, type Repositories } from './db';
+import { openReadPool } from './db/readPool';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
@@ -40,8 +41,11 @@ declare module 'fastify' {
 export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
   const db = opts.db ?? openDatabase(settings.dbPath);
+  // A file database gets its readers; an in-memory one cannot be opened a second time.
+  const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
   const repos = createRepositories({
     db,
+    reads,
     clock: opts.clock ?? systemClock,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
@@ -141,6 +145,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
   }
 
+  if (reads) app.addHook('onClose', () => reads.close());
   if (ownDb) app.addHook('onClose', async () => db.close());
   return app;
 }
