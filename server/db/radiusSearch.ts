@@ -252,6 +252,9 @@ export class RadiusSearch {
     const last = Math.floor((boxes[0].maxLat + BOUNDS_SLACK) / size);
     // Narrow rows read the rim band by band from the spots' index; wide ones as boxes from the R-tree.
     const byBand = level <= MAX_BAND_LEVEL;
+    // Few long entries (a dense rim) read their columns once from a materialised table; many
+    // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
+    const few = 2 * (last - first + 1) * 4 ** level <= MATERIALISE_MAX;
     const rim: number[][] = [];
     let inside = new Map<number, Interval[]>();
     for (let row = first; row <= last; row++) {
@@ -299,7 +302,7 @@ export class RadiusSearch {
           const [s0, s1] = sure.length === 1 ? [up(sure[0][0]), down(sure[0][1])] : [1, 0];
           const own0 = up(x * size + 1e-7);
           const own1 = down((y + 1) * size - 1e-7);
-          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push([band, lng0, lng1, x, y, own0, own1, s0, s1]);
+          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push(few ? [band, lng0, lng1, x, y, own0, own1, s0, s1] : [band, lng0, lng1, x, y]);
         }
       }
     }
@@ -328,9 +331,6 @@ export class RadiusSearch {
     let onRim = 0;
     if (rim.length) {
       const m = this.matchSql(plan);
-      // Few long entries (a dense rim) read their columns once from a materialised table; many
-      // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
-      const few = rim.length <= MATERIALISE_MAX;
       const stmt = byBand
         ? this.statement(`bandRim${few ? 'M' : ''}${plan.key}`, () =>
             few
