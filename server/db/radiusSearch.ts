@@ -32,6 +32,8 @@ const PLANAR_MAX_KM = 100;
 const MAX_RIM_ROWS = 250;
 const MAX_BAND_LEVEL = 1;
 const MATERIALISE_MAX = 400;
+// Circles of up to about 1.8 km radius (8 bands across) are read whole.
+const SMALL_SPAN = 8 * CELL_DEG;
 // Box edges are tested on the index's 32-bit bounds, which lie this close around the point.
 const BOUNDS_SLACK = 1e-5;
 const EDGE = 1e-9;
@@ -170,6 +172,11 @@ export class RadiusSearch {
     const plan = this.plan(q);
     if (q.likedBy !== undefined) return this.liked(plan);
     const start = (q.page - 1) * q.items;
+    if (plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN) {
+      // A circle this small is cheaper read whole than counted first.
+      const ids = this.circle(plan);
+      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
+    }
     const total = this.count(plan);
     if (start >= total) return { total, ids: [] };
     const want = start + q.items;
