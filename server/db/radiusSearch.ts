@@ -30,7 +30,7 @@ const RAD = Math.PI / 180;
 const PLANAR_MAX_KM = 100;
 // The rim is resolved in rows of cells of the finest level that keeps the circle within this many rows.
 const MAX_RIM_ROWS = 250;
-const MAX_BAND_LEVEL = 1;
+const MAX_BAND_LEVEL = 0;
 const MATERIALISE_MAX = 400;
 // Circles of up to about 1.8 km radius (8 bands across) are read whole.
 const SMALL_SPAN = 8 * CELL_DEG;
