@@ -38,6 +38,13 @@ declare module 'fastify' {
   }
 }
 
+/** Hashed build assets never change under their name; everything else is asked again each time. */
+export function cacheControlOf(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
   const db = opts.db ?? openDatabase(settings.dbPath);
@@ -142,7 +149,16 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   }
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      // A list: with compressed copies, a lone text would find no index for "/".
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each text asset; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    });
   }
 
   if (reads) app.addHook('onClose', () => reads.close());
