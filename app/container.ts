@@ -153,6 +153,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
+    viewport: platform.viewport,
     links: platform.links,
     platformName: () => platform.device.platformName(),
     currentPath: () => nav.current(),

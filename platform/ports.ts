@@ -129,6 +129,21 @@ export interface AppControlPort {
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
 }
 
+/** The page the screens are laid out in: its size, and the elements behaviours look up by name. */
+export interface ViewportPort {
+  width(): number;
+  height(): number;
+  /** The first element of the page that matches the selector. */
+  find(selector: string): HTMLElement | null;
+  findAll(selector: string): HTMLElement[];
+  /** Scrolls the whole page back to its top. */
+  scrollPageToTop(): void;
+  /** Height of the page body in px. */
+  pageHeight(): number;
+  /** Fixes the page body's height in px; null lets it follow the window again. */
+  setPageHeight(px: number | null): void;
+}
+
 export interface RatingPrompt {
   configure(options: {
     iosStoreId: string;
@@ -206,6 +221,7 @@ export interface Platform {
   dialogs: DialogsPort;
   splash: SplashPort;
   keyboard: KeyboardPort;
+  viewport: ViewportPort;
   analytics: AnalyticsPort;
   browsers: BrowserPort;
   app: AppControlPort;

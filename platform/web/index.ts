@@ -20,6 +20,7 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { webViewport } from './viewport';
 
 const noop = () => {};
 const never: Unsubscribe = noop;
@@ -288,6 +289,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     dialogs: new WebDialogs(),
     splash: { show: noop, hide: noop },
     keyboard: { disableScroll: noop, onShow: () => never, onHide: () => never },
+    viewport: webViewport,
     analytics: { start: noop, trackView: noop, trackEvent: noop },
     browsers: {
       openSystem: (url) => window.open(url, '_system', 'noopener'),
