@@ -165,6 +165,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
 
   return {
     platform,
+    /** The in-app and system browsers, for screens that open a tapped address. */
+    browsers: platform.browsers,
     config,
     deployment,
     bus,

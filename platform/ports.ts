@@ -125,6 +125,8 @@ export interface AppControlPort {
   setHash(path: string): void;
   /** Keeps the page body from scrolling while the pointer is over the element. */
   lockPageScrollWhilePointerOver(element: HTMLElement): Unsubscribe;
+  /** Calls the handler for every click anywhere on the page, before the clicked control acts. */
+  onAnyClick(handler: () => void): Unsubscribe;
   /** Calls the handler for every uncaught error of the page. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
 }

@@ -304,6 +304,10 @@ export class FakeAppControl implements AppControlPort {
     this.calls.push('lockPageScroll');
     return () => {};
   }
+  readonly clicks = new Emitter();
+  onAnyClick(handler: () => void): Unsubscribe {
+    return this.clicks.on(handler);
+  }
   readonly uncaught = new Emitter<[string, string, number]>();
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     return this.uncaught.on(handler);

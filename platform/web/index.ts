@@ -214,6 +214,12 @@ export class WebAppControl implements AppControlPort {
       leave();
     };
   }
+  onAnyClick(handler: () => void): Unsubscribe {
+    const listener = () => handler();
+    document.addEventListener('click', listener, { capture: true });
+    return () => document.removeEventListener('click', listener, { capture: true });
+  }
+
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     const listener = (e: ErrorEvent) => handler(e.message, e.filename, e.lineno);
     const rejection = (e: PromiseRejectionEvent) =>
