@@ -214,3 +214,54 @@ describe('votes and comments', () => {
     await context.close();
   });
 });
+
+describe('report', () => {
+  it('a reader reports a notice with a reason and a note, and sees the thanks when opening the report again', async () => {
+    const [notice] = board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 8 ORDER BY f.id LIMIT 1 OFFSET 7`);
+    const id = notice?.id as number;
+    const { page, context } = await openPage(browser);
+    await signedIn(page, 'Lena Schwaiger');
+    await openNotice(page, id);
+    await page.getByRole('button', { name: 'Zobe melden' }).click();
+    await page.waitForFunction((n) => window.location.hash === `#/report/fendo/${n}`, id);
+    const reasons = page.locator('.zb-report-type option');
+    await reasons.first().waitFor({ state: 'attached' });
+    expect(await reasons.allInnerTexts()).toEqual([
+      'Wähle einen Grund',
+      'zu persönliche Informationen',
+      'Belästigung',
+      'Spam/ Werbung/ Betrug',
+      'doppelt eingestellt',
+      'falsche Kategorie',
+      'nicht jugendfrei',
+      'Sonstiges - bitte mit Notiz',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/report.png` });
+
+    // A reason without a note is refused in the page's own box.
+    await page.locator('.zb-report-type').selectOption('SPAM');
+    await page.getByRole('button', { name: 'send report' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Bitte ergänze eine kurze Notiz zu deiner Meldung.');
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    // Leaving a chosen reason asks first; "Cancel" stays.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Verwerfen?');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate(() => window.location.hash)).toBe(`#/report/fendo/${id}`);
+
+    await page.locator('.zb-report-note').fill('Reine Werbung für einen Laden <script>alert(1)</script>');
+    await page.getByRole('button', { name: 'send report' }).click();
+    await detailShown(page, id);
+    const [stored] = board<{ type: string; note: string }>('SELECT type, note FROM reports WHERE fendo_id = ? AND reporter_id = 8', id);
+    expect(stored).toEqual({ type: 'SPAM', note: 'Reine Werbung für einen Laden' });
+
+    await page.getByRole('button', { name: 'Zobe melden' }).click();
+    await page.locator('.zb-report-thanks').waitFor();
+    expect(await page.getByRole('button', { name: 'send report' }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/report-thanks.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await detailShown(page, id);
+    await context.close();
+  });
+});
