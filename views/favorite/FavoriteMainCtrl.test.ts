@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
 import { FavoriteMainCtrl, type VisitedPlace } from './FavoriteMainCtrl';
@@ -124,9 +125,11 @@ describe('loading the favourites screen', () => {
     let release: () => void = () => {};
     t.answer(`GET favorites?id=2&newCount&user=${USER}`, () => new Promise((r) => (release = () => r({ status: 200, data: { NewCount: 3 } }))));
     await t.ctrl.enter();
-    expect(t.ctrl.state.favorites[0]?.NewCount).toBe(0);
+    // Read as the screen reads it, so a change the screen would not see fails.
+    const shown = computed(() => t.ctrl.state.favorites[0]?.NewCount);
+    expect(shown.value).toBe(0);
     release();
-    await vi.waitFor(() => expect(t.ctrl.state.favorites[0]?.NewCount).toBe(3));
+    await vi.waitFor(() => expect(shown.value).toBe(3));
   });
 
   it('a screen left while it loads shows nothing and leaves the tab bar alone', async () => {
@@ -198,6 +201,18 @@ describe('selecting an entry', () => {
     expect(t.events.at(-1)).toEqual({ event: 'event:latest-location', payload: { locationName: 'Schwabing', Latitude: 48.2, Longitude: 11.6 } });
     expect(t.routeBack).toHaveBeenCalled();
     expect(t.lines().length).toBe(before);
+  });
+});
+
+describe('titles and names in the rows', () => {
+  const long = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  it.each([
+    ['26 characters in normal mode stay whole', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 26) })), long.slice(0, 26)],
+    ['a longer title in normal mode is cut to 26 with the mark', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 27) })), long.slice(0, 25) + '…'],
+    ['edit mode has room for 30', (c: FavoriteMainCtrl) => c.editedTitle(favorite(1, { Title: long.slice(0, 30) })), long.slice(0, 30)],
+    ['a place name is cut to 30', (c: FavoriteMainCtrl) => c.placeName({ locationName: long, Latitude: 1, Longitude: 2 }), long.slice(0, 29) + '…'],
+  ])('%s', (_name, shown, expected) => {
+    expect(shown(setup().ctrl)).toBe(expected);
   });
 });
 
