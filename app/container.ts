@@ -165,6 +165,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
+    viewport: platform.viewport,
     links: platform.links,
     platformName: () => platform.device.platformName(),
     currentPath: () => nav.current(),
@@ -176,6 +177,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
 
   return {
     platform,
+    /** The in-app and system browsers, for screens that open a tapped address. */
+    browsers: platform.browsers,
     config,
     deployment,
     bus,
