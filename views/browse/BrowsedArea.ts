@@ -76,6 +76,11 @@ export class BrowsedArea {
 
   // ---- the tool bar's actions --------------------------------------------------------------------
 
+  /** The shown position follows the device. */
+  get locateActive(): boolean {
+    return this.deps.root.locateMeActive;
+  }
+
   get searchOpen(): boolean {
     return !!this.deps.root.activateLocationSearch;
   }
