@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
+import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -130,6 +131,16 @@ function load(url: string, next: () => Request, connections: number, seconds: nu
   });
 }
 
+/** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
+async function settle(url: string): Promise<void> {
+  const end = Date.now() + 120_000;
+  while (Date.now() < end) {
+    const t = Date.now();
+    await fetch(`${url}${API}/fendos?id=1`).catch(() => undefined);
+    if (Date.now() - t < 50) return;
+  }
+}
+
 /** A photo of about 1.7 MB as a phone sends it: a noisy 12-megapixel-class picture, base64. */
 async function benchPhoto(): Promise<{ base64: string; bytes: number }> {
   const width = 2400;
@@ -188,6 +199,11 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
   const poster = addPoster(file);
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   const { url, child } = await startService(file);
+  const measure = async (next: () => Request, connections: number) => {
+    const f = await load(url, next, connections, DURATION);
+    await settle(url);
+    return f;
+  };
   const add = (name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size, name, connections, f, goal, met });
     console.log(`  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
@@ -207,23 +223,25 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     await load(url, mix, 10, 2);
     for (const [i, s] of SHAPES.entries()) {
       for (const c of [10, 100]) {
-        const f = await load(url, list(s, 1000 * c + i), c, DURATION);
+        const f = await measure(list(s, 1000 * c + i), c);
         const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
         add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
       }
     }
-    for (const c of [10, 100]) add('by id, whole board', c, await load(url, byId, c, DURATION));
-    const alone = await load(url, mix, 10, DURATION);
+    for (const c of [10, 100]) add('by id, whole board', c, await measure(byId, c));
+    const alone = await measure(mix, 10);
     add('list mix alone', 10, alone);
-    add('posts, no photo', 10, await load(url, post(null), 10, DURATION));
+    add('posts, no photo', 10, await measure(post(null), 10));
     for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
       const [reads, posts] = await Promise.all([load(url, mix, 10, DURATION), load(url, post(image), 10, DURATION)]);
+      await settle(url);
       const limit = GOAL_DURING * alone.p95;
       add(`list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
       if (image) add('posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
     }
-    const photos = await load(url, post(photo), 10, DURATION);
+    const photos = await measure(post(photo), 10);
     add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
+    await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   } finally {
@@ -261,6 +279,7 @@ async function main(): Promise<void> {
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
+  printSearch();
 }
 
 main().catch((err: unknown) => {

@@ -1,5 +1,5 @@
 import type { RepoContext } from './context';
-import { conflict, forbidden, notFound } from '../lib/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
 import { RadiusSearch, type Page } from './radiusSearch';
@@ -59,8 +59,7 @@ export interface SearchQuery {
   likedBy?: number;
 }
 
-// Distinct radius-list answers kept at once; the oldest goes first.
-const SEARCH_CACHE_SIZE = 500;
+const normalCategories = (list: number[]) => [...new Set(list)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
 
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
@@ -74,9 +73,6 @@ export class FendoRepository {
   private readonly spotDelete;
   private readonly hasThread;
   private readonly radius;
-  private readonly dataVersion;
-  private readonly searchCache = new Map<string, Page>();
-  private cachedVersion = -1;
 
   constructor(private readonly ctx: RepoContext) {
     const { db } = ctx;
@@ -93,7 +89,6 @@ export class FendoRepository {
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
     this.spotInsert = db.prepare(`${SPOTS_FROM_PLACES} WHERE p.id = ?`);
     this.spotDelete = db.prepare('DELETE FROM fendo_spots WHERE id = ?');
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
     this.radius = new RadiusSearch(db);
   }
@@ -163,7 +158,6 @@ export class FendoRepository {
 
   /** Keeps the radius index holding exactly the browsable notices. */
   syncPlace(id: number): void {
-    this.searchCache.clear();
     this.placeDelete.run(id);
     this.spotDelete.run(id);
     const row = this.byId.get(id);
@@ -193,37 +187,21 @@ export class FendoRepository {
     return this.byId.get(id) as FendoRow;
   }
 
-  /**
-   * Browsable notices within the radius, newest first. The work stays inside SQLite on the
-   * index, the exact distance tested there too; the notices table is read only to filter by
-   * category when not all are wanted. Only ids come back, so a page costs little beyond them.
-   *
-   * Answers for everybody (not the liked filter) are kept until the radius index changes: the home
-   * list is the same query for most callers. A commit by another connection (the admin command)
-   * moves `data_version`, which empties the cache as well; inside a transaction nothing is cached,
-   * as it may yet roll back.
-   */
+  /** Browsable notices within the radius, newest first: one page and the total, on this connection. */
   search(q: SearchQuery): Page {
-    const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
-    if (!categories.length) return { total: 0, ids: [] };
-    if (q.likedBy !== undefined || this.ctx.db.inTransaction) return this.searchIndex(q, categories);
-    const version = this.dataVersion.get() as number;
-    if (version !== this.cachedVersion) {
-      this.searchCache.clear();
-      this.cachedVersion = version;
-    }
-    const key = `${q.lat},${q.lng},${q.radiusKm},${categories.join(',')},${q.page},${q.items}`;
-    let page = this.searchCache.get(key);
-    if (!page) {
-      page = this.searchIndex(q, categories);
-      if (this.searchCache.size >= SEARCH_CACHE_SIZE) this.searchCache.delete(this.searchCache.keys().next().value as string);
-      this.searchCache.set(key, page);
-    }
-    return { total: page.total, ids: [...page.ids] };
+    const categories = normalCategories(q.categories);
+    return categories.length ? this.radius.search({ ...q, categories }) : { total: 0, ids: [] };
   }
 
-  private searchIndex(q: SearchQuery, categories: number[]): Page {
-    return this.radius.search({ ...q, categories });
+  /**
+   * The same, read on the pool's readers where there are some. They see what is committed, so
+   * inside a transaction the list is read here.
+   */
+  async list(q: SearchQuery): Promise<Page> {
+    const categories = normalCategories(q.categories);
+    if (!categories.length) return { total: 0, ids: [] };
+    if (!this.ctx.reads || this.ctx.db.inTransaction) return this.radius.search({ ...q, categories });
+    return this.ctx.reads.search({ ...q, categories });
   }
 
   private paged(where: string, params: unknown[], page: number, items: number, order = 'f.inserted_at DESC, f.id DESC'): Page {
@@ -281,7 +259,6 @@ export class FendoRepository {
   addText(id: number, userId: number, text: string): FendoRow {
     const row = this.getOwn(id, userId);
     if (row.user_state === 'HIDDEN') throw notFound('notice not found');
-    if (row.additional_text_at !== null) throw conflict('this notice already has an added text');
     this.ctx.db.prepare('UPDATE fendos SET additional_text = ?, additional_text_at = ? WHERE id = ?').run(text, this.ctx.clock.now(), id);
     return this.byId.get(id) as FendoRow;
   }
