@@ -162,6 +162,14 @@ describe('the area follows the map', () => {
     expect(t.map.center).toEqual(MUNICH);
   });
 
+  it('the address line waits for the lookup and shows at most 37 characters', async () => {
+    const t = await create();
+    t.ctrl.state.locationName = undefined;
+    expect(t.ctrl.addressLine).toBeUndefined();
+    t.ctrl.state.locationName = 'Sendlinger-Tor-Platz 1, München-Ludwigsvorstadt';
+    expect(t.ctrl.addressLine).toBe('Sendlinger-Tor-Platz 1, München-Ludw…');
+  });
+
   it('a tap on the map takes the focus from the name field', async () => {
     const t = await create();
     t.ctrl.blurField = vi.fn();

@@ -204,6 +204,18 @@ describe('selecting an entry', () => {
   });
 });
 
+describe('titles and names in the rows', () => {
+  const long = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  it.each([
+    ['26 characters in normal mode stay whole', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 26) })), long.slice(0, 26)],
+    ['a longer title in normal mode is cut to 26 with the mark', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 27) })), long.slice(0, 25) + '…'],
+    ['edit mode has room for 30', (c: FavoriteMainCtrl) => c.editedTitle(favorite(1, { Title: long.slice(0, 30) })), long.slice(0, 30)],
+    ['a place name is cut to 30', (c: FavoriteMainCtrl) => c.placeName({ locationName: long, Latitude: 1, Longitude: 2 }), long.slice(0, 29) + '…'],
+  ])('%s', (_name, shown, expected) => {
+    expect(shown(setup().ctrl)).toBe(expected);
+  });
+});
+
 describe('edit mode', () => {
   it.each([
     ['a swipe to the left', -80, 10, false],

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Container } from '../../app/container';
+import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
@@ -11,6 +12,7 @@ import {
   catalogueAlert,
   positionOf,
   SERVER_ERROR,
+  TITLE_LENGTH,
   type Favorite,
   type FavoriteRootState,
   type FavoriteSource,
@@ -59,6 +61,8 @@ export interface FavoriteMainState {
   favorite: Favorite | undefined;
 }
 
+const WIDE_NAME_LENGTH = 30;
+
 /** Leftwards by at least this many pixels, more across than down. */
 const SWIPE_PX = 50;
 
@@ -99,6 +103,20 @@ export class FavoriteMainCtrl {
   /** The settings icon: only while there is something to edit. */
   get canEdit(): boolean {
     return this.signedIn && this.state.favorites.length > 0;
+  }
+
+  /** A favourite's title in normal mode: 26 characters whole, a longer one cut. */
+  listedTitle(favorite: Favorite): string {
+    return characters(String(favorite.Title ?? ''), TITLE_LENGTH);
+  }
+
+  /** Titles in edit mode and place names have room for 30 characters. */
+  editedTitle(favorite: Favorite): string {
+    return characters(String(favorite.Title ?? ''), WIDE_NAME_LENGTH);
+  }
+
+  placeName(place: LatestLocationEntry): string {
+    return characters(place.locationName, WIDE_NAME_LENGTH);
   }
 
   async enter(): Promise<void> {
