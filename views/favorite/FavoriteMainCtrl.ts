@@ -87,6 +87,7 @@ export class FavoriteMainCtrl {
   private signedInAtEntry = false;
   private left = false;
   private swipeFrom: { x: number; y: number } | undefined;
+  private offSession: (() => void) | undefined;
 
   constructor(private readonly deps: FavoriteMainCtrlDeps) {}
 
@@ -123,6 +124,7 @@ export class FavoriteMainCtrl {
     const { root, bus } = this.deps;
     root.isLoadingData = true;
     this.signedInAtEntry = this.deps.isAuthenticated();
+    this.offSession = bus.on('event:session-created', () => void this._signedInMeanwhile());
     const [places, favorites] = await Promise.all([this._loadLatestLocations(), this._loadFavorites()]);
     // The screen was left while it loaded: nothing of it is shown any more.
     if (this.left) return;
@@ -134,6 +136,7 @@ export class FavoriteMainCtrl {
 
   leave(): void {
     this.left = true;
+    this.offSession?.();
   }
 
   routeBack(): void {
@@ -281,6 +284,18 @@ export class FavoriteMainCtrl {
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The sign-in state settled while the screen was shown (the page's session comes back a few
+   * seconds after a reload): the signed-in user's favourites are listed then, not the visitor's
+   * empty list.
+   */
+  async _signedInMeanwhile(): Promise<void> {
+    if (this.signedInAtEntry || !this.deps.isAuthenticated()) return;
+    this.signedInAtEntry = true;
+    const favorites = await this._loadFavorites();
+    if (!this.left) this.state.favorites = favorites;
   }
 
   /** A fresher count of new notices for a listed favourite. */
