@@ -155,9 +155,12 @@ describe('the area follows the map', () => {
     expect(t.map.fitted.length).toBe(change.viewport ? 1 : 0);
   });
 
-  it('a place chosen after the screen was left does not move its map', async () => {
+  it('a place chosen after the screen was left does not move its map, and a search left open closes', async () => {
     const t = await create();
+    t.ctrl.locationSearch();
+    expect(t.ctrl.searchOpen).toBe(true);
     t.ctrl.leave();
+    expect(t.root.activateLocationSearch).toBe(false);
     t.bus.emit('event:location-changed', { lat: 48.3, lng: 11.7, viewport: false, isPOI: false });
     expect(t.map.center).toEqual(MUNICH);
   });

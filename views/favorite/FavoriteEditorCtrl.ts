@@ -128,6 +128,8 @@ export abstract class FavoriteEditorCtrl<F> {
     this.left = true;
     this.offLocationChanged?.();
     this.offLocationChanged = undefined;
+    // A search left open here must not cover the next screen.
+    this.deps.root.activateLocationSearch = false;
   }
 
   locationSearch(): void {
