@@ -1,35 +1,10 @@
-import { createApp } from 'vue';
 import { createWebPlatform } from '../platform/web';
-import App from './App.vue';
-import { Application } from './Application';
 import { ApplicationConfig, DeploymentConfig } from '../core/config';
-import { CONTAINER, createContainer } from './container';
-import { displayFiltersPlugin } from '../core/filters';
-import './styles/base.css';
+import { startClient } from './startClient';
 
-const platform = createWebPlatform({
-  serverHost: ApplicationConfig.serverHost,
-  signInAppId: DeploymentConfig.webFacebookAppID,
-});
-const container = createContainer(platform);
-
-const application = new Application({
-  ...container,
-  catalogue: container.i18n,
-  chooseCatalogueLanguage: container.chooseCatalogueLanguage,
-  configureRelativeTime: container.configureRelativeTime,
-  hasStoredSession: () => container.session.exists(),
-  onSignInStatusChange: (handler) => void platform.facebook.onStatusChange((s) => handler(s.status)),
-  mount: () => {
-    const vueApp = createApp(App);
-    vueApp.provide(CONTAINER, container);
-    vueApp.use(container.router);
-    vueApp.use(container.i18n);
-    vueApp.use(displayFiltersPlugin(container.filters, platform.links));
-    vueApp.mount('#app');
-  },
-});
-
-// The phone shell calls this with the link that opened the app.
-(window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
-application.initialize();
+startClient(
+  createWebPlatform({
+    serverHost: ApplicationConfig.serverHost,
+    signInAppId: DeploymentConfig.webFacebookAppID,
+  }),
+);

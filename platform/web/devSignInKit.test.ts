@@ -99,4 +99,21 @@ describe('DevSignInKit', () => {
     const s = setup(() => ({ status: 200, data: {} }));
     expect(s.kit.pictureUrl('1/../x', 30.4, 0)).toBe(BASE + 'picture/1%2F..%2Fx?width=30&height=50');
   });
+
+  it.each([
+    ['posted', true, { post_id: '100000000000002_1' }, 1],
+    ['cancelled', false, undefined, 0],
+  ])('the share dialog %s in the page gives %o and sends %i requests', async (_name, confirmed, result, requests) => {
+    const http = new FakeHttp();
+    http.handler = () => ({ status: 200, data: { post_id: '100000000000002_1' } });
+    const asked: unknown[] = [];
+    const kit = new DevSignInKit(BASE, http, new FakeStorage(), async (options) => {
+      asked.push(options);
+      return confirmed;
+    });
+    const options = { method: 'feed' as const, link: 'https://zobena.invalid/fendo/4', caption: 'Blue bike' };
+    expect(await kit.showDialog(options)).toEqual(result);
+    expect(asked).toEqual([options]);
+    expect(http.requests).toHaveLength(requests);
+  });
 });

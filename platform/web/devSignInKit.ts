@@ -41,6 +41,8 @@ export class DevSignInKit implements FacebookKit {
     private readonly base: string,
     private readonly http: HttpTransport,
     private readonly storage: StoragePort,
+    /** Asks the person whether to post; the page's dialog in the browser. */
+    private readonly confirmShare: (options: ShareDialogOptions) => Promise<boolean> = async () => true,
   ) {
     this.pageControl = {
       listPeople: () => this.listPeople(),
@@ -113,7 +115,9 @@ export class DevSignInKit implements FacebookKit {
     this.emit(UNKNOWN);
   }
 
+  /** Cancelled in the dialog: no result, as the provider answers a cancelled share. */
   async showDialog(options: ShareDialogOptions): Promise<ShareDialogResult | undefined> {
+    if (!(await this.confirmShare(options))) return undefined;
     const body: Record<string, string> = { method: options.method };
     for (const key of ['href', 'link', 'caption', 'description', 'picture'] as const) {
       const value = options[key];

@@ -16,6 +16,7 @@ import type {
 } from '../ports';
 import type { FacebookKit } from '../facebookKit';
 import { DevSignInKit } from './devSignInKit';
+import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
@@ -190,6 +191,9 @@ export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
   cancelLocalNotifications(): void {}
   setBadge(): void {}
+  setDocumentLanguage(language: string): void {
+    document.documentElement.lang = language;
+  }
   moveToBackground(): void {}
   reload(): void {
     window.location.hash = '';
@@ -270,7 +274,9 @@ export interface WebPlatformOptions {
 /** The provider's web SDK when an app id is set, else the reference service's stand-in. */
 export function createWebSignInKit(options: WebPlatformOptions, storage: StoragePort): FacebookKit {
   if (options.signInAppId) return new SdkSignInKit({ appId: options.signInAppId });
-  const kit = new DevSignInKit(`${options.serverHost ?? ''}/dev/signin/`, new FetchTransport(), storage);
+  const kit = new DevSignInKit(`${options.serverHost ?? ''}/dev/signin/`, new FetchTransport(), storage, (share) =>
+    pageShareDialog(document, share),
+  );
   kit.watchOtherTabs(window);
   return kit;
 }

@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startService, type RunningService } from './harness';
+import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from './postFlow';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const alertText = '.zb-create .zb-alert-text';
+
+describe('posting a notice in the web build', () => {
+  it('a user fills the form, moves the notice in the picker and saves: it is first in the home list at the chosen place; the next form is empty', async () => {
+    const { page, context } = await openPostPage(browser);
+    await signInToCreate(page, service.url, 'Anna Huber');
+    const startAddress = await shownAddress(page);
+    expect(startAddress).not.toBe('');
+
+    // The title takes 35 characters and no 36th.
+    await page.locator('.zb-create-title').pressSequentially('x'.repeat(36));
+    expect(await page.locator('.zb-create-title').inputValue()).toBe('x'.repeat(35));
+    await fillForm(page, { title: 'Blue bike found', content: 'Leaning at the fountain, blue with a basket.', category: 'Lost & Found' });
+
+    // The picker: a tap moves the notice; back keeps every field.
+    await page.locator('.zb-create-map-open').click();
+    await page.waitForFunction(() => window.location.hash === '#/fendo/create/map');
+    await page.locator('.zb-picker-address-text').waitFor();
+    const before = await page.locator('.zb-picker-address-text').textContent();
+    await page.mouse.click(250, 330);
+    await page.waitForFunction((old) => document.querySelector('.zb-picker-address-text')?.textContent !== old, before);
+    const chosen = ((await page.locator('.zb-picker-address-text').textContent()) ?? '').trim();
+    await page.locator('.zb-picker-latch').click();
+    await page.waitForFunction(() => window.location.hash === '#/fendo/create');
+    await page.waitForFunction((name) => document.querySelector('.zb-create-address-text')?.textContent?.trim() === name, chosen);
+    expect(await page.locator('.zb-create-title').inputValue()).toBe('Blue bike found');
+    expect(await page.locator('.zb-create-content').inputValue()).toBe('Leaning at the fountain, blue with a basket.');
+    expect(await page.locator('.zb-create-category-label').textContent()).toContain('Lost & Found');
+
+    await page.locator('.zb-create-save').click();
+    const id = await newNoticeId(page);
+    const notice = await readNotice(page, id);
+    expect(notice).toMatchObject({ Title: 'Blue bike found', Address: chosen, Category: '3' });
+    // Moved east and north of the device position by the tap.
+    expect(notice.Longitude).toBeGreaterThan(HERE.longitude);
+    expect(notice.Latitude).toBeGreaterThan(HERE.latitude);
+
+    await page.evaluate(() => (window.location.hash = '#/'));
+    await page.locator('.zb-home .zb-row-title').first().waitFor();
+    expect(await page.locator('.zb-home .zb-row-title').first().textContent()).toBe('Blue bike found');
+
+    await page.locator('.zb-tab-create').click();
+    await page.waitForFunction(() => window.location.hash === '#/fendo/create');
+    await page.locator('.zb-create-title').waitFor();
+    expect(await page.locator('.zb-create-title').inputValue()).toBe('');
+    expect(await page.locator('.zb-create-content').inputValue()).toBe('');
+    expect(await page.locator('.zb-create-category-label').textContent()).toContain('please choose a category');
+    await context.close();
+  });
+
+  it('without a device fix the address stays empty and saving asks for all fields until a place is chosen in the search; photos need the app', async () => {
+    const { page, context } = await openPostPage(browser, { located: false });
+    await signInToCreate(page, service.url, 'Lukas Brandl');
+    await fillForm(page, { title: 'Sofa to give away', content: 'Grey, three seats, pick it up today.', category: 'Give-Aways' });
+    await page.locator('.zb-create-save').click();
+    await page.locator(alertText).waitFor();
+    expect(await page.locator(alertText).textContent()).toBe('Please fill out all entry fields.');
+    expect(await page.locator('.zb-create-address-placeholder').textContent()).toBe('search by location');
+    await page.locator('.zb-create .zb-alert-button').click();
+
+    await page.locator('.zb-create-row-main', { hasText: 'upload picture' }).click();
+    expect(await page.locator(alertText).textContent()).toContain('only available in the Mobile App');
+    await page.locator('.zb-create .zb-alert-button').click();
+
+    await page.locator('.zb-create-address-field').click();
+    await page.locator('.zb-search-input').fill('Marienplatz');
+    await page.locator('.zb-search-row').first().click();
+    expect(await shownAddress(page)).not.toBe('');
+    await page.locator('.zb-create-save').click();
+    const id = await newNoticeId(page);
+    expect((await readNotice(page, id)).Title).toBe('Sofa to give away');
+    await context.close();
+  });
+
+  it('a refused save keeps the form and says why; a double tap posts once', async () => {
+    const { page, context } = await openPostPage(browser);
+    await signInToCreate(page, service.url, 'Sophie Wagner');
+    await shownAddress(page);
+    await fillForm(page, { title: 'Flat share', content: 'Room free from January.', category: 'Homes & Car Sharing' });
+
+    let posts = 0;
+    await page.route('**/api/v1.4/fendos', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts++;
+      if (posts === 1) return route.fulfill({ status: 429, contentType: 'application/json', body: '{"message":"slow down"}' });
+      return route.continue();
+    });
+    await page.locator('.zb-create-save').click();
+    await page.locator(alertText).waitFor();
+    expect(await page.locator(alertText).textContent()).toContain('Please wait a minute');
+    await page.locator('.zb-create .zb-alert-button').click();
+    expect(await page.locator('.zb-create-title').inputValue()).toBe('Flat share');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/fendo/create');
+
+    await page.locator('.zb-create-save').dblclick();
+    await newNoticeId(page);
+    expect(posts).toBe(2);
+    await context.close();
+  });
+
+  it.each([
+    ['cancelled', '.zb-dev-share-cancel', 'no'],
+    ['posted', '.zb-dev-share-post', null],
+  ])('a share %s in the sign-in dialog', async (_name, button, shared) => {
+    const { page, context } = await openPostPage(browser);
+    await signInToCreate(page, service.url, 'Anna Huber');
+    await shownAddress(page);
+    await fillForm(page, { title: `Shared ${button}`, content: 'Jobs at the bakery.', category: 'Jobs & Help' });
+    await page.locator('.zb-create-row-main', { hasText: 'share on Facebook' }).click();
+    await page.locator('.zb-create-save').click();
+    await page.locator(button).click();
+    if (shared === 'no') await page.waitForFunction(() => window.location.hash === '#/');
+    else await newNoticeId(page);
+    const db = new Database(service.dbPath, { readonly: true });
+    try {
+      const row = db.prepare('SELECT shared FROM fendos WHERE title = ?').get(`Shared ${button}`) as { shared: string | null };
+      expect(row.shared).toBe(shared);
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+});
