@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
+import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -240,6 +241,7 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     }
     const photos = await measure(post(photo), 10);
     add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
+    await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   } finally {
@@ -277,6 +279,7 @@ async function main(): Promise<void> {
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
+  printSearch();
 }
 
 main().catch((err: unknown) => {
