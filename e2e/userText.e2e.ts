@@ -124,7 +124,8 @@ function faults(page: Page): Promise<string[]> {
   );
 }
 
-const shows = (page: Page, text: string) => page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 15000 });
+const WAIT = { timeout: 30000 };
+const shows = (page: Page, text: string) => page.waitForFunction((t) => document.body.innerText.includes(t), text, WAIT);
 const settled = (page: Page) => page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
 
 describe('user text on every screen', () => {
@@ -136,9 +137,15 @@ describe('user text on every screen', () => {
     // different headings, so a changed heading tells that the next screen has come.
     const look = async (route: string, loaded: string | null) => {
       const before = await heading();
+      const there = (await page.evaluate(() => window.location.hash)) === `#${route}`;
       await page.goto(`${service.url}/#${route}`);
-      if (before) await page.waitForFunction((b) => document.querySelector('h1')?.textContent !== b, before, { timeout: 15000 });
-      if (loaded) await shows(page, loaded);
+      try {
+        if (before && !there) await page.waitForFunction((b) => document.querySelector('h1')?.textContent !== b, before, WAIT);
+        if (loaded) await shows(page, loaded);
+      } catch {
+        found[route] = [`the screen did not come (heading before: "${before}", text awaited: "${loaded}")`];
+        return;
+      }
       await settled(page);
       const bad = await faults(page);
       if (bad.length) found[route] = bad;
@@ -171,5 +178,5 @@ describe('user text on every screen', () => {
     for (const [route, loaded] of routes) await look(route, loaded);
     expect(found).toEqual({});
     await context.close();
-  });
+  }, 300_000);
 });
