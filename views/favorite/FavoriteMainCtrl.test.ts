@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
 import { FavoriteMainCtrl, type VisitedPlace } from './FavoriteMainCtrl';
@@ -124,9 +125,11 @@ describe('loading the favourites screen', () => {
     let release: () => void = () => {};
     t.answer(`GET favorites?id=2&newCount&user=${USER}`, () => new Promise((r) => (release = () => r({ status: 200, data: { NewCount: 3 } }))));
     await t.ctrl.enter();
-    expect(t.ctrl.state.favorites[0]?.NewCount).toBe(0);
+    // Read as the screen reads it, so a change the screen would not see fails.
+    const shown = computed(() => t.ctrl.state.favorites[0]?.NewCount);
+    expect(shown.value).toBe(0);
     release();
-    await vi.waitFor(() => expect(t.ctrl.state.favorites[0]?.NewCount).toBe(3));
+    await vi.waitFor(() => expect(shown.value).toBe(3));
   });
 
   it('a screen left while it loads shows nothing and leaves the tab bar alone', async () => {

@@ -258,7 +258,8 @@ export class FavoriteMainCtrl {
             .catch(() => undefined),
         ),
       );
-      return read.filter((f): f is Favorite => f !== undefined);
+      // Copies: the count that arrives later is written to the screen's row, where it is seen.
+      return read.filter((f): f is Favorite => f !== undefined).map((f) => ({ ...f }));
     } catch {
       return [];
     }
