@@ -20,6 +20,14 @@ describe('container', () => {
     expect(platform.app.documentLanguage).toBe(shown);
   });
 
+  it('drops the loading cover of a screen that is left before its data came', async () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    await c.router.push('/faq');
+    c.root.isLoadingData = true;
+    await c.router.push('/map');
+    expect(c.root.isLoadingData).toBe(false);
+  });
+
   it('drops a placeholder when the route change lands on another screen', async () => {
     const c = createContainer(createFakePlatform(), { history: 'memory' });
     await c.router.push('/faq');

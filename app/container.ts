@@ -143,9 +143,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   routerRef.current = router;
   // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a
   // redirect that passed through "/", a guarded route) must not leave it covering that screen.
-  router.afterEach((to) => {
+  router.afterEach((to, from) => {
     if (to.path !== '/') root.showHomePlaceholder = false;
     if (to.path !== '/map') root.showMapPlaceholder = false;
+    // So does the loading cover: a screen left by the browser's back button, before its data came,
+    // would leave it over the next screen for good.
+    if (to.fullPath !== from.fullPath) root.isLoadingData = false;
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.
