@@ -41,6 +41,17 @@ const layers = [
     { regex: top('models'), message: 'a template binds its controller; it imports no model' },
     platformInner(PORTS),
   ], { files: ['views/**/*.vue'] }),
+  // A screen's template reaches the platform through a service or its controller's factory.
+  {
+    files: ['views/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='platform']", message: 'reach the platform through a service or an injected port' },
+        { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
+      ],
+    },
+  },
   // app: the shell; screens only from the page shell and the route table, the web platform only at start-up.
   layer('app', [...forbid(['views'], 'only the page shell and the route table load screens'), platformInner('only the start-up (main.ts) builds the web platform')], {
     ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts'],

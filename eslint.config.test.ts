@@ -30,12 +30,29 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['core/x.test.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
 ];
 
+// A template reaching into the platform: the container's `platform` by name.
+const templates: Array<[line: string, blocked: boolean]> = [
+  ["const { platform } = useContainer();", true],
+  ["const url = useContainer().platform.facebook.pictureUrl('1', 30, 30);", true],
+  ["const { auth } = useContainer();", false],
+];
+
 describe('layer rules', () => {
   const eslint = new ESLint();
   it.each(cases)('%s: %s → blocked %s', async (file, line, blocked) => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
     const [result] = await eslint.lintText(text, { filePath: file });
     const hits = result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
+describe('templates and the platform', () => {
+  const eslint = new ESLint();
+  it.each(templates)('%s → blocked %s', async (line, blocked) => {
+    const text = `<script setup lang="ts">\ndeclare function useContainer(): any;\n${line}\n</script>\n`;
+    const [result] = await eslint.lintText(text, { filePath: 'views/home/X.vue' });
+    const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
     expect(hits.length > 0).toBe(blocked);
   });
 });
