@@ -15,11 +15,14 @@ const PORTS = 'reach the platform through its ports (platform/ports, mapKit, fac
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 const TESTS = ['**/*.test.ts', '**/testing/**', '**/*.fixture.ts', '**/fixtures.ts'];
 
+// Test-only fixtures live beside the tests; the product never loads them.
+const FIXTURES = { regex: '(?:^|/)(?:fixtures|testing)(?:/|$)|\\.fixture$', message: 'test-only fixtures are for tests' };
+
 function layer(folder, patterns, extra = {}) {
   return {
     files: extra.tests ? TESTS.map((t) => `${folder}/${t}`) : (extra.files ?? sourceFiles(folder)),
     ignores: extra.tests ? [] : [...TESTS, ...(extra.ignores ?? [])],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: extra.tests ? patterns : [...patterns, FIXTURES] }] },
   };
 }
 
