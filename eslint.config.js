@@ -44,7 +44,8 @@ const layers = [
     { regex: top('models'), message: 'a template binds its controller; it imports no model' },
     platformInner(PORTS),
   ], { files: ['views/**/*.vue'] }),
-  // A screen's template reaches the platform through a service or its controller's factory.
+  // A screen's template reaches the platform through a service or its controller's factory, and builds
+  // its controller with that factory.
   {
     files: ['views/**/*.vue'],
     rules: {
@@ -52,6 +53,7 @@ const layers = [
         'error',
         { selector: "MemberExpression[property.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
+        { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
       ],
     },
   },

@@ -38,6 +38,8 @@ const templates: Array<[line: string, blocked: boolean]> = [
   ["const { platform } = useContainer();", true],
   ["const url = useContainer().platform.facebook.pictureUrl('1', 30, 30);", true],
   ["const { auth } = useContainer();", false],
+  ["const ctrl = new HomeMainCtrl(useContainer());", true],
+  ["const ctrl = createHomeMainCtrl(useContainer());", false],
 ];
 
 describe('layer rules', () => {
