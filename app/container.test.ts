@@ -39,4 +39,16 @@ describe('container', () => {
     await c.router.push('/map');
     expect(c.root.showMapPlaceholder).toBe(true);
   });
+
+  it('drops the loading overlay of a screen left by the browser back button', async () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    await c.router.push('/login');
+    await c.router.push('/faq');
+    c.root.isLoadingData = true;
+    const settled = new Promise<void>((resolve) => c.router.afterEach(() => resolve()));
+    c.router.back();
+    await settled;
+    expect(c.router.currentRoute.value.path).toBe('/login');
+    expect(c.root.isLoadingData).toBe(false);
+  });
 });

@@ -10,7 +10,7 @@ import { LocationService } from '../services/LocationService';
 import { MapService } from '../services/MapService';
 import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
-import { ApplicationConfig, DeploymentConfig, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
+import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
 import { configureRelativeTime, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
@@ -110,7 +110,15 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const push = new PushService();
   const googleMaps = new GoogleMaps({
     loader: platform.mapKit,
-    settings: { tileUrl: deployment.tileUrl, tileAttribution: deployment.tileAttribution, geocoderUrl: deployment.geocoderUrl, apiKey: deployment.mapsApiKey },
+    settings: {
+      tileUrl: onService(deployment.tileUrl, config.serverHost),
+      tileAttribution: deployment.tileAttribution,
+      tileSubdomains: deployment.tileSubdomains,
+      tileMaxZoom: deployment.tileMaxZoom,
+      tileRetina: deployment.tileRetina,
+      geocoderUrl: deployment.geocoderUrl,
+      apiKey: deployment.mapsApiKey,
+    },
   });
   const mapService = new MapService({
     maps: googleMaps,
@@ -157,6 +165,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
+    viewport: platform.viewport,
     links: platform.links,
     platformName: () => platform.device.platformName(),
     currentPath: () => nav.current(),
@@ -168,6 +177,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
 
   return {
     platform,
+    /** The in-app and system browsers, for screens that open a tapped address. */
+    browsers: platform.browsers,
     config,
     deployment,
     bus,

@@ -127,8 +127,25 @@ export interface AppControlPort {
   setHash(path: string): void;
   /** Keeps the page body from scrolling while the pointer is over the element. */
   lockPageScrollWhilePointerOver(element: HTMLElement): Unsubscribe;
+  /** Calls the handler for every click anywhere on the page, before the clicked control acts. */
+  onAnyClick(handler: () => void): Unsubscribe;
   /** Calls the handler for every uncaught error of the page. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
+}
+
+/** The page the screens are laid out in: its size, and the elements behaviours look up by name. */
+export interface ViewportPort {
+  width(): number;
+  height(): number;
+  /** The first element of the page that matches the selector. */
+  find(selector: string): HTMLElement | null;
+  findAll(selector: string): HTMLElement[];
+  /** Scrolls the whole page back to its top. */
+  scrollPageToTop(): void;
+  /** Height of the page body in px. */
+  pageHeight(): number;
+  /** Fixes the page body's height in px; null lets it follow the window again. */
+  setPageHeight(px: number | null): void;
 }
 
 export interface RatingPrompt {
@@ -208,6 +225,7 @@ export interface Platform {
   dialogs: DialogsPort;
   splash: SplashPort;
   keyboard: KeyboardPort;
+  viewport: ViewportPort;
   analytics: AnalyticsPort;
   browsers: BrowserPort;
   app: AppControlPort;

@@ -25,6 +25,7 @@ import type {
   StoragePort,
   TextMeasurePort,
   Unsubscribe,
+  ViewportPort,
 } from '../ports';
 import { FakeFacebookKit } from './fakeFacebookKit';
 import { FakeMapKitLoader } from './fakeMapKit';
@@ -202,6 +203,38 @@ export class FakeSplash implements SplashPort {
   }
 }
 
+/**
+ * A window of the given size over the test's document (happy-dom where a test needs one); records
+ * page scrolls and the fixed page height.
+ */
+export class FakeViewport implements ViewportPort {
+  widthPx = 320;
+  heightPx = 568;
+  pageScrolls = 0;
+  fixedPageHeight: number | null = null;
+  width(): number {
+    return this.widthPx;
+  }
+  height(): number {
+    return this.heightPx;
+  }
+  find(selector: string): HTMLElement | null {
+    return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(selector);
+  }
+  findAll(selector: string): HTMLElement[] {
+    return typeof document === 'undefined' ? [] : Array.from(document.querySelectorAll<HTMLElement>(selector));
+  }
+  scrollPageToTop(): void {
+    this.pageScrolls++;
+  }
+  pageHeight(): number {
+    return this.fixedPageHeight ?? this.heightPx;
+  }
+  setPageHeight(px: number | null): void {
+    this.fixedPageHeight = px;
+  }
+}
+
 export class FakeKeyboard implements KeyboardPort {
   scrollDisabled: boolean | undefined;
   readonly shown = new Emitter<[number]>();
@@ -274,6 +307,10 @@ export class FakeAppControl implements AppControlPort {
   lockPageScrollWhilePointerOver(): Unsubscribe {
     this.calls.push('lockPageScroll');
     return () => {};
+  }
+  readonly clicks = new Emitter();
+  onAnyClick(handler: () => void): Unsubscribe {
+    return this.clicks.on(handler);
   }
   readonly uncaught = new Emitter<[string, string, number]>();
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
@@ -359,6 +396,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   splash: FakeSplash;
   keyboard: FakeKeyboard;
+  viewport: FakeViewport;
   analytics: FakeAnalytics;
   browsers: FakeBrowsers;
   app: FakeAppControl;
@@ -381,6 +419,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     dialogs: new FakeDialogs(),
     splash: new FakeSplash(),
     keyboard: new FakeKeyboard(),
+    viewport: new FakeViewport(),
     analytics: new FakeAnalytics(),
     browsers: new FakeBrowsers(),
     app: new FakeAppControl(),

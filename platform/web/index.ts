@@ -20,6 +20,7 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { webViewport } from './viewport';
 
 const noop = () => {};
 const never: Unsubscribe = noop;
@@ -216,6 +217,12 @@ export class WebAppControl implements AppControlPort {
       leave();
     };
   }
+  onAnyClick(handler: () => void): Unsubscribe {
+    const listener = () => handler();
+    document.addEventListener('click', listener, { capture: true });
+    return () => document.removeEventListener('click', listener, { capture: true });
+  }
+
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     const listener = (e: ErrorEvent) => handler(e.message, e.filename, e.lineno);
     const rejection = (e: PromiseRejectionEvent) =>
@@ -291,6 +298,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     dialogs: new WebDialogs(),
     splash: { show: noop, hide: noop },
     keyboard: { disableScroll: noop, onShow: () => never, onHide: () => never },
+    viewport: webViewport,
     analytics: { start: noop, trackView: noop, trackEvent: noop },
     browsers: {
       openSystem: (url) => window.open(url, '_system', 'noopener'),

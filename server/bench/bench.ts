@@ -221,6 +221,8 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     const post = (image: string | null) => (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, postAt(), image) });
 
     await load(url, mix, 10, 2);
+    // First, on the board as built (the posts below add notices and photos).
+    await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     for (const [i, s] of SHAPES.entries()) {
       for (const c of [10, 100]) {
         const f = await measure(list(s, 1000 * c + i), c);
@@ -241,7 +243,6 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     }
     const photos = await measure(post(photo), 10);
     add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
-    await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   } finally {

@@ -12,8 +12,12 @@ export const SEARCH_MAX_CHARS = 200;
 export const SEARCH_MAX_WORDS = 8;
 /** The newest matches that can be paged to; a search reads no further. */
 export const SEARCH_MAX_MATCHES = 1000;
-// A circle is narrowed by the smallest cell size that covers it with at most this many cells.
-const MAX_CELLS = 16;
+// A circle is narrowed by the smallest cell size that covers it with at most this many cells: the
+// index reads every cell named, few large ones cost less than many small ones.
+const MAX_CELLS = 4;
+// Words in at most this many notices are found without the cells: their notices are looked up
+// and tested directly, cheaper than narrowing by cells, which reads the cells' notices.
+const RARE_WORDS = 400;
 
 export interface WordQuery {
   text: string;
@@ -40,9 +44,9 @@ const quoted = (word: string) => `"${word}"`;
  * One word as typed, a prefix; the index folds case and diacritics ("Käse" finds "kase"). German
  * spellings without umlauts or ß are tried too: "kaese" finds "Käse" and "strasse" "Straße".
  */
-export function wordMatch(word: string): string {
+export function wordMatch(word: string, prefix = true): string {
   // A prefix of one or two letters would read a large part of the index.
-  if ([...word].length < 3) return quoted(word);
+  if (!prefix || [...word].length < 3) return quoted(word);
   const forms = new Set([word]);
   if (/[äöü]/.test(word)) forms.add(word.replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue'));
   for (const form of [...forms]) {
@@ -88,8 +92,17 @@ interface Candidate {
 
 export class WordSearch {
   private readonly candidates: Statement<[string], Candidate>;
+  private readonly wordIds: Statement<[string, number], number>;
+  private readonly spots: Statement<[string], Candidate>;
 
-  constructor(ctx: RepoContext) {
+  private readonly rare: number;
+
+  constructor(ctx: RepoContext, opts: { rareWords?: number } = {}) {
+    this.rare = opts.rareWords ?? RARE_WORDS;
+    this.wordIds = ctx.db.prepare<[string, number], number>('SELECT rowid FROM fendo_words WHERE fendo_words MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
+    this.spots = ctx.db.prepare(
+      'SELECT id, lat, lng, category FROM fendo_spots WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
+    );
     // The word index leads, newest first; fendo_spots holds the point and category of each.
     this.candidates = ctx.db.prepare(
       `SELECT w.rowid AS id, s.lat, s.lng, s.category FROM fendo_words w JOIN fendo_spots s ON s.id = w.rowid
@@ -105,7 +118,15 @@ export class WordSearch {
   find(q: WordQuery): { ids: number[]; more: boolean; seen: number } {
     const words = queryWords(q.text);
     if (!words.length || !q.categories.length) return { ids: [], more: false, seen: 0 };
-    const byWords = `{words} : (${words.map(wordMatch).join(' AND ')})`;
+    // A prefix reads the notices of all its words at once, a whole word only as far as needed: a
+    // word that is common on its own is taken whole, so "suche" costs the same on any board.
+    const parts = words.map((w) => {
+      const whole = wordMatch(w, false);
+      return this.wordIds.all(`{words} : ${whole}`, this.rare + 1).length > this.rare ? whole : wordMatch(w);
+    });
+    const byWords = `{words} : (${parts.join(' AND ')})`;
+    const few = this.wordIds.all(byWords, this.rare + 1);
+    if (few.length <= this.rare) return this.collect(q, this.spots.all(JSON.stringify(few)));
     // Narrowed to the circle's cells in the index, so a common word reads few notices outside it.
     const cells = coveringCells(q.lat, q.lng, q.radiusKm);
     return this.collect(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));

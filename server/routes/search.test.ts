@@ -1,5 +1,6 @@
 // The word search on the notice list: `fendos?...&latlng=&radius=&categories=&search=`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WordSearch } from '../db/search';
 import { Random } from '../seed/random';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
@@ -162,12 +163,22 @@ describe('the same notices as the list, by word', () => {
         if (!body.pagination || page >= body.pagination.maxPage) return out;
       }
     };
+    // Both ways the search goes: rare words tested one by one, common ones narrowed by cells.
+    const byCells = new WordSearch(local.app.repos.ctx, { rareWords: 0 });
+    const allByCells = (query: Omit<Parameters<WordSearch['find']>[0], 'page'>) => {
+      const out: number[] = [];
+      for (let page = 1; ; page++) {
+        const found = byCells.find({ ...query, page });
+        out.push(...found.ids);
+        if (!found.more) return out;
+      }
+    };
     for (const radius of [0.5, 2, 5, 12, 40, 150, 600]) {
       for (const [lat, lng] of [[HOME.lat, HOME.lng], [48.3, 11.2], [47.9, 12.1]]) {
         const q = `items=20&categories=1%2C3%2C4%2C6%2C8&likes=false&radius=${radius}&latlng=${lat}%2C${lng}`;
-        const listed = await all(q);
-        const searched = await all(`${q}&search=katz`);
-        expect(searched, `${radius} km at ${lat},${lng}`).toEqual(listed.filter((id) => titles.get(id) === 'Katze'));
+        const expected = (await all(q)).filter((id) => titles.get(id) === 'Katze');
+        expect(await all(`${q}&search=katz`), `${radius} km at ${lat},${lng}`).toEqual(expected);
+        expect(allByCells({ text: 'katz', lat, lng, radiusKm: radius, categories: [1, 3, 4, 6, 8], items: 20 }), `by cells, ${radius} km`).toEqual(expected);
       }
     }
     await local.close();
