@@ -30,8 +30,10 @@ const RAD = Math.PI / 180;
 const PLANAR_MAX_KM = 100;
 // The rim is resolved in rows of cells of the finest level that keeps the circle within this many rows.
 const MAX_RIM_ROWS = 250;
-const MAX_BAND_LEVEL = 1;
+const MAX_BAND_LEVEL = 0;
 const MATERIALISE_MAX = 400;
+// Circles of up to about 1.8 km radius (8 bands across) are read whole.
+const SMALL_SPAN = 8 * CELL_DEG;
 // Box edges are tested on the index's 32-bit bounds, which lie this close around the point.
 const BOUNDS_SLACK = 1e-5;
 const EDGE = 1e-9;
@@ -170,6 +172,11 @@ export class RadiusSearch {
     const plan = this.plan(q);
     if (q.likedBy !== undefined) return this.liked(plan);
     const start = (q.page - 1) * q.items;
+    if (plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN) {
+      // A circle this small is cheaper read whole than counted first.
+      const ids = this.circle(plan);
+      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
+    }
     const total = this.count(plan);
     if (start >= total) return { total, ids: [] };
     const want = start + q.items;
@@ -252,6 +259,9 @@ export class RadiusSearch {
     const last = Math.floor((boxes[0].maxLat + BOUNDS_SLACK) / size);
     // Narrow rows read the rim band by band from the spots' index; wide ones as boxes from the R-tree.
     const byBand = level <= MAX_BAND_LEVEL;
+    // Few long entries (a dense rim) read their columns once from a materialised table; many
+    // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
+    const few = 2 * (last - first + 1) * 4 ** level <= MATERIALISE_MAX;
     const rim: number[][] = [];
     let inside = new Map<number, Interval[]>();
     for (let row = first; row <= last; row++) {
@@ -299,7 +309,7 @@ export class RadiusSearch {
           const [s0, s1] = sure.length === 1 ? [up(sure[0][0]), down(sure[0][1])] : [1, 0];
           const own0 = up(x * size + 1e-7);
           const own1 = down((y + 1) * size - 1e-7);
-          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push([band, lng0, lng1, x, y, own0, own1, s0, s1]);
+          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push(few ? [band, lng0, lng1, x, y, own0, own1, s0, s1] : [band, lng0, lng1, x, y]);
         }
       }
     }
@@ -328,9 +338,6 @@ export class RadiusSearch {
     let onRim = 0;
     if (rim.length) {
       const m = this.matchSql(plan);
-      // Few long entries (a dense rim) read their columns once from a materialised table; many
-      // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
-      const few = rim.length <= MATERIALISE_MAX;
       const stmt = byBand
         ? this.statement(`bandRim${few ? 'M' : ''}${plan.key}`, () =>
             few
