@@ -92,7 +92,8 @@ describe('page shell', () => {
 
     await context.setOffline(true);
     await overlay.waitFor();
-    expect((await overlay.innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.MESSAGE);
+    expect((await overlay.locator('p').innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.MESSAGE);
+    expect((await overlay.locator('button').innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.BUTTON.OK);
     // The overlay lies above the tab bar: a tap lands on the overlay.
     const tab = await page.locator('.zb-tab[data-tab="notifications"]').boundingBox();
     const hit = await page.evaluate(
