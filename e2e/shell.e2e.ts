@@ -8,7 +8,7 @@ let service: RunningService;
 let browser: Browser;
 
 const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../translations/locale-de.json'), 'utf8')) as {
-  ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string } } };
+  ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string; BUTTON: { OK: string } } } };
 };
 
 beforeAll(async () => {
