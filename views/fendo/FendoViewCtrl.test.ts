@@ -162,6 +162,20 @@ describe('notice detail: loading', () => {
     expect(t.images.getByFendoId).not.toHaveBeenCalled();
   });
 
+  it('leaving before the notice came takes the loading cover away, and its answer changes nothing', async () => {
+    const t = await setup();
+    const gate = deferred<Fendo>();
+    t.fendos.updateCache.mockReturnValueOnce(gate.promise);
+    const entering = t.ctrl.enter('12', {} as HTMLElement);
+    expect(t.root.isLoadingData).toBe(true);
+    t.ctrl.leave();
+    expect(t.root.isLoadingData).toBe(false);
+    gate.resolve(notice({ SpotID: 12 }));
+    await entering;
+    expect(t.ctrl.state.fendo).toBeUndefined();
+    expect(t.toggles).toEqual([]);
+  });
+
   it('answers that come after the screen was left change nothing', async () => {
     const t = await setup({ fendo: notice({ SpotID: 12, Image: '1' }) });
     const ctrl = await shown(t);

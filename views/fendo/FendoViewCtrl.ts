@@ -160,6 +160,8 @@ export class FendoViewCtrl {
 
   /** Ends the screen: later answers change nothing. */
   leave(): void {
+    // Left before the notice came (the browser's back button): the loading cover goes with the screen.
+    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
     this.state.status = 'left';
     this.stopWatch?.();
     this.stopWatch = undefined;
