@@ -217,6 +217,33 @@ export interface CameraPort {
   cleanup(): Promise<void>;
 }
 
+/** A push message as the Android push plugin hands it over. */
+export interface AndroidPushPayload {
+  alert?: unknown;
+  link?: unknown;
+  /** A record (or its JSON text) whose `Trigger` names the kind of message. */
+  data?: unknown;
+}
+
+export type AndroidPushEvent =
+  | { event: 'registered'; regid: string }
+  | { event: 'message'; payload: AndroidPushPayload; foreground: boolean; coldstart: boolean }
+  | { event: 'error'; msg: string };
+
+/** Registration with the platform's push service; the web build has none. */
+export interface PushPort {
+  /** Android: the registration id arrives later as a "registered" event. */
+  registerAndroid(options: { senderID: string }, onNotification: (event: AndroidPushEvent) => void): Promise<void>;
+  /**
+   * iOS: resolves with a record (or its JSON text) holding `deviceToken`. Notifications reach the
+   * handler as records with `aps`, `data` (either may be JSON text) and `link`.
+   */
+  registerIOS(
+    options: { badge: 'true'; sound: 'true'; alert: 'true' },
+    onNotificationAPN: (notification: Record<string, unknown>) => void,
+  ): Promise<unknown>;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpTransport;
@@ -237,4 +264,6 @@ export interface Platform {
   mapKit: MapKitLoader;
   facebook: FacebookKit;
   camera: CameraPort;
+  /** Absent where the platform has no push service (the web build). */
+  push?: PushPort;
 }
