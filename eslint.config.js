@@ -15,11 +15,14 @@ const PORTS = 'reach the platform through its ports (platform/ports, mapKit, fac
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 const TESTS = ['**/*.test.ts', '**/testing/**', '**/*.fixture.ts', '**/fixtures.ts'];
 
+// Test-only fixtures live beside the tests; the product never loads them.
+const FIXTURES = { regex: '(?:^|/)(?:fixtures|testing)(?:/|$)|\\.fixture$', message: 'test-only fixtures are for tests' };
+
 function layer(folder, patterns, extra = {}) {
   return {
     files: extra.tests ? TESTS.map((t) => `${folder}/${t}`) : (extra.files ?? sourceFiles(folder)),
     ignores: extra.tests ? [] : [...TESTS, ...(extra.ignores ?? [])],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: extra.tests ? patterns : [...patterns, FIXTURES] }] },
   };
 }
 
@@ -41,7 +44,8 @@ const layers = [
     { regex: top('models'), message: 'a template binds its controller; it imports no model' },
     platformInner(PORTS),
   ], { files: ['views/**/*.vue'] }),
-  // A screen's template reaches the platform through a service or its controller's factory.
+  // A screen's template reaches the platform through a service or its controller's factory, and builds
+  // its controller with that factory.
   {
     files: ['views/**/*.vue'],
     rules: {
@@ -49,6 +53,7 @@ const layers = [
         'error',
         { selector: "MemberExpression[property.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
+        { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
       ],
     },
   },

@@ -28,6 +28,9 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['platform/web/x.ts', "import { EventBus } from '../../core/EventBus';", true],
   ['views/home/x.test.ts', "import { createFakePlatform } from '../../platform/fake';", false],
   ['core/x.test.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
+  ['views/home/x.ts', "import { fendo } from '../browse/fixtures';", true],
+  ['models/x.ts', "import { modelFixture } from './testing/fixture';", true],
+  ['views/home/x.test.ts', "import { fendo } from '../browse/fixtures';", false],
 ];
 
 // A template reaching into the platform: the container's `platform` by name.
@@ -35,6 +38,8 @@ const templates: Array<[line: string, blocked: boolean]> = [
   ["const { platform } = useContainer();", true],
   ["const url = useContainer().platform.facebook.pictureUrl('1', 30, 30);", true],
   ["const { auth } = useContainer();", false],
+  ["const ctrl = new HomeMainCtrl(useContainer());", true],
+  ["const ctrl = createHomeMainCtrl(useContainer());", false],
 ];
 
 describe('layer rules', () => {

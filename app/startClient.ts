@@ -19,6 +19,13 @@ export function startClient(platform: Platform): Application {
     void RoutesConfig.find((r) => r.path === startPath)?.load().catch(() => undefined);
   }
 
+  // A notice opened from the first screen should not wait for its screen's code: it is fetched
+  // once the first screen has had its time.
+  const offFirstRoute = container.router.afterEach(() => {
+    offFirstRoute();
+    setTimeout(() => void RoutesConfig.find((r) => r.controller === 'FendoViewCtrl')?.load().catch(() => undefined), 1500);
+  });
+
   const application = new Application({
     ...container,
     catalogue: container.i18n,

@@ -70,6 +70,9 @@ async function tokenOf(facebookId: string): Promise<{ token: string; userID: num
 
 const badge = (page: Page, tab: string) => page.locator(`.zb-tab[data-tab="${tab}"] .zb-tab-badge`);
 
+/** The notification of a comment; the writer's name stands isolated (U+2068…U+2069) in its sentence. */
+const commentedBy = (name: string) => `\u2068${name}\u2069 hat deinen Zobe kommentiert`;
+
 describe('messaging between two people', () => {
   it('a first message, the author’s badge, inbox and answer, seen marks, and the block', async () => {
     const reader = await openPage(browser);
@@ -196,7 +199,7 @@ describe('messaging between two people', () => {
 
     const { page, context } = await openPage(browser);
     await signInAt(page, '/notificationcenter', AUTHOR.name);
-    const row = page.locator('.zb-nc-row', { hasText: `${READER.name} hat deinen Zobe kommentiert` }).first();
+    const row = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
     await row.waitFor();
     expect(await row.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(true);
     expect(await row.locator('img.zb-nc-picture').count()).toBe(1);
@@ -206,7 +209,7 @@ describe('messaging between two people', () => {
 
     // Back in the centre the row is no longer new.
     await page.goto(`${service.url}/#/notificationcenter`);
-    const again = page.locator('.zb-nc-row', { hasText: `${READER.name} hat deinen Zobe kommentiert` }).first();
+    const again = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
     await again.waitFor();
     expect(await again.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(false);
     await context.close();

@@ -18,6 +18,9 @@ const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const DIR = process.env.BENCH_DIR ?? join(ROOT, 'data', 'bench');
+// BENCH_ONLY=lists,posts runs only those parts (lists, byid, search, posts); all by default.
+const ONLY = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
+const part = (name: string) => !ONLY || ONLY.includes(name);
 const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
@@ -222,15 +225,16 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
 
     await load(url, mix, 10, 2);
     // First, on the board as built (the posts below add notices and photos).
-    await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
+    if (part('search')) await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     for (const [i, s] of SHAPES.entries()) {
-      for (const c of [10, 100]) {
+      for (const c of part('lists') ? [10, 100] : []) {
         const f = await measure(list(s, 1000 * c + i), c);
         const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
         add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
       }
     }
-    for (const c of [10, 100]) add('by id, whole board', c, await measure(byId, c));
+    for (const c of part('byid') ? [10, 100] : []) add('by id, whole board', c, await measure(byId, c));
+    if (!part('posts')) return;
     const alone = await measure(mix, 10);
     add('list mix alone', 10, alone);
     add('posts, no photo', 10, await measure(post(null), 10));

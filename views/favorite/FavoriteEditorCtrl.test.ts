@@ -123,6 +123,15 @@ describe('the area follows the map', () => {
     expect(t.ctrl.state.distance).toBe(before / 2);
   });
 
+  it('a zoom around a point off the middle takes the new centre and its address', async () => {
+    const t = await create();
+    t.map.center = { lat: 48.145, lng: 11.57 };
+    t.map.setZoom(t.map.zoom + 1);
+    await settle();
+    expect(t.ctrl.state.position).toEqual({ lat: 48.145, lng: 11.57 });
+    expect(t.ctrl.state.locationName).toBe('Street 48.145, München');
+  });
+
   it('after drags the centre moves at once and the address of the last drag stays, whatever answers last', async () => {
     const t = await create();
     const geocoder = t.maps.kit.geocoder;

@@ -278,7 +278,8 @@ export abstract class FavoriteEditorCtrl<F> {
     map.zobenaZoomChanged?.();
     map.zobenaClick = map.on('click', () => this.blurField());
     map.zobenaDragend = map.on('dragend', () => this._moveArea());
-    map.zobenaZoomChanged = map.on('zoom_changed', () => this._radius());
+    // A wheel or two fingers zoom around the pointer, so the centre moves with the zoom too.
+    map.zobenaZoomChanged = map.on('zoom_changed', () => this._moveArea());
     this._moveArea();
     if (this.state.position) mapService.positionMarker(map, this.state.position);
   }

@@ -96,6 +96,8 @@ type Setup = Awaited<ReturnType<typeof setup>>;
 
 async function shown(t: Setup, id: unknown = '12'): Promise<FendoViewCtrl> {
   await t.ctrl.enter(id, {} as HTMLElement);
+  // The map is built a task after the notice is drawn; the threads follow it.
+  await settle();
   await settle();
   return t.ctrl;
 }
@@ -114,6 +116,7 @@ describe('notice detail: loading', () => {
     expect(ctrl.state.fendo?.SpotID).toBe(12);
     expect(t.toggles).toEqual(['hide']);
     expect(t.root).toMatchObject({ isLoadingData: false, showHomePlaceholder: false });
+    expect(ctrl.state.showComments).toBe(true);
     expect(t.routeTo).not.toHaveBeenCalled();
   });
 
@@ -196,6 +199,7 @@ describe('notice detail: small map', () => {
     await shown(t);
     expect(t.messages.getList).not.toHaveBeenCalled();
     gate.resolve(false);
+    await settle();
     await settle();
     expect(t.messages.getList).toHaveBeenCalledWith({ fendoID: 12, userID: 2 });
     load.mockRestore();

@@ -73,6 +73,8 @@ export interface FendoViewState {
   savingText: boolean;
   /** The enlarged author's picture is open. */
   showPicture: boolean;
+  /** The comments block joins once the notice itself has been drawn. */
+  showComments: boolean;
   /** The web build's in-page confirm box. */
   alert: boolean;
   alertTitle: string;
@@ -110,14 +112,18 @@ export class FendoViewCtrl {
       additionalText: '',
       savingText: false,
       showPicture: false,
+      showComments: false,
       alert: false,
       alertTitle: '',
       alertContent: '',
     }) as FendoViewState;
   }
 
-  /** Entering with the route's id, once the map's placeholder is in the page. */
-  async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null): Promise<void> {
+  /**
+   * Entering with the route's id. The notice is asked for at once; the map waits for its
+   * placeholder, which `mapPlaceholder` resolves with once the screen is in the page.
+   */
+  async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d, state: s } = this;
     d.root.isLoadingData = true;
     s.messageThread = [];
@@ -313,7 +319,7 @@ export class FendoViewCtrl {
     this.d.routeTo('/');
   }
 
-  private _setUp(fendo: Fendo, mapPlaceholder: HTMLElement | null): void {
+  private _setUp(fendo: Fendo, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): void {
     const { d, state: s } = this;
     void this._startMap(fendo, mapPlaceholder);
     s.isAuthor = !!s.user && sameId(s.user.userID, fendo.AuthorID);
@@ -321,6 +327,9 @@ export class FendoViewCtrl {
     if (fendo.Image === '1') void this._loadPhoto(fendo);
     d.root.showHomePlaceholder = false;
     s.showAdditionalText = false;
+    setTimeout(() => {
+      if (!this.left) s.showComments = true;
+    }, 0);
   }
 
   private async _loadPhoto(fendo: Fendo): Promise<void> {
@@ -332,10 +341,13 @@ export class FendoViewCtrl {
     }
   }
 
-  private async _startMap(fendo: Fendo, placeholder: HTMLElement | null): Promise<void> {
+  private async _startMap(fendo: Fendo, placeholderOrLater: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d } = this;
-    if (placeholder) {
+    const placeholder = await placeholderOrLater;
+    if (placeholder && !this.left) {
       await d.googleMaps.load(MAP_KIT_VERSION);
+      // The notice is drawn first; building the map waits for the next task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (this.left) return;
       const position = { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) };
       const options: CreateMapOptions = {

@@ -213,23 +213,14 @@ export class MapMainCtrl {
   }
 
   _mapOptions(): MapViewOptions {
-    const { sync } = this.deps;
     const single = this.state.isSingleViewMap;
-    return {
-      zoom: single ? DEFAULT_ZOOM : (sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM),
-      center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this.area.userLatLng()),
-      mapTypeId: 'roadmap',
+    return this.area.mapOptions({
+      ...(single ? { zoom: DEFAULT_ZOOM, center: this.state.singleViewPosition } : {}),
       styles: single ? this.deps.styles.desaturated : this.deps.styles.default,
       draggable: true,
       scrollwheel: true,
       disableDoubleClickZoom: false,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
-    };
+    });
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
