@@ -24,6 +24,8 @@ import { CacheFactory } from '../core/stores/NamedCache';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { SessionService } from '../core/stores/SessionService';
 import { SyncService } from '../core/stores/SyncService';
+import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
+import { DraftService } from '../services/DraftService';
 
 export interface ContainerOptions {
   config?: ApplicationConfigType;
@@ -41,11 +43,20 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const caches = new CacheFactory(platform.storage);
   const session = new SessionService(caches);
   const sync = new SyncService();
+  // Without a device store the draft lives for the run only, in the sync store.
+  const drafts = platform.drafts ? new DraftService({ sync, storage: platform.drafts, keys: CREATE_DRAFT_KEYS }) : undefined;
   const http = new HttpClient(platform.http);
   const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+  // The age of the list shown, from the answer's own date (an answer kept for offline use keeps it).
+  http.addResponseInterceptor((res, req) => {
+    const date = res.headers?.date;
+    if (res.status === 200 && date && /\/fendos\?page=/.test(req.url)) root.listAnsweredAt = Date.parse(date) || undefined;
+  });
   const i18n = new TextCatalogue(shippedCatalogues, bus);
   bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));
+  // Answers kept for offline use belong to whoever was signed in.
+  bus.on('event:fb-logout', () => void platform.offline?.clear().catch(() => undefined));
   const filters = createDisplayFilters(i18n, platform.links);
 
   // The router is built last, so navigation reaches it through this holder.
@@ -199,6 +210,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     caches,
     session,
     sync,
+    drafts,
     http,
     models,
     root,

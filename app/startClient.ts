@@ -45,6 +45,14 @@ export function startClient(platform: Platform): Application {
 
   // The phone shell calls this with the link that opened the app.
   (window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
-  application.initialize();
+  platform.offline?.start();
+  // A draft kept on the device is read back at once; only a start on the form itself waits for it
+  // (a slow store holds that up for 300 ms at most).
+  const draftBack = container.drafts?.start() ?? Promise.resolve();
+  if (startPath.startsWith('/fendo/create')) {
+    void Promise.race([draftBack, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => application.initialize());
+  } else {
+    application.initialize();
+  }
   return application;
 }

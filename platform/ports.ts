@@ -244,6 +244,21 @@ export interface PushPort {
   ): Promise<unknown>;
 }
 
+/** One kept draft (a record of values) on the device, beyond the reach of a reload. */
+export interface DraftStoragePort {
+  get(): Promise<Record<string, unknown> | undefined>;
+  set(draft: Record<string, unknown>): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The web build's offline support: the installed page and the answers it keeps. */
+export interface OfflinePort {
+  /** Installs the page's offline worker (where the page can have one). */
+  start(): void;
+  /** Drops every answer kept for offline use (at sign-out). */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpTransport;
@@ -266,4 +281,7 @@ export interface Platform {
   camera: CameraPort;
   /** Absent where the platform has no push service (the web build). */
   push?: PushPort;
+  /** The create form's draft on the device; a platform without one keeps it for the run only. */
+  drafts?: DraftStoragePort;
+  offline?: OfflinePort;
 }

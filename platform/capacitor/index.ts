@@ -20,6 +20,7 @@ import { EmailComposer } from 'capacitor-email-composer';
 import type { KeyboardPort, Platform, PositionPort } from '../ports';
 import { canvasTextMeasure, createWebSignInKit, FetchTransport, sanitizeText, splitLinks } from '../web';
 import { LeafletMapKitLoader } from '../web/leaflet';
+import { IndexedDbDrafts } from '../web/offline';
 import { webViewport } from '../web/viewport';
 import { ShellAppControl, ShellBrowsers, ShellEmailComposer, ShellRatingPrompt } from './app';
 import { ShellCamera } from './camera';
@@ -96,6 +97,9 @@ export function createShellPlatform(options: ShellPlatformOptions): Platform {
       : createWebSignInKit({ serverHost: options.serverHost }, storage),
     camera: new ShellCamera(Camera),
     push: new ShellPush(PushNotifications, App),
+    // The web view's own database outlives restarts of the app; the shell serves the page itself,
+    // so there is no offline worker.
+    drafts: new IndexedDbDrafts(),
   };
 }
 

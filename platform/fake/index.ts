@@ -11,6 +11,7 @@ import type {
   BrowserPort,
   DevicePort,
   DialogsPort,
+  DraftStoragePort,
   EmailComposerPort,
   HttpRequest,
   HttpResponse,
@@ -277,6 +278,24 @@ export class FakeBrowsers implements BrowserPort {
   }
 }
 
+/** The device-kept draft, in memory; `failing` makes every call fail as full storage would. */
+export class FakeDrafts implements DraftStoragePort {
+  draft: Record<string, unknown> | undefined;
+  failing = false;
+  async get(): Promise<Record<string, unknown> | undefined> {
+    if (this.failing) throw new Error('storage refused');
+    return this.draft && structuredClone(this.draft);
+  }
+  async set(draft: Record<string, unknown>): Promise<void> {
+    if (this.failing) throw new Error('storage refused');
+    this.draft = structuredClone(draft);
+  }
+  async clear(): Promise<void> {
+    if (this.failing) throw new Error('storage refused');
+    this.draft = undefined;
+  }
+}
+
 export class FakeAppControl implements AppControlPort {
   readonly calls: string[] = [];
   badge: number | undefined;
@@ -431,6 +450,7 @@ export interface FakePlatform extends Platform {
   mapKit: FakeMapKitLoader;
   facebook: FakeFacebookKit;
   camera: FakeCamera;
+  drafts: FakeDrafts;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -454,6 +474,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     mapKit: new FakeMapKitLoader(),
     facebook: new FakeFacebookKit(),
     camera: new FakeCamera(),
+    drafts: new FakeDrafts(),
     ...overrides,
   };
 }

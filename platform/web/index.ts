@@ -21,6 +21,7 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
 import { webViewport } from './viewport';
 
 const noop = () => {};
@@ -84,7 +85,9 @@ export class FetchTransport implements HttpTransport {
     } else {
       data = null;
     }
-    return { status: res.status, data };
+    // The answer's own date tells how old an answer kept for offline use is.
+    const date = res.headers.get('date');
+    return { status: res.status, data, ...(date ? { headers: { date } } : {}) };
   }
 }
 
@@ -325,5 +328,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
     camera: new FileChooserCamera(),
+    drafts: new IndexedDbDrafts(),
+    offline: new ServiceWorkerOffline(),
   };
 }
