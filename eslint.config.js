@@ -59,7 +59,7 @@ const layers = [
   },
   // app: the shell; screens only from the page shell and the route table, the web platform only at start-up.
   layer('app', [...forbid(['views'], 'only the page shell and the route table load screens'), platformInner('only the start-up (main.ts) builds the web platform')], {
-    ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts'],
+    ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts', 'app/main.phone.ts'],
   }),
   layer('app', [platformInner('only the start-up (main.ts) builds the web platform')], { files: ['app/App.vue', 'app/routes.ts'] }),
   // Tests build with fakes, but still stand on their own layer.
@@ -69,7 +69,7 @@ const layers = [
 ];
 
 export default [
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -88,4 +88,14 @@ export default [
     },
   },
   ...layers,
+  // The shell's packages stay behind the phone adapters; the web bundle never carries them.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['platform/capacitor/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@capacitor/|@capacitor-community/|@capawesome/|capacitor-)', message: 'only platform/capacitor imports the phone shell' }],
+      }],
+    },
+  },
 ];

@@ -118,7 +118,20 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     latest,
     locationReminderTime: config.locationReminderTime,
   });
-  const push = new PushService();
+  const push = new PushService({
+    push: platform.push,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    app: platform.app,
+    bus,
+    kv,
+    caches,
+    http,
+    nav,
+    config,
+    routeTo: (path, pushBack) => base.routeTo(path, pushBack),
+    saveLocation: (record) => models.user.saveLocation(record),
+  });
   const googleMaps = new GoogleMaps({
     loader: platform.mapKit,
     settings: {

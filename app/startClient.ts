@@ -8,7 +8,7 @@ import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
 /** Builds the client over a platform and starts it in the page's "#app" element. */
-export function startClient(platform: Platform): void {
+export function startClient(platform: Platform): Application {
   const container = createContainer(platform);
 
   // The browsing screens need the map kit before they can ask for their first list: fetch it, and the
@@ -54,4 +54,5 @@ export function startClient(platform: Platform): void {
   } else {
     application.initialize();
   }
+  return application;
 }

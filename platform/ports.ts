@@ -217,6 +217,33 @@ export interface CameraPort {
   cleanup(): Promise<void>;
 }
 
+/** A push message as the Android push plugin hands it over. */
+export interface AndroidPushPayload {
+  alert?: unknown;
+  link?: unknown;
+  /** A record (or its JSON text) whose `Trigger` names the kind of message. */
+  data?: unknown;
+}
+
+export type AndroidPushEvent =
+  | { event: 'registered'; regid: string }
+  | { event: 'message'; payload: AndroidPushPayload; foreground: boolean; coldstart: boolean }
+  | { event: 'error'; msg: string };
+
+/** Registration with the platform's push service; the web build has none. */
+export interface PushPort {
+  /** Android: the registration id arrives later as a "registered" event. */
+  registerAndroid(options: { senderID: string }, onNotification: (event: AndroidPushEvent) => void): Promise<void>;
+  /**
+   * iOS: resolves with a record (or its JSON text) holding `deviceToken`. Notifications reach the
+   * handler as records with `aps`, `data` (either may be JSON text) and `link`.
+   */
+  registerIOS(
+    options: { badge: 'true'; sound: 'true'; alert: 'true' },
+    onNotificationAPN: (notification: Record<string, unknown>) => void,
+  ): Promise<unknown>;
+}
+
 /** One kept draft (a record of values) on the device, beyond the reach of a reload. */
 export interface DraftStoragePort {
   get(): Promise<Record<string, unknown> | undefined>;
@@ -252,6 +279,8 @@ export interface Platform {
   mapKit: MapKitLoader;
   facebook: FacebookKit;
   camera: CameraPort;
+  /** Absent where the platform has no push service (the web build). */
+  push?: PushPort;
   /** The create form's draft on the device; a platform without one keeps it for the run only. */
   drafts?: DraftStoragePort;
   offline?: OfflinePort;

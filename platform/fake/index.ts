@@ -2,6 +2,8 @@
 // test fire the events a device would send.
 import { CameraError } from '../ports';
 import type {
+  AndroidPushEvent,
+  PushPort,
   AnalyticsPort,
   CameraOptions,
   CameraPort,
@@ -404,6 +406,27 @@ export class FakeCamera implements CameraPort {
   }
   async cleanup(): Promise<void> {
     this.cleanups++;
+  }
+}
+
+/** Records registrations; the test fires push events through the handlers it was given. */
+export class FakePush implements PushPort {
+  readonly registrations: Array<{ kind: 'android' | 'ios'; options: unknown }> = [];
+  /** What the iOS registration resolves with; an Error rejects it. */
+  iosResult: unknown = { deviceToken: 'ios-token-1' };
+  androidFailure: Error | undefined;
+  android?: (event: AndroidPushEvent) => void;
+  ios?: (notification: Record<string, unknown>) => void;
+  async registerAndroid(options: { senderID: string }, onNotification: (event: AndroidPushEvent) => void): Promise<void> {
+    this.registrations.push({ kind: 'android', options });
+    this.android = onNotification;
+    if (this.androidFailure) throw this.androidFailure;
+  }
+  async registerIOS(options: { badge: 'true'; sound: 'true'; alert: 'true' }, onNotificationAPN: (n: Record<string, unknown>) => void): Promise<unknown> {
+    this.registrations.push({ kind: 'ios', options });
+    this.ios = onNotificationAPN;
+    if (this.iosResult instanceof Error) throw this.iosResult;
+    return this.iosResult;
   }
 }
 

@@ -12,6 +12,7 @@ import type {
   Platform,
   PositionPort,
   StoragePort,
+  TextMeasurePort,
   Unsubscribe,
 } from '../ports';
 import type { FacebookKit } from '../facebookKit';
@@ -194,7 +195,7 @@ export class WebDialogs implements DialogsPort {
 export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
   cancelLocalNotifications(): void {}
-  setBadge(): void {}
+  setBadge(_count: number): void {}
   setDocumentLanguage(language: string): void {
     document.documentElement.lang = language;
   }
@@ -274,6 +275,17 @@ export function splitLinks(text: string): LinkPart[] {
 
 let measureCanvas: HTMLCanvasElement | undefined;
 
+/** Text widths measured on a canvas in the given font. */
+export const canvasTextMeasure: TextMeasurePort = {
+  width(text, font) {
+    measureCanvas ??= document.createElement('canvas');
+    const ctx = measureCanvas.getContext('2d');
+    if (!ctx) return text.length * 8;
+    ctx.font = font;
+    return ctx.measureText(text).width;
+  },
+};
+
 export interface WebPlatformOptions {
   /** Scheme and host of the service, no trailing slash; empty for the page's own origin. */
   serverHost?: string;
@@ -312,15 +324,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     email: { isAvailable: async () => false, open: noop },
     sanitizer: { sanitize: sanitizeText },
     links: { split: splitLinks },
-    textMeasure: {
-      width(text, font) {
-        measureCanvas ??= document.createElement('canvas');
-        const ctx = measureCanvas.getContext('2d');
-        if (!ctx) return text.length * 8;
-        ctx.font = font;
-        return ctx.measureText(text).width;
-      },
-    },
+    textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
     camera: new FileChooserCamera(),
