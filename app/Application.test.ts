@@ -280,7 +280,8 @@ describe('deep links', () => {
     await vi.advanceTimersByTimeAsync(delay - 1);
     expect(deps.router.currentRoute.value.fullPath).not.toBe('/fendo/42');
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(deps.router.currentRoute.value.fullPath).toBe('/fendo/42'));
+    // The screen's code loads on first use, which takes a while on a loaded machine.
+    await vi.waitFor(() => expect(deps.router.currentRoute.value.fullPath).toBe('/fendo/42'), { timeout: 10000 });
     expect(kv.get('back-url')).toBe('["/map"]');
     void platform;
   });

@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform, fix, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
-import { BaseCtrl, CATEGORY_IDS, POLL_MS, REMINDER_MS, WATCH_MS } from './BaseCtrl';
+import { BaseCtrl, CATEGORY_IDS } from './BaseCtrl';
 import { EventBus } from '../core/EventBus';
 import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
 import { createRootState, type RootState } from '../core/rootState';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { CacheFactory } from '../core/stores/NamedCache';
+
+// The intervals the behaviour needs, written out, so that a wrong value in the code fails here.
+const POLL = 10_000;
+const WATCH = 12_000;
+const REMINDER = 600_000;
 
 const DAY_S = 86400;
 type Answer = HttpResponse | Error;
@@ -353,12 +358,12 @@ describe('polls', () => {
     s.answers.notifications.push({ status: 200, data: { NewCount: 4 } }, { status: 201, data: { NewCount: 5 } });
     s.base.start();
 
-    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(POLL - 1);
     expect(s.calls.messages).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(s.calls.messages).toHaveBeenCalledWith({ userID: 7 });
     expect(s.calls.notifications).toHaveBeenCalledWith({ userID: 7, page: 1, items: 20 });
-    await vi.advanceTimersByTimeAsync(4 * POLL_MS);
+    await vi.advanceTimersByTimeAsync(4 * POLL);
 
     expect(messages.mock.calls).toEqual([[2], [0]]);
     expect(s.root.newResponses).toBe(0);
@@ -369,7 +374,7 @@ describe('polls', () => {
   it('asks nothing while signed out', async () => {
     const s = setup();
     s.base.start();
-    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    await vi.advanceTimersByTimeAsync(3 * POLL);
     expect(s.calls.messages).not.toHaveBeenCalled();
     expect(s.calls.notifications).not.toHaveBeenCalled();
   });
@@ -379,10 +384,10 @@ describe('polls', () => {
     s.answers.messages.push({ status: 200, data: { NewCount: 3 } });
     s.answers.notifications.push({ status: 200, data: { NewCount: 6 } });
     s.base.start();
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(POLL);
     s.bus.emit('event:fb-logout');
     s.root.session = { userID: 8, facebookID: 'fb8', deviceToken: '', webUser: false };
-    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    await vi.advanceTimersByTimeAsync(3 * POLL);
     expect(s.calls.messages).toHaveBeenCalledTimes(1);
     expect(s.calls.notifications).toHaveBeenCalledTimes(4);
     expect(s.root.newResponses).toBe(3);
@@ -400,7 +405,7 @@ describe('refreshCounters', () => {
     s.root.newResponses = 3;
     s.base.start();
     s.root.newResponses = 3;
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(POLL);
     expect(s.root.newNotifications).toBe(2);
 
     s.base.refreshCounters();
@@ -428,12 +433,16 @@ describe('phone timers', () => {
   it('watches the position every 12000 ms and reminds every 600000 ms until a real fix', () => {
     const s = setup();
     s.base.start();
-    vi.advanceTimersByTime(WATCH_MS);
+    vi.advanceTimersByTime(WATCH - 1);
+    expect(s.calls.watch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(s.calls.watch).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(REMINDER_MS - WATCH_MS);
+    vi.advanceTimersByTime(REMINDER - WATCH - 1);
+    expect(s.calls.reminder).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(s.calls.reminder).toHaveBeenCalledTimes(1);
     s.root.userPosition = { lat: 1, lng: 2, real: true };
-    vi.advanceTimersByTime(2 * REMINDER_MS);
+    vi.advanceTimersByTime(2 * REMINDER);
     expect(s.calls.reminder).toHaveBeenCalledTimes(1);
   });
 
@@ -443,7 +452,7 @@ describe('phone timers', () => {
     real.base.start();
     const web = setup({ phone: false, platform: undefined });
     web.base.start();
-    vi.advanceTimersByTime(REMINDER_MS);
+    vi.advanceTimersByTime(REMINDER);
     expect(real.calls.reminder).not.toHaveBeenCalled();
     expect(web.calls.watch).not.toHaveBeenCalled();
     expect(web.calls.reminder).not.toHaveBeenCalled();
@@ -453,7 +462,7 @@ describe('phone timers', () => {
     const s = setup({ signedIn: true });
     s.base.start();
     s.base.stop();
-    vi.advanceTimersByTime(REMINDER_MS);
+    vi.advanceTimersByTime(REMINDER);
     expect(s.calls.watch).not.toHaveBeenCalled();
     expect(s.calls.messages).not.toHaveBeenCalled();
   });

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { EventBus } from '../core/EventBus';
-import { LOCATE_DELAY_MS, NavigationCtrl } from './NavigationCtrl';
+import { NavigationCtrl } from './NavigationCtrl';
 import { createRootState } from '../core/rootState';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { SyncService } from '../core/stores/SyncService';
+
+// The locate's wait, written out, so that a wrong value in the code fails here.
+const LOCATE_DELAY = 5000;
 
 // Positions one metre apart per unit of latitude, so distances read as metres.
 const distance = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => Math.hypot(a.lat - b.lat, a.lng - b.lng);
@@ -101,7 +104,7 @@ describe('tabs', () => {
 describe('locateMe', () => {
   async function locate(s: ReturnType<typeof setup>, answer: { lat: number; lng: number } | 'fail') {
     s.ctrl.locateMe();
-    await vi.advanceTimersByTimeAsync(LOCATE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(LOCATE_DELAY);
     if (answer === 'fail') s.platform.position.fail();
     else s.platform.position.succeed(answer.lat, answer.lng);
     await vi.advanceTimersByTimeAsync(0);
@@ -128,7 +131,7 @@ describe('locateMe', () => {
     s.ctrl.locateMe();
     expect(s.root.isLocating).toBe(true);
     expect(s.sync.get('active-favorite')).toBeNull();
-    await vi.advanceTimersByTimeAsync(LOCATE_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(LOCATE_DELAY - 1);
     expect(s.platform.position.pending).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.platform.position.pending).toHaveLength(1);
@@ -140,7 +143,7 @@ describe('locateMe', () => {
   ])('asks %s with %o', async (platform, options) => {
     const s = setup({ platform });
     s.ctrl.locateMe();
-    await vi.advanceTimersByTimeAsync(LOCATE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(LOCATE_DELAY);
     expect(s.platform.position.pending[0].options).toEqual(options);
   });
 
@@ -173,7 +176,7 @@ describe('locateMe', () => {
     expect(s.kv.get('initial-position')).toBe('false');
     expect(s.located).not.toHaveBeenCalled();
     s.ctrl.locateMe();
-    await vi.advanceTimersByTimeAsync(LOCATE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(LOCATE_DELAY);
     expect(s.platform.position.pending).toHaveLength(1);
   });
 });

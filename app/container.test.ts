@@ -9,6 +9,17 @@ describe('container', () => {
     expect(c.auth.isAuthenticated()).toBe(false);
   });
 
+  it.each([
+    ['en', 'en'],
+    ['de', 'de'],
+    ['fr', 'de'],
+  ])('marks the page with the language of the texts shown (%s → %s)', (chosen, shown) => {
+    const platform = createFakePlatform();
+    const c = createContainer(platform, { history: 'memory' });
+    c.i18n.use(chosen);
+    expect(platform.app.documentLanguage).toBe(shown);
+  });
+
   it('drops a placeholder when the route change lands on another screen', async () => {
     const c = createContainer(createFakePlatform(), { history: 'memory' });
     await c.router.push('/faq');

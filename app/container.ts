@@ -45,6 +45,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
   const i18n = new TextCatalogue(shippedCatalogues, bus);
+  bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));
   const filters = createDisplayFilters(i18n, platform.links);
 
   // The router is built last, so navigation reaches it through this holder.

@@ -49,6 +49,31 @@ describe('route table', () => {
     expect(calls).toEqual({ remembered: '/my/created', routedTo: ['/login'] });
   });
 
+  it('a guarded route the address already shows is replaced by the login screen, with nothing to undo', async () => {
+    let signedIn = true;
+    const history = createMemoryHistory();
+    const routedTo: string[] = [];
+    const router = createAppRouter(history, {
+      isAuthenticated: () => signedIn,
+      rememberAfterLogin: () => undefined,
+      routeTo: (p) => routedTo.push(p),
+      routeData: () => ({}),
+    });
+    await router.push('/');
+    await router.push('/my/created');
+    await router.push('/');
+    signedIn = false;
+    const settled = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    // The back button: the history moves first, then the router is told.
+    history.go(-1);
+    await settled;
+    await router.isReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+    expect(history.location).toBe('/login');
+    expect(routedTo).toEqual([]);
+  });
+
   it.each([
     [null, false],
     [{ NOTIFICATION_IN_APP_MESSAGE: 'yes' }, { NOTIFICATION_IN_APP_MESSAGE: 'yes' }],

@@ -37,6 +37,10 @@ export function createAppRouter(history: RouterHistory, guard: GuardDeps, rows?:
   router.beforeEach((to) => {
     if (to.meta.signIn && !guard.isAuthenticated()) {
       guard.rememberAfterLogin(to.fullPath);
+      // The address already shows the refused route (typed or pasted into the page, opened, or
+      // reached by the back button): the login screen takes its place at once. Refusing it would
+      // make the router undo the address, and that undo can land after the move to the login screen.
+      if (history.location === to.fullPath) return { path: '/login', replace: true };
       guard.routeTo('/login');
       return false;
     }

@@ -3,12 +3,21 @@ import type { Platform } from '../platform/ports';
 import App from './App.vue';
 import { Application } from './Application';
 import { CONTAINER, createContainer } from './container';
+import { RoutesConfig } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
 /** Builds the client over a platform and starts it in the page's "#app" element. */
 export function startClient(platform: Platform): void {
   const container = createContainer(platform);
+
+  // The browsing screens need the map kit before they can ask for their first list: fetch it, and the
+  // screen's own code, while the app starts instead of after it.
+  const startPath = platform.app.currentHash().replace(/\/+$/, '') || '/';
+  if (startPath === '/' || startPath === '/map') {
+    platform.mapKit.preload?.();
+    void RoutesConfig.find((r) => r.path === startPath)?.load().catch(() => undefined);
+  }
 
   const application = new Application({
     ...container,

@@ -44,4 +44,24 @@ describe('start-up and routes', () => {
     expect(await page.evaluate(() => localStorage.getItem('after-login-url'))).toBe('/notificationcenter');
     await context.close();
   });
+
+  it.each([
+    ['#/map', '#/my/created'],
+    ['#/map', '#/notificationcenter'],
+    ['#/', '#/setting'],
+    ['#/', '#/my/created'],
+  ])('a guarded address typed into a running page on %s (%s) shows the login screen', async (start, guarded) => {
+    const { page, context } = await openPage(browser);
+    await page.goto(service.url + '/' + start);
+    await page.locator(start === '#/map' ? '.zb-map' : '.zb-home').waitFor();
+    await page.goto(service.url + '/' + guarded);
+    await page.locator('.zb-login').waitFor();
+    await page.waitForFunction(() => window.location.hash === '#/login');
+    // Nothing may bring the refused address or the earlier screen back once the login screen shows.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(new URL(page.url()).hash).toBe('#/login');
+    expect(await page.locator('.zb-login').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('after-login-url'))).toBe(guarded.slice(1));
+    await context.close();
+  });
 });

@@ -248,6 +248,8 @@ export interface MapKitSettings {
 /** Makes the map kit available; resolves with false when it cannot be had. */
 export interface MapKitLoader {
   load(settings: MapKitSettings): Promise<MapKit | false>;
+  /** Starts fetching the kit ahead of its first use, where that can be done. */
+  preload?(): void;
 }
 
 /** Radius of the spherical earth model (the WGS 84 equatorial radius), in metres. */

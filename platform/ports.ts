@@ -117,6 +117,8 @@ export interface AppControlPort {
   removeTapDelay(): void;
   cancelLocalNotifications(): void;
   setBadge(count: number): void;
+  /** The language of the texts shown, for screen readers and the page's own language. */
+  setDocumentLanguage(language: string): void;
   moveToBackground(): void;
   /** Drops the route and loads the page afresh. */
   reload(): void;

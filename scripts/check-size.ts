@@ -1,8 +1,8 @@
 // Fails the build when the JavaScript the first screen loads (the entry, the home screen and the
-// map kit its small map needs, with their static imports) passes its compressed budget.
-import { readFileSync } from 'node:fs';
+// map kit its small map needs, with their static imports) passes its compressed budget. Sizes are
+// those of the compressed copies the service sends (gzip to browsers without brotli, e.g. over http).
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 interface Chunk {
   file: string;
@@ -17,12 +17,7 @@ const dist = join(import.meta.dirname, '..', 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
 
 // What the first screen opens besides the entry: the home screen and the map kit of its small map.
-const FIRST_SCREEN = [
-  'views/home/HomeMainView.vue',
-  'platform/web/leaflet/LeafletMapKit.ts',
-  'node_modules/leaflet/dist/leaflet-src.js',
-  'node_modules/leaflet.markercluster/dist/leaflet.markercluster-src.js',
-];
+const FIRST_SCREEN = ['views/home/HomeMainView.vue', 'platform/web/leaflet/kit.ts'];
 
 const js = new Set<string>();
 const css = new Set<string>();
@@ -36,11 +31,18 @@ const visit = (key: string) => {
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 for (const key of Object.keys(manifest)) if (FIRST_SCREEN.some((k) => key.endsWith(k))) visit(key);
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const jsBytes = [...js].reduce((n, f) => n + gz(f), 0);
-const cssBytes = [...css].reduce((n, f) => n + gz(f), 0);
+/** Bytes sent for the file with the encoding: its compressed copy, or the file itself when it has none. */
+const sent = (file: string, ext: '.gz' | '.br') => {
+  const path = join(dist, file);
+  return existsSync(path + ext) ? readFileSync(path + ext).length : readFileSync(path).length;
+};
+const sum = (files: Set<string>, ext: '.gz' | '.br') => [...files].reduce((n, f) => n + sent(f, ext), 0);
+const jsBytes = sum(js, '.gz');
 const kb = (n: number) => (n / 1024).toFixed(1);
-console.log(`first screen, compressed: JS ${kb(jsBytes)} KB in ${js.size} files, CSS ${kb(cssBytes)} KB (JS budget ${BUDGET_KB} KB)`);
+console.log(
+  `first screen as sent: JS ${kb(jsBytes)} KB gzip / ${kb(sum(js, '.br'))} KB brotli in ${js.size} files, ` +
+    `CSS ${kb(sum(css, '.gz'))} KB gzip / ${kb(sum(css, '.br'))} KB brotli (JS budget ${BUDGET_KB} KB)`,
+);
 if (jsBytes > BUDGET_KB * 1024) {
   console.error(`The first screen's JavaScript is over its budget of ${BUDGET_KB} KB.`);
   process.exit(1);

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRepositories, type Repositories } from './db';
+import { openReadPool } from './db/readPool';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
@@ -37,11 +38,21 @@ declare module 'fastify' {
   }
 }
 
+/** Hashed build assets never change under their name; everything else is asked again each time. */
+export function cacheControlOf(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
   const db = opts.db ?? openDatabase(settings.dbPath);
+  // A file database gets its readers; an in-memory one cannot be opened a second time.
+  const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
   const repos = createRepositories({
     db,
+    reads,
     clock: opts.clock ?? systemClock,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
@@ -138,9 +149,19 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   }
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      // A list: with compressed copies, a lone text would find no index for "/".
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each text asset; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    });
   }
 
+  if (reads) app.addHook('onClose', () => reads.close());
   if (ownDb) app.addHook('onClose', async () => db.close());
   return app;
 }

@@ -25,7 +25,8 @@ function fingerprint(): string {
     .all()
     .map((t) => t.name);
   const h = createHash('sha256');
-  for (const t of tables) h.update(t).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+  // Rows in a fixed order also for tables without a rowid (the per-cell counts).
+  for (const t of tables) h.update(t).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()));
   return h.digest('hex');
 }
 

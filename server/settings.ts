@@ -1,6 +1,7 @@
 // Service settings, read from the environment once at start and checked there, so a bad value
 // stops the start instead of surfacing in the middle of a request.
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface PushVariant {
@@ -41,6 +42,8 @@ export interface ServerSettings {
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
   logLevel: string;
+  /** Worker threads that read radius lists, each with a read-only connection; 0 reads them on the service's own. */
+  readWorkers: number;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
   /** Seconds a stop waits for requests in flight before it closes their connections. */
@@ -158,6 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
+    readWorkers: int(env, 'ZOBENA_READ_WORKERS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
   };

@@ -340,6 +340,23 @@ describe('logout', () => {
     expect(s.platform.http.requests).toEqual([]);
   });
 
+  it('signs out once when the provider reports the ended session while its sign-out runs', async () => {
+    const s = setup();
+    s.session.save(stored);
+    s.root.session = { ...stored, token: 't' };
+    // The page's kit tells its listeners at once, and the listener asks for a sign-out again.
+    const kitLogout = s.platform.facebook.logout.bind(s.platform.facebook);
+    s.platform.facebook.logout = () => {
+      const done = kitLogout();
+      void s.auth.logout();
+      return done;
+    };
+    await s.auth.logout();
+    await Promise.resolve();
+    expect(s.platform.facebook.ops()).toEqual(['logout']);
+    expect(s.routeTo.mock.calls).toEqual([['/', false]]);
+  });
+
   it('keeps the user signed in when the provider fails', async () => {
     const s = setup();
     s.session.save(stored);

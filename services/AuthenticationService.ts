@@ -163,9 +163,13 @@ export class AuthenticationService {
 
   /** Signs out at the provider; on success the session ends here too. */
   logout(): Promise<void> {
-    this.loggingOut ??= this._logout().finally(() => {
-      this.loggingOut = undefined;
-    });
+    // Held before the sign-out starts: the kit reports the ended session while it signs out, and that
+    // report asks for a sign-out again.
+    this.loggingOut ??= Promise.resolve()
+      .then(() => this._logout())
+      .finally(() => {
+        this.loggingOut = undefined;
+      });
     return this.loggingOut;
   }
 

@@ -67,6 +67,11 @@ export class TextCatalogue {
     return this.active.value;
   }
 
+  /** The language of the texts shown: the selected one when it has a catalogue, else German. */
+  get textLanguage(): string {
+    return this.texts.has(this.active.value) ? this.active.value : FALLBACK_LANGUAGE;
+  }
+
   use(language: string): void {
     this.active.value = language;
     this.bus.emit(CATALOGUE_APPLIED);

@@ -255,6 +255,10 @@ export class FakeAppControl implements AppControlPort {
   setBadge(count: number): void {
     this.badge = count;
   }
+  documentLanguage: string | undefined;
+  setDocumentLanguage(language: string): void {
+    this.documentLanguage = language;
+  }
   moveToBackground(): void {
     this.calls.push('moveToBackground');
   }

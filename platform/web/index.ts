@@ -191,6 +191,9 @@ export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
   cancelLocalNotifications(): void {}
   setBadge(): void {}
+  setDocumentLanguage(language: string): void {
+    document.documentElement.lang = language;
+  }
   moveToBackground(): void {}
   reload(): void {
     window.location.hash = '';

@@ -1,37 +1,53 @@
-// npm run bench:server [-- sizes...]: the home-list query and the single-notice read against a
-// listening service in another process, for boards of growing size.
+// npm run bench:server [-- sizes...]: what users do against a listening service in another
+// process, for boards of growing size: list queries of every width the map asks for, by-id reads,
+// posts with and without a photo, and reads while posts come in.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildBoard, HOME } from './board';
+import sharp from 'sharp';
+import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
-const SIZES = sizes.length ? sizes : [10_000, 100_000, 1_000_000];
+const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'zobena-bench');
+const DIR = process.env.BENCH_DIR ?? join(ROOT, 'data', 'bench');
+const API = '/api/v1.4';
+const ALL = '1,2,3,4,5,6,7,8';
+const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 
-const listPath = (lat: string, lng: string) =>
-  `/api/v1.4/fendos?page=1&items=10&categories=${encodeURIComponent('1,2,3,4,5,6,7,8')}&likes=false&radius=0.8&latlng=${encodeURIComponent(`${lat},${lng}`)}`;
-const LIST = listPath(String(HOME.lat), String(HOME.lng));
+interface ListShape {
+  name: string;
+  radius: number;
+  items: number;
+  page?: number;
+  categories?: string;
+}
 
-// The same query from distinct positions a few metres around home, far more of them than the
-// service keeps answers for, taken in turn: every request misses the answer cache.
-const JITTERED = (() => {
-  const rng = new Random(4711);
-  const paths = new Set<string>();
-  while (paths.size < 5000) {
-    const lat = (HOME.lat + (rng.next() - 0.5) * 0.0001).toFixed(6);
-    const lng = (HOME.lng + (rng.next() - 0.5) * 0.00015).toFixed(6);
-    paths.add(listPath(lat, lng));
-  }
-  return [...paths];
-})();
+// The home list, the map at the widths seen while zooming out, one category, a later page.
+const SHAPES: ListShape[] = [
+  { name: 'home 0.8 km', radius: 0.8, items: 10 },
+  ...[1, 5, 10, 20, 50, 200].map((radius) => ({ name: `map ${radius} km`, radius, items: 30 })),
+  { name: 'map 20 km, 1 category', radius: 20, items: 30, categories: '3' },
+  { name: 'map 10 km, page 3', radius: 10, items: 30, page: 3 },
+];
+
+// Positions spread over 10 km around home, a fresh one per request: the answer cache is missed.
+function positions(seed: number): () => string {
+  const rng = new Random(seed);
+  return () => {
+    const p = rng.near(HOME.lat, HOME.lng, 10);
+    return `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
+  };
+}
+
+const listPath = (s: ListShape, latlng: string) =>
+  `${API}/fendos?page=${s.page ?? 1}&items=${s.items}&categories=${encodeURIComponent(s.categories ?? ALL)}&likes=false&radius=${s.radius}&latlng=${encodeURIComponent(latlng)}`;
 
 interface Figures {
   p50: number;
@@ -39,6 +55,15 @@ interface Figures {
   p99: number;
   rps: number;
   errors: number;
+}
+
+interface Row {
+  size: number;
+  name: string;
+  connections: number;
+  f: Figures;
+  goal: string;
+  met: boolean | null;
 }
 
 async function freePort(): Promise<number> {
@@ -56,7 +81,16 @@ async function startService(dbFile: string): Promise<{ url: string; child: Child
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ZOBENA_DB: dbFile, ZOBENA_DEV_STANDINS: '0', ZOBENA_LOG_LEVEL: 'warn', ZOBENA_STATIC_DIR: '/nonexistent' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ZOBENA_DB: dbFile,
+      ZOBENA_DEV_STANDINS: '0',
+      ZOBENA_LOG_LEVEL: 'warn',
+      ZOBENA_STATIC_DIR: '/nonexistent',
+      ZOBENA_RATE_WRITE: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((res, rej) => {
@@ -70,78 +104,178 @@ async function startService(dbFile: string): Promise<{ url: string; child: Child
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
-
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-async function load(url: string, paths: () => string, seconds: number): Promise<Figures> {
+type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
+
+function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
   const times: number[] = [];
-  const result = await new Promise<autocannon.Result>((res, rej) => {
+  return new Promise<Figures>((res, rej) => {
     const instance = autocannon(
-      { url, connections: CONNECTIONS, duration: seconds, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths() }) }] },
-      (err, r) => (err ? rej(err) : res(r)),
+      {
+        url,
+        connections,
+        duration: seconds,
+        timeout: 30,
+        headers: { authorization: `Bearer ${POSTER_TOKEN}`, 'content-type': 'application/json' },
+        requests: [{ setupRequest: (req) => ({ ...req, ...next() }) }],
+      },
+      (err, r) => {
+        if (err) return rej(err);
+        times.sort((a, b) => a - b);
+        res({ p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99), rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts });
+      },
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
-  times.sort((a, b) => a - b);
-  return {
-    p50: percentile(times, 50),
-    p95: percentile(times, 95),
-    p99: percentile(times, 99),
-    rps: result.requests.average,
-    errors: result.errors + result.non2xx + result.timeouts,
+}
+
+/** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
+async function settle(url: string): Promise<void> {
+  const end = Date.now() + 120_000;
+  while (Date.now() < end) {
+    const t = Date.now();
+    await fetch(`${url}${API}/fendos?id=1`).catch(() => undefined);
+    if (Date.now() - t < 50) return;
+  }
+}
+
+/** A photo of about 1.7 MB as a phone sends it: a noisy 12-megapixel-class picture, base64. */
+async function benchPhoto(): Promise<{ base64: string; bytes: number }> {
+  const width = 2400;
+  const height = 1800;
+  const rng = new Random(17);
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i % 3) * 60 + Math.floor(rng.next() * 64) + ((i / (width * 3)) | 0) / 20;
+  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 87 }).toBuffer();
+  return { base64: jpeg.toString('base64'), bytes: jpeg.length };
+}
+
+function postBody(poster: number, latlng: string, image: string | null): string {
+  const [lat, lng] = latlng.split(',').map(Number);
+  return JSON.stringify({
+    AuthorID: poster,
+    FacebookID: '',
+    SpotDate: null,
+    Title: 'Fahrrad gefunden',
+    Description: 'Ein blaues Fahrrad stand heute Morgen vor der Bäckerei.',
+    Address: 'Marienplatz 1',
+    Latitude: lat,
+    Longitude: lng,
+    ProfilePic: false,
+    Timeline: false,
+    CategoryID: '2',
+    Image: image,
+  });
+}
+
+/** A user who posts, with a known bearer token, in the board itself. */
+function addPoster(file: string): number {
+  const db = new Database(file);
+  try {
+    const hash = createHash('sha256').update(POSTER_TOKEN).digest('hex');
+    const existing = db.prepare<[string], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ?').get(hash);
+    if (existing) return existing.user_id;
+    const id = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('299999999999999', 'Bench poster', 0)").run().lastInsertRowid);
+    db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(hash, id, Date.now() + 365 * 86_400_000);
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+const GOAL_P95_10 = 20;
+const GOAL_P95_100 = 100;
+const GOAL_RATIO = 2;
+const GOAL_DURING = 2;
+const GOAL_PHOTO_RPS = 30;
+
+async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
+  const file = join(DIR, `board-${size}.sqlite`);
+  const t0 = Date.now();
+  removeBenchPosts(file);
+  buildBoard(file, size);
+  const poster = addPoster(file);
+  console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  const { url, child } = await startService(file);
+  const measure = async (next: () => Request, connections: number) => {
+    const f = await load(url, next, connections, DURATION);
+    await settle(url);
+    return f;
   };
+  const add = (name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
+    rows.push({ size, name, connections, f, goal, met });
+    console.log(`  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+  };
+  try {
+    const rng = new Random(size);
+    const byId = (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, size)}` });
+    const list = (s: ListShape, seed: number) => {
+      const at = positions(seed);
+      return (): Request => ({ method: 'GET', path: listPath(s, at()) });
+    };
+    const mixAt = positions(99);
+    const mix = (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], mixAt()) });
+    const postAt = positions(7);
+    const post = (image: string | null) => (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, postAt(), image) });
+
+    await load(url, mix, 10, 2);
+    for (const [i, s] of SHAPES.entries()) {
+      for (const c of [10, 100]) {
+        const f = await measure(list(s, 1000 * c + i), c);
+        const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
+        add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
+      }
+    }
+    for (const c of [10, 100]) add('by id, whole board', c, await measure(byId, c));
+    const alone = await measure(mix, 10);
+    add('list mix alone', 10, alone);
+    add('posts, no photo', 10, await measure(post(null), 10));
+    for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
+      const [reads, posts] = await Promise.all([load(url, mix, 10, DURATION), load(url, post(image), 10, DURATION)]);
+      await settle(url);
+      const limit = GOAL_DURING * alone.p95;
+      add(`list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+      if (image) add('posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+    }
+    const photos = await measure(post(photo), 10);
+    add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    removeBenchPosts(file);
+  }
 }
 
 const fmt = (n: number) => n.toFixed(2).padStart(8);
 
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
-  const rows: Array<{ size: number; list: Figures; miss: Figures; single: Figures; rss: number }> = [];
-  for (const size of SIZES) {
-    const file = join(DIR, `board-${size}.sqlite`);
-    const t0 = Date.now();
-    const { nearIds } = buildBoard(file, size);
-    console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    const { url, child } = await startService(file);
-    try {
-      let k = 0;
-      const single = () => `/api/v1.4/fendos?id=${nearIds[k++ % nearIds.length]}`;
-      let j = 0;
-      const jittered = () => JITTERED[j++ % JITTERED.length];
-      await load(url, () => LIST, 2);
-      await load(url, jittered, 2);
-      await load(url, single, 2);
-      const list = await load(url, () => LIST, DURATION);
-      const miss = await load(url, jittered, DURATION);
-      const one = await load(url, single, DURATION);
-      rows.push({ size, list, miss, single: one, rss: rssMb(child.pid as number) });
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
-  }
+  const photo = await benchPhoto();
+  console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG`);
+  const rows: Row[] = [];
+  for (const size of SIZES) await runBoard(size, photo.base64, rows);
 
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per query; latency in ms`);
-  console.log('list: one position (answer cache hit); miss: 5000 positions around it in turn (every request misses)');
-  console.log('   notices  query        p50      p95      p99     req/s  errors  RSS MB');
+  console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
+  console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
   for (const r of rows) {
-    for (const [name, f] of [['list  ', r.list], ['miss  ', r.miss], ['single', r.single]] as const) {
-      console.log(`${String(r.size).padStart(10)}  ${name} ${fmt(f.p50)} ${fmt(f.p95)} ${fmt(f.p99)} ${f.rps.toFixed(0).padStart(9)} ${String(f.errors).padStart(7)} ${r.rss.toFixed(0).padStart(7)}`);
-    }
+    const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
+    console.log(
+      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+    );
   }
-  console.log('\nlist p95 / single-notice p95 (goal ≤ 3), cached and missed:');
-  for (const r of rows) console.log(`${String(r.size).padStart(10)}  ${(r.list.p95 / r.single.p95).toFixed(2)}  ${(r.miss.p95 / r.single.p95).toFixed(2)}`);
-  const first = rows[0];
-  const last = rows[rows.length - 1];
-  if (rows.length > 1) {
-    console.log(`\nlist p95 at ${last.size} / at ${first.size} (goal ≤ 2): ${(last.list.p95 / first.list.p95).toFixed(2)}`);
-    console.log(`miss p95 at ${last.size} / at ${first.size} (goal ≤ 2): ${(last.miss.p95 / first.miss.p95).toFixed(2)}`);
-    console.log(`single p95 at ${last.size} / at ${first.size}: ${(last.single.p95 / first.single.p95).toFixed(2)}`);
+  const small = Math.min(...SIZES);
+  const large = Math.max(...SIZES);
+  if (small !== large) {
+    console.log(`\np95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
+    for (const r of rows.filter((x) => x.size === large)) {
+      const base = rows.find((x) => x.size === small && x.name === r.name && x.connections === r.connections);
+      if (!base) continue;
+      const ratio = r.f.p95 / base.f.p95;
+      console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
+    }
   }
 }
 

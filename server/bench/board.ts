@@ -16,13 +16,15 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
   if (existsSync(file)) {
     const db = new Database(file, { readonly: true });
     const n = (db.prepare('SELECT COUNT(*) AS n FROM fendos').get() as { n: number }).n;
-    const version = db.pragma('user_version', { simple: true });
-    if (n === count && version === SCHEMA_VERSION) {
-      const nearIds = nearHome(db);
-      db.close();
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.close();
+    if (n === count && version <= SCHEMA_VERSION) {
+      // An older board is brought up to date rather than built again.
+      const current = openDatabase(file);
+      const nearIds = nearHome(current);
+      current.close();
       return { nearIds };
     }
-    db.close();
   }
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   const db = openDatabase(file);
@@ -61,4 +63,21 @@ function nearHome(db: Database.Database): number[] {
   return (db
     .prepare('SELECT id FROM fendo_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? LIMIT 2000')
     .all(HOME.lat - 0.1, HOME.lat + 0.1, HOME.lng - 0.15, HOME.lng + 0.15) as Array<{ id: number }>).map((r) => r.id);
+}
+
+/** Takes the benchmark's own posts off the board again, so the next run finds it as built. */
+export function removeBenchPosts(file: string): void {
+  if (!existsSync(file)) return;
+  const db = openDatabase(file);
+  try {
+    db.transaction(() => {
+      const mine = "(SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id WHERE u.facebook_id = '299999999999999')";
+      for (const table of ['fendo_places', 'fendo_spots']) db.exec(`DELETE FROM ${table} WHERE id IN ${mine}`);
+      for (const table of ['images', 'image_sizes', 'notifications']) db.exec(`DELETE FROM ${table} WHERE fendo_id IN ${mine}`);
+      db.exec(`DELETE FROM fendos WHERE id IN ${mine}`);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
 }

@@ -17,7 +17,7 @@ function repositories(db: Database.Database): Repositories {
   return createRepositories({ db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
 }
 
-describe('the radius list answer kept between reads', () => {
+describe('the radius list after writes', () => {
   let file: string;
   let db: Database.Database;
   let repos: Repositories;

@@ -1,9 +1,8 @@
 import type { RepoContext } from './context';
-import { conflict, forbidden, notFound } from '../lib/errors';
-import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
-import type { Statement } from 'better-sqlite3';
+import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
-import { SPOT_BAND_DEG, SPOTS_FROM_PLACES } from './migrations';
+import { SPOTS_FROM_PLACES } from './migrations';
+import { RadiusSearch, type Page } from './radiusSearch';
 import type { FendoRecord } from '../lib/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
@@ -48,10 +47,7 @@ export interface NewFendo {
   timeline: boolean;
 }
 
-export interface Page {
-  total: number;
-  ids: number[];
-}
+export type { Page };
 
 export interface SearchQuery {
   lat: number;
@@ -63,65 +59,10 @@ export interface SearchQuery {
   likedBy?: number;
 }
 
-// The haversine term of the great-circle distance from (@lat, @lng) to an index point; a point lies
-// within radius r when it is at most sin²(r / 2R). The index keeps its points as 32-bit floats
-// rounded outwards, so the middle of min and max is the point.
-const HAVERSINE = `(pow(sin(radians((p.min_lat + p.max_lat) / 2 - @lat) / 2), 2) +
-  cos(radians(@lat)) * cos(radians((p.min_lat + p.max_lat) / 2)) * pow(sin(radians((p.min_lng + p.max_lng) / 2 - @lng) / 2), 2))`;
-
-// Within this radius the distance test is plane geometry on degrees, the longitude scaled by the
-// cosine of the mean latitude (linearised around the centre): no trigonometry per point, and
-// off the great-circle distance by a few metres at most.
-const PLANAR_MAX_KM = 100;
-const PLANAR = `(pow((p.min_lat + p.max_lat) / 2 - @lat, 2) +
-  pow(((p.min_lng + p.max_lng) / 2 - @lng) * (@cos - @sin2 * ((p.min_lat + p.max_lat) / 2 - @lat)), 2))`;
-
-// The latitude-band search takes radii whose box spans at most this many bands; wider ones read the R-tree.
-const MAX_BANDS = 24;
-const SPOT_PLANAR = `(pow(s.lat - @lat, 2) + pow((s.lng - @lng) * (@cos - @sin2 * (s.lat - @lat)), 2))`;
-
-// Distinct radius-list answers kept at once; the oldest goes first.
-const SEARCH_CACHE_SIZE = 500;
+const normalCategories = (list: number[]) => [...new Set(list)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
 
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
-
-/**
- * Half widths in longitude degrees of the planar circle over the latitude offsets `u0`..`u1`
- * (degrees from the centre): `inner` lies inside it at every offset, nothing beyond `outer` does
- * at any; both kept clear of the rim, so that rounding cannot move a point across. The width is
- * largest at one offset and falls off to both sides: its least over the band is at an edge, its
- * greatest at that offset when the band holds it.
- */
-function bandReach(u0: number, u1: number, cos: number, sin2: number, r2: number): { inner: number; outer: number } {
-  const edge = 1e-9;
-  const lo = u0 - edge;
-  const hi = u1 + edge;
-  if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
-  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
-  const peak = (sin2 * r2) / cos;
-  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
-  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - edge), outer: widest * (1 + 1e-6) + edge };
-}
-
-/** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
-function newestSlice(ids: number[], start: number, count: number): number[] {
-  const want = start + count;
-  if (want > 64 || want >= ids.length) {
-    return Array.from(Float64Array.from(ids).sort().reverse().subarray(start, want));
-  }
-  const top: number[] = [];
-  for (const id of ids) {
-    if (top.length === want && id <= top[want - 1]) continue;
-    let i = top.length < want ? top.length : want - 1;
-    while (i > 0 && top[i - 1] < id) {
-      top[i] = top[i - 1];
-      i--;
-    }
-    top[i] = id;
-  }
-  return top.slice(start);
-}
 
 export class FendoRepository {
   private readonly byId;
@@ -131,10 +72,7 @@ export class FendoRepository {
   private readonly spotInsert;
   private readonly spotDelete;
   private readonly hasThread;
-  private readonly statements = new Map<string, Statement>();
-  private readonly dataVersion;
-  private readonly searchCache = new Map<string, Page>();
-  private cachedVersion = -1;
+  private readonly radius;
 
   constructor(private readonly ctx: RepoContext) {
     const { db } = ctx;
@@ -151,8 +89,8 @@ export class FendoRepository {
     this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
     this.spotInsert = db.prepare(`${SPOTS_FROM_PLACES} WHERE p.id = ?`);
     this.spotDelete = db.prepare('DELETE FROM fendo_spots WHERE id = ?');
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
+    this.radius = new RadiusSearch(db);
   }
 
   find(id: number): FendoRow | undefined {
@@ -220,7 +158,6 @@ export class FendoRepository {
 
   /** Keeps the radius index holding exactly the browsable notices. */
   syncPlace(id: number): void {
-    this.searchCache.clear();
     this.placeDelete.run(id);
     this.spotDelete.run(id);
     const row = this.byId.get(id);
@@ -250,132 +187,21 @@ export class FendoRepository {
     return this.byId.get(id) as FendoRow;
   }
 
-  /**
-   * Browsable notices within the radius, newest first. The work stays inside SQLite on the
-   * index, the exact distance tested there too; the notices table is read only to filter by
-   * category when not all are wanted. Only ids come back, so a page costs little beyond them.
-   *
-   * Answers for everybody (not the liked filter) are kept until the radius index changes: the home
-   * list is the same query for most callers. A commit by another connection (the admin command)
-   * moves `data_version`, which empties the cache as well; inside a transaction nothing is cached,
-   * as it may yet roll back.
-   */
+  /** Browsable notices within the radius, newest first: one page and the total, on this connection. */
   search(q: SearchQuery): Page {
-    const categories = [...new Set(q.categories)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
-    if (!categories.length) return { total: 0, ids: [] };
-    if (q.likedBy !== undefined || this.ctx.db.inTransaction) return this.searchIndex(q, categories);
-    const version = this.dataVersion.get() as number;
-    if (version !== this.cachedVersion) {
-      this.searchCache.clear();
-      this.cachedVersion = version;
-    }
-    const key = `${q.lat},${q.lng},${q.radiusKm},${categories.join(',')},${q.page},${q.items}`;
-    let page = this.searchCache.get(key);
-    if (!page) {
-      page = this.searchIndex(q, categories);
-      if (this.searchCache.size >= SEARCH_CACHE_SIZE) this.searchCache.delete(this.searchCache.keys().next().value as string);
-      this.searchCache.set(key, page);
-    }
-    return { total: page.total, ids: [...page.ids] };
-  }
-
-  private searchIndex(q: SearchQuery, categories: number[]): Page {
-    return this.searchBands(q, categories) ?? this.searchTree(q, categories);
+    const categories = normalCategories(q.categories);
+    return categories.length ? this.radius.search({ ...q, categories }) : { total: 0, ids: [] };
   }
 
   /**
-   * Short radii on `fendo_spots`: per latitude band, the middle stretch of longitudes lies inside
-   * the circle for every latitude of the band and is read without a distance test; only the two
-   * stretches from there to the circle's widest reach in the band are tested. Same points and test as the R-tree search, so the same
-   * answer. Undefined where the box is not one plain rectangle or spans too many bands.
+   * The same, read on the pool's readers where there are some. They see what is committed, so
+   * inside a transaction the list is read here.
    */
-  private searchBands(q: SearchQuery, categories: number[]): Page | undefined {
-    if (q.radiusKm > PLANAR_MAX_KM) return undefined;
-    const boxes = boxesAround(q.lat, q.lng, q.radiusKm);
-    if (boxes.length !== 1) return undefined;
-    const box = boxes[0];
-    const first = Math.floor(box.minLat / SPOT_BAND_DEG);
-    const last = Math.floor(box.maxLat / SPOT_BAND_DEG);
-    if (box.maxLng - box.minLng >= 360 || last - first >= MAX_BANDS) return undefined;
-    const rad = Math.PI / 180;
-    const cos = Math.cos(q.lat * rad);
-    const sin2 = (Math.sin(q.lat * rad) * rad) / 2;
-    const r2 = (q.radiusKm / (EARTH_RADIUS_KM * rad)) ** 2;
-    const params: Record<string, number> = { lat: q.lat, lng: q.lng, cos, sin2, r2, a: box.minLat, b: box.maxLat, c: box.minLng, d: box.maxLng };
-    let filter = '';
-    if (categories.length < 8) {
-      params.mask = categories.reduce((m, c) => m | (1 << c), 0);
-      filter += ' AND (@mask >> s.category) & 1';
-    }
-    if (q.likedBy !== undefined) {
-      params.liker = q.likedBy;
-      filter += " AND s.id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
-    }
-    const tested = (b: number, from: string, to: string) =>
-      `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng ${from} AND s.lng ${to} AND s.lat >= @a AND s.lat <= @b AND ${SPOT_PLANAR} <= @r2${filter}`;
-    let shape = filter;
-    for (let k = first, b = 0; k <= last; k++, b++) {
-      const { inner, outer } = bandReach(Math.max(k * SPOT_BAND_DEG, box.minLat) - q.lat, Math.min((k + 1) * SPOT_BAND_DEG, box.maxLat) - q.lat, cos, sin2, r2);
-      params[`k${b}`] = k;
-      params[`o${b}`] = Math.max(q.lng - outer, box.minLng);
-      params[`p${b}`] = Math.min(q.lng + outer, box.maxLng);
-      if (inner > 0) {
-        params[`l${b}`] = Math.max(q.lng - inner, box.minLng);
-        params[`h${b}`] = Math.min(q.lng + inner, box.maxLng);
-      }
-      shape += inner > 0 ? 'i' : 'r';
-    }
-    const sql = () =>
-      [...shape.slice(filter.length)]
-        .flatMap((kind, b) =>
-          kind === 'i'
-            ? [
-                `SELECT s.id FROM fendo_spots s WHERE s.band = @k${b} AND s.lng >= @l${b} AND s.lng <= @h${b} AND s.lat >= @a AND s.lat <= @b${filter}`,
-                tested(b, `>= @o${b}`, `< @l${b}`),
-                tested(b, `> @h${b}`, `<= @p${b}`),
-              ]
-            : [tested(b, `>= @o${b}`, `<= @p${b}`)],
-        )
-        .join(' UNION ALL ');
-    const ids = this.statement(shape, sql).pluck().all(params) as number[];
-    return { total: ids.length, ids: newestSlice(ids, (q.page - 1) * q.items, q.items) };
-  }
-
-  private searchTree(q: SearchQuery, categories: number[]): Page {
-    const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
-    const planar = q.radiusKm <= PLANAR_MAX_KM;
-    const rad = Math.PI / 180;
-    const params: Record<string, number> = planar
-      ? { lat: q.lat, lng: q.lng, cos: Math.cos(q.lat * rad), sin2: (Math.sin(q.lat * rad) * rad) / 2, r2: (q.radiusKm / (EARTH_RADIUS_KM * rad)) ** 2 }
-      : { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
-    const join = categories.length < 8 ? ` JOIN fendos f ON f.id = p.id AND f.category IN (${categories.join(',')})` : '';
-    let liked = '';
-    if (q.likedBy !== undefined) {
-      params.liker = q.likedBy;
-      liked = " AND p.id IN (SELECT fendo_id FROM ratings WHERE user_id = @liker AND kind = 'like')";
-    }
-    const parts = boxesAround(q.lat, q.lng, q.radiusKm).map((box, b) => {
-      Object.assign(params, { [`a${b}`]: box.minLat, [`b${b}`]: box.maxLat, [`c${b}`]: box.minLng, [`d${b}`]: box.maxLng });
-      return (
-        `SELECT p.id FROM fendo_places p${join} WHERE p.max_lat >= @a${b} AND p.min_lat <= @b${b} AND p.max_lng >= @c${b} AND p.min_lng <= @d${b}` +
-        ` AND ${planar ? `${PLANAR} <= @r2` : `${HAVERSINE} <= @h`}${liked}`
-      );
-    });
-    // One pass, all matching ids to JS: cheaper than a count and a LIMIT/OFFSET page as two
-    // statements, whose bound limit makes SQLite's sorter dear.
-    const sql = `SELECT id FROM (${parts.join(' UNION ALL ')}) ORDER BY id DESC`;
-    const ids = this.statement(sql, () => sql).pluck().all(params) as number[];
-    const start = (q.page - 1) * q.items;
-    return { total: ids.length, ids: ids.slice(start, start + q.items) };
-  }
-
-  private statement(key: string, sql: () => string): Statement {
-    let stmt = this.statements.get(key);
-    if (!stmt) {
-      stmt = this.ctx.db.prepare(sql());
-      this.statements.set(key, stmt);
-    }
-    return stmt;
+  async list(q: SearchQuery): Promise<Page> {
+    const categories = normalCategories(q.categories);
+    if (!categories.length) return { total: 0, ids: [] };
+    if (!this.ctx.reads || this.ctx.db.inTransaction) return this.radius.search({ ...q, categories });
+    return this.ctx.reads.search({ ...q, categories });
   }
 
   private paged(where: string, params: unknown[], page: number, items: number, order = 'f.inserted_at DESC, f.id DESC'): Page {
@@ -433,7 +259,6 @@ export class FendoRepository {
   addText(id: number, userId: number, text: string): FendoRow {
     const row = this.getOwn(id, userId);
     if (row.user_state === 'HIDDEN') throw notFound('notice not found');
-    if (row.additional_text_at !== null) throw conflict('this notice already has an added text');
     this.ctx.db.prepare('UPDATE fendos SET additional_text = ?, additional_text_at = ? WHERE id = ?').run(text, this.ctx.clock.now(), id);
     return this.byId.get(id) as FendoRow;
   }

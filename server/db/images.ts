@@ -47,7 +47,8 @@ export async function preparePhoto(base64: string, limits: PhotoLimits): Promise
     const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()
       .resize(STORED_EDGE, STORED_EDGE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 85, mozjpeg: true })
+      // Plain libjpeg-turbo: the trellis search of the smaller encoder took five times as long per photo.
+      .jpeg({ quality: 85 })
       .toBuffer({ resolveWithObject: true });
     return { data, width: info.width, height: info.height };
   } catch {

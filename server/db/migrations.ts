@@ -13,6 +13,16 @@ export const SPOTS_FROM_PLACES = `INSERT INTO fendo_spots (band, lng, lat, categ
   SELECT CAST(floor((p.min_lat + p.max_lat) / 2 / ${SPOT_BAND_DEG}) AS INTEGER), (p.min_lng + p.max_lng) / 2, (p.min_lat + p.max_lat) / 2, f.category, p.id
   FROM fendo_places p JOIN fendos f ON f.id = p.id`;
 
+/** Cells of the counts kept per category: level 0 is one band by as many degrees of longitude, each level 4 × 4 of the one below. */
+export const CELL_DEG = SPOT_BAND_DEG;
+export const CELL_TOP_LEVEL = 7;
+
+const LEVELS = `(${Array.from({ length: CELL_TOP_LEVEL + 1 }, (_, l) => `SELECT ${l} AS level`).join(' UNION ALL ')}) l`;
+const cellRow = (spot: string) => `${spot}.band >> (2 * l.level)`;
+const cellCol = (spot: string) => `CAST(floor(${spot}.lng / ${CELL_DEG}) AS INTEGER) >> (2 * l.level)`;
+const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
+const COUNT_COLUMNS = CATS.map((c) => `n${c}`).join(', ');
+
 const STEPS: string[] = [
   `
   CREATE TABLE users (
@@ -255,6 +265,32 @@ const STEPS: string[] = [
   -- Covers the search: it reads this index alone.
   CREATE INDEX fendo_spots_band ON fendo_spots(band, lng, lat, category);
   ${SPOTS_FROM_PLACES};
+  `,
+  // Counts of the indexed points per cell and category at every level, kept in step with
+  // fendo_spots by its triggers (its rows are only ever inserted and deleted): a circle's total
+  // is the sum over the cells inside it plus the points tested along its rim. The liked filter
+  // starts from the user's ratings.
+  `
+  CREATE TABLE fendo_cells (
+    level INTEGER NOT NULL,
+    row INTEGER NOT NULL,
+    col INTEGER NOT NULL,
+    ${CATS.map((c) => `n${c} INTEGER NOT NULL DEFAULT 0`).join(',\n    ')},
+    PRIMARY KEY (level, row, col)
+  ) WITHOUT ROWID;
+  INSERT INTO fendo_cells (level, row, col, ${COUNT_COLUMNS})
+    SELECT l.level, ${cellRow('s')}, ${cellCol('s')}, ${CATS.map((c) => `sum(s.category = ${c})`).join(', ')}
+    FROM fendo_spots s CROSS JOIN ${LEVELS} GROUP BY 1, 2, 3;
+  CREATE TRIGGER fendo_spots_counted AFTER INSERT ON fendo_spots BEGIN
+    INSERT INTO fendo_cells (level, row, col, ${COUNT_COLUMNS})
+      SELECT l.level, ${cellRow('NEW')}, ${cellCol('NEW')}, ${CATS.map((c) => `NEW.category = ${c}`).join(', ')} FROM ${LEVELS} WHERE 1
+      ON CONFLICT (level, row, col) DO UPDATE SET ${CATS.map((c) => `n${c} = n${c} + excluded.n${c}`).join(', ')};
+  END;
+  CREATE TRIGGER fendo_spots_uncounted AFTER DELETE ON fendo_spots BEGIN
+    UPDATE fendo_cells SET ${CATS.map((c) => `n${c} = n${c} - (OLD.category = ${c})`).join(', ')}
+      WHERE (level, row, col) IN (SELECT l.level, ${cellRow('OLD')}, ${cellCol('OLD')} FROM ${LEVELS});
+  END;
+  CREATE INDEX ratings_user ON ratings(user_id);
   `,
 ];
 

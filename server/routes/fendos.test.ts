@@ -185,7 +185,7 @@ describe('radius list', () => {
 });
 
 describe("the author's changes and lists", () => {
-  it('adds a text once, with its time, and reports it unchanged', async () => {
+  it('adds a text with its time, reports it unchanged, and replaces it when the author changes it', async () => {
     const id = await post(anna);
     const added = 'Nachtrag & mehr # mit Leerzeichen';
     const res = await svc.request('PUT', `fendos?id=${id}&additionaltext=${encodeURIComponent(added)}`, {
@@ -196,7 +196,9 @@ describe("the author's changes and lists", () => {
     expect(res.body).toEqual({ SpotID: id, AdditionalText: added, AdditionalTextDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     expect((await svc.request('GET', `fendos?id=${id}`)).body.AdditionalText).toBe(added);
     const again = await svc.request('PUT', `fendos?id=${id}`, { token: anna.token, payload: { additionaltext: 'zweiter', id, user: anna.userID } });
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(201);
+    expect(again.body.AdditionalText).toBe('zweiter');
+    expect((await svc.request('GET', `fendos?id=${id}`)).body.AdditionalText).toBe('zweiter');
   });
 
   it('moves a notice and keeps the radius search in step', async () => {

@@ -86,7 +86,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     return { new: fendos.newMessages(fendoId, user.id) };
   };
 
-  const radiusList = (req: FastifyRequest, q: ListQuery, latlng: string, paging: Paging) => {
+  const radiusList = async (req: FastifyRequest, q: ListQuery, latlng: string, paging: Paging) => {
     if (q.radius === undefined || q.categories === undefined) throw badRequest('radius and categories are needed with latlng');
     const [lat, lng] = latlng.split(',').map((s) => Number(s.trim()));
     if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) throw badRequest('latlng is not a position');
@@ -94,7 +94,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     const caller = q.likes ? requireUser(req, repos) : optionalUser(req, repos);
     const likedBy = q.likes ? caller?.id : undefined;
     const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
-    const result = fendos.search({ lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage, likedBy });
+    const result = await fendos.list({ lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage, likedBy });
     return fendoPage(result, paging);
   };
 

@@ -4,7 +4,11 @@ import { EventBus } from '../../core/EventBus';
 import { createRootState, type RootState } from '../../core/rootState';
 import { KeyValueStore } from '../../core/stores/KeyValueStore';
 import { FakeFacebookKit, FakeStorage } from '../../platform/fake';
-import { LOGIN_DELAY_MS, ROUTING_BACK_MS, UserLoginCtrl } from './UserLoginCtrl';
+import { UserLoginCtrl } from './UserLoginCtrl';
+
+// The delays the behaviour needs, written out, so that a wrong value in the code fails here.
+const LOGIN_DELAY = 500;
+const ROUTING_BACK = 500;
 
 const record = { userID: 1, facebookID: '1', deviceToken: 'd', webUser: true, token: 't' };
 
@@ -58,7 +62,7 @@ describe('UserLoginCtrl', () => {
     s.ctrl.loginWithFacebook();
     vi.advanceTimersByTime(300);
     s.ctrl.loginWithFacebook();
-    vi.advanceTimersByTime(LOGIN_DELAY_MS - 300 - 1);
+    vi.advanceTimersByTime(LOGIN_DELAY - 300 - 1);
     expect(s.login).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(s.login).toHaveBeenCalledTimes(1);
@@ -85,7 +89,7 @@ describe('UserLoginCtrl', () => {
     second.ctrl.start();
     expect(second.routeBack).not.toHaveBeenCalled();
 
-    vi.advanceTimersByTime(ROUTING_BACK_MS);
+    vi.advanceTimersByTime(ROUTING_BACK);
     expect(s.root.isRoutingBack).toBe(false);
   });
 
@@ -99,7 +103,7 @@ describe('UserLoginCtrl', () => {
     await nextTick();
     expect(s.routeBack).toHaveBeenCalledTimes(1);
 
-    vi.advanceTimersByTime(ROUTING_BACK_MS);
+    vi.advanceTimersByTime(ROUTING_BACK);
     s.root.session = undefined;
     await nextTick();
     s.root.session = { ...record };

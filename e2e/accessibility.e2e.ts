@@ -1,0 +1,88 @@
+// Every built screen is checked with axe: no serious or critical violation may remain.
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startService, type RunningService } from './harness';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe on the page as it is now. */
+async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+}
+
+/** Opens the route in the running page and waits until its screen has drawn its heading and settled. */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+  await page.waitForFunction((p) => window.location.hash === `#${p}`, path);
+  await page.waitForFunction(() => !!document.querySelector('.zb-screen-area h1'), null, { timeout: 15000 });
+  await page.waitForFunction(() => !document.querySelector('.zb-shell-loading'), null, { timeout: 15000 });
+  await page.waitForTimeout(700);
+}
+
+async function expectClean(page: Page, path: string): Promise<void> {
+  await visit(page, path);
+  const findings = await audit(page);
+  expect(findings, `${path}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+}
+
+const VISITOR_SCREENS = ['/', '/map', '/login', '/faq', '/favorite/main'];
+const SIGNED_IN_SCREENS = ['/my/created', '/my/responded', '/my/deleted', '/setting', '/setting/notifications', '/notificationcenter', '/fendo/create', '/favorite/create'];
+
+describe('accessibility of every screen', () => {
+  it.each(VISITOR_SCREENS)('a visitor on %s meets no serious or critical violation', async (path) => {
+    const { page, context } = await openPage(browser);
+    await page.goto(`${service.url}/#/`);
+    await page.waitForSelector('.zb-home .zb-row[data-spot-id]');
+    await expectClean(page, path);
+    await context.close();
+  });
+
+  it('a signed-in user meets none on the personal screens, a notice of their own and one of another', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(`${service.url}/#/my/created`);
+    await page.waitForFunction(() => window.location.hash === '#/login');
+    await page.locator('.zb-signin-person', { hasText: 'Anna Huber' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/my/created', null, { timeout: 20000 });
+    await page.waitForSelector('.zb-my-row[data-spot-id]');
+    const own = await page.locator('.zb-my-row').first().getAttribute('data-spot-id');
+    for (const path of SIGNED_IN_SCREENS) await expectClean(page, path);
+    await expectClean(page, `/fendo/${own}`);
+    await expectClean(page, `/inbox/${own}`);
+    await expectClean(page, `/fendo/edit-location/${own}`);
+    await visit(page, '/');
+    await page.waitForSelector('.zb-home .zb-row[data-spot-id]');
+    const ids = await page.locator('.zb-home .zb-row[data-spot-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-spot-id')));
+    const other = ids.find((id) => id !== own) as string;
+    await expectClean(page, `/fendo/${other}`);
+    await expectClean(page, `/report/fendo/${other}`);
+    await expectClean(page, `/conversation/0/${other}`);
+    await context.close();
+  });
+});

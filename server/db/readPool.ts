@@ -1,0 +1,84 @@
+// Radius lists are read on a few worker threads, each with a read-only connection of its own, so
+// no list query holds the service's event loop and several run at once beside the writer.
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Page, RadiusQuery } from './radiusSearch';
+
+export interface ReadRequest {
+  id: number;
+  query: RadiusQuery;
+}
+
+export type ReadResponse = { id: number; page: Page } | { id: number; error: string };
+
+interface Pending {
+  resolve: (page: Page) => void;
+  reject: (err: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+export interface ReadPool {
+  search(query: RadiusQuery): Promise<Page>;
+  close(): Promise<void>;
+}
+
+// The compiled service has the worker beside it as JavaScript; under tsx it is the TypeScript
+// file, which the worker loads after registering tsx in its own thread.
+const compiled = !import.meta.url.endsWith('.ts');
+const WORKER = new URL(compiled ? './readWorker.js' : './readWorker.ts', import.meta.url);
+const TS_BOOT = compiled
+  ? ''
+  : `import(${JSON.stringify(pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href)})
+       .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER.href)}); })`;
+
+/** `size` readers of the database file `file`; a reader that dies fails its requests and is replaced. */
+export function openReadPool(file: string, size: number): ReadPool {
+  let nextId = 1;
+  let closing = false;
+  const readers: Reader[] = [];
+
+  const start = (slot: number): void => {
+    const worker = compiled ? new Worker(WORKER, { workerData: { file } }) : new Worker(TS_BOOT, { eval: true, workerData: { file } });
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (answer: ReadResponse) => {
+      const waiting = reader.pending.get(answer.id);
+      if (!waiting) return;
+      reader.pending.delete(answer.id);
+      if ('page' in answer) waiting.resolve(answer.page);
+      else waiting.reject(new Error(answer.error));
+    });
+    const fail = (err: Error) => {
+      for (const waiting of reader.pending.values()) waiting.reject(err);
+      reader.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      fail(new Error(`list reader stopped (${code})`));
+      if (!closing && readers[slot] === reader) start(slot);
+    });
+    readers[slot] = reader;
+  };
+  for (let slot = 0; slot < size; slot++) start(slot);
+
+  return {
+    search(query) {
+      if (closing) return Promise.reject(new Error('the service is stopping'));
+      // The reader with the fewest requests waiting.
+      const reader = readers.reduce((best, r) => (r.pending.size < best.pending.size ? r : best));
+      const id = nextId++;
+      return new Promise<Page>((resolve, reject) => {
+        reader.pending.set(id, { resolve, reject });
+        reader.worker.postMessage({ id, query } satisfies ReadRequest);
+      });
+    },
+    async close() {
+      closing = true;
+      await Promise.all(readers.map((r) => r.worker.terminate()));
+    },
+  };
+}
