@@ -31,16 +31,19 @@ const WATCH_THUMBNAIL = `new Promise((resolve) => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })`;
 
-/** From the tap on save to the first frame of the new notice's route. */
-const WATCH_SAVE = `new Promise((resolve) => {
+/** From the tap on save to the first frame that shows the new notice's title on its own screen. */
+const WATCH_SAVE = `(title) => new Promise((resolve) => {
   const button = document.querySelector('.zb-create-save');
-  let tapped;
-  button.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
-  window.addEventListener('hashchange', function done() {
-    if (!/^#\\/fendo\\/\\d+$/.test(location.hash)) return;
-    window.removeEventListener('hashchange', done);
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
-  });
+  button.addEventListener('click', () => {
+    const tapped = performance.now();
+    // The router changes the address through the history, so no hashchange: look every frame.
+    const look = () => {
+      const shown = /^#\\/fendo\\/\\d+$/.test(location.hash) && document.querySelector('.zb-screen-area')?.textContent?.includes(title);
+      if (shown) requestAnimationFrame(() => resolve(performance.now() - tapped));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
 })`;
 
 /** A 12-megapixel camera photo: 4000 x 3000 stored, turned upright by its orientation, with fine detail. */
@@ -49,14 +52,19 @@ async function cameraPhoto(dir: string, detail: 'photo' | 'noise'): Promise<stri
   const height = 3000;
   const path = join(dir, `${detail}.jpg`);
   const noise = sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 48 } } });
-  const textured = detail === 'photo' ? await noise.blur(1.6).png().toBuffer() : await noise.png().toBuffer();
+  if (detail === 'noise') {
+    await noise.jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toFile(path);
+    return path;
+  }
+  // Sky to ground with fine grain over it, as a phone camera's photo of a street has.
+  const grain = await noise.blur(1.2).png().toBuffer();
   const ground = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
       `<stop offset="0" stop-color="#5b8fb9"/><stop offset="0.55" stop-color="#b6c867"/><stop offset="1" stop-color="#4e3d2c"/></linearGradient></defs>` +
       `<rect width="100%" height="100%" fill="url(#g)"/></svg>`,
   );
   await sharp(ground)
-    .composite([{ input: textured, blend: 'soft-light' }])
+    .composite([{ input: grain, blend: 'overlay' }])
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 6 })
     .toFile(path);
@@ -76,11 +84,12 @@ async function onePost(browser: Browser, base: string, photo: string, slowdown: 
     await shownAddress(page);
     await fillForm(page, { title: `Benchmark ${n}`, content: 'A notice with a photo.', category: 'Lost & Found' });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const thumbnail = page.evaluate(WATCH_THUMBNAIL) as Promise<number>;
     await choosePhoto(page, photo);
     const thumbnailMs = await thumbnail;
-    const saved = page.evaluate(WATCH_SAVE) as Promise<number>;
+    const title = `Benchmark ${n}`;
+    const saved = page.evaluate(`(${WATCH_SAVE})(${JSON.stringify(title)})`) as Promise<number>;
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1.4/fendos'));
     await page.locator('.zb-create-save').click();
     const uploadBytes = Buffer.byteLength((await sent).postData() ?? '');
