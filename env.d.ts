@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_HOST?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_TILE_ATTRIBUTION?: string;
+  readonly VITE_TILE_SUBDOMAINS?: string;
+  readonly VITE_TILE_MAX_ZOOM?: string;
+  readonly VITE_TILE_RETINA?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_WEB_FACEBOOK_APP_ID?: string;

@@ -15,11 +15,14 @@ const PORTS = 'reach the platform through its ports (platform/ports, mapKit, fac
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 const TESTS = ['**/*.test.ts', '**/testing/**', '**/*.fixture.ts', '**/fixtures.ts'];
 
+// Test-only fixtures live beside the tests; the product never loads them.
+const FIXTURES = { regex: '(?:^|/)(?:fixtures|testing)(?:/|$)|\\.fixture$', message: 'test-only fixtures are for tests' };
+
 function layer(folder, patterns, extra = {}) {
   return {
     files: extra.tests ? TESTS.map((t) => `${folder}/${t}`) : (extra.files ?? sourceFiles(folder)),
     ignores: extra.tests ? [] : [...TESTS, ...(extra.ignores ?? [])],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: extra.tests ? patterns : [...patterns, FIXTURES] }] },
   };
 }
 
@@ -41,9 +44,22 @@ const layers = [
     { regex: top('models'), message: 'a template binds its controller; it imports no model' },
     platformInner(PORTS),
   ], { files: ['views/**/*.vue'] }),
+  // A screen's template reaches the platform through a service or its controller's factory, and builds
+  // its controller with that factory.
+  {
+    files: ['views/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='platform']", message: 'reach the platform through a service or an injected port' },
+        { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
+        { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
+      ],
+    },
+  },
   // app: the shell; screens only from the page shell and the route table, the web platform only at start-up.
   layer('app', [...forbid(['views'], 'only the page shell and the route table load screens'), platformInner('only the start-up (main.ts) builds the web platform')], {
-    ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts'],
+    ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts', 'app/main.phone.ts'],
   }),
   layer('app', [platformInner('only the start-up (main.ts) builds the web platform')], { files: ['app/App.vue', 'app/routes.ts'] }),
   // Tests build with fakes, but still stand on their own layer.
@@ -53,7 +69,7 @@ const layers = [
 ];
 
 export default [
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -72,4 +88,14 @@ export default [
     },
   },
   ...layers,
+  // The shell's packages stay behind the phone adapters; the web bundle never carries them.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['platform/capacitor/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@capacitor/|@capacitor-community/|@capawesome/|capacitor-)', message: 'only platform/capacitor imports the phone shell' }],
+      }],
+    },
+  },
 ];

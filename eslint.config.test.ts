@@ -28,6 +28,18 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['platform/web/x.ts', "import { EventBus } from '../../core/EventBus';", true],
   ['views/home/x.test.ts', "import { createFakePlatform } from '../../platform/fake';", false],
   ['core/x.test.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
+  ['views/home/x.ts', "import { fendo } from '../browse/fixtures';", true],
+  ['models/x.ts', "import { modelFixture } from './testing/fixture';", true],
+  ['views/home/x.test.ts', "import { fendo } from '../browse/fixtures';", false],
+];
+
+// A template reaching into the platform: the container's `platform` by name.
+const templates: Array<[line: string, blocked: boolean]> = [
+  ["const { platform } = useContainer();", true],
+  ["const url = useContainer().platform.facebook.pictureUrl('1', 30, 30);", true],
+  ["const { auth } = useContainer();", false],
+  ["const ctrl = new HomeMainCtrl(useContainer());", true],
+  ["const ctrl = createHomeMainCtrl(useContainer());", false],
 ];
 
 describe('layer rules', () => {
@@ -36,6 +48,16 @@ describe('layer rules', () => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
     const [result] = await eslint.lintText(text, { filePath: file });
     const hits = result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
+describe('templates and the platform', () => {
+  const eslint = new ESLint();
+  it.each(templates)('%s → blocked %s', async (line, blocked) => {
+    const text = `<script setup lang="ts">\ndeclare function useContainer(): any;\n${line}\n</script>\n`;
+    const [result] = await eslint.lintText(text, { filePath: 'views/home/X.vue' });
+    const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
     expect(hits.length > 0).toBe(blocked);
   });
 });

@@ -1,16 +1,94 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 // The dev server hands service, stand-in and picture requests to the reference service.
 const service = process.env.ZOBENA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/api': service, '/dev': service, '/image': service },
-  },
-  build: { outDir: 'dist', emptyOutDir: true, manifest: true, sourcemap: false, chunkSizeWarningLimit: 600 },
+/** The phone build starts from its own entry, so only it contains the shell's code. */
+const phoneEntry: Plugin = {
+  name: 'zobena-phone-entry',
+  transformIndexHtml: { order: 'pre', handler: (html) => html.replace('/app/main.ts', '/app/main.phone.ts') },
+};
+
+// What the offline worker may keep: public reads only. Anything sent with the bearer token (every
+// request of a signed-in user, messages, notifications, settings) passes by untouched. The tests
+// below are copied into the worker as they are written, so each one stands on its own.
+const offlineWorker = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    filename: 'sw.js',
+    includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg', 'legal/*.html'],
+    manifest: {
+      name: 'Zobena',
+      short_name: 'Zobena',
+      description: 'Das Schwarze Brett für deine Umgebung: Zobes in der Nähe lesen, posten und beantworten.',
+      lang: 'de',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1b7c64',
+      background_color: '#f5f7f8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/image\//, /^\/health/, /^\/ready/, /^\/legal\//],
+      cleanupOutdatedCaches: true,
+      // The first visit is served by the worker from its activation on, so it can keep that visit's answers.
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          // The radius list and single notices: fresh when the network answers soon, else the last answer.
+          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && url.pathname.endsWith('/api/v1.4/fendos') && /[?&](page|id)=/.test(url.search),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'zobena-public-reads',
+            networkTimeoutSeconds: 3,
+            expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && (url.pathname.endsWith('/api/v1.4/image') || url.pathname.startsWith('/image/')),
+          handler: 'CacheFirst',
+          options: { cacheName: 'zobena-photos', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && request.destination === 'image' && /\/\d+\/\d+\/\d+(@2x)?\.png$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'zobena-tiles', expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+        },
+      ],
+    },
+  });
+
+// `vite build --mode phone`: the phone shell's web part in dist-phone, with no offline worker
+// (the shell serves the files from the device).
+export default defineConfig(({ mode }) => {
+  const phone = mode === 'phone';
+  return {
+    plugins: [vue(), ...(phone ? [phoneEntry] : [offlineWorker()])],
+    resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': service, '/dev': service, '/image': service },
+    },
+    build: {
+      outDir: phone ? 'dist-phone' : 'dist',
+      emptyOutDir: true,
+      manifest: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+    },
+  };
 });

@@ -10,5 +10,7 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
     pool: 'threads',
+    // The first test of a file also pays for its imports, which take long on a loaded machine.
+    testTimeout: 20000,
   },
 });

@@ -32,7 +32,7 @@ export interface ApplicationDeps {
   navigation: { start(): void };
   auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean };
   location: { turnLocationOnReminder(): void };
-  push: { startBlock(): void };
+  push: { startBlock(): void; readonly arePushNotificationsEnabled?: boolean };
   catalogue: StartupCatalogue;
   chooseCatalogueLanguage(preferred: string | null, webViewLanguage: string): string;
   configureRelativeTime(preferredLanguage: string): void;
@@ -178,7 +178,7 @@ export class Application {
     setTimeout(() => platform.splash.hide(), 2000);
     if (this.deps.deployment.analyticsTrackingId) platform.analytics.start(this.deps.deployment.analyticsTrackingId, 5);
     setTimeout(() => {
-      if (platform.device.platformName() === 'iOS' && !this._arePushNotificationsEnabled) {
+      if (platform.device.platformName() === 'iOS' && !this._arePushNotificationsEnabled && !this.deps.push.arePushNotificationsEnabled) {
         const text = kv.get('push-reminder');
         if (text) platform.dialogs.toast(text, 'long', 'center');
       }

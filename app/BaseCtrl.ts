@@ -242,6 +242,8 @@ export class BaseCtrl {
     if (this.deps.kv.get('onlineStatus') !== 'offline') return;
     this.deps.kv.set('onlineStatus', 'online');
     this.deps.root.noInternet = false;
+    // The next loss of the connection shows the overlay again.
+    this.deps.root.offlineDismissed = false;
   }
 
   /** Reports the device's place (and a visitor's kept places) to the service; the answer is not read. */

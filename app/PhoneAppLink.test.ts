@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Emitter } from '../platform/fake';
 import { PhoneAppLink } from './PhoneAppLink';
 
 beforeEach(() => vi.useFakeTimers());
@@ -25,5 +26,24 @@ describe('phone-app link', () => {
     expect(link.hidden).toBe(false);
     vi.advanceTimersByTime(1);
     expect(link.hidden).toBe(true);
+  });
+
+  it('follows the page clicks from start to stop and leaves nothing running', () => {
+    const clicks = new Emitter();
+    let address = '/';
+    const link = new PhoneAppLink(() => address, (h) => clicks.on(h));
+    link.start();
+    clicks.fire();
+    address = '/map';
+    vi.advanceTimersByTime(500);
+    expect(link.hidden).toBe(true);
+    expect(clicks.count).toBe(0);
+
+    const other = new PhoneAppLink(() => address, (h) => clicks.on(h));
+    other.start();
+    clicks.fire();
+    other.stop();
+    expect(clicks.count).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

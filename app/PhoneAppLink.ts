@@ -1,3 +1,6 @@
+import type { Container } from './container';
+import type { Unsubscribe } from '../platform/ports';
+
 /**
  * The web page's link to the phone app: it hides when tapped, or, once the visitor has clicked
  * anywhere, as soon as the page address changes (compared every 500 ms).
@@ -5,8 +8,17 @@
 export class PhoneAppLink {
   hidden = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private offClick: Unsubscribe | undefined;
 
-  constructor(private readonly currentAddress: () => string) {}
+  constructor(
+    private readonly currentAddress: () => string,
+    /** Reports clicks anywhere on the page; `start` follows them until `stop`. */
+    private readonly onAnyClick?: (handler: () => void) => Unsubscribe,
+  ) {}
+
+  start(): void {
+    this.offClick ??= this.onAnyClick?.(() => this.clickedAnywhere());
+  }
 
   tapped(): void {
     this.hide();
@@ -23,10 +35,20 @@ export class PhoneAppLink {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    this.offClick?.();
+    this.offClick = undefined;
   }
 
   private hide(): void {
     this.hidden = true;
     this.stop();
   }
+}
+
+/** The page's phone-app link, following the page address and its clicks. */
+export function createPhoneAppLink(c: Container): PhoneAppLink {
+  return new PhoneAppLink(
+    () => c.platform.app.currentHash(),
+    (handler) => c.platform.app.onAnyClick(handler),
+  );
 }

@@ -20,6 +20,14 @@ describe('container', () => {
     expect(platform.app.documentLanguage).toBe(shown);
   });
 
+  it('drops the loading cover of a screen that is left before its data came', async () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    await c.router.push('/faq');
+    c.root.isLoadingData = true;
+    await c.router.push('/map');
+    expect(c.root.isLoadingData).toBe(false);
+  });
+
   it('drops a placeholder when the route change lands on another screen', async () => {
     const c = createContainer(createFakePlatform(), { history: 'memory' });
     await c.router.push('/faq');
@@ -30,5 +38,17 @@ describe('container', () => {
     c.root.showMapPlaceholder = true;
     await c.router.push('/map');
     expect(c.root.showMapPlaceholder).toBe(true);
+  });
+
+  it('drops the loading overlay of a screen left by the browser back button', async () => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    await c.router.push('/login');
+    await c.router.push('/faq');
+    c.root.isLoadingData = true;
+    const settled = new Promise<void>((resolve) => c.router.afterEach(() => resolve()));
+    c.router.back();
+    await settled;
+    expect(c.router.currentRoute.value.path).toBe('/login');
+    expect(c.root.isLoadingData).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import { LocationService } from '../services/LocationService';
 import { MapService } from '../services/MapService';
 import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
-import { ApplicationConfig, DeploymentConfig, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
+import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
 import { configureRelativeTime, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
@@ -24,6 +24,8 @@ import { CacheFactory } from '../core/stores/NamedCache';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { SessionService } from '../core/stores/SessionService';
 import { SyncService } from '../core/stores/SyncService';
+import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
+import { DraftService } from '../services/DraftService';
 
 export interface ContainerOptions {
   config?: ApplicationConfigType;
@@ -41,11 +43,20 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const caches = new CacheFactory(platform.storage);
   const session = new SessionService(caches);
   const sync = new SyncService();
+  // Without a device store the draft lives for the run only, in the sync store.
+  const drafts = platform.drafts ? new DraftService({ sync, storage: platform.drafts, keys: CREATE_DRAFT_KEYS }) : undefined;
   const http = new HttpClient(platform.http);
   const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+  // The age of the list shown, from the answer's own date (an answer kept for offline use keeps it).
+  http.addResponseInterceptor((res, req) => {
+    const date = res.headers?.date;
+    if (res.status === 200 && date && /\/fendos\?page=/.test(req.url)) root.listAnsweredAt = Date.parse(date) || undefined;
+  });
   const i18n = new TextCatalogue(shippedCatalogues, bus);
   bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));
+  // Answers kept for offline use belong to whoever was signed in.
+  bus.on('event:fb-logout', () => void platform.offline?.clear().catch(() => undefined));
   const filters = createDisplayFilters(i18n, platform.links);
 
   // The router is built last, so navigation reaches it through this holder.
@@ -107,10 +118,31 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     latest,
     locationReminderTime: config.locationReminderTime,
   });
-  const push = new PushService();
+  const push = new PushService({
+    push: platform.push,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    app: platform.app,
+    bus,
+    kv,
+    caches,
+    http,
+    nav,
+    config,
+    routeTo: (path, pushBack) => base.routeTo(path, pushBack),
+    saveLocation: (record) => models.user.saveLocation(record),
+  });
   const googleMaps = new GoogleMaps({
     loader: platform.mapKit,
-    settings: { tileUrl: deployment.tileUrl, tileAttribution: deployment.tileAttribution, geocoderUrl: deployment.geocoderUrl, apiKey: deployment.mapsApiKey },
+    settings: {
+      tileUrl: onService(deployment.tileUrl, config.serverHost),
+      tileAttribution: deployment.tileAttribution,
+      tileSubdomains: deployment.tileSubdomains,
+      tileMaxZoom: deployment.tileMaxZoom,
+      tileRetina: deployment.tileRetina,
+      geocoderUrl: deployment.geocoderUrl,
+      apiKey: deployment.mapsApiKey,
+    },
   });
   const mapService = new MapService({
     maps: googleMaps,
@@ -143,9 +175,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   routerRef.current = router;
   // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a
   // redirect that passed through "/", a guarded route) must not leave it covering that screen.
-  router.afterEach((to) => {
+  router.afterEach((to, from) => {
     if (to.path !== '/') root.showHomePlaceholder = false;
     if (to.path !== '/map') root.showMapPlaceholder = false;
+    // So does the loading cover: a screen left by the browser's back button, before its data came,
+    // would leave it over the next screen for good.
+    if (to.fullPath !== from.fullPath) root.isLoadingData = false;
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.
@@ -154,6 +189,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
+    viewport: platform.viewport,
     links: platform.links,
     platformName: () => platform.device.platformName(),
     currentPath: () => nav.current(),
@@ -165,6 +201,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
 
   return {
     platform,
+    /** The in-app and system browsers, for screens that open a tapped address. */
+    browsers: platform.browsers,
     config,
     deployment,
     bus,
@@ -172,6 +210,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     caches,
     session,
     sync,
+    drafts,
     http,
     models,
     root,

@@ -8,7 +8,7 @@ import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
 /** Builds the client over a platform and starts it in the page's "#app" element. */
-export function startClient(platform: Platform): void {
+export function startClient(platform: Platform): Application {
   const container = createContainer(platform);
 
   // The browsing screens need the map kit before they can ask for their first list: fetch it, and the
@@ -18,6 +18,13 @@ export function startClient(platform: Platform): void {
     platform.mapKit.preload?.();
     void RoutesConfig.find((r) => r.path === startPath)?.load().catch(() => undefined);
   }
+
+  // A notice opened from the first screen should not wait for its screen's code: it is fetched
+  // once the first screen has had its time.
+  const offFirstRoute = container.router.afterEach(() => {
+    offFirstRoute();
+    setTimeout(() => void RoutesConfig.find((r) => r.controller === 'FendoViewCtrl')?.load().catch(() => undefined), 1500);
+  });
 
   const application = new Application({
     ...container,
@@ -38,5 +45,14 @@ export function startClient(platform: Platform): void {
 
   // The phone shell calls this with the link that opened the app.
   (window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
-  application.initialize();
+  platform.offline?.start();
+  // A draft kept on the device is read back at once; only a start on the form itself waits for it
+  // (a slow store holds that up for 300 ms at most).
+  const draftBack = container.drafts?.start() ?? Promise.resolve();
+  if (startPath.startsWith('/fendo/create')) {
+    void Promise.race([draftBack, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => application.initialize());
+  } else {
+    application.initialize();
+  }
+  return application;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Directive, DirectiveBinding, VNode } from 'vue';
-import { FakeBrowsers, FakeKeyboard, FakeLinks, FakeTextMeasure } from '../platform/fake';
+import { FakeBrowsers, FakeKeyboard, FakeLinks, FakeTextMeasure, FakeViewport } from '../platform/fake';
 import { createBehaviours } from './directives';
 import { ScrollSlots } from './scrollSlots';
 
@@ -12,6 +12,7 @@ function setup() {
     textMeasure: new FakeTextMeasure(),
     browsers: new FakeBrowsers(),
     keyboard: new FakeKeyboard(),
+    viewport: new FakeViewport(),
     links: new FakeLinks(),
     platformName: () => 'iOS',
     currentPath: () => '/',
@@ -22,7 +23,7 @@ function setup() {
     pull: { threshold: 60, indicatorHeight: 50 },
     pullSpinnerMs: 1000,
   };
-  return { deps, b: createBehaviours(deps), leave: () => [...leaveHandlers].forEach((h) => h()) };
+  return { deps, b: createBehaviours(deps), leave: () => [...leaveHandlers].forEach((h) => h()), leaveHandlers };
 }
 
 type Hook<T> = (el: HTMLElement, b: DirectiveBinding<T>, v: VNode, p: null) => void;
@@ -281,5 +282,76 @@ describe('ngAdjustToKeyboard', () => {
     vi.advanceTimersByTime(310 * 5);
     expect(field.value).toBe('not sent yet');
     expect(el.scrollTop).toBe(699);
+  });
+});
+
+function unbind<T>(dir: Directive<HTMLElement, T>, el: HTMLElement): void {
+  const unmounted = (dir as { unmounted?: Hook<T> }).unmounted;
+  unmounted?.(el, { value: undefined, oldValue: undefined } as DirectiveBinding<T>, {} as VNode, null);
+}
+
+describe('every behaviour undoes what it added', () => {
+  type Made = ReturnType<typeof setup>;
+  const cases: Array<[name: string, value: (scroller: HTMLElement) => unknown]> = [
+    ['whenScrolled', () => () => {}],
+    ['ngXpull', () => () => {}],
+    ['ngOnScrollMenu', () => undefined],
+    ['ngKeepScroll', () => '_slot'],
+    ['ngKeepMyScroll', () => ({ slot: '_slot', nextPage: (done: () => void) => done() })],
+    ['ngLinkify', () => 'see https://example.org'],
+    ['ngAdjustToKeyboard', (scroller) => scroller],
+    ['ngScrollToHere', (scroller) => scroller],
+    ['ngScrollOnFocus', (scroller) => scroller],
+    ['ngScrollOnFocusCreate', (scroller) => scroller],
+    ['ngCreateFendoLocationSearchInput', (scroller) => ({ area: scroller, action: () => {} })],
+    ['ngCreateFendoInputs', () => undefined],
+    ['ngClickScrollTop', (scroller) => scroller],
+    ['ngForceReflow', () => undefined],
+  ];
+
+  it.each(cases)('%s: listeners, timers, route and keyboard subscriptions all go at unmount', (name, value) => {
+    const made: Made = setup();
+    const behaviours = made.b as unknown as Record<string, Directive<HTMLElement, unknown>>;
+    const dir = behaviours[name] as Directive<HTMLElement, unknown>;
+    const scroller = area(300, 1000);
+    const el = document.createElement('textarea');
+    scroller.appendChild(el);
+    const live = new Map<string, number>();
+    const key = (target: EventTarget, type: string, fn: unknown) => `${target === el ? 'el' : 'other'}:${type}:${String(fn)}`;
+    const add = vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (this: EventTarget, type, fn) {
+      const k = key(this, type, fn);
+      live.set(k, (live.get(k) ?? 0) + 1);
+    });
+    const remove = vi.spyOn(EventTarget.prototype, 'removeEventListener').mockImplementation(function (this: EventTarget, type, fn) {
+      const k = key(this, type, fn);
+      live.set(k, (live.get(k) ?? 0) - 1);
+    });
+    try {
+      bind(dir, el, value(scroller));
+      // A focus starts the timers a user's tap would.
+      el.dispatchEvent(new Event('focus'));
+      unbind(dir, el);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
+    expect([...live.entries()].filter(([, n]) => n !== 0)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(made.leaveHandlers.size).toBe(0);
+    expect(made.deps.keyboard.shown.count).toBe(0);
+  });
+
+  it('listens to the keyboard while a field follows it, and stops with the last one', () => {
+    const { b, deps } = setup();
+    const scroller = area(300, 1000);
+    const [first, second] = [document.createElement('textarea'), document.createElement('textarea')];
+    scroller.append(first, second);
+    bind(b.ngAdjustToKeyboard, first, scroller);
+    bind(b.ngAdjustToKeyboard, second, scroller);
+    expect(deps.keyboard.shown.count).toBe(1);
+    unbind(b.ngAdjustToKeyboard, first);
+    expect(deps.keyboard.shown.count).toBe(1);
+    unbind(b.ngAdjustToKeyboard, second);
+    expect(deps.keyboard.shown.count).toBe(0);
   });
 });

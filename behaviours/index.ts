@@ -1,6 +1,5 @@
 export { default as ActionSheet } from './ActionSheet.vue';
 export {
-  behavioursPlugin,
   createBehaviours,
   DEFAULT_MENU_BARS,
   FOCUS_MARK,

@@ -34,6 +34,14 @@ export function createApplicationConfig(env: Env) {
 
 export type ApplicationConfigType = ReturnType<typeof createApplicationConfig>;
 
+/** An address given as a path lies on the service (the phone build's page has an origin of its own). */
+export function onService(address: string, serverHost: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? serverHost + address : address;
+}
+
+/** The reference service's schematic demo tiles (a development stand-in). */
+const DEMO_TILES = '/dev/tiles/{z}/{x}/{y}.png';
+
 /** Deployment values that live outside the application settings. */
 export function createDeploymentConfig(env: Env) {
   const v = (key: keyof ImportMetaEnv, fallback = '') => env[key] ?? fallback;
@@ -41,9 +49,14 @@ export function createDeploymentConfig(env: Env) {
     /** Web build's sign-in application id; empty selects the development sign-in kit. */
     webFacebookAppID: v('VITE_WEB_FACEBOOK_APP_ID'),
     mapsApiKey: v('VITE_MAPS_API_KEY'),
-    /** Map tile address template; empty draws the map without tiles. */
-    tileUrl: v('VITE_TILE_URL'),
-    tileAttribution: v('VITE_TILE_ATTRIBUTION'),
+    /** Map tile address template; empty draws the map without tiles. The default: the service's demo tiles. */
+    tileUrl: v('VITE_TILE_URL', DEMO_TILES),
+    tileAttribution: v('VITE_TILE_ATTRIBUTION', env.VITE_TILE_URL === undefined ? 'schematic demo map' : ''),
+    /** Host names for "{s}" in the template, separated by commas (e.g. "a,b,c"). */
+    tileSubdomains: v('VITE_TILE_SUBDOMAINS').split(',').map((s) => s.trim()).filter(Boolean),
+    tileMaxZoom: Number(v('VITE_TILE_MAX_ZOOM', '19')) || 19,
+    /** "1": double-size tiles on high-density screens. */
+    tileRetina: v('VITE_TILE_RETINA') === '1',
     /** Address of a geocoder that answers like Nominatim; the reference service's stand-in by default. */
     geocoderUrl: v('VITE_GEOCODER_URL', '/dev/geocoder/'),
     analyticsTrackingId: v('VITE_ANALYTICS_ID'),

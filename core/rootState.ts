@@ -24,6 +24,10 @@ export interface RootState {
   noLocationMessageText: string;
   noLocationRetryText: string;
   noInternetMessageText: string;
+  /** The user closed the no-connection overlay; the offline banner shows instead. */
+  offlineDismissed?: boolean;
+  /** When the service answered the notice list shown last (from the answer's own date), ms since the epoch. */
+  listAnsweredAt?: number;
   newResponses: number;
   newNotifications: number;
   categories: Category[];

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage as openHarnessPage, startService, type RunningService } from './harness';
 
 const SHOTS = '/tmp/zobena-shots';
 // The web build's sign-in status check starts 5 s after the page, so a sign-in may take that long.
@@ -22,6 +22,14 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
+
+/** A phone-sized page whose browser knows its place, so no location alert covers the screens. */
+async function openPage(b: Browser) {
+  const opened = await openHarnessPage(b);
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
+  return opened;
+}
 
 interface Row {
   id: number;
@@ -263,5 +271,121 @@ describe('report', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await detailShown(page, id);
     await context.close();
+  });
+});
+
+describe("the author's notice", () => {
+  it('the author adds a text, moves the notice (the new address shows on return) and deletes it (gone from the home list)', async () => {
+    const { page, context } = await openPage(browser);
+    // The newest notice of the home list, seen by its author.
+    await page.goto(service.url + '/');
+    const first = page.locator('.zb-row[data-spot-id]').first();
+    await first.waitFor();
+    const id = Number(await first.getAttribute('data-spot-id'));
+    expect(id).toBeGreaterThan(0);
+    const [notice] = board<Row & { address: string }>(`${NOTICE.replace('f.comments', 'f.comments, f.address')} WHERE f.id = ?`, id);
+    await signedIn(page, notice?.authorName as string);
+    await openNotice(page, id);
+    expect(await page.getByRole('button', { name: 'delete' }).count()).toBe(1);
+    expect(await page.locator('.zb-message-button').count()).toBe(0);
+
+    // The additional text, with the save button only once there is text.
+    await page.getByRole('button', { name: 'Text hinzufügen' }).click();
+    expect(await page.getByRole('button', { name: 'speichern' }).count()).toBe(0);
+    await page.locator('.zb-additional-field').fill('Abholung bis Freitag, Details: https://example.org/a?b=1&c=2');
+    await page.getByRole('button', { name: 'speichern' }).click();
+    await page.locator('.zb-detail-additional').waitFor();
+    expect(await page.locator('.zb-detail-additional a').getAttribute('href')).toBe('https://example.org/a?b=1&c=2');
+    expect(await page.getByRole('button', { name: 'Text bearbeiten' }).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/fendo-author.png` });
+
+    // Moving it: a tap on the map, the new address, the check mark.
+    await page.locator('.zb-address-bar').click();
+    await page.waitForFunction((n) => window.location.hash === `#/fendo/edit-location/${n}`, id);
+    await page.locator('.zb-move-address-text').waitFor();
+    expect(await page.locator('.zb-move-address-text').innerText()).toBe(notice?.address);
+    const map = page.locator('.zb-move-map');
+    const box = await map.boundingBox();
+    await map.click({ position: { x: (box?.width ?? 300) / 2 + 120, y: 120 } });
+    await expect.poll(() => page.locator('.zb-move-address-text').count()).toBe(1);
+    await expect.poll(() => page.locator('.zb-move-address-text').innerText()).not.toBe(notice?.address);
+    const moved = await page.locator('.zb-move-address-text').innerText();
+    // The marker drops in at the tapped point before the picture is taken.
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/fendo-move.png` });
+    await page.getByRole('button', { name: 'save position' }).click();
+    await detailShown(page, id);
+    await expect.poll(() => page.locator('.zb-address-text').innerText()).toBe(moved);
+    const [stored] = board<{ address: string; latitude: number }>('SELECT address, latitude FROM fendos WHERE id = ?', id);
+    expect(stored?.address).toBe(moved);
+
+    // Deleting it, in the page's own box.
+    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction((n) => window.location.hash !== `#/fendo/${n}`, id);
+    await page.goto(service.url + '/#/');
+    await page.locator('.zb-row').first().waitFor();
+    await expect.poll(() => page.locator(`.zb-row[data-spot-id="${id}"]`).count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaving the edit screen at once asks nothing; after a move it asks "Verwerfen?"', async () => {
+    const [notice] = board<Row>(`${NOTICE} WHERE f.author_id = 4 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
+    const id = notice?.id as number;
+    const { page, context } = await openPage(browser);
+    await signedIn(page, 'Maximilian Obermaier');
+    await openNotice(page, id);
+    await page.locator('.zb-address-bar').click();
+    await page.locator('.zb-move-address-text').waitFor();
+    await page.getByRole('button', { name: 'back' }).click();
+    await detailShown(page, id);
+
+    await page.locator('.zb-address-bar').click();
+    await page.locator('.zb-move-address-text').waitFor();
+    await page.locator('.zb-move-map').click({ position: { x: 60, y: 80 } });
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Verwerfen?');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate(() => window.location.hash)).toBe(`#/fendo/edit-location/${id}`);
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await detailShown(page, id);
+    await context.close();
+  });
+
+  it("another user's edit route leads to the notice's detail screen", async () => {
+    const [notice] = board<Row>(`${NOTICE} WHERE f.author_id = 5 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
+    const { page, context } = await openPage(browser);
+    await signedIn(page, 'Anna Huber');
+    await page.goto(`${service.url}/#/fendo/edit-location/${notice?.id}`);
+    await detailShown(page, notice?.id as number);
+    await context.close();
+  });
+
+  it('a reader opening a declined notice lands on "/"; its author sees the reason', async () => {
+    const [declined] = board<Row & { reason: string }>(
+      `${NOTICE.replace('f.comments', 'f.comments, f.depublish_state AS reason')} WHERE f.administer_state = 'DECLINED' ORDER BY f.id LIMIT 1`,
+    );
+    const id = declined?.id as number;
+    const reader = await openPage(browser);
+    await reader.page.goto(`${service.url}/#/fendo/${id}`);
+    await reader.page.waitForFunction(() => window.location.hash === '#/');
+    expect(await reader.page.locator('.zb-detail-card').count()).toBe(0);
+    await reader.context.close();
+
+    const author = await openPage(browser);
+    await signedIn(author.page, declined?.authorName as string);
+    await openNotice(author.page, id);
+    expect(declined?.reason).toBe('COMMERCIAL');
+    const box = author.page.locator('.zb-review-box');
+    await box.waitFor();
+    expect(await box.innerText()).toBe('Der Zobe enthält Werbung und wurde entfernt.');
+    await author.page.screenshot({ path: `${SHOTS}/fendo-declined-author.png` });
+    expect(await author.page.locator('.zb-inbox-latch').count()).toBe(0);
+    await author.context.close();
   });
 });

@@ -70,6 +70,9 @@ async function tokenOf(facebookId: string): Promise<{ token: string; userID: num
 
 const badge = (page: Page, tab: string) => page.locator(`.zb-tab[data-tab="${tab}"] .zb-tab-badge`);
 
+/** The notification of a comment; the writer's name stands isolated (U+2068…U+2069) in its sentence. */
+const commentedBy = (name: string) => `\u2068${name}\u2069 hat deinen Zobe kommentiert`;
+
 describe('messaging between two people', () => {
   it('a first message, the author’s badge, inbox and answer, seen marks, and the block', async () => {
     const reader = await openPage(browser);
@@ -167,6 +170,42 @@ describe('messaging between two people', () => {
     await author.context.close();
   }, 150000);
 
+  it('older messages come in pages of 5 without moving the bubble in sight; the notice shows with the last page', async () => {
+    const reader = await tokenOf('100000000000005');
+    const author = await tokenOf(AUTHOR.facebookId);
+    let thread = 0;
+    for (let n = 1; n <= 7; n++) {
+      const [from, to] = n % 2 ? [reader, author] : [author, reader];
+      const answer = await fetch(`${service.url}/api/v1.4/messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${from.token}` },
+        body: JSON.stringify({ MessageThreadID: thread, SpotID: fendoID, AuthorID: from.userID, RecipientID: to.userID, Text: `Nachricht ${n}` }),
+      });
+      expect(answer.status).toBe(201);
+      thread = ((await answer.json()) as { MessageThreadID: number }).MessageThreadID;
+    }
+    const { page, context } = await openPage(browser);
+    await signInAt(page, `/conversation/${thread}/${fendoID}`, 'Emily Carter');
+    const texts = () => page.locator('.zb-bubble-text').allTextContents();
+    await page.locator('.zb-bubble-text', { hasText: 'Nachricht 7' }).waitFor();
+    expect(await texts()).toEqual(['Nachricht 3', 'Nachricht 4', 'Nachricht 5', 'Nachricht 6', 'Nachricht 7']);
+    expect(await page.locator('.zb-conv-notice').count()).toBe(0);
+
+    // Let the field's first scrolling passes end, then go to the top as a pull would.
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => document.querySelector('.zb-conversation-scroll')?.scrollTo(0, 0));
+    const top = () => page.locator('.zb-bubble-row', { hasText: 'Nachricht 3' }).evaluate((el) => el.getBoundingClientRect().top);
+    const before = await top();
+    await page.locator('.zb-msg-older').click();
+    await page.locator('.zb-bubble-text', { hasText: 'Nachricht 1' }).waitFor();
+    expect(await texts()).toEqual(['Nachricht 1', 'Nachricht 2', 'Nachricht 3', 'Nachricht 4', 'Nachricht 5', 'Nachricht 6', 'Nachricht 7']);
+    expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+    // That was the last page: the notice stands above the oldest message, and nothing more is offered.
+    await page.locator('.zb-conv-notice').waitFor();
+    expect(await page.locator('.zb-msg-older').count()).toBe(0);
+    await context.close();
+  }, 60000);
+
   it('a thread of other people shows none of its messages: the service refuses and the screen leads away', async () => {
     const db = new Database(service.dbPath, { readonly: true });
     const other = db
@@ -196,7 +235,7 @@ describe('messaging between two people', () => {
 
     const { page, context } = await openPage(browser);
     await signInAt(page, '/notificationcenter', AUTHOR.name);
-    const row = page.locator('.zb-nc-row', { hasText: `${READER.name} hat deinen Zobe kommentiert` }).first();
+    const row = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
     await row.waitFor();
     expect(await row.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(true);
     expect(await row.locator('img.zb-nc-picture').count()).toBe(1);
@@ -206,7 +245,7 @@ describe('messaging between two people', () => {
 
     // Back in the centre the row is no longer new.
     await page.goto(`${service.url}/#/notificationcenter`);
-    const again = page.locator('.zb-nc-row', { hasText: `${READER.name} hat deinen Zobe kommentiert` }).first();
+    const again = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
     await again.waitFor();
     expect(await again.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(false);
     await context.close();

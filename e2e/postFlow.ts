@@ -25,6 +25,7 @@ export async function openPostPage(browser: Browser, options: { located?: boolea
     viewport: { width: 390, height: 800 },
     deviceScaleFactor: 1,
     locale: 'en-US',
+    serviceWorkers: 'block',
     ...(options.located === false ? {} : { geolocation: HERE, permissions: ['geolocation'] }),
   });
   const page = await context.newPage();

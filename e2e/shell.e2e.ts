@@ -8,7 +8,7 @@ let service: RunningService;
 let browser: Browser;
 
 const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../translations/locale-de.json'), 'utf8')) as {
-  ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string } } };
+  ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string; BUTTON: { OK: string } } } };
 };
 
 beforeAll(async () => {
@@ -92,7 +92,8 @@ describe('page shell', () => {
 
     await context.setOffline(true);
     await overlay.waitFor();
-    expect((await overlay.innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.MESSAGE);
+    expect((await overlay.locator('p').innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.MESSAGE);
+    expect((await overlay.locator('button').innerText()).trim()).toBe(german.ALERT.ERROR.NO_CONNECTION.BUTTON.OK);
     // The overlay lies above the tab bar: a tap lands on the overlay.
     const tab = await page.locator('.zb-tab[data-tab="notifications"]').boundingBox();
     const hit = await page.evaluate(

@@ -53,7 +53,7 @@ describe('start-up and routes', () => {
   ])('a guarded address typed into a running page on %s (%s) shows the login screen', async (start, guarded) => {
     const { page, context } = await openPage(browser);
     await page.goto(service.url + '/' + start);
-    await page.locator(start === '#/map' ? '.zb-map' : '.zb-home').waitFor();
+    await page.locator(start === '#/map' ? 'section.zb-map' : '.zb-home').waitFor();
     await page.goto(service.url + '/' + guarded);
     await page.locator('.zb-login').waitFor();
     await page.waitForFunction(() => window.location.hash === '#/login');

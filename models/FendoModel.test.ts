@@ -68,6 +68,28 @@ describe('FendoModel.getById and updateCache', () => {
   });
 });
 
+describe('FendoModel search', () => {
+  it.each([
+    ['plain words', 'Fahrrad blau', 'Fahrrad%20blau'],
+    ['index syntax and markup as text', '"Katze" OR <b>&x=1', '%22Katze%22%20OR%20%3Cb%3E%26x%3D1'],
+    ['umlauts', 'Käse', 'K%C3%A4se'],
+  ])('sends the list query with the words last, encoded: %s', async (_name, text, encoded) => {
+    const f = modelFixture();
+    const line = `${LIST}&search=${encoded}`;
+    f.answer(line, page([4]));
+    f.answer('GET fendos?id=4', { status: 200, data: fendo(4) });
+    const found = await f.models.fendo.search({ ...listArgs, text });
+    expect(found.map((n) => n.SpotID)).toEqual([4]);
+    expect(f.lines()).toEqual([line, 'GET fendos?id=4']);
+  });
+
+  it('gives an empty list for "No spots found"', async () => {
+    const f = modelFixture();
+    f.answer(`${LIST}&search=x`, { status: 200, data: { message: 'No spots found' } });
+    await expect(f.models.fendo.search({ ...listArgs, text: 'x' })).resolves.toEqual([]);
+  });
+});
+
 describe('FendoModel lists', () => {
   it('gives the records in the order of the answer, whatever order the reads finish in', async () => {
     const f = modelFixture();

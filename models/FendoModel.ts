@@ -34,6 +34,11 @@ export interface FendoListArgs {
   latlng: LatLng | string;
 }
 
+export interface FendoSearchArgs extends FendoListArgs {
+  /** The words as typed; the service splits them and matches each as the start of a word. */
+  text: string;
+}
+
 export interface UserListArgs {
   userID: Id;
   page: number;
@@ -101,20 +106,26 @@ export class FendoModel {
   }
 
   getList(args: FendoListArgs): Promise<Fendo[]> {
+    return this._list(this._listQuery(args), (pagination) => pagination.currentPage);
+  }
+
+  private _listQuery(args: FendoListArgs): Query {
     const categories = typeof args.categories === 'string' ? args.categories : args.categories.join(',');
     const latlng =
       typeof args.latlng === 'string' ? args.latlng : `${decimalText(args.latlng.lat)},${decimalText(args.latlng.lng)}`;
-    return this._list(
-      [
-        ['page', args.page],
-        ['items', args.items],
-        ['categories', categories],
-        ['likes', args.likes],
-        ['radius', args.radius],
-        ['latlng', latlng],
-      ],
-      (pagination) => pagination.currentPage,
-    );
+    return [
+      ['page', args.page],
+      ['items', args.items],
+      ['categories', categories],
+      ['likes', args.likes],
+      ['radius', args.radius],
+      ['latlng', latlng],
+    ];
+  }
+
+  /** The notices of the list's area and categories whose words match `text`, newest first. */
+  search(args: FendoSearchArgs): Promise<Fendo[]> {
+    return this._list([...this._listQuery(args), ['search', args.text]], (pagination) => pagination.currentPage);
   }
 
   /** The notices the user created and has not deleted. */

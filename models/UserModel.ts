@@ -55,6 +55,11 @@ export class UserModel {
     return this.api.answer('POST', 'devices', { body: record });
   }
 
+  /** The device's place or owner when the app is paused, posted as it stands. */
+  saveLocation(record: Record<string, unknown>): Promise<HttpResponse<unknown>> {
+    return this.api.answer('POST', 'devices', { body: record });
+  }
+
   getById(userID: Id): Promise<HttpResponse<UserRecord>> {
     return this.api.answer('GET', 'users', {
       query: [['id', idText(userID)]],

@@ -102,6 +102,16 @@ describe('FendoModel against the service', () => {
     await expect(m.fendo.getList({ ...args, categories: [] })).resolves.toEqual([]);
   });
 
+  it('finds a notice by a word of its title as it is typed, within the area', async () => {
+    const m = modelsFor(anna);
+    const id = await postNotice(m, anna);
+    // The title says "Schlüssel & Anhänger": a start of a word, in other letter case, without umlaut.
+    const args = { page: 1, items: 10, categories: ALL_CATEGORIES, likes: false, radius: 20, latlng: CENTRE, text: 'anhanger SCHLÜ' };
+    expect((await m.fendo.search(args)).map((n) => n.SpotID)).toContain(id);
+    await expect(m.fendo.search({ ...args, latlng: { lat: -45, lng: 170 } })).resolves.toEqual([]);
+    await expect(m.fendo.search({ ...args, text: '" OR (' })).resolves.toEqual([]);
+  });
+
   it('creates, reads, changes, rates and deletes a notice; texts arrive unchanged', async () => {
     const m = modelsFor(anna);
     const id = await postNotice(m, anna);

@@ -240,6 +240,12 @@ export interface MapKitSettings {
   tileUrl: string;
   /** Credit line the tile server asks for, shown in the map's corner (a deployment value). */
   tileAttribution?: string;
+  /** Values for "{s}" in the template, spreading tiles over several hosts. */
+  tileSubdomains?: string[];
+  /** Deepest zoom the tile server draws; the map enlarges those tiles beyond it. */
+  tileMaxZoom?: number;
+  /** Ask for double-size tiles on high-density screens ("{r}" in the template becomes "@2x"). */
+  tileRetina?: boolean;
   /** Base address of a Nominatim-compatible geocoder, ending in "/". */
   geocoderUrl: string;
   apiKey: string;

@@ -127,8 +127,25 @@ export interface AppControlPort {
   setHash(path: string): void;
   /** Keeps the page body from scrolling while the pointer is over the element. */
   lockPageScrollWhilePointerOver(element: HTMLElement): Unsubscribe;
+  /** Calls the handler for every click anywhere on the page, before the clicked control acts. */
+  onAnyClick(handler: () => void): Unsubscribe;
   /** Calls the handler for every uncaught error of the page. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
+}
+
+/** The page the screens are laid out in: its size, and the elements behaviours look up by name. */
+export interface ViewportPort {
+  width(): number;
+  height(): number;
+  /** The first element of the page that matches the selector. */
+  find(selector: string): HTMLElement | null;
+  findAll(selector: string): HTMLElement[];
+  /** Scrolls the whole page back to its top. */
+  scrollPageToTop(): void;
+  /** Height of the page body in px. */
+  pageHeight(): number;
+  /** Fixes the page body's height in px; null lets it follow the window again. */
+  setPageHeight(px: number | null): void;
 }
 
 export interface RatingPrompt {
@@ -200,6 +217,48 @@ export interface CameraPort {
   cleanup(): Promise<void>;
 }
 
+/** A push message as the Android push plugin hands it over. */
+export interface AndroidPushPayload {
+  alert?: unknown;
+  link?: unknown;
+  /** A record (or its JSON text) whose `Trigger` names the kind of message. */
+  data?: unknown;
+}
+
+export type AndroidPushEvent =
+  | { event: 'registered'; regid: string }
+  | { event: 'message'; payload: AndroidPushPayload; foreground: boolean; coldstart: boolean }
+  | { event: 'error'; msg: string };
+
+/** Registration with the platform's push service; the web build has none. */
+export interface PushPort {
+  /** Android: the registration id arrives later as a "registered" event. */
+  registerAndroid(options: { senderID: string }, onNotification: (event: AndroidPushEvent) => void): Promise<void>;
+  /**
+   * iOS: resolves with a record (or its JSON text) holding `deviceToken`. Notifications reach the
+   * handler as records with `aps`, `data` (either may be JSON text) and `link`.
+   */
+  registerIOS(
+    options: { badge: 'true'; sound: 'true'; alert: 'true' },
+    onNotificationAPN: (notification: Record<string, unknown>) => void,
+  ): Promise<unknown>;
+}
+
+/** One kept draft (a record of values) on the device, beyond the reach of a reload. */
+export interface DraftStoragePort {
+  get(): Promise<Record<string, unknown> | undefined>;
+  set(draft: Record<string, unknown>): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The web build's offline support: the installed page and the answers it keeps. */
+export interface OfflinePort {
+  /** Installs the page's offline worker (where the page can have one). */
+  start(): void;
+  /** Drops every answer kept for offline use (at sign-out). */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpTransport;
@@ -208,6 +267,7 @@ export interface Platform {
   dialogs: DialogsPort;
   splash: SplashPort;
   keyboard: KeyboardPort;
+  viewport: ViewportPort;
   analytics: AnalyticsPort;
   browsers: BrowserPort;
   app: AppControlPort;
@@ -219,4 +279,9 @@ export interface Platform {
   mapKit: MapKitLoader;
   facebook: FacebookKit;
   camera: CameraPort;
+  /** Absent where the platform has no push service (the web build). */
+  push?: PushPort;
+  /** The create form's draft on the device; a platform without one keeps it for the run only. */
+  drafts?: DraftStoragePort;
+  offline?: OfflinePort;
 }

@@ -5,6 +5,7 @@
 //   order of dependence (page, code and styles, list, notices, pictures);
 // - revisit of "/" at 4 times slower CPU: from the route change to the first drawn row;
 // - bytes as sent up to the first row (the service's compressed copies);
+// - the notice detail screen from a tap on a home-list row (scripts/bench-client/detail.ts);
 // - then "/my/created" of a user with 100 own notices.
 //
 //   npm run bench:client            (builds nothing: run `npm run build` first)
@@ -12,6 +13,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startService } from '../e2e/harness';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict, type Sent } from './bench-client/firstRow';
+import { benchDetail } from './bench-client/detail';
 import { benchMyCreated } from './bench-client/my';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     console.log(`cold start to first row, 4x slower CPU:               ${coldSlow.toFixed(0)} ms (goal <= 700 ms: ${verdict(coldSlow <= 700)})`);
     console.log(`revisit of "/", 4x slower CPU:                        ${revisitSlow.toFixed(0)} ms (goal <= 100 ms: ${verdict(revisitSlow <= 100)}); normal CPU ${revisit.toFixed(0)} ms`);
     console.log(`sent up to the first row: JS ${kb(js)} KB, CSS ${kb(css)} KB, all ${kb(all)} KB in ${sent.length} requests (goal first screen <= 200 KB: ${verdict(all <= 200 * 1024)})`);
+    await benchDetail(browser, service, RUNS);
     await benchMyCreated(browser, service, RUNS);
   } finally {
     await browser.close();

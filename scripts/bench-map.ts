@@ -1,5 +1,6 @@
 // `npm run bench:map`: places 1 000, 10 000 and 50 000 notice markers through the map service into
-// one clusterer in Chromium and prints the time to the first drawn frame and of one zoom step.
+// one clusterer in Chromium and prints the time to the first drawn frame and of one zoom step; then
+// opens the real map screen against the reference service (run `npm run build` first).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -8,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchBrowser } from '../e2e/harness';
 import type { BenchRun } from './bench-map/main';
+import { benchRealMapScreen } from './bench-map/realScreen';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIZES = [1000, 10000, 50000];
@@ -120,6 +123,12 @@ try {
   const ratio = perMarker[50000] / perMarker[1000];
   console.log(`10 000 markers drawn in ${first10k.toFixed(0)} ms (goal ≤ ${GOAL_FIRST_FRAME_MS} ms): ${first10k <= GOAL_FIRST_FRAME_MS ? 'met' : 'missed'}`);
   console.log(`cost per marker at 50 000 / at 1 000: ${ratio.toFixed(2)} (goal ≤ 2): ${ratio <= 2 ? 'met' : 'missed'}`);
+  const real = await launchBrowser();
+  try {
+    await benchRealMapScreen(real, REPEATS);
+  } finally {
+    await real.close();
+  }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // Fails the build when the JavaScript the first screen loads (the entry, the home screen and the
 // map kit its small map needs, with their static imports) passes its compressed budget. Sizes are
 // those of the compressed copies the service sends (gzip to browsers without brotli, e.g. over http).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 interface Chunk {
@@ -43,6 +43,12 @@ console.log(
   `first screen as sent: JS ${kb(jsBytes)} KB gzip / ${kb(sum(js, '.br'))} KB brotli in ${js.size} files, ` +
     `CSS ${kb(sum(css, '.gz'))} KB gzip / ${kb(sum(css, '.br'))} KB brotli (JS budget ${BUDGET_KB} KB)`,
 );
+// The offline worker loads after the first screen; its own size is shown beside it.
+const workerFiles = readdirSync(dist).filter((f) => f === 'sw.js' || /^workbox-[\w-]+\.js$/.test(f));
+if (workerFiles.length) {
+  const workerGz = workerFiles.reduce((n, f) => n + sent(f, '.gz'), 0);
+  console.log(`offline worker as sent (after the first screen): ${kb(workerGz)} KB gzip in ${workerFiles.length} files`);
+}
 if (jsBytes > BUDGET_KB * 1024) {
   console.error(`The first screen's JavaScript is over its budget of ${BUDGET_KB} KB.`);
   process.exit(1);

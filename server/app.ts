@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRepositories, type Repositories } from './db';
 import { openReadPool } from './db/readPool';
+import { writeTurns } from './lib/writeTurns';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
 import { HttpError } from './lib/errors';
@@ -104,6 +105,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
   app.addHook('preValidation', strictNumbers);
   app.addHook('preValidation', cleanBodyTexts);
+  app.addHook('preHandler', writeTurns());
 
   await app.register(rateLimit, {
     global: false,

@@ -62,6 +62,16 @@ describe('stored text is clean', () => {
     expect(count(table)).toBe(before);
   });
 
+  it("isolates someone's words inside the sentences of notifications", async () => {
+    const ben = await svc.signIn('100000000000002');
+    const own = (await svc.request('POST', 'fendos', { token: anna.token, payload: notice({ Title: '\u202eabc' }) })).body.SpotID;
+    await svc.request('POST', 'comments', { token: ben.token, payload: { AuthorID: ben.userID, SpotID: own, Text: 'x' } });
+    await svc.request('POST', 'messages', { token: ben.token, payload: { MessageThreadID: 0, SpotID: own, AuthorID: ben.userID, RecipientID: anna.userID, Text: 'y' } });
+    const titles = svc.db.prepare('SELECT title FROM notifications WHERE user_id = ? ORDER BY id').all(anna.userID).map((r) => (r as { title: string }).title);
+    const name = (await svc.request('GET', `users?id=${ben.userID}`, { token: ben.token })).body.name;
+    expect(titles).toEqual([`\u2068${name}\u2069 hat deinen Zobe kommentiert`, 'Neue Nachricht zu „\u2068\u202eabc\u2069“']);
+  });
+
   it.each([
     ['the 30th of February', '2014-02-30 10:00:00', 400],
     ['a 13th month', '2014-13-01 10:00:00', 400],

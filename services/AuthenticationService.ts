@@ -162,6 +162,11 @@ export class AuthenticationService {
   }
 
   /** Signs out at the provider; on success the session ends here too. */
+  /** Address of a person's square profile picture at the provider, `size` px wide. */
+  profilePictureUrl(facebookId: string, size: number): string {
+    return this.deps.kit.pictureUrl(facebookId, size, size);
+  }
+
   logout(): Promise<void> {
     // Held before the sign-out starts: the kit reports the ended session while it signs out, and that
     // report asks for a sign-out again.

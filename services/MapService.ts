@@ -4,6 +4,8 @@ import { markRaw } from 'vue';
 import type {
   ClustererOptions,
   GeocoderResult,
+  InfoBox,
+  InfoBoxOptions,
   LatLng,
   LatLngBounds,
   MapKit,
@@ -186,6 +188,12 @@ export class MapService {
     }
     map.zobenaSingleMarker = markRaw(this.kit.createMarker(options));
     return map.zobenaSingleMarker;
+  }
+
+  /** The map view's info box of that kind, made once per view. */
+  infoBox(map: ZobenaMap, kind: 'markerInfobox' | 'clusterInfobox', options: InfoBoxOptions): InfoBox {
+    map[kind] ??= markRaw(this.kit.createInfoBox(options));
+    return map[kind];
   }
 
   /** The map view's clusterer; one taken over is marked `isRecreated`. */

@@ -2,6 +2,8 @@
 // test fire the events a device would send.
 import { CameraError } from '../ports';
 import type {
+  AndroidPushEvent,
+  PushPort,
   AnalyticsPort,
   CameraOptions,
   CameraPort,
@@ -9,6 +11,7 @@ import type {
   BrowserPort,
   DevicePort,
   DialogsPort,
+  DraftStoragePort,
   EmailComposerPort,
   HttpRequest,
   HttpResponse,
@@ -25,6 +28,7 @@ import type {
   StoragePort,
   TextMeasurePort,
   Unsubscribe,
+  ViewportPort,
 } from '../ports';
 import { FakeFacebookKit } from './fakeFacebookKit';
 import { FakeMapKitLoader } from './fakeMapKit';
@@ -202,6 +206,38 @@ export class FakeSplash implements SplashPort {
   }
 }
 
+/**
+ * A window of the given size over the test's document (happy-dom where a test needs one); records
+ * page scrolls and the fixed page height.
+ */
+export class FakeViewport implements ViewportPort {
+  widthPx = 320;
+  heightPx = 568;
+  pageScrolls = 0;
+  fixedPageHeight: number | null = null;
+  width(): number {
+    return this.widthPx;
+  }
+  height(): number {
+    return this.heightPx;
+  }
+  find(selector: string): HTMLElement | null {
+    return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(selector);
+  }
+  findAll(selector: string): HTMLElement[] {
+    return typeof document === 'undefined' ? [] : Array.from(document.querySelectorAll<HTMLElement>(selector));
+  }
+  scrollPageToTop(): void {
+    this.pageScrolls++;
+  }
+  pageHeight(): number {
+    return this.fixedPageHeight ?? this.heightPx;
+  }
+  setPageHeight(px: number | null): void {
+    this.fixedPageHeight = px;
+  }
+}
+
 export class FakeKeyboard implements KeyboardPort {
   scrollDisabled: boolean | undefined;
   readonly shown = new Emitter<[number]>();
@@ -242,6 +278,24 @@ export class FakeBrowsers implements BrowserPort {
   }
 }
 
+/** The device-kept draft, in memory; `failing` makes every call fail as full storage would. */
+export class FakeDrafts implements DraftStoragePort {
+  draft: Record<string, unknown> | undefined;
+  failing = false;
+  async get(): Promise<Record<string, unknown> | undefined> {
+    if (this.failing) throw new Error('storage refused');
+    return this.draft && structuredClone(this.draft);
+  }
+  async set(draft: Record<string, unknown>): Promise<void> {
+    if (this.failing) throw new Error('storage refused');
+    this.draft = structuredClone(draft);
+  }
+  async clear(): Promise<void> {
+    if (this.failing) throw new Error('storage refused');
+    this.draft = undefined;
+  }
+}
+
 export class FakeAppControl implements AppControlPort {
   readonly calls: string[] = [];
   badge: number | undefined;
@@ -274,6 +328,10 @@ export class FakeAppControl implements AppControlPort {
   lockPageScrollWhilePointerOver(): Unsubscribe {
     this.calls.push('lockPageScroll');
     return () => {};
+  }
+  readonly clicks = new Emitter();
+  onAnyClick(handler: () => void): Unsubscribe {
+    return this.clicks.on(handler);
   }
   readonly uncaught = new Emitter<[string, string, number]>();
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
@@ -351,6 +409,27 @@ export class FakeCamera implements CameraPort {
   }
 }
 
+/** Records registrations; the test fires push events through the handlers it was given. */
+export class FakePush implements PushPort {
+  readonly registrations: Array<{ kind: 'android' | 'ios'; options: unknown }> = [];
+  /** What the iOS registration resolves with; an Error rejects it. */
+  iosResult: unknown = { deviceToken: 'ios-token-1' };
+  androidFailure: Error | undefined;
+  android?: (event: AndroidPushEvent) => void;
+  ios?: (notification: Record<string, unknown>) => void;
+  async registerAndroid(options: { senderID: string }, onNotification: (event: AndroidPushEvent) => void): Promise<void> {
+    this.registrations.push({ kind: 'android', options });
+    this.android = onNotification;
+    if (this.androidFailure) throw this.androidFailure;
+  }
+  async registerIOS(options: { badge: 'true'; sound: 'true'; alert: 'true' }, onNotificationAPN: (n: Record<string, unknown>) => void): Promise<unknown> {
+    this.registrations.push({ kind: 'ios', options });
+    this.ios = onNotificationAPN;
+    if (this.iosResult instanceof Error) throw this.iosResult;
+    return this.iosResult;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   http: FakeHttp;
@@ -359,6 +438,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   splash: FakeSplash;
   keyboard: FakeKeyboard;
+  viewport: FakeViewport;
   analytics: FakeAnalytics;
   browsers: FakeBrowsers;
   app: FakeAppControl;
@@ -370,6 +450,7 @@ export interface FakePlatform extends Platform {
   mapKit: FakeMapKitLoader;
   facebook: FakeFacebookKit;
   camera: FakeCamera;
+  drafts: FakeDrafts;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -381,6 +462,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     dialogs: new FakeDialogs(),
     splash: new FakeSplash(),
     keyboard: new FakeKeyboard(),
+    viewport: new FakeViewport(),
     analytics: new FakeAnalytics(),
     browsers: new FakeBrowsers(),
     app: new FakeAppControl(),
@@ -392,6 +474,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     mapKit: new FakeMapKitLoader(),
     facebook: new FakeFacebookKit(),
     camera: new FakeCamera(),
+    drafts: new FakeDrafts(),
     ...overrides,
   };
 }

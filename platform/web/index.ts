@@ -12,6 +12,7 @@ import type {
   Platform,
   PositionPort,
   StoragePort,
+  TextMeasurePort,
   Unsubscribe,
 } from '../ports';
 import type { FacebookKit } from '../facebookKit';
@@ -20,6 +21,8 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
+import { webViewport } from './viewport';
 
 const noop = () => {};
 const never: Unsubscribe = noop;
@@ -82,7 +85,9 @@ export class FetchTransport implements HttpTransport {
     } else {
       data = null;
     }
-    return { status: res.status, data };
+    // The answer's own date tells how old an answer kept for offline use is.
+    const date = res.headers.get('date');
+    return { status: res.status, data, ...(date ? { headers: { date } } : {}) };
   }
 }
 
@@ -190,7 +195,7 @@ export class WebDialogs implements DialogsPort {
 export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
   cancelLocalNotifications(): void {}
-  setBadge(): void {}
+  setBadge(_count: number): void {}
   setDocumentLanguage(language: string): void {
     document.documentElement.lang = language;
   }
@@ -216,6 +221,12 @@ export class WebAppControl implements AppControlPort {
       leave();
     };
   }
+  onAnyClick(handler: () => void): Unsubscribe {
+    const listener = () => handler();
+    document.addEventListener('click', listener, { capture: true });
+    return () => document.removeEventListener('click', listener, { capture: true });
+  }
+
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe {
     const listener = (e: ErrorEvent) => handler(e.message, e.filename, e.lineno);
     const rejection = (e: PromiseRejectionEvent) =>
@@ -264,6 +275,17 @@ export function splitLinks(text: string): LinkPart[] {
 
 let measureCanvas: HTMLCanvasElement | undefined;
 
+/** Text widths measured on a canvas in the given font. */
+export const canvasTextMeasure: TextMeasurePort = {
+  width(text, font) {
+    measureCanvas ??= document.createElement('canvas');
+    const ctx = measureCanvas.getContext('2d');
+    if (!ctx) return text.length * 8;
+    ctx.font = font;
+    return ctx.measureText(text).width;
+  },
+};
+
 export interface WebPlatformOptions {
   /** Scheme and host of the service, no trailing slash; empty for the page's own origin. */
   serverHost?: string;
@@ -291,6 +313,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     dialogs: new WebDialogs(),
     splash: { show: noop, hide: noop },
     keyboard: { disableScroll: noop, onShow: () => never, onHide: () => never },
+    viewport: webViewport,
     analytics: { start: noop, trackView: noop, trackEvent: noop },
     browsers: {
       openSystem: (url) => window.open(url, '_system', 'noopener'),
@@ -301,17 +324,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     email: { isAvailable: async () => false, open: noop },
     sanitizer: { sanitize: sanitizeText },
     links: { split: splitLinks },
-    textMeasure: {
-      width(text, font) {
-        measureCanvas ??= document.createElement('canvas');
-        const ctx = measureCanvas.getContext('2d');
-        if (!ctx) return text.length * 8;
-        ctx.font = font;
-        return ctx.measureText(text).width;
-      },
-    },
+    textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
     camera: new FileChooserCamera(),
+    drafts: new IndexedDbDrafts(),
+    offline: new ServiceWorkerOffline(),
   };
 }

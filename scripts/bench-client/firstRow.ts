@@ -4,12 +4,13 @@ import { Agent, get } from 'node:http';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 /**
- * Page code (as text, so it stays plain): `window.__drawn(selector)` resolves with the page time
- * after the frame in which the first element matching the selector with text in it was painted.
+ * Page code (as text, so it stays plain): `window.__drawn(selector, since, anyContent)` resolves with
+ * the page time after the frame in which the first element matching the selector (with text in it,
+ * unless `anyContent`) was painted.
  */
 export const DRAWN_WATCH = `
-  window.__drawn = (selector, since) => new Promise((resolve) => {
-    const ready = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.trim().length > 0);
+  window.__drawn = (selector, since, anyContent) => new Promise((resolve) => {
+    const ready = () => [...document.querySelectorAll(selector)].some((el) => anyContent || el.textContent.trim().length > 0);
     const painted = () => requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now() - (since || 0));

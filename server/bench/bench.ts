@@ -11,12 +11,16 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
+import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const DIR = process.env.BENCH_DIR ?? join(ROOT, 'data', 'bench');
+// BENCH_ONLY=lists,posts runs only those parts (lists, byid, search, posts); all by default.
+const ONLY = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
+const part = (name: string) => !ONLY || ONLY.includes(name);
 const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
@@ -220,14 +224,17 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     const post = (image: string | null) => (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, postAt(), image) });
 
     await load(url, mix, 10, 2);
+    // First, on the board as built (the posts below add notices and photos).
+    if (part('search')) await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     for (const [i, s] of SHAPES.entries()) {
-      for (const c of [10, 100]) {
+      for (const c of part('lists') ? [10, 100] : []) {
         const f = await measure(list(s, 1000 * c + i), c);
         const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
         add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
       }
     }
-    for (const c of [10, 100]) add('by id, whole board', c, await measure(byId, c));
+    for (const c of part('byid') ? [10, 100] : []) add('by id, whole board', c, await measure(byId, c));
+    if (!part('posts')) return;
     const alone = await measure(mix, 10);
     add('list mix alone', 10, alone);
     add('posts, no photo', 10, await measure(post(null), 10));
@@ -277,6 +284,7 @@ async function main(): Promise<void> {
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
+  printSearch();
 }
 
 main().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { openDatabase } from '../db/database';
 import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/migrations';
 import { Random } from '../seed/random';
+import { benchText } from './texts';
 
 export const HOME = { lat: 48.139806, lng: 11.566511 };
 const GERMANY = { minLat: 47.3, maxLat: 55.0, minLng: 5.9, maxLng: 15.0 };
@@ -48,7 +49,8 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
         : { lat: GERMANY.minLat + rng.next() * (GERMANY.maxLat - GERMANY.minLat), lng: GERMANY.minLng + rng.next() * (GERMANY.maxLng - GERMANY.minLng) };
       const category = rng.int(1, 8);
       const at = times[i];
-      const info = addFendo.run(rng.int(1, USERS), `Notice ${i}`, 'Synthetic notice text for the benchmark.', category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
+      const text = benchText(rng);
+      const info = addFendo.run(rng.int(1, USERS), text.title, text.description, category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
       addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng);
     }
     db.exec(SPOTS_FROM_PLACES);

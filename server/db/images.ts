@@ -15,7 +15,6 @@ export interface Photo {
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,/;
 
 // Stored photos are re-encoded to this edge at most; that also drops their metadata
@@ -24,11 +23,23 @@ const STORED_EDGE = 1600;
 // Sizes kept once made; other sizes are made on each request.
 const KEPT_SIZES = new Set([100, 200, 300, 600]);
 
+/**
+ * The bytes of a base64 text, or null when it is none. The decoder skips what is not base64, so a
+ * text with anything else in it decodes short; a pattern test over the whole text held the event
+ * loop for milliseconds per photo.
+ */
+export function decodeBase64(text: string): Buffer | null {
+  if (!text || text.length % 4 === 1 || text.includes('-') || text.includes('_')) return null;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === Math.floor(((text.length - pad) * 3) / 4) ? bytes : null;
+}
+
 /** Checks a posted photo (JPEG or PNG by its bytes, within the limits) and makes the stored copy. */
 export async function preparePhoto(base64: string, limits: PhotoLimits): Promise<Photo> {
   const text = base64.replace(DATA_URL, '').replace(/\s+/g, '');
-  if (!text || text.length % 4 === 1 || !BASE64.test(text)) throw badRequest('Image is not base64 text');
-  const bytes = Buffer.from(text, 'base64');
+  const bytes = decodeBase64(text);
+  if (!bytes) throw badRequest('Image is not base64 text');
   if (bytes.length > limits.maxBytes) throw badRequest('Image is too large');
   const isJpeg = bytes.subarray(0, 3).equals(JPEG);
   const isPng = bytes.subarray(0, 8).equals(PNG);

@@ -13,6 +13,17 @@ export const SPOTS_FROM_PLACES = `INSERT INTO fendo_spots (band, lng, lat, categ
   SELECT CAST(floor((p.min_lat + p.max_lat) / 2 / ${SPOT_BAND_DEG}) AS INTEGER), (p.min_lng + p.max_lng) / 2, (p.min_lat + p.max_lat) / 2, f.category, p.id
   FROM fendo_places p JOIN fendos f ON f.id = p.id`;
 
+/** Sizes in degrees of the grid cells a notice's words are indexed with, one token per size. */
+export const WORD_CELL_DEG = [0.005, 0.01, 0.02, 0.04, 0.08, 0.16, 0.32, 0.64, 1.28, 2.56];
+
+/** The cell tokens of a position: "k<size>a<latitude cell>b<longitude cell>". */
+const cellTokens = (row: string) =>
+  WORD_CELL_DEG.map(
+    (deg, k) => `'k${k}a' || CAST(floor((${row}.latitude + 90) / ${deg}) AS INTEGER) || 'b' || CAST(floor((${row}.longitude + 180) / ${deg}) AS INTEGER)`,
+  ).join(` || ' ' || `);
+const LISTABLE = (row: string) => `${row}.administer_state IN ('NONE', 'ACKNOWLEDGED') AND ${row}.user_state = 'NONE'`;
+const WORDS = (row: string) => `${row}.title || ' ' || ${row}.description || ' ' || coalesce(${row}.additional_text, '')`;
+
 /** Cells of the counts kept per category: level 0 is one band by as many degrees of longitude, each level 4 × 4 of the one below. */
 export const CELL_DEG = SPOT_BAND_DEG;
 export const CELL_TOP_LEVEL = 7;
@@ -291,6 +302,24 @@ const STEPS: string[] = [
       WHERE (level, row, col) IN (SELECT l.level, ${cellRow('OLD')}, ${cellCol('OLD')} FROM ${LEVELS});
   END;
   CREATE INDEX ratings_user ON ratings(user_id);
+  `,
+  // Word search: the listable notices' words (case and diacritics folded) beside their grid cells,
+  // kept in step by triggers inside the writing transaction. Contentless: the text stays in fendos.
+  `
+  CREATE VIRTUAL TABLE fendo_words USING fts5(words, cells, content='', contentless_delete=1, detail=column,
+    tokenize='unicode61 remove_diacritics 2');
+  CREATE TRIGGER fendo_words_insert AFTER INSERT ON fendos WHEN ${LISTABLE('new')} BEGIN
+    INSERT INTO fendo_words (rowid, words, cells) VALUES (new.id, ${WORDS('new')}, ${cellTokens('new')});
+  END;
+  CREATE TRIGGER fendo_words_update AFTER UPDATE OF title, description, additional_text, latitude, longitude,
+    administer_state, user_state ON fendos BEGIN
+    DELETE FROM fendo_words WHERE rowid = old.id;
+    INSERT INTO fendo_words (rowid, words, cells) SELECT new.id, ${WORDS('new')}, ${cellTokens('new')} WHERE ${LISTABLE('new')};
+  END;
+  CREATE TRIGGER fendo_words_delete AFTER DELETE ON fendos BEGIN
+    DELETE FROM fendo_words WHERE rowid = old.id;
+  END;
+  INSERT INTO fendo_words (rowid, words, cells) SELECT f.id, ${WORDS('f')}, ${cellTokens('f')} FROM fendos f WHERE ${LISTABLE('f')};
   `,
 ];
 

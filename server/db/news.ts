@@ -12,6 +12,9 @@ const NEARBY_KM = 1;
 const NEARBY_SINCE_MS = 14 * 86_400_000;
 
 const snippet = (text: string, max = 120) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
+// Someone's words inside a sentence of ours: isolated, so that right-to-left text or a direction
+// mark in them cannot reorder the rest of the sentence.
+const isolated = (text: string) => `\u2068${text}\u2069`;
 
 const DECISIONS: Record<string, string> = {
   DECLINED: 'Dein Zobe wurde entfernt',
@@ -50,7 +53,7 @@ export class News {
     this.r.notifications.add({
       userId: message.recipient_id,
       ref: 'message',
-      title: `Neue Nachricht zu „${snippet(fendo.title, 60)}“`,
+      title: `Neue Nachricht zu „${isolated(snippet(fendo.title, 60))}“`,
       content: snippet(message.text),
       link: `/conversation/${thread.id}/${fendo.id}`,
       fendoId: fendo.id,
@@ -62,7 +65,7 @@ export class News {
     this.r.notifications.add({
       userId: fendo.author_id,
       ref: 'comment',
-      title: `${commenter.name} hat deinen Zobe kommentiert`,
+      title: `${isolated(commenter.name)} hat deinen Zobe kommentiert`,
       content: snippet(text),
       link: `/fendo/${fendo.id}`,
       fbid: commenter.facebook_id,
@@ -76,7 +79,7 @@ export class News {
       this.r.notifications.add({
         userId: responderId,
         ref: 'addtext',
-        title: `Neuer Nachtrag zu „${snippet(fendo.title, 60)}“`,
+        title: `Neuer Nachtrag zu „${isolated(snippet(fendo.title, 60))}“`,
         content: snippet(fendo.additional_text ?? ''),
         link: `/fendo/${fendo.id}`,
         fendoId: fendo.id,
@@ -108,7 +111,7 @@ export class News {
       this.r.notifications.add({
         userId: fav.user_id,
         ref: 'favorite',
-        title: `Neuer Zobe in „${fav.title}“`,
+        title: `Neuer Zobe in „${isolated(fav.title)}“`,
         content: snippet(fendo.title),
         link: `/favorite/main/${fav.id}`,
         fendoId: fendo.id,

@@ -30,7 +30,10 @@ const RAD = Math.PI / 180;
 const PLANAR_MAX_KM = 100;
 // The rim is resolved in rows of cells of the finest level that keeps the circle within this many rows.
 const MAX_RIM_ROWS = 250;
-const MAX_BAND_LEVEL = 1;
+const MAX_BAND_LEVEL = 0;
+const MATERIALISE_MAX = 400;
+// Circles of up to about 1.8 km radius (8 bands across) are read whole.
+const SMALL_SPAN = 8 * CELL_DEG;
 // Box edges are tested on the index's 32-bit bounds, which lie this close around the point.
 const BOUNDS_SLACK = 1e-5;
 const EDGE = 1e-9;
@@ -84,6 +87,9 @@ function haversineReach(lat0: number, lat1: number, centre: number, h: number): 
   }
   return { inner, outer };
 }
+
+const down = (x: number) => Math.floor(x * 1e7 - 1) / 1e7;
+const up = (x: number) => Math.ceil(x * 1e7 + 1) / 1e7;
 
 /** Sorted, disjoint, non-touching intervals of whole numbers. */
 function merged(list: Interval[]): Interval[] {
@@ -166,6 +172,11 @@ export class RadiusSearch {
     const plan = this.plan(q);
     if (q.likedBy !== undefined) return this.liked(plan);
     const start = (q.page - 1) * q.items;
+    if (plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN) {
+      // A circle this small is cheaper read whole than counted first.
+      const ids = this.circle(plan);
+      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
+    }
     const total = this.count(plan);
     if (start >= total) return { total, ids: [] };
     const want = start + q.items;
@@ -185,7 +196,19 @@ export class RadiusSearch {
     const params: Record<string, number> = planar
       ? { lat: q.lat, lng: q.lng, cos: Math.cos(q.lat * RAD), sin2: (Math.sin(q.lat * RAD) * RAD) / 2, r2: (q.radiusKm / (EARTH_RADIUS_KM * RAD)) ** 2 }
       : { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
-    boxes.forEach((box, b) => Object.assign(params, { [`a${b}`]: box.minLat, [`b${b}`]: box.maxLat, [`c${b}`]: box.minLng, [`d${b}`]: box.maxLng }));
+    boxes.forEach((box, b) =>
+      Object.assign(params, {
+        [`a${b}`]: box.minLat,
+        [`b${b}`]: box.maxLat,
+        [`c${b}`]: box.minLng,
+        [`d${b}`]: box.maxLng,
+        // Points this far inside the box are inside it on the R-tree's bounds too.
+        [`ia${b}`]: box.minLat + BOUNDS_SLACK,
+        [`ib${b}`]: box.maxLat - BOUNDS_SLACK,
+        [`ic${b}`]: box.minLng + BOUNDS_SLACK,
+        [`id${b}`]: box.maxLng - BOUNDS_SLACK,
+      }),
+    );
     const filtered = q.categories.length < 8;
     if (filtered) params.mask = q.categories.reduce((m, c) => m | (1 << c), 0);
     return { q, boxes, planar, filtered, params, key: `${planar ? 'p' : 'h'}${boxes.length}${filtered ? 'f' : ''}` };
@@ -205,12 +228,13 @@ export class RadiusSearch {
    * Matches among `fendo_spots` rows `s`: the same points and test; the box edges, which the
    * R-tree tests on its bounds, looked up there only for points that close to them.
    */
-  private spotSql(plan: Plan): string {
-    const clear = plan.boxes
-      .map((_, b) => `(s.lat > @a${b} + ${BOUNDS_SLACK} AND s.lat < @b${b} - ${BOUNDS_SLACK} AND s.lng > @c${b} + ${BOUNDS_SLACK} AND s.lng < @d${b} - ${BOUNDS_SLACK})`)
-      .join(' OR ');
-    return `${this.testSql('s.lat', 's.lng', plan)}${plan.filtered ? ' AND (@mask >> s.category) & 1' : ''}
-      AND (${clear} OR EXISTS (SELECT 1 FROM fendo_places p WHERE p.id = s.id AND (${this.boxSql('p', plan)})))`;
+  private spotTest(plan: Plan): string {
+    const clear = plan.boxes.map((_, b) => `(s.lat > @ia${b} AND s.lat < @ib${b} AND s.lng > @ic${b} AND s.lng < @id${b})`).join(' OR ');
+    return `(${this.testSql('s.lat', 's.lng', plan)} AND (${clear} OR EXISTS (SELECT 1 FROM fendo_places p WHERE p.id = s.id AND (${this.boxSql('p', plan)}))))`;
+  }
+
+  private maskSql(plan: Plan): string {
+    return plan.filtered ? ' AND (@mask >> s.category) & 1' : '';
   }
 
   /** Matches on the R-tree `p`, with the category read beside it from `fendo_spots` when filtered. */
@@ -235,6 +259,9 @@ export class RadiusSearch {
     const last = Math.floor((boxes[0].maxLat + BOUNDS_SLACK) / size);
     // Narrow rows read the rim band by band from the spots' index; wide ones as boxes from the R-tree.
     const byBand = level <= MAX_BAND_LEVEL;
+    // Few long entries (a dense rim) read their columns once from a materialised table; many
+    // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
+    const few = 2 * (last - first + 1) * 4 ** level <= MATERIALISE_MAX;
     const rim: number[][] = [];
     let inside = new Map<number, Interval[]>();
     for (let row = first; row <= last; row++) {
@@ -247,6 +274,7 @@ export class RadiusSearch {
       let reachLo = Infinity;
       let reachHi = -Infinity;
       const innerCells: Interval[] = [];
+      const sure: Interval[] = [];
       for (const box of boxes) {
         const rowInBox = lat0 - EDGE >= box.minLat + EDGE && lat1 + EDGE <= box.maxLat - EDGE;
         for (const shift of shifts) {
@@ -264,6 +292,7 @@ export class RadiusSearch {
             const i0 = (round(inner) ? box.minLng : Math.max(c - inner, box.minLng)) + 2 * EDGE;
             const i1 = (round(inner) ? box.maxLng : Math.min(c + inner, box.maxLng)) - 2 * EDGE;
             innerCells.push([Math.ceil(i0 / size), Math.floor(i1 / size) - 1]);
+            if (i0 <= i1) sure.push([i0, i1]);
           }
         }
       }
@@ -271,10 +300,17 @@ export class RadiusSearch {
       if (whole.length) inside.set(row, whole);
       for (const [x, y] of subtract(merged(outerCells), whole)) {
         // Nothing beyond the reach passes the test: the index range stops there.
-        const lng0 = Math.max(x * size - BOUNDS_SLACK, reachLo);
-        const lng1 = Math.min((y + 1) * size + BOUNDS_SLACK, reachHi);
+        // Rounded outwards (inwards for the sure stretches) to short numbers, which the list carries faster.
+        const lng0 = down(Math.max(x * size - BOUNDS_SLACK, reachLo));
+        const lng1 = up(Math.min((y + 1) * size + BOUNDS_SLACK, reachHi));
         if (!byBand) rim.push([row, x, y, lat0 - BOUNDS_SLACK, lat1 + BOUNDS_SLACK, lng0, lng1]);
-        else for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push([band, lng0, lng1, x, y]);
+        else {
+          // Within the cells' own stretch the cell need not be worked out, within the inner reach the distance not tested.
+          const [s0, s1] = sure.length === 1 ? [up(sure[0][0]), down(sure[0][1])] : [1, 0];
+          const own0 = up(x * size + 1e-7);
+          const own1 = down((y + 1) * size - 1e-7);
+          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push(few ? [band, lng0, lng1, x, y, own0, own1, s0, s1] : [band, lng0, lng1, x, y]);
+        }
       }
     }
     // Whole cells, each counted at the coarsest level whose cell lies wholly inside.
@@ -303,19 +339,26 @@ export class RadiusSearch {
     if (rim.length) {
       const m = this.matchSql(plan);
       const stmt = byBand
-        ? this.statement(
-            `bandRim${plan.key}`,
-            () =>
-              `SELECT count(*) FROM json_each(@rim) r CROSS JOIN fendo_spots s
-               WHERE s.band = r.value->>0 AND s.lng >= r.value->>1 AND s.lng <= r.value->>2
-                 AND ${cellOf('s.lng')} BETWEEN r.value->>3 AND r.value->>4 AND ${this.spotSql(plan)}`,
+        ? this.statement(`bandRim${few ? 'M' : ''}${plan.key}`, () =>
+            few
+              ? `WITH r AS MATERIALIZED (SELECT value->>0 AS band, value->>1 AS lng0, value->>2 AS lng1, value->>3 AS x, value->>4 AS y,
+                   value->>5 AS own0, value->>6 AS own1, value->>7 AS sure0, value->>8 AS sure1 FROM json_each(@rim))
+                 SELECT count(*) FROM r CROSS JOIN fendo_spots s
+                 WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+                   AND (s.lng > r.own0 AND s.lng < r.own1 OR ${cellOf('s.lng')} BETWEEN r.x AND r.y)${this.maskSql(plan)}
+                   AND (s.lng >= r.sure0 AND s.lng <= r.sure1 OR ${this.spotTest(plan)})`
+              : `SELECT count(*) FROM json_each(@rim) r CROSS JOIN fendo_spots s
+                 WHERE s.band = r.value->>0 AND s.lng >= r.value->>1 AND s.lng <= r.value->>2
+                   AND ${cellOf('s.lng')} BETWEEN r.value->>3 AND r.value->>4${this.maskSql(plan)} AND ${this.spotTest(plan)}`,
           )
         : this.statement(
             `treeRim${plan.key}`,
             () =>
-              `SELECT count(*) FROM json_each(@rim) r CROSS JOIN fendo_places p${m.join}
-               WHERE p.min_lat <= r.value->>4 AND p.max_lat >= r.value->>3 AND p.min_lng <= r.value->>6 AND p.max_lng >= r.value->>5
-                 AND ${cellOf(mid('p', 'lat'))} = r.value->>0 AND ${cellOf(mid('p', 'lng'))} BETWEEN r.value->>1 AND r.value->>2 AND ${m.where}`,
+              `WITH r AS MATERIALIZED (SELECT value->>0 AS row, value->>1 AS x, value->>2 AS y, value->>3 AS lat0, value->>4 AS lat1,
+                   value->>5 AS lng0, value->>6 AS lng1 FROM json_each(@rim))
+               SELECT count(*) FROM r CROSS JOIN fendo_places p${m.join}
+               WHERE p.min_lat <= r.lat1 AND p.max_lat >= r.lat0 AND p.min_lng <= r.lng1 AND p.max_lng >= r.lng0
+                 AND ${cellOf(mid('p', 'lat'))} = r.row AND ${cellOf(mid('p', 'lng'))} BETWEEN r.x AND r.y AND ${m.where}`,
           );
       onRim = stmt.pluck().get({ ...params, rim: JSON.stringify(rim), shift: 2 * level }) as number;
     }
@@ -326,8 +369,9 @@ export class RadiusSearch {
     return this.statement(
       'cells',
       () =>
-        `SELECT total(c.n1 * @w1 + c.n2 * @w2 + c.n3 * @w3 + c.n4 * @w4 + c.n5 * @w5 + c.n6 * @w6 + c.n7 * @w7 + c.n8 * @w8)
-         FROM json_each(@cells) r CROSS JOIN fendo_cells c ON c.level = r.value->>0 AND c.row = r.value->>1 AND c.col BETWEEN r.value->>2 AND r.value->>3`,
+        `WITH r AS MATERIALIZED (SELECT value->>0 AS level, value->>1 AS row, value->>2 AS a, value->>3 AS b FROM json_each(@cells))
+         SELECT total(c.n1 * @w1 + c.n2 * @w2 + c.n3 * @w3 + c.n4 * @w4 + c.n5 * @w5 + c.n6 * @w6 + c.n7 * @w7 + c.n8 * @w8)
+         FROM r CROSS JOIN fendo_cells c ON c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b`,
     ).pluck();
   }
 
@@ -350,7 +394,7 @@ export class RadiusSearch {
   private walk(plan: Plan, want: number, total: number, expected: number): number[] | undefined {
     const stmt = this.statement(
       `walk${plan.key}`,
-      () => `SELECT s.id FROM fendo_spots s WHERE s.id < @below AND s.id >= @floor AND ${this.spotSql(plan)} ORDER BY s.id DESC LIMIT @limit`,
+      () => `SELECT s.id FROM fendo_spots s WHERE s.id < @below AND s.id >= @floor${this.maskSql(plan)} AND ${this.spotTest(plan)} ORDER BY s.id DESC LIMIT @limit`,
     ).pluck();
     const top = (this.statement('top', () => 'SELECT max(id) FROM fendo_spots').pluck().get() as number | null) ?? 0;
     const ids: number[] = [];

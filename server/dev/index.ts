@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { registerGeocoder } from './geocoder';
 import { registerPushRegistry, type PushVariant } from './push';
 import { registerSignin } from './signin';
+import { registerTiles } from './tiles';
 
 export { verifyAccessToken } from './tokens';
 export { DEMO_USERS } from './demoUsers';
@@ -21,7 +22,7 @@ export interface DevStandInOptions {
   settings: DevStandInSettings & Record<string, unknown>;
 }
 
-/** Local stand-ins under /dev/ for the outside services: social sign-in, geocoder, push registry. */
+/** Local stand-ins under /dev/ for the outside services: social sign-in, geocoder, push registry, map tiles. */
 export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOptions): Promise<void> | void {
   const { db, settings } = opts;
   if (typeof settings.signinSecret !== 'string' || settings.signinSecret.length < 16) {
@@ -48,5 +49,6 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
     registerSignin(scope, db, { secret: settings.signinSecret, loginPerMinute, warnOnSignIn: settings.warnOnSignIn === true });
     registerGeocoder(scope);
     registerPushRegistry(scope, db, variants);
+    registerTiles(scope);
   }, { prefix: '/dev' });
 }

@@ -7,6 +7,7 @@ import { FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/records';
 import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
 import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
+import { SEARCH_MAX_CHARS } from '../db/search';
 
 const LATLNG = '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$';
 const CATEGORIES = '^([1-8](,[1-8])*)?$';
@@ -24,6 +25,7 @@ const ListQuery = Type.Object({
   likes: Type.Optional(Type.Boolean()),
   radius: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 20_040 })),
   latlng: Type.Optional(Type.String({ pattern: LATLNG, maxLength: 60 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX_CHARS })),
 });
 type ListQuery = Static<typeof ListQuery>;
 
@@ -94,6 +96,14 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     const caller = q.likes ? requireUser(req, repos) : optionalUser(req, repos);
     const likedBy = q.likes ? caller?.id : undefined;
     const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
+    if (q.search !== undefined) {
+      if (q.likes) throw badRequest('search does not combine with likes=true');
+      const found = repos.words.find({ text: q.search, lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage });
+      if (found.seen === 0) return fendoPage({ total: 0, ids: [] }, paging);
+      // Not counted to the end: another page is announced while one follows.
+      const maxPage = found.more ? paging.pageNo + 1 : Math.max(1, Math.ceil(found.seen / paging.perPage));
+      return { pagination: { currentPage: paging.pageNo, maxPage }, zobes: found.ids.map((n) => ({ SpotID: n })) };
+    }
     const result = await fendos.list({ lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage, likedBy });
     return fendoPage(result, paging);
   };

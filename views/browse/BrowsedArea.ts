@@ -3,7 +3,7 @@ import type { EventBus } from '../../core/EventBus';
 import type { FavoritePlace, LocationChange } from '../../core/events';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { LatLng, MapMarker } from '../../platform/mapKit';
+import type { LatLng, MapMarker, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import {
   activeCategoryIds,
@@ -76,6 +76,11 @@ export class BrowsedArea {
 
   // ---- the tool bar's actions --------------------------------------------------------------------
 
+  /** The shown position follows the device. */
+  get locateActive(): boolean {
+    return this.deps.root.locateMeActive;
+  }
+
   get searchOpen(): boolean {
     return !!this.deps.root.activateLocationSearch;
   }
@@ -99,6 +104,26 @@ export class BrowsedArea {
   userLatLng(): LatLng {
     const { lat, lng } = this.deps.root.userPosition;
     return { lat, lng };
+  }
+
+  /**
+   * Options of a browsing map view: at the stored zoom and view position, without the kit's own
+   * controls; `own` adds the screen's (style, dragging) or replaces these.
+   */
+  mapOptions(own: MapViewOptions): MapViewOptions {
+    const { sync } = this.deps;
+    return {
+      zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
+      center: sync.get<LatLng>('view-position') ?? this.userLatLng(),
+      mapTypeId: 'roadmap',
+      keyboardShortcuts: false,
+      mapTypeControl: false,
+      overviewMapControl: false,
+      panControl: false,
+      streetViewControl: false,
+      zoomControl: false,
+      ...own,
+    };
   }
 
   /** The stored view position, or undefined. */

@@ -123,6 +123,15 @@ describe('the area follows the map', () => {
     expect(t.ctrl.state.distance).toBe(before / 2);
   });
 
+  it('a zoom around a point off the middle takes the new centre and its address', async () => {
+    const t = await create();
+    t.map.center = { lat: 48.145, lng: 11.57 };
+    t.map.setZoom(t.map.zoom + 1);
+    await settle();
+    expect(t.ctrl.state.position).toEqual({ lat: 48.145, lng: 11.57 });
+    expect(t.ctrl.state.locationName).toBe('Street 48.145, München');
+  });
+
   it('after drags the centre moves at once and the address of the last drag stays, whatever answers last', async () => {
     const t = await create();
     const geocoder = t.maps.kit.geocoder;
@@ -155,11 +164,22 @@ describe('the area follows the map', () => {
     expect(t.map.fitted.length).toBe(change.viewport ? 1 : 0);
   });
 
-  it('a place chosen after the screen was left does not move its map', async () => {
+  it('a place chosen after the screen was left does not move its map, and a search left open closes', async () => {
     const t = await create();
+    t.ctrl.locationSearch();
+    expect(t.ctrl.searchOpen).toBe(true);
     t.ctrl.leave();
+    expect(t.root.activateLocationSearch).toBe(false);
     t.bus.emit('event:location-changed', { lat: 48.3, lng: 11.7, viewport: false, isPOI: false });
     expect(t.map.center).toEqual(MUNICH);
+  });
+
+  it('the address line waits for the lookup and shows at most 37 characters', async () => {
+    const t = await create();
+    t.ctrl.state.locationName = undefined;
+    expect(t.ctrl.addressLine).toBeUndefined();
+    t.ctrl.state.locationName = 'Sendlinger-Tor-Platz 1, München-Ludwigsvorstadt';
+    expect(t.ctrl.addressLine).toBe('Sendlinger-Tor-Platz 1, München-Ludw…');
   });
 
   it('a tap on the map takes the focus from the name field', async () => {

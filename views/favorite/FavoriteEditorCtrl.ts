@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Container } from '../../app/container';
 import { MapConfig } from '../../core/config';
+import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
 import type { LocationChange } from '../../core/events';
 import type { CacheFactory } from '../../core/stores/NamedCache';
@@ -25,6 +26,7 @@ import {
 export const MAP_KIT_VERSION = '3.exp';
 /** Zoom of the create screen's map when no browsed width is stored. */
 export const DEFAULT_DISTANCE = 2000;
+const ADDRESS_LENGTH = 37;
 
 export interface FavoriteEditorCtrlDeps {
   root: FavoriteRootState;
@@ -107,6 +109,12 @@ export abstract class FavoriteEditorCtrl<F> {
     return !!this.deps.root.activateLocationSearch;
   }
 
+  /** The address line: undefined while it is looked up, then cut to 37 characters. */
+  get addressLine(): string | undefined {
+    const name = this.state.locationName;
+    return name === undefined ? undefined : characters(name, ADDRESS_LENGTH);
+  }
+
   setName(text: string): void {
     this.name = cutTitle(text);
   }
@@ -120,6 +128,8 @@ export abstract class FavoriteEditorCtrl<F> {
     this.left = true;
     this.offLocationChanged?.();
     this.offLocationChanged = undefined;
+    // A search left open here must not cover the next screen.
+    this.deps.root.activateLocationSearch = false;
   }
 
   locationSearch(): void {
@@ -268,7 +278,8 @@ export abstract class FavoriteEditorCtrl<F> {
     map.zobenaZoomChanged?.();
     map.zobenaClick = map.on('click', () => this.blurField());
     map.zobenaDragend = map.on('dragend', () => this._moveArea());
-    map.zobenaZoomChanged = map.on('zoom_changed', () => this._radius());
+    // A wheel or two fingers zoom around the pointer, so the centre moves with the zoom too.
+    map.zobenaZoomChanged = map.on('zoom_changed', () => this._moveArea());
     this._moveArea();
     if (this.state.position) mapService.positionMarker(map, this.state.position);
   }

@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
 import { FavoriteMainCtrl, type VisitedPlace } from './FavoriteMainCtrl';
@@ -15,7 +16,7 @@ interface Options {
 function setup(options: Options = {}) {
   const f = favoriteFixture();
   const root = favoriteRoot(options.root);
-  const signedIn = options.signedIn ?? true;
+  const signIn = { now: options.signedIn ?? true };
   const places = options.places ?? [];
   const latest = { get: vi.fn(() => (typeof places === 'function' ? places() : places)) };
   const names = options.names ?? {};
@@ -32,12 +33,12 @@ function setup(options: Options = {}) {
     mapService,
     dialogs: f.dialogs,
     t: f.t,
-    isAuthenticated: () => signedIn,
-    userID: () => (signedIn ? USER : undefined),
+    isAuthenticated: () => signIn.now,
+    userID: () => (signIn.now ? USER : undefined),
     routeTo,
     routeBack,
   });
-  return { ...f, root, ctrl, latest, mapService, routeTo, routeBack };
+  return { ...f, root, ctrl, latest, mapService, routeTo, routeBack, signIn };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -124,9 +125,35 @@ describe('loading the favourites screen', () => {
     let release: () => void = () => {};
     t.answer(`GET favorites?id=2&newCount&user=${USER}`, () => new Promise((r) => (release = () => r({ status: 200, data: { NewCount: 3 } }))));
     await t.ctrl.enter();
-    expect(t.ctrl.state.favorites[0]?.NewCount).toBe(0);
+    // Read as the screen reads it, so a change the screen would not see fails.
+    const shown = computed(() => t.ctrl.state.favorites[0]?.NewCount);
+    expect(shown.value).toBe(0);
     release();
-    await vi.waitFor(() => expect(t.ctrl.state.favorites[0]?.NewCount).toBe(3));
+    await vi.waitFor(() => expect(shown.value).toBe(3));
+  });
+
+  it('a sign-in that settles while the screen is shown lists the favourites; the star then opens the editor', async () => {
+    const t = setup({ signedIn: false, places: [{ Latitude: 48.2, Longitude: 11.6 }] });
+    serve(t, [favorite(1, { Title: 'Home' })]);
+    await t.ctrl.enter();
+    expect(t.ctrl.state.favorites).toEqual([]);
+    t.signIn.now = true;
+    t.bus.emit('event:session-created');
+    await vi.waitFor(() => expect(titles(t)).toEqual(['Home']));
+    await settle();
+    t.ctrl.createFavorite(t.ctrl.state.locations[0]!);
+    expect(t.routeTo).toHaveBeenCalledWith('/favorite/create', true);
+  });
+
+  it('a sign-in state settled after the screen was left loads nothing', async () => {
+    const t = setup({ signedIn: false });
+    serve(t, [favorite(1)]);
+    await t.ctrl.enter();
+    t.ctrl.leave();
+    t.signIn.now = true;
+    t.bus.emit('event:session-created');
+    await settle();
+    expect(t.lines()).toEqual([]);
   });
 
   it('a screen left while it loads shows nothing and leaves the tab bar alone', async () => {
@@ -198,6 +225,18 @@ describe('selecting an entry', () => {
     expect(t.events.at(-1)).toEqual({ event: 'event:latest-location', payload: { locationName: 'Schwabing', Latitude: 48.2, Longitude: 11.6 } });
     expect(t.routeBack).toHaveBeenCalled();
     expect(t.lines().length).toBe(before);
+  });
+});
+
+describe('titles and names in the rows', () => {
+  const long = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  it.each([
+    ['26 characters in normal mode stay whole', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 26) })), long.slice(0, 26)],
+    ['a longer title in normal mode is cut to 26 with the mark', (c: FavoriteMainCtrl) => c.listedTitle(favorite(1, { Title: long.slice(0, 27) })), long.slice(0, 25) + '…'],
+    ['edit mode has room for 30', (c: FavoriteMainCtrl) => c.editedTitle(favorite(1, { Title: long.slice(0, 30) })), long.slice(0, 30)],
+    ['a place name is cut to 30', (c: FavoriteMainCtrl) => c.placeName({ locationName: long, Latitude: 1, Longitude: 2 }), long.slice(0, 29) + '…'],
+  ])('%s', (_name, shown, expected) => {
+    expect(shown(setup().ctrl)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Container } from '../../app/container';
+import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
@@ -11,6 +12,7 @@ import {
   catalogueAlert,
   positionOf,
   SERVER_ERROR,
+  TITLE_LENGTH,
   type Favorite,
   type FavoriteRootState,
   type FavoriteSource,
@@ -59,6 +61,8 @@ export interface FavoriteMainState {
   favorite: Favorite | undefined;
 }
 
+const WIDE_NAME_LENGTH = 30;
+
 /** Leftwards by at least this many pixels, more across than down. */
 const SWIPE_PX = 50;
 
@@ -83,6 +87,7 @@ export class FavoriteMainCtrl {
   private signedInAtEntry = false;
   private left = false;
   private swipeFrom: { x: number; y: number } | undefined;
+  private offSession: (() => void) | undefined;
 
   constructor(private readonly deps: FavoriteMainCtrlDeps) {}
 
@@ -101,10 +106,25 @@ export class FavoriteMainCtrl {
     return this.signedIn && this.state.favorites.length > 0;
   }
 
+  /** A favourite's title in normal mode: 26 characters whole, a longer one cut. */
+  listedTitle(favorite: Favorite): string {
+    return characters(String(favorite.Title ?? ''), TITLE_LENGTH);
+  }
+
+  /** Titles in edit mode and place names have room for 30 characters. */
+  editedTitle(favorite: Favorite): string {
+    return characters(String(favorite.Title ?? ''), WIDE_NAME_LENGTH);
+  }
+
+  placeName(place: LatestLocationEntry): string {
+    return characters(place.locationName, WIDE_NAME_LENGTH);
+  }
+
   async enter(): Promise<void> {
     const { root, bus } = this.deps;
     root.isLoadingData = true;
     this.signedInAtEntry = this.deps.isAuthenticated();
+    this.offSession = bus.on('event:session-created', () => void this._signedInMeanwhile());
     const [places, favorites] = await Promise.all([this._loadLatestLocations(), this._loadFavorites()]);
     // The screen was left while it loaded: nothing of it is shown any more.
     if (this.left) return;
@@ -116,6 +136,7 @@ export class FavoriteMainCtrl {
 
   leave(): void {
     this.left = true;
+    this.offSession?.();
   }
 
   routeBack(): void {
@@ -258,10 +279,23 @@ export class FavoriteMainCtrl {
             .catch(() => undefined),
         ),
       );
-      return read.filter((f): f is Favorite => f !== undefined);
+      // Copies: the count that arrives later is written to the screen's row, where it is seen.
+      return read.filter((f): f is Favorite => f !== undefined).map((f) => ({ ...f }));
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The sign-in state settled while the screen was shown (the page's session comes back a few
+   * seconds after a reload): the signed-in user's favourites are listed then, not the visitor's
+   * empty list.
+   */
+  async _signedInMeanwhile(): Promise<void> {
+    if (this.signedInAtEntry || !this.deps.isAuthenticated()) return;
+    this.signedInAtEntry = true;
+    const favorites = await this._loadFavorites();
+    if (!this.left) this.state.favorites = favorites;
   }
 
   /** A fresher count of new notices for a listed favourite. */

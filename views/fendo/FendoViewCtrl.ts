@@ -20,6 +20,8 @@ export const AVATAR_LARGE_SIZE = 120;
 /** The longest additional text the service stores; a longer one is refused here, never cut. */
 export const ADDITIONAL_TEXT_MAX_LENGTH = 2000;
 const LEAVE_DELAY_MS = 1;
+/** The map and the comments are built this long after the notice, so its first drawing does not wait for them. */
+export const AFTER_FIRST_DRAW_MS = 100;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
 export interface FendoViewCtrlDeps {
@@ -73,6 +75,8 @@ export interface FendoViewState {
   savingText: boolean;
   /** The enlarged author's picture is open. */
   showPicture: boolean;
+  /** The comments block joins once the notice itself has been drawn. */
+  showComments: boolean;
   /** The web build's in-page confirm box. */
   alert: boolean;
   alertTitle: string;
@@ -110,14 +114,18 @@ export class FendoViewCtrl {
       additionalText: '',
       savingText: false,
       showPicture: false,
+      showComments: false,
       alert: false,
       alertTitle: '',
       alertContent: '',
     }) as FendoViewState;
   }
 
-  /** Entering with the route's id, once the map's placeholder is in the page. */
-  async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null): Promise<void> {
+  /**
+   * Entering with the route's id. The notice is asked for at once; the map waits for its
+   * placeholder, which `mapPlaceholder` resolves with once the screen is in the page.
+   */
+  async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d, state: s } = this;
     d.root.isLoadingData = true;
     s.messageThread = [];
@@ -152,6 +160,8 @@ export class FendoViewCtrl {
 
   /** Ends the screen: later answers change nothing. */
   leave(): void {
+    // Left before the notice came (the browser's back button): the loading cover goes with the screen.
+    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
     this.state.status = 'left';
     this.stopWatch?.();
     this.stopWatch = undefined;
@@ -313,7 +323,7 @@ export class FendoViewCtrl {
     this.d.routeTo('/');
   }
 
-  private _setUp(fendo: Fendo, mapPlaceholder: HTMLElement | null): void {
+  private _setUp(fendo: Fendo, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): void {
     const { d, state: s } = this;
     void this._startMap(fendo, mapPlaceholder);
     s.isAuthor = !!s.user && sameId(s.user.userID, fendo.AuthorID);
@@ -321,6 +331,9 @@ export class FendoViewCtrl {
     if (fendo.Image === '1') void this._loadPhoto(fendo);
     d.root.showHomePlaceholder = false;
     s.showAdditionalText = false;
+    setTimeout(() => {
+      if (!this.left) s.showComments = true;
+    }, AFTER_FIRST_DRAW_MS);
   }
 
   private async _loadPhoto(fendo: Fendo): Promise<void> {
@@ -332,10 +345,12 @@ export class FendoViewCtrl {
     }
   }
 
-  private async _startMap(fendo: Fendo, placeholder: HTMLElement | null): Promise<void> {
+  private async _startMap(fendo: Fendo, placeholderOrLater: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d } = this;
-    if (placeholder) {
+    const placeholder = await placeholderOrLater;
+    if (placeholder && !this.left) {
       await d.googleMaps.load(MAP_KIT_VERSION);
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_DRAW_MS));
       if (this.left) return;
       const position = { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) };
       const options: CreateMapOptions = {

@@ -24,9 +24,7 @@ export type FormField = keyof CreateForm;
 
 export const FORM_FIELDS: readonly FormField[] = ['title', 'content', 'category', 'picture', 'publishWithProfile', 'publishOnFacebook'];
 
-export const FORM_KEY = 'create-fendo-form';
-export const POSITION_KEY = 'view-position-create-fendo';
-export const CATEGORY_KEY = 'create-fendo-category';
+export { CATEGORY_KEY, FORM_KEY, POSITION_KEY } from '../../core/stores/syncKeys';
 export const LOCATE_ME_KEY = 'add-fendo-locateme-active';
 
 export const CREATE_MAP_ID = 'map-canvas-create-fendo';

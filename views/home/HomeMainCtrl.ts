@@ -13,7 +13,6 @@ import { MAP_KIT_VERSION } from '../../services/MapService';
 import { BrowsedArea } from '../browse/BrowsedArea';
 import {
   activeCategoryIds,
-  DEFAULT_ZOOM,
   newestFirst,
   type BrowseFendo,
   type BrowseMapRegistry,
@@ -167,21 +166,7 @@ export class HomeMainCtrl {
   // ---- inner steps -------------------------------------------------------------------------------
 
   private _mapOptions(): MapViewOptions {
-    const { sync } = this.deps;
-    return {
-      zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
-      center: sync.get<LatLng>('view-position') ?? this.area.userLatLng(),
-      mapTypeId: 'roadmap',
-      styles: this.deps.desaturatedStyle,
-      draggable: false,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
-      scrollwheel: false,
-    };
+    return this.area.mapOptions({ styles: this.deps.desaturatedStyle, draggable: false, scrollwheel: false });
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {

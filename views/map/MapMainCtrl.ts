@@ -12,7 +12,6 @@ import type {
   InfoBoxEntry,
   LatLng,
   LatLngBounds,
-  MapKit,
   MapMarker,
   MapStyleRule,
   MapViewOptions,
@@ -61,7 +60,14 @@ export function insideBounds(p: LatLng, b: LatLngBounds): boolean {
 
 export type MapScreenMapService = Pick<
   MapService,
-  'positionMarker' | 'getZoomByDistance' | 'getLocationName' | 'fendoMarker' | 'getMapClusterer' | 'clearAllMarkers' | 'getMapRadius'
+  | 'positionMarker'
+  | 'getZoomByDistance'
+  | 'getLocationName'
+  | 'fendoMarker'
+  | 'getMapClusterer'
+  | 'clearAllMarkers'
+  | 'getMapRadius'
+  | 'infoBox'
 >;
 
 export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
@@ -108,7 +114,7 @@ export class MapMainCtrl {
   readonly area: BrowsedArea;
   map: ZobenaMap | undefined;
   cluster: MarkerClusterer | undefined;
-  private kit: MapKit | undefined;
+  private kitLoaded = false;
   private loadSeq = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -207,30 +213,20 @@ export class MapMainCtrl {
   }
 
   _mapOptions(): MapViewOptions {
-    const { sync } = this.deps;
     const single = this.state.isSingleViewMap;
-    return {
-      zoom: single ? DEFAULT_ZOOM : (sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM),
-      center: single ? this.state.singleViewPosition : (sync.get<LatLng>('view-position') ?? this.area.userLatLng()),
-      mapTypeId: 'roadmap',
+    return this.area.mapOptions({
+      ...(single ? { zoom: DEFAULT_ZOOM, center: this.state.singleViewPosition } : {}),
       styles: single ? this.deps.styles.desaturated : this.deps.styles.default,
       draggable: true,
       scrollwheel: true,
       disableDoubleClickZoom: false,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
-    };
+    });
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     const { googleMaps, mapService, root } = this.deps;
     const s = this.state;
-    const kit = await googleMaps.load(MAP_KIT_VERSION);
-    if (kit) this.kit = kit;
+    this.kitLoaded = !!(await googleMaps.load(MAP_KIT_VERSION));
     const options = this._mapOptions();
     const map = googleMaps.createMap(placeholder, { ...options, id: MAP_VIEW_ID });
     if (!map) return;
@@ -342,14 +338,13 @@ export class MapMainCtrl {
 
   private _box(kind: 'markerInfobox' | 'clusterInfobox'): InfoBox | undefined {
     const map = this.map;
-    if (!map || !this.kit) return undefined;
-    map[kind] ??= this.kit.createInfoBox({
+    if (!map || !this.kitLoaded) return undefined;
+    return this.deps.mapService.infoBox(map, kind, {
       width: BOX_WIDTH,
       offset: kind === 'markerInfobox' ? MARKER_BOX.offset : clusterBoxLayout(2).offset,
       zIndex: BOX_Z,
       className: kind === 'markerInfobox' ? 'zb-marker-box' : 'zb-cluster-box',
     });
-    return map[kind];
   }
 
   private _entry(fendo: BrowseFendo, box: InfoBox, titleLength: number): InfoBoxEntry {

@@ -53,6 +53,29 @@ describe('entering', () => {
     expect(s.root.isLoadingData).toBe(false);
   });
 
+  it('a reader’s other party, the notice’s author, is asked for while the thread’s messages are still coming', async () => {
+    const s = setup({ messages: thread(3) });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const page = s.service.messages.getThreadPage.getMockImplementation()!;
+    s.service.messages.getThreadPage.mockImplementationOnce(async (args) => (await held, page(args)));
+    const started = s.ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.service.users.getByIdAndZobe).toHaveBeenCalledWith(OTHER, 5);
+    release();
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.bar).toBe('input');
+    expect(s.service.users.getByIdAndZobe).toHaveBeenCalledTimes(1);
+  });
+
+  it('the notice’s author: the other party is the one of the first loaded message', async () => {
+    const s = setup({ service: fakeService(thread(3, { AuthorID: 12, RecipientID: ME }), { fendo: notice({ AuthorID: ME }) }) });
+    await s.ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.service.users.getByIdAndZobe).toHaveBeenCalledWith(12, 5);
+  });
+
   it('a new thread: the notice at once, the author as the other party, no page asked for', async () => {
     const s = setup({ threadID: '0' });
     await s.ctrl.start();

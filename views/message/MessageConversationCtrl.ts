@@ -18,6 +18,8 @@ export const SCROLL_DELAY_MS = 600;
 export const BUBBLE_PICTURE = 27;
 export const NOTICE_PICTURE = 30;
 
+type Recipient = Partial<UserRecord> & { UserID: Id };
+
 /** A message as the screen holds it; a message just sent has no id until the thread is reloaded. */
 export type ConversationMessage = Omit<Message, 'MessageID'> & { MessageID?: Id };
 
@@ -67,7 +69,7 @@ export interface ConversationState {
   messages: ConversationMessage[];
   threadData: MessageThreadPage | undefined;
   page: number;
-  users: { author?: { FacebookID: string }; recipient?: Partial<UserRecord> & { UserID: Id } };
+  users: { author?: { FacebookID: string }; recipient?: Recipient };
   /** The other party has been asked for and has answered. */
   usersKnown: boolean;
   isBlocked: boolean;
@@ -204,9 +206,17 @@ export class MessageConversationCtrl {
     }
     root.isLoadingData = true;
     const gen = ++this.loadGen;
+    const reading = this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined);
+    // A reader's other party is the notice's author: asked for at once, beside the thread's messages.
+    const threadID = this.threadID;
+    const early = reading.then((f) =>
+      f && !OFF_STATES.has(String(f.AdministerStateType)) && !sameId(f.AuthorID, userID)
+        ? this._readOtherParty(f, threadID > 0 ? f.AuthorID : undefined)
+        : undefined,
+    );
     const [fendo, page] = await Promise.all([
-      this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
-      this.threadID > 0 ? this._loadPageThread(1) : Promise.resolve([] as ConversationMessage[]),
+      reading,
+      threadID > 0 ? this._loadPageThread(1) : Promise.resolve([] as ConversationMessage[]),
     ]);
     if (this.stopped || gen !== this.loadGen) return;
     root.isLoadingData = false;
@@ -221,7 +231,7 @@ export class MessageConversationCtrl {
     this._listen();
     this.state.fendo = fendo;
     this.state.messages = page;
-    this._setUp();
+    this._setUp(sameId(fendo.AuthorID, userID) ? undefined : early);
     this.state.status = 'ready';
   }
 
@@ -246,14 +256,14 @@ export class MessageConversationCtrl {
     );
   }
 
-  private _setUp(): void {
+  private _setUp(early?: Promise<Recipient | undefined>): void {
     const s = this.state;
     s.isBlocked = true;
     s.blockChecked = false;
     s.message = { text: '' };
     const form = this.deps.sync.get<{ text?: unknown }>(FORM_KEY);
     if (form && typeof form.text === 'string') s.message.text = form.text;
-    if (!this.isOff) void this._getUserInformation().then((known) => known && this._markSeen(true));
+    if (!this.isOff) void this._getUserInformation(early).then((known) => known && this._markSeen(true));
   }
 
   /** A new message in some thread: page 1 of this one again, older pages dropped. */
@@ -295,23 +305,19 @@ export class MessageConversationCtrl {
     return arrived;
   }
 
-  /** Finds the other party; true once its record is known. */
-  private async _getUserInformation(): Promise<boolean> {
+  /** Finds the other party; true once its record is known. `early` is a read already under way. */
+  private async _getUserInformation(early?: Promise<Recipient | undefined>): Promise<boolean> {
     const s = this.state;
     const me = this.userID;
     const fendo = s.fendo;
     if (me === undefined || !fendo) return false;
     s.users.author = { FacebookID: this.deps.root.session?.facebookID ?? '' };
-    const first = s.messages.find((m) => m.MessageID !== undefined) ?? s.messages[0];
-    let recipient: ConversationState['users']['recipient'];
-    if (first) {
-      const otherId = sameId(first.RecipientID, me) ? first.AuthorID : first.RecipientID;
-      const answer = await answerOf(this.deps.users.getByIdAndZobe(otherId, fendo.SpotID));
-      if (answer.status === 200) recipient = answer.data;
+    let recipient: Recipient | undefined;
+    if (early) {
+      recipient = await early;
     } else {
-      const answer = await answerOf(this.deps.users.getBlockedUsers(fendo.AuthorID));
-      const ids = answer.status === 200 ? answer.data?.blockedIDs : undefined;
-      recipient = { UserID: fendo.AuthorID, UserStats: Array.isArray(ids) ? { BlockedUserIDs: ids } : {} };
+      const first = s.messages.find((m) => m.MessageID !== undefined) ?? s.messages[0];
+      recipient = await this._readOtherParty(fendo, first && (sameId(first.RecipientID, me) ? first.AuthorID : first.RecipientID));
     }
     if (this.stopped) return false;
     s.usersKnown = true;
@@ -319,6 +325,17 @@ export class MessageConversationCtrl {
     s.users.recipient = recipient;
     this._checkIfBlocked();
     return true;
+  }
+
+  /** The other party of a thread, or for a new thread (no id) the notice's author with the ids they blocked. */
+  private async _readOtherParty(fendo: Fendo, otherId: Id | undefined): Promise<Recipient | undefined> {
+    if (otherId !== undefined) {
+      const answer = await answerOf(this.deps.users.getByIdAndZobe(otherId, fendo.SpotID));
+      return answer.status === 200 ? answer.data : undefined;
+    }
+    const answer = await answerOf(this.deps.users.getBlockedUsers(fendo.AuthorID));
+    const ids = answer.status === 200 ? answer.data?.blockedIDs : undefined;
+    return { UserID: fendo.AuthorID, UserStats: Array.isArray(ids) ? { BlockedUserIDs: ids } : {} };
   }
 
   private _checkIfBlocked(): void {

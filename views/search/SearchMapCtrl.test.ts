@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
 import { SyncService } from '../../core/stores/SyncService';
-import { SearchMapCtrl, type AddressResult, type PlaceResult, type PlaceSearchService } from './SearchMapCtrl';
+import type { BrowseFendo } from '../browse/browsing';
+import { deferred as settleable, fendo, MUNICH } from '../browse/fixtures';
+import { distanceText, SearchMapCtrl, ZOBE_RESULTS, type AddressResult, type PlaceResult, type PlaceSearchService } from './SearchMapCtrl';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -128,5 +130,106 @@ describe('SearchMapCtrl choosing a result', () => {
     expect(root).toEqual({ activateLocationSearch: false, locateMeActive: false });
     expect(scrollToTop).toHaveBeenCalled();
     expect(events).toEqual([{ ...result.geometry.location, viewport, isPOI }]);
+  });
+});
+
+describe('SearchMapCtrl notices of the browsed area', () => {
+  const AREA = { page: 1, items: 10, likes: false, categories: '1,3', radius: 0.8, latlng: `${MUNICH.lat},${MUNICH.lng}` };
+
+  function withZobes() {
+    const base = setup();
+    const calls: Array<{ query: unknown; answer: ReturnType<typeof settleable<BrowseFendo[]>> }> = [];
+    const source = {
+      search: vi.fn((query: unknown) => {
+        const answer = settleable<BrowseFendo[]>();
+        calls.push({ query, answer });
+        return answer.promise;
+      }),
+    };
+    const routeTo = vi.fn();
+    const area = { listQuery: vi.fn(() => ({ ...AREA })) };
+    const ctrl = new SearchMapCtrl({ root: base.root, bus: new EventBus(), sync: new SyncService(), maps: base.maps, zobes: { source, area, routeTo } });
+    return { ...base, ctrl, source, calls, routeTo, area };
+  }
+
+  it('searches the area with the typed words after the same delay and shows listable notices with marks and distance', async () => {
+    const { ctrl, source, calls, area } = withZobes();
+    ctrl.setQuery('fahr');
+    vi.advanceTimersByTime(999);
+    expect(source.search).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(area.listQuery).toHaveBeenCalledWith(1, ZOBE_RESULTS);
+    expect(calls.map((c) => c.query)).toEqual([{ ...AREA, text: 'fahr' }]);
+    expect(ctrl.isSearching).toBe(true);
+    calls[0].answer.resolve([
+      fendo({ SpotID: 7, Title: 'Fahrrad <b>blau</b>', Category: '3', Latitude: MUNICH.lat + 0.018, Longitude: MUNICH.lng }),
+      fendo({ SpotID: 8, Title: 'Fahrrad abgelehnt', AdministerStateType: 'DECLINED' }),
+    ]);
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.searchZobes).toEqual([
+      {
+        fendo: expect.objectContaining({ SpotID: 7 }),
+        title: [
+          { text: 'Fahr', hit: true },
+          { text: 'rad <b>blau</b>', hit: false },
+        ],
+        distance: '2km',
+      },
+    ]);
+    expect(ctrl.state.isSearchingZobes).toBe(false);
+    expect(ctrl.hasResults).toBe(true);
+  });
+
+  it('drops a late answer for an older text and shows nothing after a failure', async () => {
+    const { ctrl, calls } = withZobes();
+    ctrl.setQuery('Kat');
+    vi.advanceTimersByTime(1000);
+    ctrl.setQuery('Katze');
+    vi.advanceTimersByTime(1000);
+    calls[1].answer.resolve([fendo({ SpotID: 2, Title: 'Katze' })]);
+    await vi.runAllTimersAsync();
+    calls[0].answer.resolve([fendo({ SpotID: 1, Title: 'Katalog' })]);
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.searchZobes?.map((z) => z.fendo.SpotID)).toEqual([2]);
+
+    ctrl.setQuery('Hund');
+    vi.advanceTimersByTime(1000);
+    calls[2].answer.reject(new Error('offline'));
+    await vi.runAllTimersAsync();
+    expect(ctrl.state.searchZobes).toBeNull();
+    expect(ctrl.state.isSearchingZobes).toBe(false);
+  });
+
+  it('opens a chosen notice and closes the overlay', () => {
+    const { ctrl, routeTo, root } = withZobes();
+    ctrl.state.searchZobes = [{ fendo: fendo({ SpotID: 12 }), title: [], distance: '' }];
+    ctrl.goZobe(fendo({ SpotID: 12 }));
+    expect(routeTo).toHaveBeenCalledWith('fendo/12', true);
+    expect(root.activateLocationSearch).toBe(false);
+    expect(ctrl.state.searchZobes).toEqual([]);
+  });
+
+  it('searches no notices over a screen that browses no area', () => {
+    const { ctrl, maps } = setup();
+    ctrl.setQuery('Katze');
+    vi.advanceTimersByTime(1000);
+    expect(maps.searchAddress).toHaveBeenCalled();
+    expect(ctrl.state.isSearchingZobes).toBe(false);
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [0, '0m'],
+    [4, '0m'],
+    [336, '340m'],
+    [994, '990m'],
+    [996, '1km'],
+    [1499, '1km'],
+    [1500, '2km'],
+    [23_400, '23km'],
+    [Number.NaN, ''],
+  ])('%s m → %s', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
   });
 });

@@ -3,9 +3,12 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { GeocoderResult, PlaceResult } from '../../platform/mapKit';
+import { sphericalDistance, type GeocoderResult, type LatLng, type PlaceResult } from '../../platform/mapKit';
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
+import { idText } from '../../core/ids';
+import { isListable, type BrowseFendo, type FendoListQuery } from '../browse/browsing';
+import { markWords, type TitlePart } from './marks';
 
 export type AddressResult = GeocoderResult;
 export type { PlaceResult };
@@ -16,6 +19,27 @@ export type PlaceSearchService = Pick<MapService, 'searchAddress' | 'searchLocat
 
 export type SearchRootState = Pick<RootState, 'activateLocationSearch' | 'locateMeActive'>;
 
+/** Finds notices by their words (the notice model's search). */
+export interface ZobeSearchSource {
+  search(query: FendoListQuery & { text: string }): Promise<BrowseFendo[]>;
+}
+
+/** The browsed area a screen searches notices in: its list query. */
+export interface ZobeSearchArea {
+  listQuery(page: number, items: number): FendoListQuery;
+}
+
+/** A found notice as its row shows it. */
+export interface ZobeResult {
+  fendo: BrowseFendo;
+  title: TitlePart[];
+  /** How far from the browsed position: "340m" below a kilometre, else whole kilometres ("2km"). */
+  distance: string;
+}
+
+/** Notices shown in the group. */
+export const ZOBE_RESULTS = 10;
+
 export interface SearchMapCtrlDeps {
   root: SearchRootState;
   bus: EventBus;
@@ -23,6 +47,8 @@ export interface SearchMapCtrlDeps {
   maps: PlaceSearchService;
   /** Scrolls the content area of the screen below to its top. */
   scrollToTop?: () => void;
+  /** Notices are searched too when the screen below browses an area. */
+  zobes?: { source: ZobeSearchSource; area: ZobeSearchArea; routeTo: (path: string, pushBack?: boolean) => void };
 }
 
 /** Time after the last keystroke before the searches run. */
@@ -34,6 +60,8 @@ export interface SearchMapState {
   searchLocations: PlaceResult[] | null;
   isSearchingAddresses: boolean;
   isSearchingLocations: boolean;
+  searchZobes: ZobeResult[] | null;
+  isSearchingZobes: boolean;
 }
 
 /** The place-search overlay: addresses and points of interest for the typed text. */
@@ -44,6 +72,8 @@ export class SearchMapCtrl {
     searchLocations: [],
     isSearchingAddresses: false,
     isSearchingLocations: false,
+    searchZobes: [],
+    isSearchingZobes: false,
   });
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -60,11 +90,17 @@ export class SearchMapCtrl {
   }
 
   get isSearching(): boolean {
-    return this.state.isSearchingAddresses || this.state.isSearchingLocations;
+    return this.state.isSearchingAddresses || this.state.isSearchingLocations || this.state.isSearchingZobes;
   }
 
   get hasResults(): boolean {
-    return !!this.state.searchAddresses?.length || !!this.state.searchLocations?.length;
+    return !!this.state.searchAddresses?.length || !!this.state.searchLocations?.length || !!this.state.searchZobes?.length;
+  }
+
+  /** Opens a found notice. */
+  goZobe(fendo: BrowseFendo): void {
+    this.closeOverlay();
+    this.deps.zobes?.routeTo(`fendo/${idText(fendo.SpotID)}`, true);
   }
 
   goSearchResult(result: SearchResult, isPOI: boolean): void {
@@ -80,9 +116,11 @@ export class SearchMapCtrl {
   closeOverlay(): void {
     this.state.searchAddresses = [];
     this.state.searchLocations = [];
+    this.state.searchZobes = [];
     this.deps.root.activateLocationSearch = false;
     this.state.isSearchingAddresses = false;
     this.state.isSearchingLocations = false;
+    this.state.isSearchingZobes = false;
   }
 
   /** Stops pending checks; the overlay is gone. */
@@ -95,13 +133,16 @@ export class SearchMapCtrl {
     const s = this.state;
     s.isSearchingAddresses = false;
     s.isSearchingLocations = false;
+    s.isSearchingZobes = false;
     // A later keystroke has its own check coming.
     if (s.searchQuery !== text) return;
     if (text === '') {
       s.searchAddresses = [];
       s.searchLocations = [];
+      s.searchZobes = [];
       return;
     }
+    this._searchZobes(text);
     s.isSearchingAddresses = true;
     s.isSearchingLocations = true;
     const current = () => s.searchQuery === text;
@@ -130,9 +171,47 @@ export class SearchMapCtrl {
       },
     );
   }
+
+  _searchZobes(text: string): void {
+    const zobes = this.deps.zobes;
+    if (!zobes) return;
+    const s = this.state;
+    const query = zobes.area.listQuery(1, ZOBE_RESULTS);
+    const [lat, lng] = query.latlng.split(',').map(Number);
+    s.isSearchingZobes = true;
+    const current = () => s.searchQuery === text;
+    zobes.source.search({ ...query, text }).then(
+      (found) => {
+        if (!current()) return;
+        s.searchZobes = zobeResults(found, text, { lat, lng });
+        s.isSearchingZobes = false;
+      },
+      () => {
+        if (!current()) return;
+        s.searchZobes = null;
+        s.isSearchingZobes = false;
+      },
+    );
+  }
+}
+
+export function distanceText(metres: number): string {
+  if (!Number.isFinite(metres)) return '';
+  const tens = Math.round(metres / 10) * 10;
+  return tens < 1000 ? `${tens}m` : `${Math.round(metres / 1000)}km`;
+}
+
+/** The found notices as rows: listable ones only, the words marked, the distance from the area's position. */
+export function zobeResults(found: readonly BrowseFendo[], text: string, at: LatLng): ZobeResult[] {
+  return found.filter(isListable).map((fendo) => ({
+    fendo,
+    title: markWords(fendo.Title, text),
+    distance: distanceText(sphericalDistance(at, { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) })),
+  }));
 }
 
 /** The overlay's controller with the run's collaborators. */
-export function createSearchMapCtrl(c: Container, scrollToTop?: () => void): SearchMapCtrl {
-  return new SearchMapCtrl({ root: c.root, bus: c.bus, sync: c.sync, maps: c.mapService, scrollToTop });
+export function createSearchMapCtrl(c: Container, scrollToTop?: () => void, area?: ZobeSearchArea): SearchMapCtrl {
+  const zobes = area && { source: c.models.fendo, area, routeTo: (path: string, pushBack?: boolean) => c.base.routeTo(path, pushBack) };
+  return new SearchMapCtrl({ root: c.root, bus: c.bus, sync: c.sync, maps: c.mapService, scrollToTop, zobes });
 }

@@ -33,6 +33,10 @@ const MIN_ZOOM = 1;
 const MAX_ZOOM = 21;
 // Most tile servers stop here; deeper zooms scale the last tiles up.
 const MAX_TILE_ZOOM = 19;
+/** A transparent pixel. */
+const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+type TileSettings = Pick<MapKitSettings, 'tileUrl' | 'tileAttribution' | 'tileSubdomains' | 'tileMaxZoom' | 'tileRetina'>;
 const INFOBOX_PANE = 'zbInfoboxPane';
 
 const toLatLng = (p: LatLng) => L.latLng(p.lat, p.lng);
@@ -58,7 +62,8 @@ export class LeafletMapView implements MapView {
   private zoomControl: L.Control.Zoom | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
 
-  constructor(container: HTMLElement, options: MapViewOptions, tileUrl: string, tileAttribution = '') {
+  constructor(container: HTMLElement, options: MapViewOptions, tiles: TileSettings) {
+    const tileUrl = tiles.tileUrl;
     this.element = document.createElement('div');
     this.element.className = 'zb-map';
     container.appendChild(this.element);
@@ -72,9 +77,15 @@ export class LeafletMapView implements MapView {
       boxZoom: false,
     });
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_TILE_ZOOM, attribution: tileAttribution }).addTo(
-        this.leaflet,
-      );
+      L.tileLayer(tileUrl, {
+        maxZoom: MAX_ZOOM,
+        maxNativeZoom: tiles.tileMaxZoom ?? MAX_TILE_ZOOM,
+        attribution: tiles.tileAttribution ?? '',
+        subdomains: tiles.tileSubdomains?.length ? tiles.tileSubdomains : 'abc',
+        detectRetina: tiles.tileRetina === true,
+        // A tile that cannot be had leaves the map's grid showing, never a broken picture.
+        errorTileUrl: NO_TILE,
+      }).addTo(this.leaflet);
       this.leaflet.attributionControl?.setPrefix(false);
     }
     this.leaflet.createPane(INFOBOX_PANE);
@@ -508,7 +519,7 @@ export class LeafletMapKit implements MapKit {
   }
 
   createMap(container: HTMLElement, options: MapViewOptions): LeafletMapView {
-    return new LeafletMapView(container, options, this.settings.tileUrl, this.settings.tileAttribution);
+    return new LeafletMapView(container, options, this.settings);
   }
 
   createMarker(options: MarkerOptions): LeafletMarker {

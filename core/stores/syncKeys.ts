@@ -1,0 +1,9 @@
+// Sync store keys that more than the screens that write them need to know.
+
+/** The create form's fields, its chosen position and its category. */
+export const FORM_KEY = 'create-fendo-form';
+export const POSITION_KEY = 'view-position-create-fendo';
+export const CATEGORY_KEY = 'create-fendo-category';
+
+/** Together they are the draft of a notice, kept on the device until it is sent or discarded. */
+export const CREATE_DRAFT_KEYS: readonly string[] = [FORM_KEY, POSITION_KEY, CATEGORY_KEY];

@@ -1,0 +1,90 @@
+// The installed web app without a connection: the app shell and the last public answers come from
+// the offline worker, a half-written notice from the device's own store; nothing personal is kept.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startService, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Waits until the offline worker controls the page and has its app shell. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, { timeout: 30000 });
+}
+
+/** Every address kept in the worker's answer caches (not its copy of the app itself). */
+const keptAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await caches.keys()).filter((n) => n.startsWith('zobena-'));
+    const all: string[] = [];
+    for (const name of names) for (const request of await (await caches.open(name)).keys()) all.push(request.url);
+    return { names, all };
+  });
+
+async function signIn(page: Page, path: string): Promise<void> {
+  await page.goto(`${service.url}/#${path}`);
+  await page.waitForFunction(() => window.location.hash === '#/login');
+  await page.locator('.zb-signin-person', { hasText: 'Anna Huber' }).click();
+  await page.waitForFunction((p) => window.location.hash === `#${p}`, path, { timeout: 20000 });
+}
+
+describe('offline', () => {
+  it('after one visit, a reload without connection shows the overlay, then the last list with its age', async () => {
+    const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
+    await page.goto(`${service.url}/#/`);
+    await workerInCharge(page);
+    // A second load, now through the worker, so it keeps the list and its notices.
+    await page.reload();
+    await page.locator('.zb-home .zb-row[data-spot-id]').first().waitFor();
+    const titles = await page.locator('.zb-home .zb-row-title').allInnerTexts();
+
+    await context.setOffline(true);
+    // The emulated network leaves the page's own flag as it was; a device without a connection says so.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.reload();
+    await page.locator('.zb-no-internet').waitFor();
+    await page.locator('.zb-offline-dismiss').click();
+    await page.locator('.zb-offline-banner', { hasText: 'Offline' }).waitFor();
+    await page.locator('.zb-home .zb-row[data-spot-id]').first().waitFor({ timeout: 20000 });
+    expect(await page.locator('.zb-home .zb-row-title').allInnerTexts()).toEqual(titles);
+    await context.close();
+  });
+
+  it('keeps a half-written notice on the device through a reload, and nothing personal in any cache; sign-out clears the caches', async () => {
+    const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
+    await signIn(page, '/fendo/create');
+    await workerInCharge(page);
+    await page.locator('.zb-create-title').fill('Fahrrad zu verschenken');
+    await page.locator('.zb-create-content').fill('Steht im Hof, bitte abholen.');
+    // Personal answers pass through the worker while the user reads them.
+    for (const path of ['/notificationcenter', '/my/created', '/setting']) {
+      await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+      await page.waitForFunction((p) => window.location.hash === `#${p}`, path);
+      await page.waitForTimeout(800);
+    }
+    const kept = await keptAddresses(page);
+    expect(kept.all.filter((url) => /\/(messages|notifications|users|favorites|messagethreads|latestlocations|login|blocks)\b/.test(url))).toEqual([]);
+
+    await page.reload();
+    await page.evaluate(() => (window.location.hash = '#/fendo/create'));
+    await page.waitForFunction(() => (document.querySelector('.zb-create-title') as HTMLInputElement | null)?.value === 'Fahrrad zu verschenken', null, { timeout: 20000 });
+    expect(await page.locator('.zb-create-content').inputValue()).toBe('Steht im Hof, bitte abholen.');
+
+    // Public reads kept earlier for a visitor's look are dropped at sign-out, with everything else.
+    await page.evaluate(async () => (await caches.open('zobena-public-reads')).put('/api/v1.4/fendos?id=1', new Response('{}')));
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.evaluate(() => (window.location.hash = '#/setting'));
+    await page.getByRole('button', { name: /abmelden/i }).click();
+    await page.waitForFunction(async () => (await caches.keys()).every((n) => !n.startsWith('zobena-')), null, { timeout: 10000 });
+    await context.close();
+  });
+});

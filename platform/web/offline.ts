@@ -1,0 +1,41 @@
+// The web build's offline worker and the device-kept draft. The worker file is made by the build
+// (sw.js); the answers it keeps live in caches whose names start with "zobena-".
+import { createStore, del, get, set } from 'idb-keyval';
+import type { DraftStoragePort, OfflinePort } from '../ports';
+
+export const RUNTIME_CACHE_PREFIX = 'zobena-';
+const DRAFT_KEY = 'create-fendo';
+
+export class ServiceWorkerOffline implements OfflinePort {
+  constructor(private readonly scriptUrl = 'sw.js') {}
+
+  start(): void {
+    if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+    // Installed after the first screen, so it never competes with it for the network.
+    window.addEventListener('load', () => {
+      void navigator.serviceWorker.register(this.scriptUrl, { scope: './' }).catch(() => undefined);
+    });
+  }
+
+  async clear(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    const names = await caches.keys();
+    await Promise.all(names.filter((n) => n.startsWith(RUNTIME_CACHE_PREFIX)).map((n) => caches.delete(n)));
+  }
+}
+
+export class IndexedDbDrafts implements DraftStoragePort {
+  private readonly store = typeof indexedDB === 'undefined' ? undefined : createStore('zobena-drafts', 'drafts');
+
+  async get(): Promise<Record<string, unknown> | undefined> {
+    return this.store ? get<Record<string, unknown>>(DRAFT_KEY, this.store) : undefined;
+  }
+
+  async set(draft: Record<string, unknown>): Promise<void> {
+    if (this.store) await set(DRAFT_KEY, draft, this.store);
+  }
+
+  async clear(): Promise<void> {
+    if (this.store) await del(DRAFT_KEY, this.store);
+  }
+}
