@@ -35,13 +35,21 @@ describe('my notices', () => {
     await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.locator('.zb-my-row').nth(19).waitFor();
     await scroll.evaluate((el) => (el.scrollTop = 900));
-    const target = page.locator('.zb-my-row').nth(8);
-    const id = await target.getAttribute('data-spot-id');
-    await target.locator('.zb-my-row-open').click();
+    // A row wholly in view, so that the click does not scroll the list to it first; by its id, as
+    // rows with news move up while their counts come in.
+    const id = await scroll.evaluate((el) => {
+      const area = el.getBoundingClientRect();
+      const rows = Array.from(el.querySelectorAll('.zb-my-row'));
+      const row = rows.find((r) => r.getBoundingClientRect().top >= area.top && r.getBoundingClientRect().bottom <= area.bottom);
+      return row?.getAttribute('data-spot-id') ?? '';
+    });
+    expect(id).not.toBe('');
+    await page.locator(`.zb-my-row[data-spot-id="${id}"] .zb-my-row-open`).click();
     await page.waitForFunction((i) => window.location.hash === `#/fendo/${i}`, id);
     await page.goBack();
     await page.waitForFunction(() => window.location.hash === '#/my/created');
-    await page.waitForFunction(() => (document.querySelector('.zb-my-scroll')?.scrollTop ?? 0) >= 890, null, { timeout: 10000 });
+    // Coming back loads the pages again, with their photos, before the offset can be set.
+    await page.waitForFunction(() => (document.querySelector('.zb-my-scroll')?.scrollTop ?? 0) >= 890);
     await context.close();
   });
 
@@ -50,10 +58,15 @@ describe('my notices', () => {
     await signIn(page, '/my/created', 'Lukas Brandl');
     await page.locator('.zb-my-row').first().waitFor();
     const id = await page.locator('.zb-my-row').first().getAttribute('data-spot-id');
+    // The row by its id: rows with news move to the top while their counts come in.
+    const row = page.locator(`.zb-my-row[data-spot-id="${id}"]`);
     await page.getByRole('button', { name: 'delete mode' }).click();
-    await page.locator('.zb-my-row').first().getByRole('button', { name: 'delete' }).click();
+    await row.getByRole('button', { name: 'delete', exact: true }).click();
+    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes(`/fendos?id=${id}&`));
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction((i) => !document.querySelector(`.zb-my-row[data-spot-id="${i}"]`), id);
+    // The row leaves at once; the deleted list is asked only once the service has done it.
+    expect((await deleted).status()).toBe(200);
     await page.goto(`${service.url}/#/my/deleted`);
     await page.locator(`.zb-my-row[data-spot-id="${id}"]`).waitFor();
     expect(await rowIds(page)).toContain(id);

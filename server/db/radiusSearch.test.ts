@@ -132,3 +132,21 @@ describe('the radius list against the previous full search', () => {
     for (const q of queries(rng, places, liker, 400)) expect(search.search(q), JSON.stringify(q)).toEqual(previousSearch(db, q));
   }, 60_000);
 });
+
+describe('the radius list where the circle holds only old notices', () => {
+  it('answers as the previous search when walking newest first finds nothing near the top', () => {
+    const db = openDatabase(':memory:');
+    const repos = createRepositories({ db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
+    const author = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('100000000000004', 'U', 0)").run().lastInsertRowid);
+    const rng = new Random(31);
+    const at = (p: { lat: number; lng: number }) =>
+      repos.fendos.insert({ authorId: author, title: 'T', description: 'D', category: 1, spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false }, false);
+    for (let i = 0; i < 400; i++) at(rng.near(HOME.lat, HOME.lng, 1));
+    for (let i = 0; i < 3000; i++) at(rng.near(52.52, 13.405, 30));
+    const search = new RadiusSearch(db);
+    for (const page of [1, 2, 40]) {
+      const q = { lat: HOME.lat, lng: HOME.lng, radiusKm: 3, categories: [1, 2, 3, 4, 5, 6, 7, 8], page, items: 10 };
+      expect(search.search(q)).toEqual(previousSearch(db, q));
+    }
+  });
+});

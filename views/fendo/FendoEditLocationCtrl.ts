@@ -119,6 +119,7 @@ export class FendoEditLocationCtrl {
 
   /** Ends the screen: its listeners go, later answers change nothing. */
   leave(): void {
+    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
     this.state.status = 'left';
     for (const off of this.offs.splice(0)) off();
     clearTimeout(this.lookupTimer);

@@ -7,7 +7,7 @@ import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import { deferred, realMaps, rootState, settle, stores } from '../browse/fixtures';
-import { ADDITIONAL_TEXT_MAX_LENGTH, DETAIL_MAP_ID, FendoViewCtrl, reviewTextKey } from './FendoViewCtrl';
+import { ADDITIONAL_TEXT_MAX_LENGTH, AFTER_FIRST_DRAW_MS, DETAIL_MAP_ID, FendoViewCtrl, reviewTextKey } from './FendoViewCtrl';
 import { notice } from './testing';
 
 const AUTHOR: SessionRecord = { userID: 1, facebookID: 'fb-1', deviceToken: 'd', webUser: true };
@@ -94,10 +94,11 @@ async function setup(options: { session?: SessionRecord; phone?: boolean; retina
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
+/** Entered, with the map and the comments built after the notice's first drawing. */
 async function shown(t: Setup, id: unknown = '12'): Promise<FendoViewCtrl> {
   await t.ctrl.enter(id, {} as HTMLElement);
-  // The map is built a task after the notice is drawn; the threads follow it.
   await settle();
+  await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_DRAW_MS));
   await settle();
   return t.ctrl;
 }
@@ -161,6 +162,20 @@ describe('notice detail: loading', () => {
     expect(t.images.getByFendoId).not.toHaveBeenCalled();
   });
 
+  it('leaving before the notice came takes the loading cover away, and its answer changes nothing', async () => {
+    const t = await setup();
+    const gate = deferred<Fendo>();
+    t.fendos.updateCache.mockReturnValueOnce(gate.promise);
+    const entering = t.ctrl.enter('12', {} as HTMLElement);
+    expect(t.root.isLoadingData).toBe(true);
+    t.ctrl.leave();
+    expect(t.root.isLoadingData).toBe(false);
+    gate.resolve(notice({ SpotID: 12 }));
+    await entering;
+    expect(t.ctrl.state.fendo).toBeUndefined();
+    expect(t.toggles).toEqual([]);
+  });
+
   it('answers that come after the screen was left change nothing', async () => {
     const t = await setup({ fendo: notice({ SpotID: 12, Image: '1' }) });
     const ctrl = await shown(t);
@@ -199,8 +214,7 @@ describe('notice detail: small map', () => {
     await shown(t);
     expect(t.messages.getList).not.toHaveBeenCalled();
     gate.resolve(false);
-    await settle();
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_DRAW_MS + 10));
     expect(t.messages.getList).toHaveBeenCalledWith({ fendoID: 12, userID: 2 });
     load.mockRestore();
   });

@@ -20,6 +20,8 @@ export const AVATAR_LARGE_SIZE = 120;
 /** The longest additional text the service stores; a longer one is refused here, never cut. */
 export const ADDITIONAL_TEXT_MAX_LENGTH = 2000;
 const LEAVE_DELAY_MS = 1;
+/** The map and the comments are built this long after the notice, so its first drawing does not wait for them. */
+export const AFTER_FIRST_DRAW_MS = 100;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
 export interface FendoViewCtrlDeps {
@@ -158,6 +160,8 @@ export class FendoViewCtrl {
 
   /** Ends the screen: later answers change nothing. */
   leave(): void {
+    // Left before the notice came (the browser's back button): the loading cover goes with the screen.
+    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
     this.state.status = 'left';
     this.stopWatch?.();
     this.stopWatch = undefined;
@@ -329,7 +333,7 @@ export class FendoViewCtrl {
     s.showAdditionalText = false;
     setTimeout(() => {
       if (!this.left) s.showComments = true;
-    }, 0);
+    }, AFTER_FIRST_DRAW_MS);
   }
 
   private async _loadPhoto(fendo: Fendo): Promise<void> {
@@ -346,8 +350,7 @@ export class FendoViewCtrl {
     const placeholder = await placeholderOrLater;
     if (placeholder && !this.left) {
       await d.googleMaps.load(MAP_KIT_VERSION);
-      // The notice is drawn first; building the map waits for the next task.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_DRAW_MS));
       if (this.left) return;
       const position = { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) };
       const options: CreateMapOptions = {
