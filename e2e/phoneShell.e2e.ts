@@ -30,15 +30,52 @@ afterAll(async () => {
   if (appDir) rmSync(appDir, { recursive: true, force: true });
 });
 
-/** Stored keys of a phone whose user signed in through the development sign-in before. */
-async function signedIn(facebookId = '100000000000001'): Promise<Record<string, string>> {
+async function providerToken(facebookId: string): Promise<string> {
   const res = await fetch(`${service.url}/dev/signin/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ facebookId }),
   });
-  const answer = (await res.json()) as { authResponse: { accessToken: string } };
-  return { 'dev-signin:session': JSON.stringify({ accessToken: answer.authResponse.accessToken }) };
+  return ((await res.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+}
+
+/** Stored keys of a phone whose user signed in through the development sign-in before. */
+async function signedIn(facebookId = '100000000000001'): Promise<Record<string, string>> {
+  return { 'dev-signin:session': JSON.stringify({ accessToken: await providerToken(facebookId) }) };
+}
+
+/** Another user's bearer token, as a web page signs in. */
+async function serviceSession(facebookId: string): Promise<{ token: string; userID: number }> {
+  const query = new URLSearchParams({ id: facebookId, devicetoken: 'e2e-web', apiversion: '1.4', webuser: 'true', fbaccesstoken: await providerToken(facebookId) });
+  const body = (await (await fetch(`${service.url}/api/v1.4/login?${query}`)).json()) as { UserID: number; token: string };
+  return { token: body.token, userID: body.UserID };
+}
+
+async function post(path: string, token: string, body: unknown): Promise<Record<string, number>> {
+  const res = await fetch(`${service.url}/api/v1.4/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(201);
+  return (await res.json()) as Record<string, number>;
+}
+
+const BASIC = 'Basic ' + Buffer.from('2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41:9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a').toString('base64');
+
+/** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
+async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${TOKEN}`, { headers: { authorization: BASIC } });
+      const sent = ((await res.json()) as Array<{ alert: string; link: string; data: unknown }>).slice(delivered.count);
+      for (const m of sent) {
+        delivered.count++;
+        await emitNative(page, 'PushNotifications', 'pushNotificationReceived', { id: String(delivered.count), data: { alert: m.alert, link: m.link, data: JSON.stringify(m.data) } });
+      }
+      return delivered.count;
+    }, WAIT)
+    .toBe(total);
 }
 
 async function newPhone(script: Partial<NativeScript> = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -157,6 +194,34 @@ describe('the phone build in the shell', () => {
     const { page, context } = await openPhone({ launchPush: { alert: 'Neuer Kommentar', link: '/fendo/9', data: '{"Trigger":"COMMENT"}' } });
     await hashIs(page, '#/fendo/9');
     await page.locator('.zb-detail-scroll').waitFor(WAIT);
+    await context.close();
+  });
+
+  it('a message to the user reaches the phone as a toast on another screen, and refreshes its conversation when that is open', async () => {
+    const { page, context } = await newPhone({ stored: await signedIn('100000000000001') });
+    const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(TOKEN), WAIT);
+    await page.goto(`${SHELL_ORIGIN}/`);
+    await deviceKnown;
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    const owner = await serviceSession('100000000000001');
+    const writer = await serviceSession('100000000000002');
+    const { SpotID } = await post('fendos', owner.token, {
+      AuthorID: owner.userID, Title: 'Lastenrad zu verleihen', Description: 'Am Wochenende frei.', CategoryID: '6', Latitude: 48.1398, Longitude: 11.5665,
+    });
+    const say = (thread: number, text: string) =>
+      post('messages', writer.token, { MessageThreadID: thread, SpotID, AuthorID: writer.userID, RecipientID: owner.userID, Text: text });
+    const delivered = { count: 0 };
+
+    const { MessageThreadID } = await say(0, 'Ist es Samstag frei?');
+    await pushesDelivered(page, delivered, 1);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „Lastenrad zu verleihen“', duration: 'long', position: 'center' }]);
+
+    await page.evaluate((path) => (window.location.hash = path), `#/conversation/${MessageThreadID}/${SpotID}`);
+    await page.locator('.zb-bubble-text', { hasText: 'Ist es Samstag frei?' }).waitFor(WAIT);
+    await say(MessageThreadID, 'Und Sonntag?');
+    await pushesDelivered(page, delivered, 2);
+    await page.locator('.zb-bubble-text', { hasText: 'Und Sonntag?' }).waitFor(WAIT);
+    expect(await nativeCalls(page, 'Toast', 'show')).toHaveLength(1);
     await context.close();
   });
 });

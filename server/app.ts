@@ -11,6 +11,7 @@ import { openReadPool } from './db/readPool';
 import { writeTurns } from './lib/writeTurns';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
+import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
@@ -129,6 +130,11 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     verifyAccessToken: verifier,
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
+  // Push messages go out through the registry stand-in, which keeps what it was asked to send.
+  if (settings.devStandIns) {
+    const outbox = pushOutbox(db);
+    deps.push = { toUser: (userId, message) => void outbox.deliver(repos.devices.tokensOf(userId), message) };
+  }
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,
