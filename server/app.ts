@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -106,6 +107,16 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   app.addHook('preValidation', strictNumbers);
   app.addHook('preValidation', cleanBodyTexts);
   app.addHook('preHandler', writeTurns());
+
+  // Pages of other origins (the phone shell's) may call the service, with the bearer header but no cookies.
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    credentials: false,
+    maxAge: 600,
+  });
 
   await app.register(rateLimit, {
     global: false,
