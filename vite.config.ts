@@ -72,12 +72,54 @@ const offlineWorker = () =>
     },
   });
 
+/**
+ * The first screen's own code (the home list and the map kit of its small map) is announced in the
+ * page itself, so the browser fetches it beside the entry instead of after the entry has run.
+ */
+/** What this plugin reads of a built chunk. */
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+function preloadFirstScreen(): Plugin {
+  const FIRST = ['views/home/HomeMainView.vue', 'platform/web/leaflet/kit.ts'];
+  return {
+    name: 'zobena-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (chunk: BuiltChunk | undefined) => {
+          if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach((f) => visit(byFile.get(f)));
+        };
+        for (const chunk of chunks) if (FIRST.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk);
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'body' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // `vite build --mode phone`: the phone shell's web part in dist-phone, with no offline worker
 // (the shell serves the files from the device).
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), ...(phone ? [phoneEntry] : [offlineWorker()])],
+    plugins: [vue(), preloadFirstScreen(), ...(phone ? [phoneEntry] : [offlineWorker()])],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     server: {
       host: '127.0.0.1',

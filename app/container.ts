@@ -140,7 +140,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       tileSubdomains: deployment.tileSubdomains,
       tileMaxZoom: deployment.tileMaxZoom,
       tileRetina: deployment.tileRetina,
-      geocoderUrl: deployment.geocoderUrl,
+      geocoderUrl: onService(deployment.geocoderUrl, config.serverHost),
       apiKey: deployment.mapsApiKey,
     },
   });

@@ -289,6 +289,43 @@ describe('ngScrollToHere', () => {
   });
 });
 
+describe('ngScrollOnFocus', () => {
+  const spacers = (el: HTMLElement) => el.querySelectorAll('.zb-focus-spacer').length;
+
+  it('adds its spacer 400 ms after the focus and takes it away on a blur', () => {
+    const { b } = setup();
+    const scroller = area(300, 1000);
+    const field = document.createElement('textarea');
+    scroller.appendChild(field);
+    bind(b.ngScrollOnFocus, field, scroller);
+    field.dispatchEvent(new Event('focus'));
+    vi.advanceTimersByTime(400);
+    expect(spacers(scroller)).toBe(1);
+    field.dispatchEvent(new Event('blur'));
+    expect(spacers(scroller)).toBe(0);
+  });
+
+  it('a blur by pressing a button keeps the spacer until the press has become its click', () => {
+    const { b } = setup();
+    const scroller = area(300, 1000);
+    const field = document.createElement('textarea');
+    const button = document.createElement('button');
+    scroller.append(field, button);
+    bind(b.ngScrollOnFocus, field, scroller);
+    field.dispatchEvent(new Event('focus'));
+    vi.advanceTimersByTime(400);
+    const clicked: number[] = [];
+    button.addEventListener('click', () => clicked.push(spacers(scroller)));
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    field.dispatchEvent(new Event('blur'));
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    button.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(clicked).toEqual([1]);
+    vi.advanceTimersByTime(0);
+    expect(spacers(scroller)).toBe(0);
+  });
+});
+
 describe('ngAdjustToKeyboard', () => {
   it('keeps a restored unsent message in the field after the initial scrolling', () => {
     const { b } = setup();

@@ -176,9 +176,27 @@ export function createFieldBehaviours(deps: BehaviourDeps) {
         redrawCaret(el, true);
       }, delay);
     });
-    h.listen(el, el, 'blur', () => {
+    const relax = () => {
       removeSpacer();
       el.style.height = '';
+    };
+    // A blur that comes from pressing something else (the button under the field) leaves the page
+    // as it is until that press has become its click: shrinking it under the pointer loses the tap.
+    let pressing = false;
+    let afterPress: (() => void) | undefined;
+    const released = () => {
+      pressing = false;
+      const run = afterPress;
+      afterPress = undefined;
+      if (run) h.later(el, run, 0);
+    };
+    const page = document.documentElement;
+    h.listen(el, page, 'pointerdown', () => (pressing = true), { capture: true });
+    h.listen(el, page, 'pointerup', released, { capture: true });
+    h.listen(el, page, 'pointercancel', released, { capture: true });
+    h.listen(el, el, 'blur', () => {
+      if (pressing) afterPress = relax;
+      else relax();
     });
     h.addCleanup(el, removeSpacer);
   };

@@ -37,6 +37,22 @@ async function signIn(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => window.location.hash === `#${p}`, path, { timeout: 20000 });
 }
 
+describe('installable', () => {
+  it('meets the browser\'s own installability checks: manifest, icons, offline worker', async () => {
+    const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
+    await page.goto(`${service.url}/#/`);
+    await workerInCharge(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    // A test browser's context is a private window, which no page can be installed from.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Zobena', display: 'standalone', theme_color: '#1b7c64' });
+    await context.close();
+  });
+});
+
 describe('offline', () => {
   it('after one visit, a reload without connection shows the overlay, then the last list with its age', async () => {
     const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });

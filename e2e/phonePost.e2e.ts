@@ -3,12 +3,12 @@
 // end with a message.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startService, type RunningService } from './harness';
 import { buildPhonePage } from './phoneBuild';
-import { fillForm, newNoticeId, openPostPage, readNotice, shownAddress } from './postFlow';
+import { choosePhoto, fillForm, newNoticeId, openPostPage, readNotice, shownAddress, signedInPhone } from './postFlow';
 
 let service: RunningService;
 let browser: Browser;
@@ -25,35 +25,13 @@ afterAll(async () => {
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
-/** Signs in at the stand-in, then starts the app, whose start-up sign-in check finds the session. */
-async function signedInPhone(page: Page, facebookId: string): Promise<void> {
-  await page.goto(`${service.url}/`);
-  await page.evaluate(async (id) => {
-    const res = await fetch('/dev/signin/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ facebookId: id }) });
-    const answer = (await res.json()) as { authResponse: { accessToken: string } };
-    localStorage.setItem('dev-signin:session', JSON.stringify({ accessToken: answer.authResponse.accessToken }));
-  }, facebookId);
-  await page.reload();
-  await page.waitForFunction(() => localStorage.getItem('zbc1:session:user-session') !== null, undefined, { timeout: 20000 });
-  await page.evaluate(() => (window.location.hash = '#/fendo/create'));
-  await page.locator('.zb-create-title').waitFor();
-}
-
-/** Chooses a file through the action sheet's "Choose photo". */
-async function choosePhoto(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.locator('.zb-create-row-main', { hasText: 'upload picture' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Choose photo' }).click();
-  await (await chooser).setFiles(file);
-}
-
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } });
 
 describe('photos in the phone build', () => {
   it('a 12-megapixel photo turned by its orientation is sent upright, long side 2048, within 600 KB, and the posted notice shows it', async () => {
     const { page, context, dialogs } = await openPostPage(browser);
-    await signedInPhone(page, '100000000000001');
+    await signedInPhone(page, service.url, '100000000000001');
     await shownAddress(page);
     await fillForm(page, { title: 'Bike with photo', content: 'See the picture.', category: 'Lost & Found' });
     // Stored 4000 x 3000, shown turned a quarter (orientation 6): upright it is 3000 x 4000.
@@ -122,7 +100,7 @@ describe('photos in the phone build', () => {
     ],
   ])('%s becomes a valid JPEG or ends with a clear message', async (_name, file, message) => {
     const { page, context, dialogs } = await openPostPage(browser);
-    await signedInPhone(page, '100000000000002');
+    await signedInPhone(page, service.url, '100000000000002');
     await choosePhoto(page, await file());
     if (message) {
       await expect.poll(() => dialogs.join('\n'), { timeout: 20000 }).toContain(message);

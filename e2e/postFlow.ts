@@ -93,3 +93,25 @@ export async function readNotice(page: Page, id: number): Promise<ServiceNotice>
     return (await res.json()) as ServiceNotice;
   }, id);
 }
+
+/** Signs in at the stand-in, then starts the app, whose start-up sign-in check finds the session. */
+export async function signedInPhone(page: Page, base: string, facebookId: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.evaluate(async (id) => {
+    const res = await fetch('/dev/signin/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ facebookId: id }) });
+    const answer = (await res.json()) as { authResponse: { accessToken: string } };
+    localStorage.setItem('dev-signin:session', JSON.stringify({ accessToken: answer.authResponse.accessToken }));
+  }, facebookId);
+  await page.reload();
+  await page.waitForFunction(() => localStorage.getItem('zbc1:session:user-session') !== null, undefined, { timeout: 20000 });
+  await page.evaluate(() => (window.location.hash = '#/fendo/create'));
+  await page.locator('.zb-create-title').waitFor();
+}
+
+/** Chooses a file through the action sheet's "Choose photo". */
+export async function choosePhoto(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.locator('.zb-create-row-main', { hasText: 'upload picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choose photo' }).click();
+  await (await chooser).setFiles(file);
+}

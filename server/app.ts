@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +11,7 @@ import { openReadPool } from './db/readPool';
 import { writeTurns } from './lib/writeTurns';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
+import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
@@ -107,6 +109,16 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   app.addHook('preValidation', cleanBodyTexts);
   app.addHook('preHandler', writeTurns());
 
+  // Pages of other origins (the phone shell's) may call the service, with the bearer header but no cookies.
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    credentials: false,
+    maxAge: 600,
+  });
+
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
@@ -118,6 +130,11 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     verifyAccessToken: verifier,
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
+  // Push messages go out through the registry stand-in, which keeps what it was asked to send.
+  if (settings.devStandIns) {
+    const outbox = pushOutbox(db);
+    deps.push = { toUser: (userId, message) => void outbox.deliver(repos.devices.tokensOf(userId), message) };
+  }
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,

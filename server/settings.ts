@@ -30,6 +30,8 @@ export interface ServerSettings {
   signinSecret: string;
   /** HTTP Basic credentials the push registry stand-in accepts. */
   pushVariants: PushVariant[];
+  /** Page origins other than the service's own whose requests browsers may send: the phone shell's and any given. */
+  corsOrigins: string[];
   /** Address of the board as people reach it; the base of notices' public web addresses. */
   publicUrl: string;
   rateLimits: RateLimits;
@@ -84,6 +86,25 @@ function timeZone(env: NodeJS.ProcessEnv): string {
     throw new SettingsError(`ZOBENA_TZ is not a known time zone: "${tz}"`);
   }
   return tz;
+}
+
+/** The phone shell's page origins (Android, iOS), then those of ZOBENA_CORS_ORIGINS ("https://a.example,https://b.example"). */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function corsOrigins(env: NodeJS.ProcessEnv): string[] {
+  const given = (env.ZOBENA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of given) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new SettingsError(`ZOBENA_CORS_ORIGINS: "${origin}" is no origin`);
+    }
+    if (parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new SettingsError(`ZOBENA_CORS_ORIGINS: "${origin}" must be scheme and host only, e.g. https://zobena.example`);
+    }
+  }
+  return [...PHONE_ORIGINS, ...given];
 }
 
 /** "id:secret,id:secret" */
@@ -151,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: resolve(env.ZOBENA_STATIC_DIR || './dist'),
     signinSecret,
     pushVariants: pushVariants(env),
+    corsOrigins: corsOrigins(env),
     publicUrl,
     rateLimits: {
       loginPerMinute: int(env, 'ZOBENA_RATE_LOGIN', 30, 1, 1_000_000),

@@ -180,20 +180,29 @@ describe('Android messages', () => {
     expect(s.routeTo).toHaveBeenCalledWith('/message/conversation/5/7', true);
   });
 
-  it('a launch from a push opens the link after the sign-in and then the first list, in that order', async () => {
+  it.each([
+    ['message, sign-in, first list', ['message', 'session', 'list'], true],
+    ['sign-in, message, first list (a visitor\'s sign-in settles at once)', ['session', 'message', 'list'], true],
+    ['sign-in, first list, message', ['session', 'list', 'message'], true],
+    ['message, first list, sign-in', ['message', 'list', 'session'], false],
+    ['first list, sign-in, message', ['list', 'session', 'message'], false],
+  ])('a launch from a push in the order %s opens its link: %s', async (_, order, opens) => {
     const s = setup();
     s.service.startBlock();
     await flush();
-    s.push.android!(message(false, true, { alert: 'x', link: '/notificationcenter', data: {} }));
-    s.bus.emit('event:zobe-list-loaded');
-    expect(s.routeTo).not.toHaveBeenCalled();
+    let routedAt = -1;
+    s.routeTo.mockImplementation(() => (routedAt = steps));
+    let steps = 0;
+    for (const step of order) {
+      if (step === 'message') s.push.android!(message(false, true, { alert: 'x', link: '/notificationcenter', data: {} }));
+      if (step === 'session') s.bus.emit('event:session-created');
+      if (step === 'list') s.bus.emit('event:zobe-list-loaded');
+      steps++;
+      // Nothing opens before the first list that followed the sign-in.
+      if (routedAt >= 0) expect(order.slice(0, routedAt + 1)).toContain('list');
+    }
     s.bus.emit('event:session-created');
-    expect(s.routeTo).not.toHaveBeenCalled();
-    s.bus.emit('event:zobe-list-loaded');
-    expect(s.routeTo).toHaveBeenCalledWith('/notificationcenter', true);
-    s.bus.emit('event:session-created');
-    s.bus.emit('event:zobe-list-loaded');
-    expect(s.routeTo).toHaveBeenCalledTimes(1);
+    expect(s.routeTo.mock.calls).toEqual(opens ? [['/notificationcenter', true]] : []);
   });
 
   it.each([

@@ -62,8 +62,27 @@ export class PushService {
   arePushNotificationsEnabled = false;
   private readonly log: (message: string) => void;
 
+  /** The sign-in state settled, then the first list loaded: the launch is over. */
+  private launchSettled = false;
+  private sessionSettled = false;
+  /** Routes of messages that launched the app, opened once the launch is over. */
+  private readonly launchRoutes: string[] = [];
+
   constructor(private readonly deps: PushServiceDeps) {
     this.log = deps.log ?? ((message) => console.info(message));
+    // Followed from the start of the run, as the message that launched the app may come after the
+    // sign-in state has settled (a visitor's settles at once).
+    const offSession = deps.bus.on('event:session-created', () => {
+      offSession();
+      this.sessionSettled = true;
+    });
+    const offList = deps.bus.on('event:zobe-list-loaded', () => {
+      // The first list is sent only once a run: before the sign-in settled it ends the wait for good.
+      offList();
+      if (!this.sessionSettled) return;
+      this.launchSettled = true;
+      for (const route of this.launchRoutes.splice(0)) deps.routeTo(route, true);
+    });
   }
 
   /** The push set-up: runs once when the application starts, before the main start block. */
@@ -159,13 +178,8 @@ export class PushService {
     const route = appRoute(message.link);
     if (route === undefined) return;
     if (message.coldstart) {
-      const offSession = bus.on('event:session-created', () => {
-        offSession();
-        const offList = bus.on('event:zobe-list-loaded', () => {
-          offList();
-          this.deps.routeTo(route, true);
-        });
-      });
+      if (this.launchSettled) this.deps.routeTo(route, true);
+      else this.launchRoutes.push(route);
       return;
     }
     this.deps.routeTo(route, true);

@@ -65,7 +65,8 @@ export class FetchTransport implements HttpTransport {
     const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
     let body: string | undefined;
     if (request.body !== undefined) {
-      headers['Content-Type'] ??= 'application/json';
+      // Header names are case-insensitive: a caller's "Content-type" must not be doubled.
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
       body = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
     }
     let res: Response;

@@ -14,6 +14,11 @@ const PENDING_MS = 15 * 60_000;
 export class DeviceRepository {
   constructor(private readonly ctx: RepoContext) {}
 
+  /** Push tokens of the user's devices. */
+  tokensOf(userId: number): string[] {
+    return (this.ctx.db.prepare('SELECT device_token FROM devices WHERE owner_id = ?').all(userId) as Array<{ device_token: string }>).map((r) => r.device_token);
+  }
+
   isRegistered(userId: number, deviceToken: string): boolean {
     return !!this.ctx.db.prepare('SELECT 1 FROM devices WHERE owner_id = ? AND device_token = ?').get(userId, deviceToken);
   }

@@ -72,7 +72,14 @@ function toRecord(row: DeviceRow) {
   };
 }
 
-export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[]): void {
+/** What the service asks the registry to send to a device. */
+export interface PushMessage {
+  alert: string;
+  link: string;
+  data: Record<string, unknown>;
+}
+
+function createPushTables(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS dev_push_devices (
     id TEXT PRIMARY KEY,
     variant_id TEXT NOT NULL,
@@ -85,6 +92,37 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
     updated_at TEXT NOT NULL,
     UNIQUE (variant_id, device_token)
   )`);
+  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_sent (
+    id INTEGER PRIMARY KEY,
+    device_token TEXT NOT NULL,
+    message TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  )`);
+}
+
+/**
+ * The registry's sender: a message goes to those of the given tokens that are registered with the
+ * registry. Nothing leaves the machine; what was sent is kept so tests (and developers) can read it.
+ */
+export function pushOutbox(db: Database.Database): { deliver(deviceTokens: string[], message: PushMessage): number } {
+  createPushTables(db);
+  const registered = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM dev_push_devices WHERE device_token = ?');
+  const insert = db.prepare('INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
+  return {
+    deliver(deviceTokens, message) {
+      let sent = 0;
+      for (const token of new Set(deviceTokens)) {
+        if (registered.get(token)!.n === 0) continue;
+        insert.run(token, JSON.stringify(message), new Date().toISOString());
+        sent++;
+      }
+      return sent;
+    },
+  };
+}
+
+export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[]): void {
+  createPushTables(db);
   const upsert = db.prepare(`INSERT INTO dev_push_devices
       (id, variant_id, device_token, device_type, operating_system, os_version, alias, categories, updated_at)
     VALUES (@id, @variant_id, @device_token, @device_type, @operating_system, @os_version, @alias, @categories, @updated_at)
@@ -138,4 +176,11 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
     });
     return toRecord(find.get(variantId, body.deviceToken)!);
   });
+
+  const sent = db.prepare<[string], { message: string; sent_at: string }>('SELECT message, sent_at FROM dev_push_sent WHERE device_token = ? ORDER BY id');
+  // What was sent to one device, for the holder of a variant's credentials.
+  scope.get<{ Querystring: { deviceToken: string } }>('/ag-push/rest/sender/sent', {
+    onRequest: authorise,
+    schema: { querystring: { type: 'object', required: ['deviceToken'], properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 4096 } } } },
+  }, async (request) => sent.all(request.query.deviceToken).map((row) => ({ ...(JSON.parse(row.message) as PushMessage), sentAt: row.sent_at })));
 }

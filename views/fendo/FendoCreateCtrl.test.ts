@@ -119,6 +119,20 @@ describe('entering the create screen', () => {
     expect(t.ctrl.state.locationName).toBe('Marienplatz, München');
   });
 
+  it('a fresh opening from the tab bar puts a notice placed in the picker back at the device when a fix succeeds; the fields stay', async () => {
+    const shared = stores();
+    shared.sync.set(POSITION_KEY, { lat: 48.2, lng: 11.7 });
+    shared.sync.set(FORM_KEY, { title: 'Kept' });
+    const t = await setup({ shared, root: rootFor({ assertUserLocation: true }) });
+    const map = await enter(t);
+    expect(map.center).toEqual({ lat: 48.2, lng: 11.7 });
+    t.position.succeed(SENDLING.lat, SENDLING.lng);
+    await settle();
+    expect(map.center).toEqual(SENDLING);
+    expect(shared.sync.get(POSITION_KEY)).toEqual(SENDLING);
+    expect(t.ctrl.state.fendo.title).toBe('Kept');
+  });
+
   it('without a fix leaves the address empty and saving asks for all fields until a place is chosen', async () => {
     const t = await setup({ root: rootFor({ assertUserLocation: true, userPosition: { ...MUNICH, real: false } }) });
     await enter(t);

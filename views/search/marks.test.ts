@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markWords } from './marks';
 
-/** The parts written with the hits in brackets. */
+/** The pieces written with the hits in brackets. */
 const shown = (title: string, query: string) =>
   markWords(title, query)
     .map((p) => (p.hit ? `[${p.text}]` : p.text))

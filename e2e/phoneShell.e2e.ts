@@ -1,0 +1,227 @@
+// The phone build in the shell's bridge with a scripted Android side, against the reference service.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { ARTIFACTS, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
+import { buildPhoneApp, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
+
+const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
+const WAIT = { timeout: 30000 };
+let service: RunningService;
+let browser: Browser;
+let appDir: string;
+
+beforeAll(async () => {
+  // The shell's page (https://localhost) reaches a service on this machine, as an app reaches its
+  // service: Chromium's guard of local addresses against public pages stays out of the way.
+  const launched = chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
+  });
+  [service, browser] = await Promise.all([startService(), launched]);
+  appDir = await buildPhoneApp(service.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+});
+
+async function providerToken(facebookId: string): Promise<string> {
+  const res = await fetch(`${service.url}/dev/signin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ facebookId }),
+  });
+  return ((await res.json()) as { authResponse: { accessToken: string } }).authResponse.accessToken;
+}
+
+/** Stored keys of a phone whose user signed in through the development sign-in before. */
+async function signedIn(facebookId = '100000000000001'): Promise<Record<string, string>> {
+  return { 'dev-signin:session': JSON.stringify({ accessToken: await providerToken(facebookId) }) };
+}
+
+/** Another user's bearer token, as a web page signs in. */
+async function serviceSession(facebookId: string): Promise<{ token: string; userID: number }> {
+  const query = new URLSearchParams({ id: facebookId, devicetoken: 'e2e-web', apiversion: '1.4', webuser: 'true', fbaccesstoken: await providerToken(facebookId) });
+  const body = (await (await fetch(`${service.url}/api/v1.4/login?${query}`)).json()) as { UserID: number; token: string };
+  return { token: body.token, userID: body.UserID };
+}
+
+async function post(path: string, token: string, body: unknown): Promise<Record<string, number>> {
+  const res = await fetch(`${service.url}/api/v1.4/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(201);
+  return (await res.json()) as Record<string, number>;
+}
+
+const BASIC = 'Basic ' + Buffer.from('2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41:9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a').toString('base64');
+
+/** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
+async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${TOKEN}`, { headers: { authorization: BASIC } });
+      const sent = ((await res.json()) as Array<{ alert: string; link: string; data: unknown }>).slice(delivered.count);
+      for (const m of sent) {
+        delivered.count++;
+        await emitNative(page, 'PushNotifications', 'pushNotificationReceived', { id: String(delivered.count), data: { alert: m.alert, link: m.link, data: JSON.stringify(m.data) } });
+      }
+      return delivered.count;
+    }, WAIT)
+    .toBe(total);
+}
+
+async function newPhone(script: Partial<NativeScript> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'de-DE', serviceWorkers: 'allow' });
+  await serveAtShellOrigin(context, appDir);
+  await installNativeSide(context, { pushToken: TOKEN, ...script });
+  const page = await context.newPage();
+  onTestFailed(async ({ task }) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, `phone-${task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 70)}.png`) }).catch(() => undefined);
+  });
+  return { context, page };
+}
+
+async function openPhone(script: Partial<NativeScript> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(script);
+  await phone.page.goto(`${SHELL_ORIGIN}/`);
+  return phone;
+}
+
+const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => window.location.hash === h, hash, WAIT);
+const registryAnswer = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/dev/ag-push/rest/registry/device') && r.request().method() === 'POST', WAIT);
+
+describe('the phone build in the shell', () => {
+  it('starts at device ready as an Android phone: rows from the service, splash hidden, keyboard set, no offline worker', async () => {
+    const { page, context } = await openPhone();
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    await expect.poll(() => nativeCalls(page, 'SplashScreen', 'hide'), WAIT).toHaveLength(1);
+    expect(await nativeCalls(page, 'Keyboard', 'setScroll')).toEqual([{ isDisabled: true }]);
+    expect(await nativeCalls(page, 'Device', 'getInfo')).toHaveLength(1);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the back key leaves a screen, and on "/" leaves the app', async () => {
+    const { page, context } = await openPhone();
+    const row = page.locator('.zb-row-link').first();
+    await row.waitFor(WAIT);
+    await row.click();
+    await page.waitForFunction(() => /^#\/fendo\/\d+$/.test(window.location.hash), undefined, WAIT);
+    await emitNative(page, 'App', 'backButton', { canGoBack: false });
+    await hashIs(page, '#/');
+    expect(await nativeCalls(page, 'App', 'minimizeApp')).toEqual([]);
+    await emitNative(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => nativeCalls(page, 'App', 'minimizeApp'), WAIT).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a resume more than an hour after the pause starts the app afresh', async () => {
+    const { page, context } = await openPhone();
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    await emitNative(page, 'App', 'pause');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('__native_prefs') ?? '{}')['pause-time'] !== undefined), WAIT).toBe(true);
+    // An hour and a minute later.
+    await page.evaluate(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + 3660000;
+      (window as unknown as { beforeResume: boolean }).beforeResume = true;
+    });
+    const reloaded = page.waitForEvent('load', WAIT);
+    await emitNative(page, 'App', 'resume');
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { beforeResume?: boolean }).beforeResume)).toBeUndefined();
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    await context.close();
+  });
+
+  it('going offline shows the overlay, back online hides it', async () => {
+    const { page, context } = await openPhone();
+    await page.locator('.zb-tabbar').waitFor(WAIT);
+    const overlay = page.locator('.zb-no-internet');
+    await setNativeOnline(page, false);
+    await overlay.waitFor(WAIT);
+    await setNativeOnline(page, true);
+    await overlay.waitFor({ state: 'detached', ...WAIT });
+    await context.close();
+  });
+
+  it('a launch link zobena://fendo?id=<id> opens that notice', async () => {
+    const { page, context } = await openPhone({ launchUrl: 'zobena://fendo?id=7' });
+    await hashIs(page, '#/fendo/7');
+    await page.locator('.zb-detail-scroll').waitFor(WAIT);
+    await context.close();
+  });
+
+  it('push registration sends the token to the registry and, at a pause, to the service', async () => {
+    const { page, context } = await newPhone({ stored: await signedIn() });
+    const answered = registryAnswer(page);
+    await page.goto(`${SHELL_ORIGIN}/`);
+    const answer = await answered;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().postDataJSON()).toEqual({ deviceToken: TOKEN, deviceType: 'Pixel 8', operatingSystem: 'Android', osVersion: '14', alias: TOKEN });
+    expect(answer.request().headers().authorization).toMatch(/^Basic /);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('__native_prefs') ?? ''), WAIT).toContain(TOKEN);
+    await page.waitForFunction(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session'), undefined, WAIT);
+    const deviceRecord = page.waitForRequest((r) => r.url().endsWith('/api/v1.4/devices') && r.method() === 'POST', WAIT);
+    await emitNative(page, 'App', 'pause');
+    expect((await deviceRecord).postDataJSON()).toMatchObject({ deviceToken: TOKEN, authenticated: true });
+    await context.close();
+  });
+
+  it('a message pushed while another screen is open shows its text as a long toast in the centre and changes no screen', async () => {
+    const { page, context } = await openPhone({ stored: await signedIn() });
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    await emitNative(page, 'PushNotifications', 'pushNotificationReceived', {
+      id: '9',
+      data: { alert: 'Neue Nachricht: <b>Fahrrad</b>', link: '/conversation/1/2', data: '{"Trigger":"MESSAGE"}' },
+    });
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht: <b>Fahrrad</b>', duration: 'long', position: 'center' }]);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/');
+    await context.close();
+  });
+
+  it('an app launched from a tapped push lands on its route once the first list has loaded', async () => {
+    const { page, context } = await openPhone({ launchPush: { alert: 'Neuer Kommentar', link: '/fendo/9', data: '{"Trigger":"COMMENT"}' } });
+    await hashIs(page, '#/fendo/9');
+    await page.locator('.zb-detail-scroll').waitFor(WAIT);
+    await context.close();
+  });
+
+  it('a message to the user reaches the phone as a toast on another screen, and refreshes its conversation when that is open', async () => {
+    const { page, context } = await newPhone({ stored: await signedIn('100000000000001') });
+    const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(TOKEN), WAIT);
+    await page.goto(`${SHELL_ORIGIN}/`);
+    await deviceKnown;
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    const owner = await serviceSession('100000000000001');
+    const writer = await serviceSession('100000000000002');
+    const { SpotID } = await post('fendos', owner.token, {
+      AuthorID: owner.userID, Title: 'Lastenrad zu verleihen', Description: 'Am Wochenende frei.', CategoryID: '6', Latitude: 48.1398, Longitude: 11.5665,
+    });
+    const say = (thread: number, text: string) =>
+      post('messages', writer.token, { MessageThreadID: thread, SpotID, AuthorID: writer.userID, RecipientID: owner.userID, Text: text });
+    const delivered = { count: 0 };
+
+    const { MessageThreadID } = await say(0, 'Ist es Samstag frei?');
+    await pushesDelivered(page, delivered, 1);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „Lastenrad zu verleihen“', duration: 'long', position: 'center' }]);
+
+    await page.evaluate((path) => (window.location.hash = path), `#/conversation/${MessageThreadID}/${SpotID}`);
+    await page.locator('.zb-bubble-text', { hasText: 'Ist es Samstag frei?' }).waitFor(WAIT);
+    await say(MessageThreadID, 'Und Sonntag?');
+    await pushesDelivered(page, delivered, 2);
+    await page.locator('.zb-bubble-text', { hasText: 'Und Sonntag?' }).waitFor(WAIT);
+    expect(await nativeCalls(page, 'Toast', 'show')).toHaveLength(1);
+    await context.close();
+  });
+});
