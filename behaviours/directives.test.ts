@@ -153,6 +153,24 @@ describe('ngKeepMyScroll', () => {
     expect(el.scrollTop).toBe(900);
   });
 
+  it.each([
+    ['nothing is kept', undefined],
+    ['the top is kept', 0],
+  ])('leaves what the user scrolled before its first step when %s', (_, kept) => {
+    const { b, deps } = setup();
+    if (kept !== undefined) deps.slots.write('_scrollY_mycreated', kept);
+    const el = area(600, 2000);
+    const list = document.createElement('ul');
+    el.appendChild(list);
+    const nextPage = vi.fn();
+    bind(b.ngKeepMyScroll, list, { slot: '_scrollY_mycreated', nextPage });
+    vi.advanceTimersByTime(200);
+    el.scrollTop = 900;
+    vi.advanceTimersByTime(2000);
+    expect(el.scrollTop).toBe(900);
+    expect(nextPage).not.toHaveBeenCalled();
+  });
+
   it('stops asking once a page adds nothing', () => {
     const { b, deps } = setup();
     deps.slots.write('_scrollY_mycreated', 5000);

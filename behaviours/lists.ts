@@ -207,18 +207,21 @@ export function createListBehaviours(deps: BehaviourDeps) {
       ngKeepMyScroll$.keep(el, b);
       const { slot } = b.value;
       ngKeepMyScroll$.later(el, () => {
-        const y = deps.slots.has(slot) ? deps.slots.read(slot) : undefined;
+        const y = deps.slots.read(slot);
+        // Nothing kept, the list stays at its top; setting 0 now would only undo what the user has
+        // scrolled since the list came.
+        if (!y) return;
         const step = () => {
           const area = el.parentElement;
           if (!area) return;
           // The offset can be set once a whole screen fits below it; a list that has ended stops asking.
-          if (y && area.scrollHeight < y + area.clientHeight) {
+          if (area.scrollHeight < y + area.clientHeight) {
             ngKeepMyScroll$.current<KeepMyScrollValue>(el).nextPage((more) => {
               if (more === false) area.scrollTop = y;
               else ngKeepMyScroll$.later(el, step, 100);
             });
           } else {
-            area.scrollTop = y ?? 0;
+            area.scrollTop = y;
           }
         };
         step();

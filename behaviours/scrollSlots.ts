@@ -7,10 +7,6 @@ export class ScrollSlots {
     return this.slots.get(slot) ?? 0;
   }
 
-  has(slot: string): boolean {
-    return this.slots.has(slot);
-  }
-
   write(slot: string, offset: number): void {
     this.slots.set(slot, Math.round(offset));
   }

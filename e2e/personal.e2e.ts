@@ -35,16 +35,19 @@ describe('my notices', () => {
     await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.locator('.zb-my-row').nth(19).waitFor();
     await scroll.evaluate((el) => (el.scrollTop = 900));
-    // A row wholly in view, so that the click does not scroll the list to it first; by its id, as
-    // rows with news move up while their counts come in.
-    const id = await scroll.evaluate((el) => {
-      const area = el.getBoundingClientRect();
-      const rows = Array.from(el.querySelectorAll('.zb-my-row'));
-      const row = rows.find((r) => r.getBoundingClientRect().top >= area.top && r.getBoundingClientRect().bottom <= area.bottom);
-      return row?.getAttribute('data-spot-id') ?? '';
-    });
-    expect(id).not.toBe('');
-    await page.locator(`.zb-my-row[data-spot-id="${id}"] .zb-my-row-open`).click();
+    // A tap in the middle of the list, as a user's: no scrolling to a row first, as a row chosen
+    // beforehand may still move up once its news count comes in.
+    await page.evaluate(() =>
+      document.addEventListener('click', (e) => {
+        const row = (e.target as Element).closest('.zb-my-row');
+        document.body.dataset.tapped = row?.getAttribute('data-spot-id') ?? '';
+      }, { capture: true, once: true }),
+    );
+    const area = await scroll.boundingBox();
+    if (!area) throw new Error('the list is not on screen');
+    await page.mouse.click(area.x + area.width / 3, area.y + area.height / 2);
+    const id = await page.evaluate(() => document.body.dataset.tapped);
+    expect(id).toMatch(/^\d+$/);
     await page.waitForFunction((i) => window.location.hash === `#/fendo/${i}`, id);
     await page.goBack();
     await page.waitForFunction(() => window.location.hash === '#/my/created');
