@@ -234,6 +234,8 @@ describe('the phone build in the shell', () => {
     const base64String = (await bytes()).toString('base64');
     const { page, context } = await openPhone({ stored: await signedIn('100000000000002'), photo: { base64String, format } });
     await page.locator('.zb-row').first().waitFor(WAIT);
+    // The create form is for signed-in users: open it once the sign-in has settled.
+    await page.waitForFunction(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session'), undefined, WAIT);
     await page.evaluate(() => (window.location.hash = '#/fendo/create'));
     await page.locator('.zb-create-row-main', { hasText: 'Bild hochladen' }).click(WAIT);
     await page.getByRole('menuitem', { name: 'Foto aufnehmen' }).click(WAIT);
