@@ -2,6 +2,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { ARTIFACTS, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
 import { buildPhoneApp, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
@@ -222,6 +223,34 @@ describe('the phone build in the shell', () => {
     await pushesDelivered(page, delivered, 2);
     await page.locator('.zb-bubble-text', { hasText: 'Und Sonntag?' }).waitFor(WAIT);
     expect(await nativeCalls(page, 'Toast', 'show')).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    ['a PNG with transparency', () => sharp({ create: { width: 800, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer(), 'png', 800],
+    ['a 3000 x 2000 JPEG', () => sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#2878c8' } }).jpeg().toBuffer(), 'jpeg', 2048],
+    ['bytes that are no picture', async () => Buffer.from('not a picture at all'), 'jpeg', undefined],
+  ])('a photo from the camera, %s, reaches the create form as a JPEG within the limits, or as a message', async (_, bytes, format, longSide) => {
+    const base64String = (await bytes()).toString('base64');
+    const { page, context } = await openPhone({ stored: await signedIn('100000000000002'), photo: { base64String, format } });
+    await page.locator('.zb-row').first().waitFor(WAIT);
+    // The create form is for signed-in users: open it once the sign-in has settled.
+    await page.waitForFunction(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session'), undefined, WAIT);
+    await page.evaluate(() => (window.location.hash = '#/fendo/create'));
+    await page.locator('.zb-create-row-main', { hasText: 'Bild hochladen' }).click(WAIT);
+    await page.getByRole('menuitem', { name: 'Foto aufnehmen' }).click(WAIT);
+    expect(await nativeCalls(page, 'Camera', 'getPhoto')).toMatchObject([{ source: 'CAMERA', resultType: 'base64', correctOrientation: true }]);
+    if (longSide === undefined) {
+      await expect.poll(() => nativeCalls(page, 'Dialog', 'alert'), WAIT).toHaveLength(1);
+      expect(await page.locator('.zb-create-thumb').count()).toBe(0);
+    } else {
+      const thumb = page.locator('.zb-create-thumb');
+      await thumb.waitFor(WAIT);
+      const src = (await thumb.getAttribute('src')) ?? '';
+      expect(src.startsWith('data:image/jpeg;base64,')).toBe(true);
+      const meta = await sharp(Buffer.from(src.slice('data:image/jpeg;base64,'.length), 'base64')).metadata();
+      expect([meta.format, Math.max(meta.width ?? 0, meta.height ?? 0)]).toEqual(['jpeg', longSide]);
+    }
     await context.close();
   });
 });

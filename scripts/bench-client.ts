@@ -6,7 +6,8 @@
 // - revisit of "/" at 4 times slower CPU: from the route change to the first drawn row;
 // - bytes as sent up to the first row (the service's compressed copies);
 // - the notice detail screen from a tap on a home-list row (scripts/bench-client/detail.ts);
-// - then "/my/created" of a user with 100 own notices.
+// - then "/my/created" of a user with 100 own notices;
+// - the phone build in the scripted shell: cold start and its first screen's JS (scripts/bench-client/phone.ts).
 //
 //   npm run bench:client            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:client
@@ -15,6 +16,7 @@ import { launchBrowser, startService } from '../e2e/harness';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict, type Sent } from './bench-client/firstRow';
 import { benchDetail } from './bench-client/detail';
 import { benchMyCreated } from './bench-client/my';
+import { benchPhone } from './bench-client/phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VIEWPORT = { width: 390, height: 800 };
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
     console.log(`sent up to the first row: JS ${kb(js)} KB, CSS ${kb(css)} KB, all ${kb(all)} KB in ${sent.length} requests (goal first screen <= 200 KB: ${verdict(all <= 200 * 1024)})`);
     await benchDetail(browser, service, RUNS);
     await benchMyCreated(browser, service, RUNS);
+    await benchPhone(service, RUNS);
   } finally {
     await browser.close();
     await service.stop();
