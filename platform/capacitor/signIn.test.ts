@@ -31,8 +31,8 @@ describe('ShellSignInKit', () => {
   it('a login that brings no token fails; the profile is asked for "/me" only', async () => {
     const { kit: k } = kit(null);
     await expect(k.login(['public_profile'])).rejects.toThrow();
-    await expect(k.api('/me', [])).resolves.toEqual({ id: '42', name: 'Anna' });
-    await expect(k.api('/123/friends', [])).rejects.toThrow();
+    await expect(k.api('/me')).resolves.toEqual({ id: '42', name: 'Anna' });
+    await expect(k.api('/123/friends')).rejects.toThrow();
   });
 
   it.each([
