@@ -101,3 +101,23 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
     },
   };
 }
+
+/** Posts a plain notice as `who` (`fields` replace the plain values) and gives its id. */
+export async function postNotice(svc: TestService, who: TestSession, fields: Record<string, unknown> = {}): Promise<number> {
+  const res = await svc.request('POST', 'fendos', {
+    token: who.token,
+    payload: { AuthorID: who.userID, Title: 'Sofa abzugeben', Description: 'grau', CategoryID: '6', Latitude: 48.1398, Longitude: 11.5665, ...fields },
+  });
+  return res.body.SpotID;
+}
+
+/** Sends `text` from one person to another about notice `spotId`; thread 0 starts a new one. */
+export function sendMessage(svc: TestService, from: TestSession, to: TestSession, threadId: number, text: string, spotId: number): Promise<TestAnswer> {
+  return svc.request('POST', 'messages', { token: from.token, payload: { MessageThreadID: threadId, SpotID: spotId, AuthorID: from.userID, RecipientID: to.userID, Text: text } });
+}
+
+/** A notice's like, dislike and comment counts, in that order. */
+export async function noticeCounts(svc: TestService, spotId: number): Promise<number[]> {
+  const b = (await svc.request('GET', `fendos?id=${spotId}`)).body;
+  return [b.LikesAmount, b.DislikesAmount, b.CommentsAmount];
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestService, type TestService, type TestSession } from '../testing';
+import { createTestService, postNotice, sendMessage, type TestService, type TestSession } from '../testing';
 
 let svc: TestService;
 let author: TestSession;
@@ -7,16 +7,8 @@ let reader: TestSession;
 let third: TestSession;
 let spot: number;
 
-const send = (from: TestSession, to: TestSession, threadId: number, text: string, fendo = spot) =>
-  svc.request('POST', 'messages', { token: from.token, payload: { MessageThreadID: threadId, SpotID: fendo, AuthorID: from.userID, RecipientID: to.userID, Text: text } });
-
-async function newNotice(who: TestSession, extra: Record<string, unknown> = {}): Promise<number> {
-  const res = await svc.request('POST', 'fendos', {
-    token: who.token,
-    payload: { AuthorID: who.userID, Title: 'Sofa abzugeben', Description: 'grau', CategoryID: '6', Latitude: 48.1398, Longitude: 11.5665, ...extra },
-  });
-  return res.body.SpotID;
-}
+const send = (from: TestSession, to: TestSession, threadId: number, text: string, fendo = spot) => sendMessage(svc, from, to, threadId, text, fendo);
+const newNotice = (who: TestSession, extra: Record<string, unknown> = {}) => postNotice(svc, who, extra);
 
 const notificationsOf = async (who: TestSession) => {
   const list = await svc.request('GET', `notifications?user=${who.userID}&page=1&items=20&date=${encodeURIComponent('2000-01-01 00:00:00')}`, { token: who.token });

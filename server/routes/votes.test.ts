@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestService, type TestService, type TestSession } from '../testing';
+import { createTestService, noticeCounts, postNotice, type TestService, type TestSession } from '../testing';
 
 let svc: TestService;
 let author: TestSession;
 let reader: TestSession;
 
-async function newNotice(): Promise<number> {
-  const res = await svc.request('POST', 'fendos', {
-    token: author.token,
-    payload: { AuthorID: author.userID, Title: 'Konzert', Description: 'Heute', CategoryID: '2', Latitude: 48.14, Longitude: 11.57 },
-  });
-  return res.body.SpotID;
-}
-const counts = async (id: number) => {
-  const b = (await svc.request('GET', `fendos?id=${id}`)).body;
-  return [b.LikesAmount, b.DislikesAmount, b.CommentsAmount];
-};
+const newNotice = () => postNotice(svc, author);
+const counts = (id: number) => noticeCounts(svc, id);
 
 beforeAll(async () => {
   svc = await createTestService({ env: { ZOBENA_REPORTS_TO_HOLD: '2' } });

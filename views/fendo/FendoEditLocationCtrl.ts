@@ -10,6 +10,7 @@ import type { LatLng, MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION } from '../../services/MapService';
+import { confirmOrOpenBox } from '../components/confirmBox';
 import { isId, isRecord, sameId } from './records';
 
 export const EDIT_LOCATION_MAP_ID = 'map-canvas-edit-location';
@@ -190,16 +191,7 @@ export class FendoEditLocationCtrl {
       d.routeBack();
       return;
     }
-    const message = d.t('FENDO.EDIT.CONFIRM.CANCEL.MESSAGE');
-    const title = d.t('FENDO.EDIT.CONFIRM.CANCEL.TITLE');
-    if (!d.root.isPhoneBuild) {
-      s.alertTitle = title;
-      s.alertContent = message;
-      s.alert = true;
-      return;
-    }
-    const choice = await d.confirm(message, title, [d.t('FENDO.EDIT.CONFIRM.CANCEL.BUTTONS.SUCCESS'), d.t('FENDO.EDIT.CONFIRM.CANCEL.BUTTONS.CANCEL')]);
-    if (choice === 1) d.routeBack();
+    if (await confirmOrOpenBox(d, s, 'FENDO.EDIT.CONFIRM.CANCEL')) d.routeBack();
   }
 
   yes(): void {

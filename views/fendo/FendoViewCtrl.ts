@@ -11,6 +11,7 @@ import type { MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION } from '../../services/MapService';
+import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from './texts';
 
 export const DETAIL_MAP_ID = 'map-canvas-view-fendo';
@@ -233,16 +234,7 @@ export class FendoViewCtrl {
     event?.stopPropagation();
     const { d, state: s } = this;
     if (!s.fendo || !s.isAuthor) return;
-    const title = d.t('MY.CREATED.CONFIRM.DELETE.TITLE');
-    const message = d.t('MY.CREATED.CONFIRM.DELETE.MESSAGE');
-    if (!d.root.isPhoneBuild) {
-      s.alertTitle = title;
-      s.alertContent = message;
-      s.alert = true;
-      return;
-    }
-    const choice = await d.confirm(message, title, [d.t('MY.CREATED.CONFIRM.DELETE.BUTTONS.SUCCESS'), d.t('MY.CREATED.CONFIRM.DELETE.BUTTONS.CANCEL')]);
-    if (choice === 1) await this._delete();
+    if (await confirmOrOpenBox(d, s, 'MY.CREATED.CONFIRM.DELETE')) await this._delete();
   }
 
   async yes(): Promise<void> {

@@ -5,6 +5,7 @@ import { idText, type Id } from '../../core/ids';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { UserRecord } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
+import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from '../fendo/texts';
 
 /** The reasons offered, in this order; the value sent is the name. */
@@ -137,16 +138,7 @@ export class ReportFendoCtrl {
       d.routeBack();
       return;
     }
-    const message = d.t('REPORT.ALERT.EDITED_FORM_EXIT.MESSAGE');
-    const title = d.t('REPORT.ALERT.EDITED_FORM_EXIT.TITLE');
-    if (!d.root.isPhoneBuild) {
-      s.alertTitle = title;
-      s.alertContent = message;
-      s.alert = true;
-      return;
-    }
-    const choice = await d.confirm(message, title, [d.t('REPORT.ALERT.EDITED_FORM_EXIT.BUTTONS.SUCCESS'), d.t('REPORT.ALERT.EDITED_FORM_EXIT.BUTTONS.CANCEL')]);
-    if (choice === 1) d.routeBack();
+    if (await confirmOrOpenBox(d, s, 'REPORT.ALERT.EDITED_FORM_EXIT')) d.routeBack();
   }
 
   /** The confirm box's "OK": leave without the report. */

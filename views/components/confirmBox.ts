@@ -1,0 +1,31 @@
+/** What the web build's in-page confirm box (`InPageBox kind="confirm"`) shows. */
+export interface ConfirmBoxState {
+  alert: boolean;
+  alertTitle: string;
+  alertContent: string;
+}
+
+export interface ConfirmBoxDeps {
+  root: { isPhoneBuild: boolean };
+  /** The platform's confirm; resolves with the 1-based index of the chosen button. */
+  confirm: (message: string, title: string, buttons: string[]) => Promise<number>;
+  t: (key: string) => string;
+}
+
+/**
+ * Asks the question under `key` (its TITLE, MESSAGE and BUTTONS.SUCCESS / BUTTONS.CANCEL).
+ * On the phone the platform's dialog answers: true when the first button is chosen. In the web build
+ * the in-page box opens and this resolves false; the box's own buttons answer later.
+ */
+export async function confirmOrOpenBox(d: ConfirmBoxDeps, box: ConfirmBoxState, key: string): Promise<boolean> {
+  const title = d.t(`${key}.TITLE`);
+  const message = d.t(`${key}.MESSAGE`);
+  if (!d.root.isPhoneBuild) {
+    box.alertTitle = title;
+    box.alertContent = message;
+    box.alert = true;
+    return false;
+  }
+  const choice = await d.confirm(message, title, [d.t(`${key}.BUTTONS.SUCCESS`), d.t(`${key}.BUTTONS.CANCEL`)]);
+  return choice === 1;
+}
