@@ -2,7 +2,7 @@ import { createShellPlatform, watchLaunchLinks } from '../platform/capacitor';
 import { ApplicationConfig } from '../core/config';
 import { startClient } from './startClient';
 
-const application = startClient(
-  createShellPlatform({ serverHost: ApplicationConfig.serverHost, facebookAppId: ApplicationConfig.facebookAppID }),
-);
-watchLaunchLinks((url) => application.handleOpenURL(url));
+void createShellPlatform({ serverHost: ApplicationConfig.serverHost, facebookAppId: ApplicationConfig.facebookAppID }).then((platform) => {
+  const application = startClient(platform);
+  watchLaunchLinks((url) => application.handleOpenURL(url));
+});

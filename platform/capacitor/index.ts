@@ -62,8 +62,10 @@ const shellKeyboard: KeyboardPort = {
   onHide: (handler) => listen(Keyboard.addListener('keyboardWillHide', () => handler())),
 };
 
-export function createShellPlatform(options: ShellPlatformOptions): Platform {
+/** The phone's platform, once the stored keys are in memory (nothing of the client reads them earlier). */
+export async function createShellPlatform(options: ShellPlatformOptions): Promise<Platform> {
   const storage = new PreferencesStorage(Preferences);
+  await storage.load();
   const view = {
     language: () => navigator.language || 'de-DE',
     pixelRatio: () => window.devicePixelRatio || 1,
