@@ -140,6 +140,21 @@ describe('map view', () => {
     expect(el.querySelector<HTMLElement>('.leaflet-tile-pane')?.style.filter).toBe('saturate(0)');
   });
 
+  it('a new size of its area keeps the centre and is no centre change; a pan is one', () => {
+    const { el, map } = newMap();
+    const moved = vi.fn();
+    map.on('center_changed', moved);
+    const area = el.querySelector('.zb-map') as HTMLElement;
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 300 });
+    map.resize();
+    expect(moved).not.toHaveBeenCalled();
+    // Within the half pixel the map rounds its centre to.
+    expect(map.getCenter().lat).toBeCloseTo(48.1, 4);
+    expect(map.getCenter().lng).toBeCloseTo(11.5, 4);
+    map.setCenter({ lat: 48.2, lng: 11.6 });
+    expect(moved).toHaveBeenCalled();
+  });
+
   it('reports idle after a change of view, and zoom changes', async () => {
     const { map } = newMap();
     const zoomed = vi.fn();

@@ -61,6 +61,8 @@ export class LeafletMapView implements MapView {
   private idlePending = false;
   private zoomControl: L.Control.Zoom | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
+  /** Set while the map takes on a new size of its area, which keeps its centre. */
+  private resizing = false;
 
   constructor(container: HTMLElement, options: MapViewOptions, tiles: TileSettings) {
     const tileUrl = tiles.tileUrl;
@@ -91,7 +93,7 @@ export class LeafletMapView implements MapView {
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
     if (typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => this.leaflet.invalidateSize());
+      this.resizeObserver = new ResizeObserver(() => this.fitSize());
       this.resizeObserver.observe(this.element);
     }
     this.setOptions(options);
@@ -112,8 +114,19 @@ export class LeafletMapView implements MapView {
   }
 
   resize(): void {
-    this.leaflet.invalidateSize();
+    this.fitSize();
     this.scheduleIdle();
+  }
+
+  // The map fires "move" when its area changes size, though its centre stays: that is no move of
+  // the centre for those who follow it (an edited notice would count as moved).
+  private fitSize(): void {
+    this.resizing = true;
+    try {
+      this.leaflet.invalidateSize();
+    } finally {
+      this.resizing = false;
+    }
   }
 
   setOptions(o: MapViewOptions): void {
@@ -176,8 +189,10 @@ export class LeafletMapView implements MapView {
     const type = { zoom_changed: 'zoomend', dragend: 'dragend', click: 'click', center_changed: 'move' }[
       event as Exclude<MapViewEvent, 'idle'>
     ];
-    const listener = (e: L.LeafletEvent) =>
+    const listener = (e: L.LeafletEvent) => {
+      if (event === 'center_changed' && this.resizing) return;
       handler((event === 'click' ? fromLatLng((e as L.LeafletMouseEvent).latlng) : undefined) as MapViewEvents[E]);
+    };
     this.leaflet.on(type, listener);
     return () => this.leaflet.off(type, listener);
   }
