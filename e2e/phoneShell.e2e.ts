@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { ARTIFACTS, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
-import { buildPhoneApp, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
+import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
 
 const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
 const WAIT = { timeout: 30000 };
@@ -62,7 +62,7 @@ async function post(path: string, token: string, body: unknown): Promise<Record<
   return (await res.json()) as Record<string, number>;
 }
 
-const BASIC = 'Basic ' + Buffer.from('2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41:9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a').toString('base64');
+const BASIC = 'Basic ' + Buffer.from(`${DEV_ANDROID_VARIANT.id}:${DEV_ANDROID_VARIANT.secret}`).toString('base64');
 
 /** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
 async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {
