@@ -1,11 +1,11 @@
 // The phone build in the shell's bridge with a scripted Android side, against the reference service.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { ARTIFACTS, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
-import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
+import { ARTIFACTS, startService, type RunningService } from './harness';
+import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, launchShellBrowser, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
 
 const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
 const WAIT = { timeout: 30000 };
@@ -14,14 +14,7 @@ let browser: Browser;
 let appDir: string;
 
 beforeAll(async () => {
-  // The shell's page (https://localhost) reaches a service on this machine, as an app reaches its
-  // service: Chromium's guard of local addresses against public pages stays out of the way.
-  const launched = chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
-  });
-  [service, browser] = await Promise.all([startService(), launched]);
+  [service, browser] = await Promise.all([startService(), launchShellBrowser()]);
   appDir = await buildPhoneApp(service.url);
 });
 
