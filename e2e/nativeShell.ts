@@ -6,14 +6,28 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEV_PUSH_VARIANTS } from '../server/settings';
+import { CHROMIUM_ARGS, findChromium } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const SHELL_ORIGIN = 'https://localhost';
 const BRIDGE = readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
-/** The push variants the reference service's registry stand-in accepts by default. */
-const DEV_ANDROID_VARIANT = { id: '2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41', secret: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a' };
+/** The push variant the reference service's registry stand-in accepts by default. */
+export const DEV_ANDROID_VARIANT = DEV_PUSH_VARIANTS[0]!;
+
+/**
+ * Chromium for the shell's page: it reaches the service on this machine as an app reaches its
+ * service, so the browser's guard of local addresses against public pages stays out of the way.
+ */
+export function launchShellBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
+  });
+}
 
 /** `npm run build:phone` into a temporary folder, speaking to the service at `serviceUrl`. */
 export async function buildPhoneApp(serviceUrl: string): Promise<string> {

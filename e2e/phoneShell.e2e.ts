@@ -1,11 +1,11 @@
 // The phone build in the shell's bridge with a scripted Android side, against the reference service.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { ARTIFACTS, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
-import { buildPhoneApp, emitNative, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
+import { ARTIFACTS, startService, type RunningService } from './harness';
+import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, launchShellBrowser, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
 
 const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
 const WAIT = { timeout: 30000 };
@@ -14,14 +14,7 @@ let browser: Browser;
 let appDir: string;
 
 beforeAll(async () => {
-  // The shell's page (https://localhost) reaches a service on this machine, as an app reaches its
-  // service: Chromium's guard of local addresses against public pages stays out of the way.
-  const launched = chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
-  });
-  [service, browser] = await Promise.all([startService(), launched]);
+  [service, browser] = await Promise.all([startService(), launchShellBrowser()]);
   appDir = await buildPhoneApp(service.url);
 });
 
@@ -68,7 +61,7 @@ async function post(path: string, token: string, body: unknown): Promise<Record<
   return (await res.json()) as Record<string, number>;
 }
 
-const BASIC = 'Basic ' + Buffer.from('2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41:9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a').toString('base64');
+const BASIC = 'Basic ' + Buffer.from(`${DEV_ANDROID_VARIANT.id}:${DEV_ANDROID_VARIANT.secret}`).toString('base64');
 
 /** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
 async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {

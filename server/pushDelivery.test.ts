@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_PUSH_VARIANTS } from './settings';
 import { createTestService, type TestService, type TestSession } from './testing';
 
-// The stand-in's default Android variant.
-const BASIC = 'Basic ' + Buffer.from('2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41:9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a').toString('base64');
+const [variant] = DEV_PUSH_VARIANTS;
+const BASIC = 'Basic ' + Buffer.from(`${variant!.id}:${variant!.secret}`).toString('base64');
 
 let svc: TestService;
 let author: TestSession;

@@ -56,7 +56,8 @@ export class SettingsError extends Error {}
 
 // Development values; a deployment sets its own through the environment.
 const DEV_SIGNIN_SECRET = 'zobena-dev-signin-secret';
-const DEV_PUSH_VARIANTS: PushVariant[] = [
+/** The push registry stand-in's development variants (no deployment uses them). */
+export const DEV_PUSH_VARIANTS: PushVariant[] = [
   { id: '2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41', secret: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a' },
   { id: '7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d', secret: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e' },
 ];

@@ -9,6 +9,7 @@ import type {
   LatLng,
   LatLngBounds,
   MapKit,
+  MapViewOptions,
   MarkerOptions,
   PlaceResult,
 } from '../platform/mapKit';
@@ -19,6 +20,16 @@ import type { CacheFactory } from '../core/stores/NamedCache';
 import type { GoogleMaps, ZobenaClusterer, ZobenaMap, ZobenaMarker } from './GoogleMaps';
 
 export const MAP_KIT_VERSION = '3.exp';
+/** A road map without the kit's own controls: the screens draw their own buttons. */
+export const PLAIN_MAP = {
+  mapTypeId: 'roadmap',
+  keyboardShortcuts: false,
+  mapTypeControl: false,
+  overviewMapControl: false,
+  panControl: false,
+  streetViewControl: false,
+  zoomControl: false,
+} as const satisfies MapViewOptions;
 export const LOCATION_CHANGED = 'event:location-changed';
 /** Radius of the place search around the device position, in metres. */
 export const PLACE_SEARCH_RADIUS = 50000;

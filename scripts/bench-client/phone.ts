@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, type RunningService } from '../../e2e/harness';
-import { buildPhoneApp, installNativeSide, serveAtShellOrigin, SHELL_ORIGIN } from '../../e2e/nativeShell';
+import type { Browser } from 'playwright-core';
+import type { RunningService } from '../../e2e/harness';
+import { buildPhoneApp, installNativeSide, launchShellBrowser, serveAtShellOrigin, SHELL_ORIGIN } from '../../e2e/nativeShell';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict } from './firstRow';
 
 interface Chunk {
@@ -50,12 +50,7 @@ async function coldRun(browser: Browser, appDir: string, service: RunningService
 
 export async function benchPhone(service: RunningService, runs: number): Promise<void> {
   const appDir = await buildPhoneApp(service.url);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // The shell's page reaches the service on this machine, as the app reaches its service.
-    args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
-  });
+  const browser = await launchShellBrowser();
   try {
     await coldRun(browser, appDir, service, 1);
     const normal: number[] = [];

@@ -5,6 +5,7 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
+import { PLAIN_MAP } from '../../services/MapService';
 import {
   activeCategoryIds,
   DEFAULT_ZOOM,
@@ -113,15 +114,9 @@ export class BrowsedArea {
   mapOptions(own: MapViewOptions): MapViewOptions {
     const { sync } = this.deps;
     return {
+      ...PLAIN_MAP,
       zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
       center: sync.get<LatLng>('view-position') ?? this.userLatLng(),
-      mapTypeId: 'roadmap',
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
       ...own,
     };
   }

@@ -10,7 +10,7 @@ import type { Id } from '../../models/types';
 import type { LatLng, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { DialogsPort, HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
-import type { MapService } from '../../services/MapService';
+import { PLAIN_MAP, type MapService } from '../../services/MapService';
 import {
   catalogueAlert,
   cutTitle,
@@ -247,17 +247,11 @@ export abstract class FavoriteEditorCtrl<F> {
   /** Options both screens give their map; the screen adds centre, zoom and styles. */
   protected _commonOptions(): MapViewOptions {
     return {
-      mapTypeId: 'roadmap',
+      ...PLAIN_MAP,
       draggable: true,
       disableDoubleClickZoom: true,
       // A phone zooms with two fingers; in the web build the wheel is the mouse's only way to size the area.
       scrollwheel: !this.deps.root.isPhoneBuild,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
     };
   }
 

@@ -20,7 +20,7 @@ import type { FendoModel } from '../../models/FendoModel';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
-import { MAP_KIT_VERSION } from '../../services/MapService';
+import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import {
   CAMERA_QUALITY,
   CAPTION_MAX,
@@ -447,17 +447,11 @@ export class FendoCreateCtrl {
   private _mapOptions(center: LatLng): MapViewOptions {
     const distance = this.deps.sync.get<number>('distance');
     return {
+      ...PLAIN_MAP,
       zoom: this.deps.mapService.getZoomByDistance(distance ?? 2000),
       center,
-      mapTypeId: 'roadmap',
       styles: this.deps.desaturatedStyle,
       draggable: false,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
       scrollwheel: false,
       disableDoubleClickZoom: true,
     };

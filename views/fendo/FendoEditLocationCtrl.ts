@@ -9,7 +9,7 @@ import type { Fendo, Id } from '../../models/types';
 import type { LatLng, MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
-import { MAP_KIT_VERSION } from '../../services/MapService';
+import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { isId, isRecord, sameId } from './records';
 
@@ -209,18 +209,12 @@ export class FendoEditLocationCtrl {
     await d.googleMaps.load(MAP_KIT_VERSION);
     if (this.left || !s.position) return;
     const options: CreateMapOptions = {
+      ...PLAIN_MAP,
       id: EDIT_LOCATION_MAP_ID,
       zoom: 14,
       center: s.position,
       draggable: true,
       scrollwheel: true,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
-      mapTypeId: 'roadmap',
       styles: d.defaultStyle,
     };
     const map = d.googleMaps.createMap(placeholder, options);

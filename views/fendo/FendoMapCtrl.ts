@@ -9,7 +9,7 @@ import type { Unsubscribe } from '../../platform/ports';
 import type { GoogleMaps, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
-import { MAP_KIT_VERSION } from '../../services/MapService';
+import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID, POSITION_KEY, startPosition } from './createForm';
 
 export type PickerRootState = Pick<RootState, 'userPosition' | 'isLocating' | 'locateMeActive' | 'activateLocationSearch'>;
@@ -92,17 +92,11 @@ export class FendoMapCtrl {
   private _mapOptions(center: LatLng): MapViewOptions {
     const distance = this.deps.sync.get<number>('distance');
     return {
+      ...PLAIN_MAP,
       zoom: distance === null ? this.deps.defaultZoom : this.deps.mapService.getZoomByDistance(distance),
       center,
       draggable: true,
       scrollwheel: true,
-      keyboardShortcuts: false,
-      mapTypeControl: false,
-      overviewMapControl: false,
-      panControl: false,
-      streetViewControl: false,
-      zoomControl: false,
-      mapTypeId: 'roadmap',
       styles: this.deps.defaultStyle,
     };
   }

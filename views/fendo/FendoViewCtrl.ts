@@ -10,7 +10,7 @@ import type { AdditionalTextAnswer, DeleteAnswer, Fendo, Id, MessageThread, NewA
 import type { MapStyleRule } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
-import { MAP_KIT_VERSION } from '../../services/MapService';
+import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from './texts';
 
@@ -346,18 +346,12 @@ export class FendoViewCtrl {
       if (this.left) return;
       const position = { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) };
       const options: CreateMapOptions = {
+        ...PLAIN_MAP,
         id: DETAIL_MAP_ID,
         zoom: 14,
         center: position,
-        mapTypeId: 'roadmap',
         styles: d.desaturatedStyle,
         draggable: false,
-        keyboardShortcuts: false,
-        mapTypeControl: false,
-        overviewMapControl: false,
-        panControl: false,
-        streetViewControl: false,
-        zoomControl: false,
         scrollwheel: false,
         disableDoubleClickZoom: true,
       };
