@@ -131,6 +131,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     config,
     routeTo: (path, pushBack) => base.routeTo(path, pushBack),
     saveLocation: (record) => models.user.saveLocation(record),
+    useDeviceToken: (token) => void auth.useDeviceToken(token),
   });
   const googleMaps = new GoogleMaps({
     loader: platform.mapKit,

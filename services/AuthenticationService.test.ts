@@ -368,3 +368,29 @@ describe('logout', () => {
     expect(s.routeTo).not.toHaveBeenCalled();
   });
 });
+
+describe('useDeviceToken', () => {
+  const signedIn = (s: ReturnType<typeof setup>, webUser: boolean) =>
+    s.auth._createUserSession({ userID: 7, facebookID: 'fb7', deviceToken: PLACEHOLDER, webUser, token: 'bearer-7' });
+
+  it('a token that comes after the sign-in goes to the session and to the service at once', async () => {
+    const s = setup({ phone: true });
+    s.answer({ device: ok(201, { authenticated: 'true', UserID: 7 }) });
+    signedIn(s, false);
+    await s.auth.useDeviceToken('push-42');
+    expect(s.root.session?.deviceToken).toBe('push-42');
+    expect(s.session.get()?.deviceToken).toBe('push-42');
+    expect(s.sent('/devices', 'POST').map((r) => r.body)).toEqual([expect.objectContaining({ OwnerID: 7, DeviceToken: 'push-42' })]);
+    await s.auth.useDeviceToken('push-42');
+    expect(s.sent('/devices', 'POST')).toHaveLength(1);
+  });
+
+  it('a visitor or a web user sends nothing', async () => {
+    const visitor = setup({ phone: true });
+    await visitor.auth.useDeviceToken('push-42');
+    const web = setup();
+    signedIn(web, true);
+    await web.auth.useDeviceToken('push-42');
+    expect([...visitor.sent('/devices'), ...web.sent('/devices')]).toEqual([]);
+  });
+});

@@ -163,6 +163,19 @@ export class AuthenticationService {
 
   /** Signs out at the provider; on success the session ends here too. */
   /** Address of a person's square profile picture at the provider, `size` px wide. */
+  /**
+   * A push token that came after the sign-in: the session carries it from now on, and the service
+   * learns it at once, or its messages would go to the placeholder until the next sign-in.
+   */
+  async useDeviceToken(token: string): Promise<void> {
+    const { root, session } = this.deps;
+    const current = root.session;
+    if (!current || !this.isAuthenticated() || current.deviceToken === token) return;
+    current.deviceToken = token;
+    session.save({ userID: current.userID, facebookID: current.facebookID, deviceToken: token, webUser: current.webUser });
+    if (!current.webUser) await this._registerDevice(current.userID, token).catch(() => undefined);
+  }
+
   profilePictureUrl(facebookId: string, size: number): string {
     return this.deps.kit.pictureUrl(facebookId, size, size);
   }

@@ -24,6 +24,8 @@ export interface PushServiceDeps {
   >;
   routeTo(path: string, pushBack: boolean): void;
   saveLocation(record: Record<string, unknown>): Promise<unknown>;
+  /** A token that came while someone is signed in goes to their session and the service. */
+  useDeviceToken?(token: string): void;
   log?(message: string): void;
 }
 
@@ -195,5 +197,6 @@ export class PushService {
 
   private _storeToken(token: string): void {
     this.deps.caches.get('session').put('deviceToken', token);
+    this.deps.useDeviceToken?.(token);
   }
 }
