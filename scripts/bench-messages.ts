@@ -8,10 +8,10 @@
 //   npm run bench:messages            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:messages
 import Database from 'better-sqlite3';
-import { Agent, get } from 'node:http';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { launchBrowser, startService, type RunningService } from '../e2e/harness';
 import { issueAccessToken } from '../server/dev/tokens';
+import { replayLevels } from './bench-client/firstRow';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SECRET = 'bench-messages-secret';
@@ -83,24 +83,6 @@ interface Recorded {
   phase: Phase;
 }
 
-/** Replays requests cold (a fresh pool of six connections), each level after the one it depends on. */
-async function replay(levels: Recorded[][]): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-  const fetchOne = (r: Recorded) =>
-    new Promise<void>((resolve, reject) => {
-      get(r.url, { headers: r.headers, agent }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => resolve());
-      }).on('error', reject);
-    });
-  const start = performance.now();
-  for (const level of levels) if (level.length) await Promise.all(level.map(fetchOne));
-  const time = performance.now() - start;
-  agent.destroy();
-  return time;
-}
-
-/** The order of dependence of the requests a screen needs for its rows; polls and writes are left out. */
 function levelOf(r: Recorded): number | undefined {
   const u = r.url;
   if (/newmessages|[?&]new=true/.test(u)) return undefined;
@@ -212,7 +194,7 @@ async function oneRun(browser: Browser, service: RunningService, rate: number, r
       const level = levelOf(r);
       if (level !== undefined) levels[level]!.push(r);
     }
-    floors[p] = await replay(levels);
+    floors[p] = await replayLevels(levels);
   }
   return { open, older, centre, shift: Math.abs(after - before), floors, bytes };
 }

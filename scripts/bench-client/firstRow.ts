@@ -64,12 +64,10 @@ export function waveOf(s: Sent): number {
   return 1;
 }
 
-/** Replays the requests from Node on fresh connections (six at a time, as a browser has), wave after wave. */
-export async function replayCold(requests: Sent[], waves = waveOf): Promise<number> {
+/** Replays requests from Node on fresh connections (six at a time, as a browser has), level after level. */
+export async function replayLevels(levels: ReadonlyArray<ReadonlyArray<{ url: string; headers: Record<string, string> }>>): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-  const byWave = new Map<number, Sent[]>();
-  for (const r of requests) byWave.set(waves(r), [...(byWave.get(waves(r)) ?? []), r]);
-  const fetchOne = (r: Sent) =>
+  const fetchOne = (r: { url: string; headers: Record<string, string> }) =>
     new Promise<void>((resolve, reject) => {
       const headers = Object.fromEntries(Object.entries(r.headers).filter(([k]) => !k.startsWith(':')));
       get(r.url, { headers, agent }, (res) => {
@@ -78,10 +76,17 @@ export async function replayCold(requests: Sent[], waves = waveOf): Promise<numb
       }).on('error', reject);
     });
   const start = performance.now();
-  for (const wave of [...byWave.keys()].sort((a, b) => a - b)) await Promise.all((byWave.get(wave) ?? []).map(fetchOne));
+  for (const level of levels) if (level.length) await Promise.all(level.map(fetchOne));
   const time = performance.now() - start;
   agent.destroy();
   return time;
+}
+
+/** The page's requests replayed cold, wave after wave in their order of dependence. */
+export function replayCold(requests: Sent[], waves = waveOf): Promise<number> {
+  const byWave = new Map<number, Sent[]>();
+  for (const r of requests) byWave.set(waves(r), [...(byWave.get(waves(r)) ?? []), r]);
+  return replayLevels([...byWave.keys()].sort((a, b) => a - b).map((w) => byWave.get(w) ?? []));
 }
 
 export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {

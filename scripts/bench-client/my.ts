@@ -3,9 +3,9 @@
 // 4 times slower; against the floor: the same requests the page made, replayed cold from Node in
 // their order of dependence (the list, then its notices, then their pictures, threads and news).
 import Database from 'better-sqlite3';
-import { Agent, get } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../../e2e/harness';
+import { replayLevels } from './firstRow';
 
 const OWN_NOTICES = 100;
 const PERSON = 'Anna Huber';
@@ -59,24 +59,6 @@ interface Recorded {
   start: number;
 }
 
-/** Replays requests cold (a fresh connection pool), each level after the one it depends on. */
-async function replay(levels: Recorded[][]): Promise<number> {
-  // Six connections per host, as the browser has, and none of them open before.
-  const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-  const fetchOne = (r: Recorded) =>
-    new Promise<void>((resolve, reject) => {
-      get(r.url, { headers: r.headers, agent }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => resolve());
-      }).on('error', reject);
-    });
-  const start = performance.now();
-  for (const level of levels) await Promise.all(level.map(fetchOne));
-  const time = performance.now() - start;
-  agent.destroy();
-  return time;
-}
-
 const levelOf = (url: string) => {
   if (/fendos\?author=/.test(url) || /messages\?newmessages/.test(url)) return 0;
   if (/fendos\?id=\d+$/.test(url)) return 1;
@@ -124,7 +106,7 @@ async function oneRun(browser: Browser, service: RunningService, rate: number): 
 
   const levels: Recorded[][] = [[], [], []];
   for (const r of recorded) levels[levelOf(r.url)]!.push(r);
-  const floor = await replay(levels);
+  const floor = await replayLevels(levels);
   return rate === 1 ? { first, revisit, firstSlow: 0, revisitSlow: 0, floor } : { first: 0, revisit: 0, firstSlow: first, revisitSlow: revisit, floor };
 }
 
