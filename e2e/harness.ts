@@ -2,11 +2,11 @@
 // built client, and the system Chromium driven by playwright-core.
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
+import { listeningUrl } from '../server/serviceProcess';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = join(ROOT, '.e2e-artifacts');
@@ -17,18 +17,6 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
-
 /** Starts the service as `npm start` would (without rebuilding), seeded unless told otherwise. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
@@ -36,13 +24,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   const dir = mkdtempSync(join(tmpdir(), 'zobena-e2e-'));
   const dbPath = join(dir, 'zobena.sqlite');
-  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       ZOBENA_DB: dbPath,
       ZOBENA_STATIC_DIR: join(ROOT, 'dist'),
       ...env,
@@ -50,14 +37,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((res, rej) => {
+  const url = await new Promise<string>((res, rej) => {
     const timer = setTimeout(() => rej(new Error('service did not start in time:\n' + output)), 90000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`)) {
+      const found = listeningUrl(output);
+      if (found) {
         clearTimeout(timer);
-        res();
+        res(found);
       }
     };
     child.stdout?.on('data', onData);

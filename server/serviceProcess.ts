@@ -23,16 +23,26 @@ export interface ServiceProcess {
   output(): string;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
+const RUNNING_AT = /Zobena is running at (http:\/\/127\.0\.0\.1:\d+)\//;
+
+/**
+ * The address a service started with PORT=0 reports, once its output holds it. Asking the
+ * system for a free port and passing it on would race with every other process picking one.
+ */
+export function listeningUrl(output: string): string | undefined {
+  return RUNNING_AT.exec(output)?.[1];
+}
+
+/** A listening socket on a port the system chose, for tests of a port that is taken. */
+export async function takePort(): Promise<{ port: number; release(): Promise<void> }> {
+  const srv = createServer();
+  await new Promise<void>((res, rej) => {
     srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
-    });
+    srv.listen(0, '127.0.0.1', () => res());
   });
+  const addr = srv.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { port, release: () => new Promise<void>((res) => srv.close(() => res())) };
 }
 
 /** Node with the TypeScript loader for a .ts entry, plain Node for compiled JavaScript. */
@@ -55,26 +65,26 @@ function collect(child: ChildProcess): Promise<Finished> {
   return new Promise((res) => child.once('close', (code, signal) => res({ code, signal, stdout, stderr })));
 }
 
-/** Starts `entry` on a free port and waits until it says where it listens. */
+/** Starts `entry` on a port the system chooses and waits until it says where it listens. */
 export async function startServiceProcess(entry: string, env: Record<string, string>): Promise<ServiceProcess> {
-  const port = await freePort();
   const child = spawn(process.execPath, nodeArgs(entry), {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ZOBENA_SIGNIN_SECRET: TEST_SECRET, ZOBENA_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZOBENA_SIGNIN_SECRET: TEST_SECRET, ZOBENA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const finished = collect(child);
   let seen = '';
   child.stdout?.on('data', (c: Buffer) => (seen += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (seen += c.toString()));
-  await new Promise<void>((res, rej) => {
+  const url = await new Promise<string>((res, rej) => {
     const check = () => {
-      if (seen.includes(`127.0.0.1:${port}/`)) res();
+      const found = listeningUrl(seen);
+      if (found) res(found);
     };
     child.stdout?.on('data', check);
     void finished.then((f) => rej(new Error(`service ended (${f.code}) before it listened:\n${f.stdout}${f.stderr}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, child, finished, output: () => seen };
+  return { url, child, finished, output: () => seen };
 }
 
 /** Signs in through the sign-in stand-in as a new person; answers the bearer token and user id. */

@@ -2,16 +2,15 @@
 // standard error that says what to do, exit code 1.
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from './db/migrations';
-import { freePort, runScript } from './serviceProcess';
+import { runScript, takePort } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-startup-'));
 const client = join(dir, 'client');
-let taken: Server;
+let taken: Awaited<ReturnType<typeof takePort>>;
 let takenPort: number;
 
 // Root may write any file; the case of a file the service may not write runs as "nobody" then.
@@ -31,12 +30,11 @@ beforeAll(async () => {
   newer.exec('CREATE TABLE fendos (id INTEGER PRIMARY KEY)');
   newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   newer.close();
-  takenPort = await freePort();
-  taken = createServer();
-  await new Promise<void>((res) => taken.listen(takenPort, '127.0.0.1', res));
+  taken = await takePort();
+  takenPort = taken.port;
 });
 afterAll(async () => {
-  await new Promise((res) => taken.close(res));
+  await taken.release();
   rmSync(dir, { recursive: true, force: true });
 });
 

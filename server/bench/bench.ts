@@ -6,11 +6,11 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
+import { listeningUrl } from '../serviceProcess';
 import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -70,25 +70,13 @@ interface Row {
   met: boolean | null;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => res(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
 async function startService(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       ZOBENA_DB: dbFile,
       ZOBENA_DEV_STANDINS: '0',
       ZOBENA_LOG_LEVEL: 'warn',
@@ -97,15 +85,16 @@ async function startService(dbFile: string): Promise<{ url: string; child: Child
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((res, rej) => {
+  const url = await new Promise<string>((res, rej) => {
     let out = '';
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
-      if (out.includes('Zobena is running')) res();
+      const found = listeningUrl(out);
+      if (found) res(found);
     });
     child.once('exit', (code) => rej(new Error(`service exited with ${code}: ${out}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, child };
+  return { url, child };
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
