@@ -15,6 +15,8 @@ import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
+import { useJsonBodies } from './lib/jsonBody';
+import { maxCharsKeyword } from './lib/schemas';
 import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
@@ -87,8 +89,9 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    ajv: { customOptions: { formats: { 'time-text': isTimeText } } },
+    ajv: { customOptions: { formats: { 'time-text': isTimeText } }, plugins: [maxCharsKeyword] },
   });
+  useJsonBodies(app);
   if (settings.devStandIns && !isLoopbackHost(settings.host)) {
     app.log.warn(`the /dev/ stand-ins are on at ${settings.host}: anyone reaching it can sign in as any user`);
   }

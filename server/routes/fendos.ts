@@ -149,13 +149,14 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     ProfilePic: Type.Optional(Type.Boolean()),
     Timeline: Type.Optional(Type.Boolean()),
     CategoryID: CategoryId,
-    Image: Type.Optional(Nullable(Type.String({ maxLength: photoTextMax }))),
+    Image: Type.Optional(Nullable(Type.String({ maxChars: photoTextMax }))),
   });
 
   app.post(
     '/fendos',
     {
       bodyLimit: photoTextMax + 64 * 1024,
+      config: { ownTextCheck: ['Image'] },
       schema: { body: NewBody, response: { 201: Type.Object({ SpotID: Type.Integer(), href: Type.String() }) } },
     },
     async (req, reply) => {
