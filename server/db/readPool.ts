@@ -1,19 +1,18 @@
-// Radius lists are read on a few worker threads, each with a read-only connection of its own, so
-// no list query holds the service's event loop and several run at once beside the writer.
+// Radius lists and word searches are read on a few worker threads, each with a read-only
+// connection of its own, so no list query holds the service's event loop and several run at once
+// beside the writer.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Page, RadiusQuery } from './radiusSearch';
+import type { WordFound, WordQuery } from './search';
 
-export interface ReadRequest {
-  id: number;
-  query: RadiusQuery;
-}
+export type ReadRequest = { id: number; kind: 'radius'; query: RadiusQuery } | { id: number; kind: 'words'; query: WordQuery };
 
-export type ReadResponse = { id: number; page: Page } | { id: number; error: string };
+export type ReadResponse = { id: number; page: Page | WordFound } | { id: number; error: string };
 
 interface Pending {
-  resolve: (page: Page) => void;
+  resolve: (page: Page | WordFound) => void;
   reject: (err: Error) => void;
 }
 
@@ -24,6 +23,7 @@ interface Reader {
 
 export interface ReadPool {
   search(query: RadiusQuery): Promise<Page>;
+  words(query: WordQuery): Promise<WordFound>;
   close(): Promise<void>;
 }
 
@@ -65,17 +65,20 @@ export function openReadPool(file: string, size: number): ReadPool {
   };
   for (let slot = 0; slot < size; slot++) start(slot);
 
+  const ask = (request: { kind: 'radius'; query: RadiusQuery } | { kind: 'words'; query: WordQuery }): Promise<Page | WordFound> => {
+    if (closing) return Promise.reject(new Error('the service is stopping'));
+    // The reader with the fewest requests waiting.
+    const reader = readers.reduce((best, r) => (r.pending.size < best.pending.size ? r : best));
+    const id = nextId++;
+    return new Promise<Page | WordFound>((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, ...request } satisfies ReadRequest);
+    });
+  };
+
   return {
-    search(query) {
-      if (closing) return Promise.reject(new Error('the service is stopping'));
-      // The reader with the fewest requests waiting.
-      const reader = readers.reduce((best, r) => (r.pending.size < best.pending.size ? r : best));
-      const id = nextId++;
-      return new Promise<Page>((resolve, reject) => {
-        reader.pending.set(id, { resolve, reject });
-        reader.worker.postMessage({ id, query } satisfies ReadRequest);
-      });
-    },
+    search: (query) => ask({ kind: 'radius', query }) as Promise<Page>,
+    words: (query) => ask({ kind: 'words', query }) as Promise<WordFound>,
     async close() {
       closing = true;
       await Promise.all(readers.map((r) => r.worker.terminate()));
