@@ -25,6 +25,7 @@ import { healthRoutes } from './routes/health';
 import { isLoopbackHost, type ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
+const WRITER_CHECKPOINT_PAGES = 4000;
 
 export interface AppOptions {
   /** An open database; otherwise the settings' file is opened (and closed with the app). */
@@ -55,6 +56,8 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const db = opts.db ?? openDatabase(settings.dbPath);
   // A file database gets its readers; an in-memory one cannot be opened a second time.
   const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
+  // The readers copy the log back in the background; the writer does so itself only past 16 MB.
+  if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   const repos = createRepositories({
     db,
     reads,

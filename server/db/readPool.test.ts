@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './database';
 import { createRepositories } from './index';
 import { openReadPool } from './readPool';
@@ -82,5 +82,19 @@ describe('word searches on the readers', () => {
     });
     await Promise.resolve();
     expect(inside[0]).toBe(later);
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied back into the file by a reader, without the writer doing so', async () => {
+    db.pragma('wal_autocheckpoint = 0');
+    try {
+      const before = statSync(file).size;
+      db.exec('CREATE TABLE IF NOT EXISTS filler (data BLOB)');
+      db.prepare('INSERT INTO filler (data) VALUES (?)').run(Buffer.alloc(2_000_000, 1));
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 15_000, interval: 50 });
+    } finally {
+      db.pragma('wal_autocheckpoint = 1000');
+    }
   });
 });

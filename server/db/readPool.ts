@@ -9,6 +9,11 @@ import type { WordFound, WordQuery } from './search';
 
 export type ReadRequest = { id: number; kind: 'radius'; query: RadiusQuery } | { id: number; kind: 'words'; query: WordQuery };
 
+export interface ReaderData {
+  file: string;
+  checkpoints: boolean;
+}
+
 export type ReadResponse = { id: number; page: Page | WordFound } | { id: number; error: string };
 
 interface Pending {
@@ -43,7 +48,9 @@ export function openReadPool(file: string, size: number): ReadPool {
   const readers: Reader[] = [];
 
   const start = (slot: number): void => {
-    const worker = compiled ? new Worker(WORKER, { workerData: { file } }) : new Worker(TS_BOOT, { eval: true, workerData: { file } });
+    // The first reader also copies the write-ahead log back into the file (see readWorker.ts).
+    const workerData: ReaderData = { file, checkpoints: slot === 0 };
+    const worker = compiled ? new Worker(WORKER, { workerData }) : new Worker(TS_BOOT, { eval: true, workerData });
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (answer: ReadResponse) => {
       const waiting = reader.pending.get(answer.id);
