@@ -1,9 +1,8 @@
 // Radius lists and word searches are read on a few worker threads, each with a read-only
 // connection of its own, so no list query holds the service's event loop and several run at once
 // beside the writer.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../lib/workers';
 import type { Page, RadiusQuery } from './radiusSearch';
 import type { WordFound, WordQuery } from './search';
 
@@ -32,15 +31,6 @@ export interface ReadPool {
   close(): Promise<void>;
 }
 
-// The compiled service has the worker beside it as JavaScript; under tsx it is the TypeScript
-// file, which the worker loads after registering tsx in its own thread.
-const compiled = !import.meta.url.endsWith('.ts');
-const WORKER = new URL(compiled ? './readWorker.js' : './readWorker.ts', import.meta.url);
-const TS_BOOT = compiled
-  ? ''
-  : `import(${JSON.stringify(pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href)})
-       .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER.href)}); })`;
-
 /** `size` readers of the database file `file`; a reader that dies fails its requests and is replaced. */
 export function openReadPool(file: string, size: number): ReadPool {
   let nextId = 1;
@@ -50,7 +40,7 @@ export function openReadPool(file: string, size: number): ReadPool {
   const start = (slot: number): void => {
     // The first reader also copies the write-ahead log back into the file (see readWorker.ts).
     const workerData: ReaderData = { file, checkpoints: slot === 0 };
-    const worker = compiled ? new Worker(WORKER, { workerData }) : new Worker(TS_BOOT, { eval: true, workerData });
+    const worker = startWorker(import.meta.url, 'readWorker', workerData);
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (answer: ReadResponse) => {
       const waiting = reader.pending.get(answer.id);

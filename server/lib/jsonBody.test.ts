@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestService, type TestService, type TestSession } from '../testing';
-import { parseJsonBody } from './jsonBody';
+import { parseJsonBody } from './jsonParse';
 
 // Bodies that would give a parsed value a prototype of the sender's choosing, in every spelling
 // the JSON text allows.
@@ -48,6 +50,11 @@ describe('JSON bodies of requests', () => {
     });
 
   const NOT_JSON = "Body is not valid JSON but content-type is set to 'application/json'";
+  const notices = () => svc.db.prepare('SELECT count(*) AS n FROM fendos').get();
+  const post = (payload: string) =>
+    svc.app.inject({ method: 'POST', url: `${svc.api}/fendos`, headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/json' }, payload });
+  // Past this size a body is parsed on a worker thread.
+  const large = (text: string) => text.replace('{', `{"Pad":"${'A'.repeat(200 * 1024)}",`);
   it.each([
     ...POISONED.map(([label, text]): [string, string, string] => [label, text, NOT_JSON]),
     ['text that is no JSON', '{"Text":', NOT_JSON],
@@ -66,5 +73,29 @@ describe('JSON bodies of requests', () => {
     })).body.SpotID as number;
     const res = await send(JSON.stringify({ AuthorID: me.userID, SpotID: spot, Text: 'Hallo' }), 'application/json; charset=utf-8');
     expect(res.statusCode).toBe(201);
+  });
+
+  it.each([
+    ...POISONED.map(([label, text]): [string, string] => [label, large(text)]),
+    ['text that is no JSON', `${large('{"Title":"x"}').slice(0, -2)}`],
+  ])('answers 400 to a large body with %s, and stores nothing', async (_, text) => {
+    const before = notices();
+    const res = await post(text);
+    expect([res.statusCode, res.json()]).toEqual([400, { message: NOT_JSON }]);
+    expect(notices()).toEqual(before);
+  });
+
+  it('reads large bodies, one after another and many at once', async () => {
+    const noisy = randomBytes(300 * 300 * 3);
+    const photo = (await sharp(noisy, { raw: { width: 300, height: 300, channels: 3 } }).png().toBuffer()).toString('base64');
+    expect(photo.length).toBeGreaterThan(200 * 1024);
+    const body = (title: string) =>
+      JSON.stringify({ AuthorID: me.userID, Title: title, Description: 'D', CategoryID: '1', Latitude: 48.1, Longitude: 11.5, Image: photo });
+    const answers = await Promise.all(['a', 'b', 'c', 'd'].map((t) => post(body(t))));
+    expect(answers.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
+    const ids = answers.map((r) => r.json<{ SpotID: number }>().SpotID);
+    const titles = ids.map((id) => (svc.db.prepare('SELECT title FROM fendos WHERE id = ?').get(id) as { title: string }).title);
+    expect(titles).toEqual(['a', 'b', 'c', 'd']);
+    expect((await post(body('e'))).statusCode).toBe(201);
   });
 });
