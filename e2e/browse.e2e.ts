@@ -105,6 +105,13 @@ describe('home list', () => {
     await page.locator('.zb-filter-title').click();
     expect(await page.locator('.zb-filter-open').count()).toBe(0);
     await page.locator('.zb-filter-icon.zb-on').waitFor();
+    // By keyboard: the open filter holds the focus; Escape closes it and gives the focus back.
+    await page.locator('.zb-filter-button').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.zb-filter-open'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.zb-filter-open').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
     await context.close();
   });
 

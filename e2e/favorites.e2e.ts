@@ -194,9 +194,9 @@ describe('favourite places', () => {
     );
     await page.locator('.zb-fav-delete').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await page.locator('.zb-alert-box').waitFor();
-    expect(await page.locator('.zb-alert-text').innerText()).not.toBe('');
-    await page.locator('.zb-alert-button').click();
+    await page.locator('.zb-app-alert').waitFor();
+    expect(await page.locator('.zb-app-alert .zb-box-text').innerText()).not.toBe('');
+    await page.locator('.zb-app-alert .zb-box-primary').click();
     expect(await page.locator('.zb-fav-editing .zb-fav-name').allInnerTexts()).toEqual(['Isartor']);
 
     await page.unroute('**/api/v1.4/favorites?id=*');
