@@ -19,11 +19,14 @@ export function startClient(platform: Platform): Application {
     void RoutesConfig.find((r) => r.path === startPath)?.load().catch(() => undefined);
   }
 
-  // A notice opened from the first screen should not wait for its screen's code: it is fetched
-  // once the first screen has had its time.
+  // A notice opened from the first screen should not wait for its screen's code, nor for the
+  // sanitiser and link detection: they are fetched once the first screen has had its time.
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
-    setTimeout(() => void RoutesConfig.find((r) => r.controller === 'FendoViewCtrl')?.load().catch(() => undefined), 1500);
+    setTimeout(() => {
+      void RoutesConfig.find((r) => r.controller === 'FendoViewCtrl')?.load().catch(() => undefined);
+      void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
+    }, 1500);
   });
 
   const application = new Application({

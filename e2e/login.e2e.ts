@@ -43,8 +43,9 @@ describe('sign-in', () => {
 
     // Signed in: another guarded route opens directly.
     await page.goto(`${service.url}/#/my/created`);
-    await page.waitForTimeout(300);
+    await page.locator('section.zb-my').waitFor();
     expect(await hash(page)).toBe('#/my/created');
+    expect(await page.locator('.zb-signin-person').count()).toBe(0);
     await context.close();
   });
 
