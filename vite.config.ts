@@ -107,7 +107,8 @@ function preloadFirstScreen(): Plugin {
         for (const chunk of chunks) if (FIRST.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk);
         return [
           ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'body' as const })),
+          // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
         ];
       },
     },
