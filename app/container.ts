@@ -24,6 +24,7 @@ import { CacheFactory } from '../core/stores/NamedCache';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { SessionService } from '../core/stores/SessionService';
 import { SyncService } from '../core/stores/SyncService';
+import { forgetPersonalData } from '../core/stores/personalData';
 import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
 import { DraftService } from '../services/DraftService';
 
@@ -55,8 +56,6 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const i18n = new TextCatalogue(shippedCatalogues, bus);
   bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));
-  // Answers kept for offline use belong to whoever was signed in.
-  bus.on('event:fb-logout', () => void platform.offline?.clear().catch(() => undefined));
   const filters = createDisplayFilters(i18n, platform.links);
 
   // The router is built last, so navigation reaches it through this holder.
@@ -101,6 +100,11 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     routeTo: (path, pushBack) => base.routeTo(path, pushBack),
     apiVersion: config.apiVersion,
     placeholderDeviceToken: deployment.placeholderDeviceToken,
+    forgetUser: () => {
+      forgetPersonalData(caches, sync);
+      // Answers kept for offline use belong to whoever was signed in.
+      void platform.offline?.clear().catch(() => undefined);
+    },
   });
   const latest = new LatestLocationService({
     root,

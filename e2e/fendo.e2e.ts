@@ -302,14 +302,14 @@ describe("the author's notice", () => {
     // Moving it: a tap on the map, the new address, the check mark.
     await page.locator('.zb-address-bar').click();
     await page.waitForFunction((n) => window.location.hash === `#/fendo/edit-location/${n}`, id);
-    await page.locator('.zb-move-address-text').waitFor();
-    expect(await page.locator('.zb-move-address-text').innerText()).toBe(notice?.address);
-    const map = page.locator('.zb-move-map');
+    await page.locator('.zb-move .zb-place-map-address-text').waitFor();
+    expect(await page.locator('.zb-move .zb-place-map-address-text').innerText()).toBe(notice?.address);
+    const map = page.locator('.zb-move .zb-place-map');
     const box = await map.boundingBox();
     await map.click({ position: { x: (box?.width ?? 300) / 2 + 120, y: 120 } });
-    await expect.poll(() => page.locator('.zb-move-address-text').count()).toBe(1);
-    await expect.poll(() => page.locator('.zb-move-address-text').innerText()).not.toBe(notice?.address);
-    const moved = await page.locator('.zb-move-address-text').innerText();
+    await expect.poll(() => page.locator('.zb-move .zb-place-map-address-text').count()).toBe(1);
+    await expect.poll(() => page.locator('.zb-move .zb-place-map-address-text').innerText()).not.toBe(notice?.address);
+    const moved = await page.locator('.zb-move .zb-place-map-address-text').innerText();
     // The marker drops in at the tapped point before the picture is taken.
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS}/fendo-move.png` });
@@ -340,13 +340,13 @@ describe("the author's notice", () => {
     await signedIn(page, 'Maximilian Obermaier');
     await openNotice(page, id);
     await page.locator('.zb-address-bar').click();
-    await page.locator('.zb-move-address-text').waitFor();
+    await page.locator('.zb-move .zb-place-map-address-text').waitFor();
     await page.getByRole('button', { name: 'back' }).click();
     await detailShown(page, id);
 
     await page.locator('.zb-address-bar').click();
-    await page.locator('.zb-move-address-text').waitFor();
-    await page.locator('.zb-move-map').click({ position: { x: 60, y: 80 } });
+    await page.locator('.zb-move .zb-place-map-address-text').waitFor();
+    await page.locator('.zb-move .zb-place-map').click({ position: { x: 60, y: 80 } });
     await page.getByRole('button', { name: 'back' }).click();
     await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Verwerfen?');
     await page.getByRole('button', { name: 'Cancel' }).click();

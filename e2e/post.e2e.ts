@@ -33,12 +33,12 @@ describe('posting a notice in the web build', () => {
     // The picker: a tap moves the notice; back keeps every field.
     await page.locator('.zb-create-map-open').click();
     await page.waitForFunction(() => window.location.hash === '#/fendo/create/map');
-    await page.locator('.zb-picker-address-text').waitFor();
-    const before = await page.locator('.zb-picker-address-text').textContent();
+    await page.locator('.zb-picker .zb-place-map-address-text').waitFor();
+    const before = await page.locator('.zb-picker .zb-place-map-address-text').textContent();
     await page.mouse.click(250, 330);
-    await page.waitForFunction((old) => document.querySelector('.zb-picker-address-text')?.textContent !== old, before);
-    const chosen = ((await page.locator('.zb-picker-address-text').textContent()) ?? '').trim();
-    await page.locator('.zb-picker-latch').click();
+    await page.waitForFunction((old) => document.querySelector('.zb-picker .zb-place-map-address-text')?.textContent !== old, before);
+    const chosen = ((await page.locator('.zb-picker .zb-place-map-address-text').textContent()) ?? '').trim();
+    await page.locator('.zb-picker .zb-place-map-latch').click();
     await page.waitForFunction(() => window.location.hash === '#/fendo/create');
     await page.waitForFunction((name) => document.querySelector('.zb-create-address-text')?.textContent?.trim() === name, chosen);
     expect(await page.locator('.zb-create-title').inputValue()).toBe('Blue bike found');

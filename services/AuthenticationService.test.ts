@@ -32,6 +32,7 @@ function setup(options: { phone?: boolean } = {}) {
   const events: string[] = [];
   for (const e of ['event:session-created', 'event:fb-logout'] as const) bus.on(e, () => events.push(e));
   const routeTo = vi.fn<(path: string, pushBack?: boolean) => void>();
+  const forgetUser = vi.fn<() => void>();
   const users = new UserModel(new ServiceApi(new HttpClient(platform.http), { serverHost: '', apiLevel: '/api/v1.4/' }));
   const auth = new AuthenticationService({
     root,
@@ -47,6 +48,7 @@ function setup(options: { phone?: boolean } = {}) {
     routeTo,
     apiVersion: 1.4,
     placeholderDeviceToken: PLACEHOLDER,
+    forgetUser,
   });
   const answer = (answers: Answers) => {
     platform.http.handler = (req: HttpRequest) => {
@@ -56,7 +58,7 @@ function setup(options: { phone?: boolean } = {}) {
   };
   const sent = (part: string, method?: string) =>
     platform.http.requests.filter((r) => r.url.includes(part) && (!method || r.method === method));
-  return { platform, root, caches, session, kv, bus, events, routeTo, auth, answer, sent };
+  return { platform, root, caches, session, kv, bus, events, routeTo, forgetUser, auth, answer, sent };
 }
 
 const ok = (status: number, data: unknown): HttpResponse => ({ status, data });
@@ -366,6 +368,63 @@ describe('logout', () => {
     expect(s.auth.isAuthenticated()).toBe(true);
     expect(s.events).toEqual([]);
     expect(s.routeTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('what is held of the person who leaves', () => {
+  const five = { userID: 5, facebookID: FB_ID, deviceToken: 'd', webUser: true };
+  const incoming = { userID: 1, facebookID: '100000000000002', deviceToken: 'd', webUser: true, token: 't1' };
+  type Setup = ReturnType<typeof setup>;
+
+  it.each<[string, (s: Setup) => Promise<void> | void, number]>([
+    ['signing out', (s) => s.auth.logout(), 1],
+    ['the provider connection gone', (s) => s.auth.checkFacebookLoginStatus(), 1],
+    [
+      'someone else signing in over the stored record',
+      (s) => {
+        s.root.session = undefined;
+        s.auth._createUserSession(incoming);
+      },
+      1,
+    ],
+    [
+      'someone else signing in over the held record',
+      (s) => {
+        s.session.clear();
+        s.auth._createUserSession(incoming);
+      },
+      1,
+    ],
+    [
+      'the same person signing in again',
+      (s) => {
+        s.root.session = undefined;
+        s.auth._createUserSession({ ...incoming, userID: '05' });
+      },
+      0,
+    ],
+    [
+      'a refused sign-out',
+      (s) => {
+        s.platform.facebook.logoutAnswer = new Error('offline');
+        return s.auth.logout();
+      },
+      0,
+    ],
+  ])('is dropped on %s: %i time(s)', async (_when, act, times) => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.session.save(five);
+    s.root.session = { ...five, token: 't5' };
+    await act(s);
+    expect(s.forgetUser).toHaveBeenCalledTimes(times);
+  });
+
+  it('the first sign-in on the device drops nothing', () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.auth._createUserSession(incoming);
+    expect(s.forgetUser).not.toHaveBeenCalled();
   });
 });
 

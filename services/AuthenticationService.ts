@@ -3,7 +3,7 @@ import type { RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { CacheFactory } from '../core/stores/NamedCache';
 import type { SessionRecord, SessionService } from '../core/stores/SessionService';
-import { isId, isRecord } from '../models/ServiceApi';
+import { idText, isId, isRecord } from '../models/ServiceApi';
 import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';
 import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
@@ -24,6 +24,8 @@ export interface AuthenticationServiceDeps {
   apiVersion: number;
   /** Stored as the device token until a push registration delivers a real one. */
   placeholderDeviceToken: string;
+  /** Drops what the client holds of the person signed in: at sign-out, and before someone else's session. */
+  forgetUser(): void;
 }
 
 const PROFILE_PERMISSIONS = ['email', 'user_birthday'];
@@ -89,6 +91,7 @@ export class AuthenticationService {
     }
     if (this.isAuthenticated()) {
       session.clear();
+      this.deps.forgetUser();
       bus.emit('event:fb-logout');
       root.session = undefined;
     }
@@ -161,8 +164,6 @@ export class AuthenticationService {
     return this._failed();
   }
 
-  /** Signs out at the provider; on success the session ends here too. */
-  /** Address of a person's square profile picture at the provider, `size` px wide. */
   /**
    * A push token that came after the sign-in: the session carries it from now on, and the service
    * learns it at once, or its messages would go to the placeholder until the next sign-in.
@@ -176,10 +177,12 @@ export class AuthenticationService {
     if (!current.webUser) await this._registerDevice(current.userID, token).catch(() => undefined);
   }
 
+  /** Address of a person's square profile picture at the provider, `size` px wide. */
   profilePictureUrl(facebookId: string, size: number): string {
     return this.deps.kit.pictureUrl(facebookId, size, size);
   }
 
+  /** Signs out at the provider; on success the session ends here too. */
   logout(): Promise<void> {
     // Held before the sign-out starts: the kit reports the ended session while it signs out, and that
     // report asks for a sign-out again.
@@ -193,6 +196,9 @@ export class AuthenticationService {
 
   _createUserSession(record: SessionRecord): void {
     const { session, root, kv, bus } = this.deps;
+    // The stored record outlives a restart and a refused token; whoever it names may not be this person.
+    const earlier = [root.session?.userID, session.get()?.userID].filter((id) => id !== undefined);
+    if (earlier.some((id) => idText(id) !== idText(record.userID))) this.deps.forgetUser();
     session.save({
       userID: record.userID,
       facebookID: record.facebookID,
@@ -228,6 +234,7 @@ export class AuthenticationService {
       return; // still signed in
     }
     session.clear();
+    this.deps.forgetUser();
     bus.emit('event:fb-logout');
     root.session = undefined;
     this.deps.routeTo('/', false);

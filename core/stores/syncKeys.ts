@@ -7,3 +7,9 @@ export const CATEGORY_KEY = 'create-fendo-category';
 
 /** Together they are the draft of a notice, kept on the device until it is sent or discarded. */
 export const CREATE_DRAFT_KEYS: readonly string[] = [FORM_KEY, POSITION_KEY, CATEGORY_KEY];
+
+/** The half-written comment and message, kept across screens of one run. */
+export const COMMENT_FORM_KEY = 'create-comment-form';
+export const MESSAGE_FORM_KEY = 'create-message-form';
+/** The signed-in person's notification choices, as the settings screens hand them on. */
+export const NOTIFICATION_SETTINGS_KEY = 'notification-settings';

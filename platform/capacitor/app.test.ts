@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../fake';
-import { ShellAppControl, ShellEmailComposer, ShellRatingPrompt } from './app';
+import { WebBrowsers } from '../web/browsers';
+import { ShellAppControl, ShellBrowsers, ShellEmailComposer, ShellRatingPrompt } from './app';
 
 const TEXTS = { title: 't', message: 'm', rateButton: 'r', laterButton: 'l', refuseButton: 'n' };
 const options = (promptForNewVersion: boolean) => ({
@@ -61,5 +62,40 @@ describe('ShellEmailComposer', () => {
     expect(await new ShellEmailComposer({ hasAccount: () => Promise.reject(new Error('x')), open }).isAvailable()).toBe(false);
     new ShellEmailComposer({ hasAccount: async () => ({ hasAccount: true }), open }).open({ to: 'a@b.c', subject: 's', body: 'b<br />', isHtml: true });
     expect(open).toHaveBeenCalledWith({ to: ['a@b.c'], subject: 's', body: 'b<br />', isHtml: true });
+  });
+});
+
+describe('browsers of both builds', () => {
+  const PAGE = 'https://localhost/index.html';
+  type Opened = Array<[string, 'system' | 'inapp']>;
+
+  function web(opened: Opened) {
+    return new WebBrowsers((url, target) => opened.push([url, target === '_blank' ? 'inapp' : 'system']), () => PAGE);
+  }
+  function shell(opened: Opened) {
+    const browser = { open: vi.fn(async ({ url }: { url: string }) => void opened.push([url, 'inapp'])) };
+    return new ShellBrowsers(browser, (url) => opened.push([url, 'system']), () => PAGE);
+  }
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['https://example.org/a b', 'https://example.org/a%20b', 'https://example.org/a%20b'],
+    ['http://example.org/', 'http://example.org/', 'http://example.org/'],
+    ['/legal/privacy.html', 'https://localhost/legal/privacy.html', 'https://localhost/legal/privacy.html'],
+    ['fb://profile/12', undefined, 'fb://profile/12'],
+    ['javascript:alert(document.domain)', undefined, undefined],
+    [' JavaScript:alert(1)', undefined, undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined, undefined],
+    ['blob:https://localhost/0b6f', undefined, undefined],
+    ['file:///etc/hosts', undefined, undefined],
+    ['http://[bad', undefined, undefined],
+  ])('%s: in the app %s, outside %s', async (url, inApp, outside) => {
+    for (const make of [web, shell]) {
+      const opened: Opened = [];
+      const browsers = make(opened);
+      browsers.openInApp(url);
+      browsers.openSystem(url);
+      await Promise.resolve();
+      expect(opened).toEqual([...(inApp ? [[inApp, 'inapp']] : []), ...(outside ? [[outside, 'system']] : [])]);
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
 import type { BrowserPort, EmailComposerPort, RatingPrompt, StoragePort } from '../ports';
 import { WebAppControl } from '../web';
+import { outsideAddress, webPageAddress } from '../web/browsers';
 
 /** The page's controls of the web build, with the shell's icon badge, background and notifications. */
 export class ShellAppControl extends WebAppControl {
@@ -35,12 +36,17 @@ export class ShellBrowsers implements BrowserPort {
   constructor(
     private readonly browser: Pick<BrowserPlugin, 'open'>,
     private readonly openOutside: (url: string) => void,
+    /** The page's own address, against which a path is read. */
+    private readonly base: () => string,
   ) {}
   openSystem(url: string): void {
-    this.openOutside(url);
+    const to = outsideAddress(url, this.base());
+    if (to) this.openOutside(to);
   }
   openInApp(url: string): void {
-    void this.browser.open({ url, toolbarColor: '#1b7c64' }).catch(() => this.openOutside(url));
+    const to = webPageAddress(url, this.base());
+    if (!to) return;
+    void this.browser.open({ url: to, toolbarColor: '#1b7c64' }).catch(() => this.openOutside(to));
   }
 }
 

@@ -86,7 +86,7 @@ export async function createShellPlatform(options: ShellPlatformOptions): Promis
     viewport: webViewport,
     // No usage tracker ships with the shell; page views and events go nowhere.
     analytics: { start: () => undefined, trackView: () => undefined, trackEvent: () => undefined },
-    browsers: new ShellBrowsers(Browser, openOutside),
+    browsers: new ShellBrowsers(Browser, openOutside, () => document.baseURI),
     app: new ShellAppControl({ app: App, badge: Badge, push: PushNotifications }),
     rating: new ShellRatingPrompt(InAppReview, storage, () => App.getInfo().then((info) => info.version)),
     email: new ShellEmailComposer(EmailComposer),

@@ -16,6 +16,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import type { FacebookKit } from '../facebookKit';
+import { WebBrowsers } from './browsers';
 import { DevSignInKit } from './devSignInKit';
 import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
@@ -326,10 +327,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     keyboard: { disableScroll: noop, onShow: () => never, onHide: () => never },
     viewport: webViewport,
     analytics: { start: noop, trackView: noop, trackEvent: noop },
-    browsers: {
-      openSystem: (url) => window.open(url, '_system', 'noopener'),
-      openInApp: (url) => window.open(url, '_blank', 'noopener'),
-    },
+    browsers: new WebBrowsers(
+      (url, target, features) => window.open(url, target, features),
+      () => document.baseURI,
+    ),
     app: new WebAppControl(),
     rating: { configure: noop, promptIfDue: noop },
     email: { isAvailable: async () => false, open: noop },

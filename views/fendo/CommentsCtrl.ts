@@ -4,6 +4,7 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { KeyValueStore } from '../../core/stores/KeyValueStore';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { SyncService } from '../../core/stores/SyncService';
+import { COMMENT_FORM_KEY } from '../../core/stores/syncKeys';
 import type { Comment, Fendo, Id } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
 import { isSuccess, sameId } from './records';
@@ -12,9 +13,10 @@ import { textLength, tooLongText } from './texts';
 
 /** The longest comment the service stores; a longer one is refused here, never cut. */
 export const COMMENT_MAX_LENGTH = 2000;
-export const COMMENT_FORM_KEY = 'create-comment-form';
 /** A vote a visitor asked for before signing in; sent when the same notice opens signed in. */
 export const PENDING_VOTE_KEY = 'pending-vote';
+
+export { COMMENT_FORM_KEY };
 
 export type VoteKind = 'like' | 'dislike';
 

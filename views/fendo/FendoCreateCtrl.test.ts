@@ -462,12 +462,12 @@ describe('saving', () => {
 });
 
 describe('sharing after the save', () => {
-  async function savedWithSharing(t: Setup) {
+  async function savedWithSharing(t: Setup, href = 'https://zobena.invalid/fendo/44') {
     await filledForm(t);
     t.ctrl.toggleShareOnFacebook();
     t.shared.caches.get('fendo').put('list', [{ SpotID: 1 }]);
     void t.ctrl.submitForm();
-    t.saves[0]?.resolve({ status: 201, data: { SpotID: 44, href: 'https://zobena.invalid/fendo/44' } });
+    t.saves[0]?.resolve({ status: 201, data: { SpotID: 44, href } });
     await settle();
     await settle();
   }
@@ -499,6 +499,18 @@ describe('sharing after the save', () => {
     expect(t.routeTo).toHaveBeenCalledWith('/');
     expect(t.shared.caches.get('fendo').get('list')).toEqual([{ SpotID: 1 }]);
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', '//elsewhere.invalid/44', ''])(
+    'shares no address the service gave that is not a web address (%s)',
+    async (href) => {
+      const t = await setup();
+      t.facebook.appInstalled = true;
+      await savedWithSharing(t, href);
+      expect(t.facebook.calls.filter((c) => c.op === 'showDialog')).toEqual([]);
+      expect(t.fendos.unpublishedOnFacebook).toHaveBeenCalledWith({ fendoID: 44, userID: 7 });
+      expect(t.routeTo).toHaveBeenCalledWith('/');
+    },
+  );
 
   it('on a phone without the provider app takes the web dialog with title and a short text', async () => {
     const t = await setup();

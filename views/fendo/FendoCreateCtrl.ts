@@ -1,5 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import { MapConfig } from '../../core/config';
+import { isWebAddress } from '../../core/filters';
 import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { Category, RootState } from '../../core/rootState';
@@ -354,7 +355,8 @@ export class FendoCreateCtrl {
   /** Shares the new notice; true when the dialog reports a post. */
   async _share(href: string, spotID: number | string, form: CreateForm): Promise<boolean> {
     const { root, facebook, serverHost } = this.deps;
-    if (!href) return false;
+    // The address goes out under the person's name: a web address only.
+    if (!isWebAddress(href)) return false;
     const link = encodeURI(href);
     const picture = `${serverHost}/image/${String(spotID)}/300`;
     const caption = cutText(form.content ?? '', CAPTION_MAX);

@@ -4,6 +4,7 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
+import { MESSAGE_FORM_KEY as FORM_KEY } from '../../core/stores/syncKeys';
 import type { BlockUserArgs } from '../../models/FendoModel';
 import type { SaveMessageArgs } from '../../models/MessageModel';
 import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../models/types';
@@ -11,7 +12,7 @@ import type { DialogsPort, HttpResponse } from '../../platform/ports';
 import { blockedIdsOf, byInsertDate, charCount, includesId, MESSAGE_MAX_CHARS, routeId, sameId, serviceTimeOf } from './messaging';
 import { openFacebookProfile } from './profile';
 
-export const FORM_KEY = 'create-message-form';
+export { FORM_KEY };
 /** The other party's unseen dots stay this long after opening. */
 export const SEEN_DELAY_MS = 5000;
 export const SCROLL_DELAY_MS = 600;
