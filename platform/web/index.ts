@@ -261,7 +261,8 @@ export function sanitizeText(text: string): string {
  * tables on first use, which costs a screen's first drawing dearly on a slow phone.
  */
 function mayHoldWebLink(text: string): boolean {
-  return /https?:|localhost|\.[\p{L}\p{N}\p{M}]/iu.test(text);
+  // After the dot: anything but a space or ASCII punctuation, so letters of every script count.
+  return /https?:|localhost|\.[^\s!-/:-@[-`{-~]/i.test(text);
 }
 
 /** Links only from http and https addresses; everything else stays text. */
