@@ -12,5 +12,7 @@ export default defineConfig({
     pool: 'threads',
     // The first test of a file also pays for its imports, which take long on a loaded machine.
     testTimeout: 20000,
+    // A committed .only would leave every other test out without a word.
+    allowOnly: false,
   },
 });

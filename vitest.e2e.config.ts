@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A committed .only would leave every other test out without a word.
+    allowOnly: false,
   },
 });

@@ -176,6 +176,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       kind === 'categories'
         ? { categories: root.categories }
         : { options: sync.get('notification-settings') ?? false },
+    loadTextTools: () => Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]),
   });
   routerRef.current = router;
   // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'vue-router';
-import { describe, expect, it } from 'vitest';
-import { createAppRouter, type GuardDeps } from './router';
+import { describe, expect, it, vi } from 'vitest';
+import { buildRoutes, createAppRouter, type GuardDeps } from './router';
+import { RoutesConfig, type RouteRow } from './routes';
 
 function setup(signedIn = false, syncValue: unknown = null) {
   const calls: { remembered?: string; routedTo: string[] } = { routedTo: [] };
@@ -87,5 +88,43 @@ describe('route table', () => {
     const { router } = setup(true);
     await router.push('/setting');
     expect(router.currentRoute.value.meta.data).toEqual({ categories: ['c'] });
+  });
+});
+
+describe('the sanitiser and link detection', () => {
+  const screen = { default: {} };
+  const rows: RouteRow[] = [
+    { path: '/', controller: 'HomeMainCtrl', template: '', signIn: false, noTextTools: true, load: async () => screen },
+    { path: '/fendo/:fendoID', controller: 'FendoViewCtrl', template: '', signIn: false, load: async () => screen },
+  ];
+  const componentOf = (routes: ReturnType<typeof buildRoutes>, path: string) =>
+    (routes.find((r) => r.path === path) as { component: () => Promise<unknown> }).component();
+
+  it('a screen that uses them opens once they are loaded, fetched beside its code', async () => {
+    let loaded!: () => void;
+    const loadTextTools = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)));
+    let opened = false;
+    const opening = componentOf(buildRoutes(rows, loadTextTools), '/fendo/:fendoID').then((c) => (opened = c === screen));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loadTextTools).toHaveBeenCalledTimes(1);
+    expect(opened).toBe(false);
+    loaded();
+    await opening;
+    expect(opened).toBe(true);
+  });
+
+  it('the first screen opens without them', async () => {
+    const loadTextTools = vi.fn(() => new Promise<void>(() => undefined));
+    expect(await componentOf(buildRoutes(rows, loadTextTools), '/')).toBe(screen);
+    expect(loadTextTools).not.toHaveBeenCalled();
+  });
+
+  it('a screen whose tools cannot be had does not open', async () => {
+    const routes = buildRoutes(rows, () => Promise.reject(new Error('offline')));
+    await expect(componentOf(routes, '/fendo/:fendoID')).rejects.toThrow('offline');
+  });
+
+  it.each(['/', '/map'])('%s is marked as opening without them', (path) => {
+    expect(RoutesConfig.find((r) => r.path === path)?.noTextTools).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ export interface GuardDeps {
   rememberAfterLogin(path: string): void;
   routeTo(path: string): void;
   routeData(kind: NonNullable<RouteRow['data']>): Record<string, unknown>;
+  /** Loads the sanitiser and link detection where they load on first need; screens that use them wait for it. */
+  loadTextTools?(): Promise<unknown>;
 }
 
 declare module 'vue-router' {
@@ -18,11 +20,12 @@ declare module 'vue-router' {
   }
 }
 
-export function buildRoutes(rows: RouteRow[] = RoutesConfig): RouteRecordRaw[] {
+export function buildRoutes(rows: RouteRow[] = RoutesConfig, loadTextTools?: () => Promise<unknown>): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = rows.map((row) => ({
     path: row.path,
     name: row.controller,
-    component: row.load,
+    // Beside the screen's code, not after it.
+    component: row.noTextTools || !loadTextTools ? row.load : () => Promise.all([row.load(), loadTextTools()]).then(([screen]) => screen),
     meta: { signIn: row.signIn, controller: row.controller, dataKind: row.data },
   }));
   routes.push({ path: '/:pathMatch(.*)*', redirect: '/' });
@@ -33,7 +36,7 @@ export function buildRoutes(rows: RouteRow[] = RoutesConfig): RouteRecordRaw[] {
 export function createAppRouter(history: RouterHistory, guard: GuardDeps, rows?: RouteRow[]): Router {
   // Not strict: a path that differs from a route only by a trailing slash opens that route.
   // Letter case counts: "/Setting" is no route and leads home.
-  const router = createRouter({ history, routes: buildRoutes(rows), strict: false, sensitive: true });
+  const router = createRouter({ history, routes: buildRoutes(rows, guard.loadTextTools), strict: false, sensitive: true });
   router.beforeEach((to) => {
     if (to.meta.signIn && !guard.isAuthenticated()) {
       guard.rememberAfterLogin(to.fullPath);

@@ -23,12 +23,14 @@ export function startClient(platform: Platform): Application {
   }
 
   // A notice opened from the first screen should not wait for its screen's code, nor should a
-  // signed-in user's messages and notifications: it is fetched once the first screen has had its time.
+  // signed-in user's messages and notifications, nor any of them for the sanitiser and link
+  // detection: they are fetched once the first screen has had its time.
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
     setTimeout(() => {
       const next = container.session.exists() ? ['FendoViewCtrl', ...SIGNED_IN_NEXT] : ['FendoViewCtrl'];
       for (const r of RoutesConfig) if (next.includes(r.controller)) void r.load().catch(() => undefined);
+      void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     }, 1500);
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Directive, DirectiveBinding, VNode } from 'vue';
+import { nextTick, type Directive, type DirectiveBinding, type VNode } from 'vue';
 import { FakeBrowsers, FakeKeyboard, FakeLinks, FakeTextMeasure, FakeViewport } from '../platform/fake';
 import { createBehaviours } from './directives';
 import { ScrollSlots } from './scrollSlots';
@@ -252,6 +252,37 @@ describe('ngOnScrollMenu', () => {
     leave();
     expect(top.style.getPropertyValue('translate')).toBe('');
     expect(bottom.style.getPropertyValue('translate')).toBe('');
+  });
+});
+
+describe('ngEllipsis', () => {
+  /** A text block of the given size that logs when its size is read and when its text is written. */
+  function block(name: string, width: number, height: number, log: string[]): HTMLElement {
+    const el = document.createElement('p');
+    el.style.fontSize = '10px';
+    el.style.lineHeight = '20px';
+    Object.defineProperty(el, 'clientWidth', { get: () => (log.push(`read ${name}`), width) });
+    Object.defineProperty(el, 'clientHeight', { get: () => height });
+    let shown = '';
+    Object.defineProperty(el, 'textContent', {
+      get: () => shown,
+      set: (v: string) => (log.push(`write ${name}`), (shown = v)),
+    });
+    document.body.appendChild(el);
+    return el;
+  }
+
+  it('shortens every block of one tick to its own lines, measuring all before writing any', async () => {
+    const { b } = setup();
+    const log: string[] = [];
+    const rows = [block('a', 80, 20, log), block('b', 160, 40, log)];
+    const long = 'one two three four five six seven eight nine ten';
+    rows.forEach((el) => bind(b.ngEllipsis, el, long));
+    log.length = 0;
+    await nextTick();
+    expect(log).toEqual(['read a', 'read b', 'write a', 'write b']);
+    // 8 px a character: one line of 80 px, and two lines of 160 px.
+    expect(rows.map((el) => el.textContent)).toEqual(['one two...', 'one two three four five six seven e...']);
   });
 });
 

@@ -6,25 +6,35 @@ import { scoped, type BehaviourDeps } from './shared';
 
 export function createTextBehaviours(deps: BehaviourDeps) {
   // ---- texts shortened to their lines ---------------------------------------------------------
+  // Every block set up in one tick is shortened together: all blocks are measured first, then all
+  // texts written, so a list of rows costs one layout, not one per row.
+  const toShorten = new Map<HTMLElement, string>();
+  const shortenAll = () => {
+    const blocks = [...toShorten];
+    toShorten.clear();
+    const measured = blocks.map(([el, text]) => {
+      const style = getComputedStyle(el);
+      const fontSize = parseFloat(style.fontSize) || 14;
+      const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.2;
+      const font = `${style.fontWeight || 'normal'} ${style.fontSize || '14px'} ${style.fontFamily || 'sans-serif'}`;
+      return { el, text, font, width: el.clientWidth, lines: lineCount(el.clientHeight, lineHeight) };
+    });
+    for (const { el, text, font, width, lines } of measured) {
+      el.textContent = ellipsize(text, width, lines, (t) => deps.textMeasure.width(t, font));
+    }
+  };
   const shorten = (el: HTMLElement, text: string) => {
-    const style = getComputedStyle(el);
-    const fontSize = parseFloat(style.fontSize) || 14;
-    const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.2;
-    const font = `${style.fontWeight || 'normal'} ${style.fontSize || '14px'} ${style.fontFamily || 'sans-serif'}`;
-    const lines = lineCount(el.clientHeight, lineHeight);
-    el.textContent = ellipsize(text, el.clientWidth, lines, (t) => deps.textMeasure.width(t, font));
+    el.textContent = text;
+    if (toShorten.size === 0) void nextTick(shortenAll);
+    toShorten.set(el, text);
   };
   const ngEllipsis: Directive<HTMLElement, string | null | undefined> = {
     mounted(el, b) {
       el.style.overflowWrap = 'anywhere';
-      el.textContent = b.value ?? '';
-      void nextTick(() => shorten(el, b.value ?? ''));
+      shorten(el, b.value ?? '');
     },
     updated(el, b) {
-      if (b.value !== b.oldValue) {
-        el.textContent = b.value ?? '';
-        void nextTick(() => shorten(el, b.value ?? ''));
-      }
+      if (b.value !== b.oldValue) shorten(el, b.value ?? '');
     },
   };
 

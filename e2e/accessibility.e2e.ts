@@ -1,8 +1,8 @@
 // Every built screen is checked with axe: no serious or critical violation may remain.
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from './harness';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -37,13 +37,34 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
+const underWay = new WeakMap<Page, () => number>();
+
+/** A page whose requests under way are counted, so a visit can wait for every answer. */
+async function openCounted(): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openPage(browser);
+  underWay.set(opened.page, requestsUnderWay(opened.page));
+  return opened;
+}
+
 /** Opens the route in the running page and waits until its screen has drawn its heading and settled. */
 async function visit(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = `#${p}`), path);
   await page.waitForFunction((p) => window.location.hash === `#${p}`, path);
+  // The router has put the route's screen in place of the one before.
+  await page.waitForFunction(
+    (p) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $router?: { currentRoute: { value: { fullPath: string } } } } } } }).__vue_app__;
+      return app?.config.globalProperties.$router?.currentRoute.value.fullPath === p;
+    },
+    path,
+    { timeout: 15000 },
+  );
   await page.waitForFunction(() => !!document.querySelector('.zb-screen-area h1'), null, { timeout: 15000 });
   await page.waitForFunction(() => !document.querySelector('.zb-shell-loading'), null, { timeout: 15000 });
-  await page.waitForTimeout(700);
+  const open = underWay.get(page);
+  if (!open) throw new Error('visit a page opened with openCounted');
+  await expect.poll(open, { timeout: 15000 }).toBe(0);
+  await animationsDone(page);
 }
 
 async function expectClean(page: Page, path: string): Promise<void> {
@@ -57,7 +78,7 @@ const SIGNED_IN_SCREENS = ['/my/created', '/my/responded', '/my/deleted', '/sett
 
 describe('accessibility of every screen', () => {
   it.each(VISITOR_SCREENS)('a visitor on %s meets no serious or critical violation', async (path) => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openCounted();
     await page.goto(`${service.url}/#/`);
     await page.waitForSelector('.zb-home .zb-row[data-spot-id]');
     await expectClean(page, path);
@@ -65,7 +86,7 @@ describe('accessibility of every screen', () => {
   });
 
   it('a signed-in user meets none on the personal screens, a notice of their own and one of another', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openCounted();
     await page.goto(`${service.url}/#/my/created`);
     await page.waitForFunction(() => window.location.hash === '#/login');
     await page.locator('.zb-signin-person', { hasText: 'Anna Huber' }).click();

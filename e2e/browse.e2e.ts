@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from './harness';
 
 const SHOTS = '/tmp/zobena-shots';
 let service: RunningService;
@@ -27,7 +27,7 @@ function query(r: Request): URLSearchParams {
 }
 
 async function rowIds(page: Page): Promise<string[]> {
-  return page.locator('.zb-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.spotId ?? ''));
+  return page.locator(NOTICE_ROW).evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.spotId ?? ''));
 }
 
 /** Insert dates of notices, read from the service as the page would. */
@@ -62,7 +62,7 @@ async function openList(page: Page): Promise<void> {
   await page.goto(service.url + '/');
   const request = await first;
   expect(query(request).get('page')).toBe('1');
-  await page.locator('.zb-row').first().waitFor();
+  await page.locator(NOTICE_ROW).first().waitFor();
 }
 
 describe('home list', () => {
@@ -74,7 +74,7 @@ describe('home list', () => {
     expect(q.get('latlng')).toBe('48.139806,11.566511');
     expect(q.get('radius')).toBe('0.8');
     expect(q.get('categories')).toBe('1,2,3,4,5,6,8,7');
-    await expect.poll(() => page.locator('.zb-row').count()).toBe(10);
+    await expect.poll(() => page.locator(NOTICE_ROW).count()).toBe(10);
     const ids = await rowIds(page);
     const dates = await insertDates(page, ids);
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -86,7 +86,7 @@ describe('home list', () => {
     await page.locator('.zb-home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.locator('.zb-home-scroll').dispatchEvent('scroll');
     await second;
-    await expect.poll(() => page.locator('.zb-row').count()).toBeGreaterThan(10);
+    await expect.poll(() => page.locator(NOTICE_ROW).count()).toBeGreaterThan(10);
     await context.close();
   });
 
@@ -100,11 +100,18 @@ describe('home list', () => {
     await page.locator('.zb-filter-row').first().click();
     await filtered;
     await page.locator('.zb-filter-header').click();
-    await expect.poll(() => page.locator('.zb-row').evaluateAll((rows) => rows.every((r) => (r as HTMLElement).dataset.category === '1'))).toBe(true);
+    await expect.poll(() => page.locator(NOTICE_ROW).evaluateAll((rows) => rows.every((r) => (r as HTMLElement).dataset.category === '1'))).toBe(true);
     // With one category on, the filter text no longer opens the list; the button does.
     await page.locator('.zb-filter-title').click();
     expect(await page.locator('.zb-filter-open').count()).toBe(0);
     await page.locator('.zb-filter-icon.zb-on').waitFor();
+    // By keyboard: the open filter holds the focus; Escape closes it and gives the focus back.
+    await page.locator('.zb-filter-button').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.zb-filter-open'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.zb-filter-open').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
     await context.close();
   });
 
@@ -131,22 +138,27 @@ describe('home list', () => {
   it('shows the cached list at once on a revisit, before the fresh page 1 has come', async () => {
     const { page, context } = await openPage(browser);
     await openList(page);
-    await expect.poll(() => page.locator('.zb-row').count()).toBe(10);
+    await expect.poll(() => page.locator(NOTICE_ROW).count()).toBe(10);
     const before = await rowIds(page);
     await page.locator('.zb-home-map-tab').click();
     await page.locator('.zb-map-canvas').waitFor();
-    // Hold every later list answer back, so what shows comes from the cache.
+    // Hold every later list answer back until the rows have shown, so what shows comes from the cache.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const asked: string[] = [];
     await page.route(/\/api\/v1\.4\/fendos\?page=/, async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
+      asked.push(route.request().url());
+      await held;
       await route.continue().catch(() => undefined);
     });
-    const started = Date.now();
     await page.locator('.zb-map-tab').click();
-    await page.locator('.zb-row').first().waitFor({ timeout: 1000 });
-    expect(Date.now() - started).toBeLessThan(1500);
+    await page.locator(NOTICE_ROW).first().waitFor();
+    // The fresh page 1 was asked for, and is still held while the cached rows show.
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
     // The cache holds the last list or map load: the map's notices around the same place.
     expect(await rowIds(page)).toEqual(expect.arrayContaining(before));
     expect(await page.locator('.zb-row-info.zb-row-unread').count()).toBe(0);
+    release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
@@ -160,7 +172,7 @@ describe('map screen', () => {
     expect(query(await load).get('radius')).toBe('0.8');
     const clusters = page.locator('.zb-cluster');
     await clusters.first().waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/map.png` });
 
     const count = Number(await clusters.first().innerText());
@@ -217,7 +229,7 @@ describe('map screen', () => {
     expect(await page.locator('.zb-cluster').count()).toBe(0);
     expect(await page.locator('.zb-map-single .zb-tool').count()).toBe(0);
     await expect.poll(() => page.locator('.zb-map-single .zb-area-name').textContent()).not.toBe('');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/single-notice.png` });
     await context.close();
   });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from './harness';
 
 const SHOTS = '/tmp/zobena-shots';
 let service: RunningService;
@@ -70,7 +70,7 @@ describe('favourite places', () => {
   it('a new person signs in from the empty list and saves a favourite at a searched place', async () => {
     ({ page, context } = await phonePage());
     await page.goto(service.url + '/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     await openFavorites(page);
     // A visitor: no plus or settings icon, only the button that leads to the sign-in.
     expect(await page.locator('.zb-titlebar-end button').count()).toBe(0);
@@ -120,7 +120,9 @@ describe('favourite places', () => {
     const start = await radius.innerText();
     await page.mouse.wheel(0, 100);
     await expect.poll(() => radius.innerText()).not.toBe(start);
-    await page.waitForTimeout(400);
+    // The zoom has ended before the next wheel step, which would be dropped during it.
+    await page.waitForFunction(() => !document.querySelector('.zb-fav-editor-map .leaflet-zoom-anim'));
+    await animationsDone(page);
     const before = await radius.innerText();
     await page.mouse.wheel(0, -100);
     await expect.poll(() => radius.innerText()).not.toBe(before);
@@ -194,9 +196,9 @@ describe('favourite places', () => {
     );
     await page.locator('.zb-fav-delete').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await page.locator('.zb-alert-box').waitFor();
-    expect(await page.locator('.zb-alert-text').innerText()).not.toBe('');
-    await page.locator('.zb-alert-button').click();
+    await page.locator('.zb-app-alert').waitFor();
+    expect(await page.locator('.zb-app-alert .zb-box-text').innerText()).not.toBe('');
+    await page.locator('.zb-app-alert .zb-box-primary').click();
     expect(await page.locator('.zb-fav-editing .zb-fav-name').allInnerTexts()).toEqual(['Isartor']);
 
     await page.unroute('**/api/v1.4/favorites?id=*');
@@ -211,7 +213,7 @@ describe('a visitor on the phone', () => {
   it('sees the latest locations and the button to sign in; the star of a place asks for the sign-in too', async () => {
     const { page, context } = await phonePage();
     await page.goto(service.url + '/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     // The phone build, as the shell starts it, with two places the device has been.
     await onContainer(
       page,
@@ -233,7 +235,7 @@ describe('a visitor on the phone', () => {
   it('in the web build the latest locations are not listed', async () => {
     const { page, context } = await phonePage();
     await page.goto(service.url + '/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     await onContainer(page, `c.latest.saveLocation(48.1351, 11.5817, Date.now());`);
     await openFavorites(page);
     expect(await page.locator('.zb-fav-latest').count()).toBe(0);

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage as openHarnessPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from './harness';
 
 const SHOTS = '/tmp/zobena-shots';
 // The web build's sign-in status check starts 5 s after the page, so a sign-in may take that long.
@@ -82,11 +82,11 @@ describe('notice detail', () => {
   it('a reader opens a notice from the home list and sees its photo, text and comments', async () => {
     const { page, context } = await openPage(browser);
     await page.goto(service.url + '/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     // The first listed notice with a photo, paging on until one is listed.
     const withPhoto = new Set(board<{ id: number }>('SELECT id FROM fendos WHERE has_image = 1').map((r) => r.id));
     const listedWithPhoto = async () => {
-      const listed = await page.locator('.zb-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.spotId)));
+      const listed = await page.locator(NOTICE_ROW).evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.spotId)));
       const found = listed.find((n) => withPhoto.has(n));
       if (found) return found;
       // Not yet: the next page, asked for as a user scrolling to the end would.
@@ -147,7 +147,7 @@ describe('notice detail', () => {
     const { page, context } = await openPage(browser);
     await page.goto(`${service.url}/#/fendo/${id}`);
     await page.waitForFunction(() => window.location.hash === '#/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     await context.close();
   });
 });
@@ -178,16 +178,20 @@ describe('votes and comments', () => {
     await expect.poll(() => page.locator('.zb-comment').count()).toBe(notice?.comments);
     const before = await count(page, '.zb-comment-count-number');
 
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && /\/api\/v1\.4\/comments\b/.test(r.url()) && sent.push(r.postData() ?? '')));
     // Only blanks: nothing is sent.
     await page.locator('.zb-comment-field').fill('   ');
     await page.locator('.zb-comment-send').click();
-    await page.waitForTimeout(300);
     expect(await page.locator('.zb-comment').count()).toBe(notice?.comments);
 
     const text = 'Ich <b>komme</b> mit! ‮gnitset‬ ​ javascript:alert(1) https://example.org/plan';
     await page.locator('.zb-comment-field').fill(text);
     await page.locator('.zb-comment-send').click();
     await expect.poll(() => count(page, '.zb-comment-count-number')).toBe(before + 1);
+    // The blanks would have gone out before this comment: only this one was sent.
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('komme');
     expect(await page.locator('.zb-comment-field').inputValue()).toBe('');
     const mine = page.locator('.zb-comment', { hasText: 'Ich komme mit!' });
     await mine.waitFor();
@@ -311,7 +315,7 @@ describe("the author's notice", () => {
     await expect.poll(() => page.locator('.zb-move .zb-place-map-address-text').innerText()).not.toBe(notice?.address);
     const moved = await page.locator('.zb-move .zb-place-map-address-text').innerText();
     // The marker drops in at the tapped point before the picture is taken.
-    await page.waitForTimeout(800);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/fendo-move.png` });
     await page.getByRole('button', { name: 'save position' }).click();
     await detailShown(page, id);
@@ -328,7 +332,7 @@ describe("the author's notice", () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction((n) => window.location.hash !== `#/fendo/${n}`, id);
     await page.goto(service.url + '/#/');
-    await page.locator('.zb-row').first().waitFor();
+    await page.locator(NOTICE_ROW).first().waitFor();
     await expect.poll(() => page.locator(`.zb-row[data-spot-id="${id}"]`).count()).toBe(0);
     await context.close();
   });

@@ -4,12 +4,15 @@ import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { listeningUrl } from '../server/serviceProcess';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = join(ROOT, '.e2e-artifacts');
+
+/** A notice row of a list; the placeholder rows shown while a list loads have no notice id. */
+export const NOTICE_ROW = '.zb-row[data-spot-id]';
 
 export interface RunningService {
   url: string;
@@ -117,4 +120,20 @@ export async function openPage(
     await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
   });
   return { context, page };
+}
+
+/** Resolves once no animation or transition of the page runs; endless ones (a loading bar) aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Counts the page's requests, sent from now on, that still wait for their answer. */
+export function requestsUnderWay(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (r) => void open.add(r));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return () => open.size;
 }

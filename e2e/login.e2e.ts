@@ -43,8 +43,9 @@ describe('sign-in', () => {
 
     // Signed in: another guarded route opens directly.
     await page.goto(`${service.url}/#/my/created`);
-    await page.waitForTimeout(300);
+    await page.locator('section.zb-my').waitFor();
     expect(await hash(page)).toBe('#/my/created');
+    expect(await page.locator('.zb-signin-person').count()).toBe(0);
     await context.close();
   });
 
@@ -58,9 +59,20 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('signing out at the provider ends the session and goes home', async () => {
+  it('signing out at the provider ends the session, leaves none of the person\'s records on the device and goes home', async () => {
     const { page, context } = await openPage(browser);
     await signInThroughGuard(page, '/my/created', 'Lukas Brandl');
+    // His own list holds his held-back notice, which only he may read; the home list never does.
+    const personal = () =>
+      page.evaluate(
+        () =>
+          Object.keys(localStorage).filter((k) => {
+            if (/^zbc1:(message|notification|favorite):/.test(k)) return true;
+            const state = k.startsWith('zbc1:fendo:') ? (JSON.parse(localStorage.getItem(k) ?? '{}') as { v?: { AdministerStateType?: string } }).v?.AdministerStateType : undefined;
+            return state === 'BLACKLISTED' || state === 'DECLINED';
+          }).length,
+      );
+    await expect.poll(personal, SIGN_IN_WAIT).toBeGreaterThan(0);
 
     // The provider's session ends in another tab of the same browser.
     const other = await context.newPage();
@@ -70,6 +82,7 @@ describe('sign-in', () => {
 
     await page.waitForFunction(() => window.location.hash === '#/', undefined, SIGN_IN_WAIT);
     expect(await storedSession(page)).toBeNull();
+    expect(await personal()).toBe(0);
     await page.evaluate(() => (window.location.hash = '#/my/created'));
     await page.waitForFunction(() => window.location.hash === '#/login');
     await context.close();

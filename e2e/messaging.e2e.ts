@@ -86,16 +86,20 @@ describe('messaging between two people', () => {
     await field.waitFor();
     await expect(reader.page.locator('.zb-bubble-placeholder').count()).resolves.toBe(1);
     await expect(reader.page.locator('.zb-conv-notice').count()).resolves.toBe(1);
+    const sent: string[] = [];
+    reader.page.on('request', (r) => void (r.method() === 'POST' && /\/api\/v1\.4\/messages\b/.test(r.url()) && sent.push(r.postData() ?? '')));
     // Blanks alone are not sent.
     await field.fill('   ');
     await reader.page.locator('.zb-msg-send').click();
-    await reader.page.waitForTimeout(300);
     expect(await reader.page.evaluate(() => window.location.hash)).toBe(`#/conversation/0/${fendoID}`);
 
     const first = 'Hallo! <b>fett</b> javascript:alert(1) https://example.org/x \u05e9\u05dc\u05d5\u05dd';
     await field.fill(first);
     await reader.page.locator('.zb-msg-send').click();
     await reader.page.waitForFunction((id) => /^#\/conversation\/[1-9]\d*\//.test(window.location.hash) && window.location.hash.endsWith(`/${id}`), fendoID);
+    // The blanks would have gone out before this message: only this one was sent.
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('Hallo!');
     const threadHash = await reader.page.evaluate(() => window.location.hash);
     const ownBubble = reader.page.locator('.zb-bubble-own .zb-bubble-text').last();
     await ownBubble.waitFor();
@@ -182,7 +186,18 @@ describe('messaging between two people', () => {
         body: JSON.stringify({ MessageThreadID: thread, SpotID: fendoID, AuthorID: from.userID, RecipientID: to.userID, Text: `Nachricht ${n}` }),
       });
       expect(answer.status).toBe(201);
-      thread = ((await answer.json()) as { MessageThreadID: number }).MessageThreadID;
+      const sent = (await answer.json()) as { MessageThreadID: number; MessageID: number };
+      thread = sent.MessageThreadID;
+      // The reader has seen the answer on the older page: with one unseen there, the first count of
+      // unseen answers would reload the conversation at a moment of its own, dropping the older page.
+      if (n === 2) {
+        const seen = await fetch(`${service.url}/api/v1.4/messages`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${reader.token}` },
+          body: JSON.stringify({ id: sent.MessageID, MessageID: sent.MessageID, userid: reader.userID }),
+        });
+        expect(seen.status).toBe(200);
+      }
     }
     const { page, context } = await openPage(browser);
     await signInAt(page, `/conversation/${thread}/${fendoID}`, 'Emily Carter');
@@ -191,8 +206,7 @@ describe('messaging between two people', () => {
     expect(await texts()).toEqual(['Nachricht 3', 'Nachricht 4', 'Nachricht 5', 'Nachricht 6', 'Nachricht 7']);
     expect(await page.locator('.zb-conv-notice').count()).toBe(0);
 
-    // Let the field's first scrolling passes end, then go to the top as a pull would.
-    await page.waitForTimeout(2000);
+    // Go to the top as a pull would.
     await page.evaluate(() => document.querySelector('.zb-conversation-scroll')?.scrollTo(0, 0));
     const top = () => page.locator('.zb-bubble-row', { hasText: 'Nachricht 3' }).evaluate((el) => el.getBoundingClientRect().top);
     const before = await top();

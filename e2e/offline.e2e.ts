@@ -2,7 +2,7 @@
 // the offline worker, a half-written notice from the device's own store; nothing personal is kept.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from './harness';
 
 let service: RunningService;
 let browser: Browser;
@@ -28,6 +28,30 @@ const keptAddresses = (page: Page) =>
     const all: string[] = [];
     for (const name of names) for (const request of await (await caches.open(name)).keys()) all.push(request.url);
     return { names, all };
+  });
+
+/** What the device keeps of half-written forms, as text; empty while it keeps none. */
+const keptDraft = (page: Page) =>
+  page.evaluate(async () => {
+    // Opening a database that is not there would make an empty one, without the app's store.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'zobena-drafts')) return '';
+    return new Promise<string>((done) => {
+      const opening = indexedDB.open('zobena-drafts');
+      opening.onerror = () => done('');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('drafts')) {
+          db.close();
+          done('');
+          return;
+        }
+        const reading = db.transaction('drafts');
+        const all = reading.objectStore('drafts').getAll();
+        all.onsuccess = () => done(JSON.stringify(all.result));
+        all.onerror = () => done('');
+        reading.oncomplete = reading.onabort = () => db.close();
+      };
+    });
   });
 
 async function signIn(page: Page, path: string): Promise<void> {
@@ -81,11 +105,21 @@ describe('offline', () => {
     await workerInCharge(page);
     await page.locator('.zb-create-title').fill('Fahrrad zu verschenken');
     await page.locator('.zb-create-content').fill('Steht im Hof, bitte abholen.');
-    // Personal answers pass through the worker while the user reads them.
-    for (const path of ['/notificationcenter', '/my/created', '/setting']) {
+    // The device's copy is written a moment after the typing.
+    await expect.poll(() => keptDraft(page)).toContain('Steht im Hof, bitte abholen.');
+    // Personal answers pass through the worker while the user reads them: each screen drawn with
+    // what it asked for, and every answer in.
+    const underWay = requestsUnderWay(page);
+    const drawn: Array<[string, string]> = [
+      ['/notificationcenter', '.zb-nc-row'],
+      ['/my/created', '.zb-my-row[data-spot-id]'],
+      ['/setting', '.zb-settings-value[data-test="name"]:not(:empty)'],
+    ];
+    for (const [path, shown] of drawn) {
       await page.evaluate((p) => (window.location.hash = `#${p}`), path);
       await page.waitForFunction((p) => window.location.hash === `#${p}`, path);
-      await page.waitForTimeout(800);
+      await page.locator(shown).first().waitFor();
+      await expect.poll(underWay).toBe(0);
     }
     const kept = await keptAddresses(page);
     expect(kept.all.filter((url) => /\/(messages|notifications|users|favorites|messagethreads|latestlocations|login|blocks)\b/.test(url))).toEqual([]);

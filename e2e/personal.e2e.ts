@@ -90,6 +90,8 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     expect((await saved).status()).toBe(200);
     await page.locator('[data-test="email"]', { hasText: 'anna.neu@example.org' }).waitFor();
+    // The closed editor gives the focus back to its button.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit');
 
     await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
     await page.waitForFunction(() => window.location.hash === '#/setting/notifications');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { ARTIFACTS, startService, type RunningService } from './harness';
+import { ARTIFACTS, NOTICE_ROW, startService, type RunningService } from './harness';
 import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, launchShellBrowser, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
 
 const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
@@ -102,7 +102,7 @@ const registryAnswer = (page: Page) => page.waitForResponse((r) => r.url().endsW
 describe('the phone build in the shell', () => {
   it('starts at device ready as an Android phone: rows from the service, splash hidden, keyboard set, no offline worker', async () => {
     const { page, context } = await openPhone();
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     await expect.poll(() => nativeCalls(page, 'SplashScreen', 'hide'), WAIT).toHaveLength(1);
     expect(await nativeCalls(page, 'Keyboard', 'setScroll')).toEqual([{ isDisabled: true }]);
     expect(await nativeCalls(page, 'Device', 'getInfo')).toHaveLength(1);
@@ -127,7 +127,7 @@ describe('the phone build in the shell', () => {
 
   it('a resume more than an hour after the pause starts the app afresh', async () => {
     const { page, context } = await openPhone();
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     await emitNative(page, 'App', 'pause');
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('__native_prefs') ?? '{}')['pause-time'] !== undefined), WAIT).toBe(true);
     // An hour and a minute later.
@@ -140,7 +140,7 @@ describe('the phone build in the shell', () => {
     await emitNative(page, 'App', 'resume');
     await reloaded;
     expect(await page.evaluate(() => (window as unknown as { beforeResume?: boolean }).beforeResume)).toBeUndefined();
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     await context.close();
   });
 
@@ -180,7 +180,7 @@ describe('the phone build in the shell', () => {
 
   it('a message pushed while another screen is open shows its text as a long toast in the centre and changes no screen', async () => {
     const { page, context } = await openPhone({ stored: await signedIn() });
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     await emitNative(page, 'PushNotifications', 'pushNotificationReceived', {
       id: '9',
       data: { alert: 'Neue Nachricht: <b>Fahrrad</b>', link: '/conversation/1/2', data: '{"Trigger":"MESSAGE"}' },
@@ -204,7 +204,7 @@ describe('the phone build in the shell', () => {
     const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(TOKEN), WAIT);
     await page.goto(`${SHELL_ORIGIN}/`);
     await deviceKnown;
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     const owner = await serviceSession('100000000000001');
     const writer = await serviceSession('100000000000002');
     const { SpotID } = await post('fendos', owner.token, {
@@ -234,7 +234,7 @@ describe('the phone build in the shell', () => {
   ])('a photo from the camera, %s, reaches the create form as a JPEG within the limits, or as a message', async (_, bytes, format, longSide) => {
     const base64String = (await bytes()).toString('base64');
     const { page, context } = await openPhone({ stored: await signedIn('100000000000002'), photo: { base64String, format } });
-    await page.locator('.zb-row').first().waitFor(WAIT);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
     // The create form is for signed-in users: open it once the sign-in has settled.
     await page.waitForFunction(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session'), undefined, WAIT);
     await page.evaluate(() => (window.location.hash = '#/fendo/create'));

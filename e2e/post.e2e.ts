@@ -16,7 +16,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const alertText = '.zb-create-alert .zb-alert-text';
+const alertText = '.zb-create-alert .zb-box-text';
 
 describe('posting a notice in the web build', () => {
   it('a user fills the form, moves the notice in the picker and saves: it is first in the home list at the chosen place; the next form is empty', async () => {
@@ -74,11 +74,15 @@ describe('posting a notice in the web build', () => {
     await page.locator(alertText).waitFor();
     expect(await page.locator(alertText).textContent()).toBe('Please fill out all entry fields.');
     expect(await page.locator('.zb-create-address-placeholder').textContent()).toBe('search by location');
-    await page.locator('.zb-create-alert .zb-alert-button').click();
+    // The box holds the focus; Escape closes it and the focus is back on the save button.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.zb-create-alert'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.zb-create-alert').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-create-save'))).toBe(true);
 
     await page.locator('.zb-create-row-main', { hasText: 'upload picture' }).click();
     expect(await page.locator(alertText).textContent()).toContain('only available in the Mobile App');
-    await page.locator('.zb-create-alert .zb-alert-button').click();
+    await page.locator('.zb-create-alert .zb-box-primary').click();
 
     await page.locator('.zb-create-address-field').click();
     await page.locator('.zb-search-input').fill('Marienplatz');
@@ -106,7 +110,7 @@ describe('posting a notice in the web build', () => {
     await page.locator('.zb-create-save').click();
     await page.locator(alertText).waitFor();
     expect(await page.locator(alertText).textContent()).toContain('Please wait a minute');
-    await page.locator('.zb-create-alert .zb-alert-button').click();
+    await page.locator('.zb-create-alert .zb-box-primary').click();
     expect(await page.locator('.zb-create-title').inputValue()).toBe('Flat share');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/fendo/create');
 

@@ -53,3 +53,24 @@ it('a word typed into the search shows the matching notice in its group, marked,
   expect(await page.locator('.zb-search').count()).toBe(0);
   await context.close();
 });
+
+it('by keyboard: Enter opens the search, Escape closes it and the focus is back on its button; a screen left with it open does not carry it on', async () => {
+  const { page, context } = await openPage(browser);
+  await page.goto(service.url + '/');
+  await page.locator('.zb-row[data-spot-id]').first().waitFor();
+  const button = page.locator('.zb-home .zb-tool').first();
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-search-input'))).toBe(true);
+  await page.keyboard.type('Mar');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.zb-search').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(await button.getAttribute('aria-label'));
+
+  await button.click();
+  await page.locator('.zb-search').waitFor();
+  await page.evaluate(() => (window.location.hash = '#/map'));
+  await page.locator('.zb-map-bar').waitFor();
+  expect(await page.locator('.zb-search').count()).toBe(0);
+  await context.close();
+});

@@ -33,11 +33,12 @@ describe('demo map', () => {
     await page.goto(`${service.url}/#/map`);
     await page.locator('section.zb-map .zb-marker, section.zb-map .zb-cluster').first().waitFor({ timeout: 20000 });
     await page.waitForFunction(() => document.querySelectorAll('section.zb-map img.leaflet-tile').length > 0);
-    await page.waitForTimeout(500);
-    const broken = await page.locator('section.zb-map img.leaflet-tile').evaluateAll((imgs) =>
-      imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0).length,
-    );
-    expect(broken).toBe(0);
+    // Every tile ends drawn or gone; one still loading or broken would stay in this count.
+    const notDrawn = () =>
+      page.locator('section.zb-map img.leaflet-tile').evaluateAll((imgs) =>
+        imgs.filter((img) => !((img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).length,
+      );
+    await expect.poll(notDrawn, { timeout: 20000 }).toBe(0);
     await context.close();
   });
 });

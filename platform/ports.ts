@@ -168,6 +168,8 @@ export interface EmailComposerPort {
 /** Removes markup from outgoing text. */
 export interface SanitizerPort {
   sanitize(text: string): string;
+  /** Where the sanitiser's code loads on first need: resolves once `sanitize` can be called. */
+  load?(): Promise<void>;
 }
 
 export interface LinkPart {
@@ -179,6 +181,8 @@ export interface LinkPart {
 /** Finds http and https links in plain text. */
 export interface LinkDetectorPort {
   split(text: string): LinkPart[];
+  /** Where the detector's code loads on first need: resolves once `split` finds links. */
+  load?(): Promise<void>;
 }
 
 export interface TextMeasurePort {

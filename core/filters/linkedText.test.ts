@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LinkDetectorPort, LinkPart } from '../../platform/ports';
-import { splitLinks } from '../../platform/web';
+import { splitLinks } from '../../platform/web/textTools';
 import { linkedText } from './linkedText';
 
 const web: LinkDetectorPort = { split: splitLinks };

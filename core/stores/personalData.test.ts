@@ -28,9 +28,9 @@ describe('forgetPersonalData', () => {
     expect(new CacheFactory(storage).get(name).get(key) !== undefined).toBe(kept);
   });
 
-  it('drops the drafts and choices in the sync store and leaves the browsed area', () => {
+  it('drops the drafts, choices and browsed favourite in the sync store and leaves the browsed position', () => {
     const sync = new SyncService();
-    const keys = ['create-fendo-form', 'view-position-create-fendo', 'create-fendo-category', 'create-comment-form', 'create-message-form', 'notification-settings', 'view-position'];
+    const keys = ['create-fendo-form', 'view-position-create-fendo', 'create-fendo-category', 'create-comment-form', 'create-message-form', 'notification-settings', 'active-favorite', 'view-position'];
     for (const key of keys) sync.set(key, { of: 'A' });
     forgetPersonalData(new CacheFactory(new FakeStorage()), sync);
     expect(keys.filter((key) => sync.get(key) !== null)).toEqual(['view-position']);

@@ -13,3 +13,5 @@ export const COMMENT_FORM_KEY = 'create-comment-form';
 export const MESSAGE_FORM_KEY = 'create-message-form';
 /** The signed-in person's notification choices, as the settings screens hand them on. */
 export const NOTIFICATION_SETTINGS_KEY = 'notification-settings';
+/** The favourite place the browsing screens show, with its name. */
+export const ACTIVE_FAVORITE_KEY = 'active-favorite';

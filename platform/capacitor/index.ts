@@ -18,7 +18,7 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import { Badge } from '@capawesome/capacitor-badge';
 import { EmailComposer } from 'capacitor-email-composer';
 import type { KeyboardPort, Platform, PositionPort } from '../ports';
-import { canvasTextMeasure, createWebSignInKit, FetchTransport, sanitizeText, splitLinks } from '../web';
+import { canvasTextMeasure, createWebSignInKit, FetchTransport, LazyTextTools } from '../web';
 import { LeafletMapKitLoader } from '../web/leaflet';
 import { IndexedDbDrafts } from '../web/offline';
 import { webViewport } from '../web/viewport';
@@ -72,6 +72,7 @@ export async function createShellPlatform(options: ShellPlatformOptions): Promis
     dppx: () => (window.matchMedia?.('(min-resolution: 1.5dppx)').matches ? 1.5 : 1),
   };
   const openOutside = (url: string) => void window.open(url, '_system', 'noopener');
+  const texts = new LazyTextTools();
   return {
     storage,
     http: new FetchTransport(),
@@ -90,8 +91,8 @@ export async function createShellPlatform(options: ShellPlatformOptions): Promis
     app: new ShellAppControl({ app: App, badge: Badge, push: PushNotifications }),
     rating: new ShellRatingPrompt(InAppReview, storage, () => App.getInfo().then((info) => info.version)),
     email: new ShellEmailComposer(EmailComposer),
-    sanitizer: { sanitize: sanitizeText },
-    links: { split: splitLinks },
+    sanitizer: texts.sanitizer,
+    links: texts.links,
     textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: options.facebookAppId

@@ -1,6 +1,4 @@
 // Web adapters: the browser APIs and libraries behind each port.
-import DOMPurify from 'dompurify';
-import * as linkify from 'linkifyjs';
 import type {
   AppControlPort,
   DevicePort,
@@ -8,9 +6,10 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
-  LinkPart,
+  LinkDetectorPort,
   Platform,
   PositionPort,
+  SanitizerPort,
   StoragePort,
   TextMeasurePort,
   Unsubscribe,
@@ -243,47 +242,40 @@ export class WebAppControl implements AppControlPort {
 }
 
 /**
- * Outgoing user text with its markup removed, as plain text: "&", "<" and entity-like text the
- * user typed ("&amp;") reach the service as typed, not as serialised HTML.
+ * The markup sanitiser and the link detection, loaded on first need rather than with the page (the
+ * first screen uses neither): screens that send or show user text wait for `load` as they open.
  */
-export function sanitizeText(text: string): string {
-  const fragment = DOMPurify.sanitize(text.replace(/&/g, '&amp;'), {
-    ALLOWED_TAGS: [],
-    KEEP_CONTENT: true,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return fragment?.textContent ?? '';
-}
+export class LazyTextTools {
+  private tools: typeof import('./textTools') | undefined;
+  private loading: Promise<void> | undefined;
 
-/**
- * Whether the detector could find an http or https address in the text: one needs a scheme, a dot
- * before a letter or digit, or "localhost". Most texts have none, and the detector builds its
- * tables on first use, which costs a screen's first drawing dearly on a slow phone.
- */
-function mayHoldWebLink(text: string): boolean {
-  // After the dot: anything but a space or ASCII punctuation, so letters of every script count.
-  return /https?:|localhost|\.[^\s!-/:-@[-`{-~]/i.test(text);
-}
+  readonly sanitizer: SanitizerPort = {
+    sanitize: (text) => {
+      // Unsanitised text never goes out: a caller too early fails instead.
+      if (!this.tools) throw new Error('the markup sanitiser is not loaded yet');
+      return this.tools.sanitizeText(text);
+    },
+    load: () => this.load(),
+  };
 
-/** Links only from http and https addresses; everything else stays text. */
-export function splitLinks(text: string): LinkPart[] {
-  if (!mayHoldWebLink(text)) return text ? [{ kind: 'text', text }] : [];
-  const parts: LinkPart[] = [];
-  let last = 0;
-  for (const m of linkify.find(text, 'url')) {
-    let href: URL;
-    try {
-      href = new URL(m.href);
-    } catch {
-      continue;
-    }
-    if (href.protocol !== 'http:' && href.protocol !== 'https:') continue;
-    if (m.start > last) parts.push({ kind: 'text', text: text.slice(last, m.start) });
-    parts.push({ kind: 'link', text: m.value, href: href.href });
-    last = m.end;
+  readonly links: LinkDetectorPort = {
+    // Before the detector is there a text shows without links, which is safe.
+    split: (text) => (this.tools ? this.tools.splitLinks(text) : [{ kind: 'text', text }]),
+    load: () => this.load(),
+  };
+
+  load(): Promise<void> {
+    this.loading ??= import('./textTools').then(
+      (tools) => {
+        this.tools = tools;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
-  if (last < text.length) parts.push({ kind: 'text', text: text.slice(last) });
-  return parts;
 }
 
 let measureCanvas: HTMLCanvasElement | undefined;
@@ -318,6 +310,7 @@ export function createWebSignInKit(options: WebPlatformOptions, storage: Storage
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = new WebStorage();
+  const texts = new LazyTextTools();
   return {
     storage,
     http: new FetchTransport(),
@@ -335,8 +328,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     app: new WebAppControl(),
     rating: { configure: noop, promptIfDue: noop },
     email: { isAvailable: async () => false, open: noop },
-    sanitizer: { sanitize: sanitizeText },
-    links: { split: splitLinks },
+    sanitizer: texts.sanitizer,
+    links: texts.links,
     textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),

@@ -1,6 +1,6 @@
 import * as linkify from 'linkifyjs';
 import { describe, expect, it } from 'vitest';
-import { splitLinks } from '.';
+import { splitLinks } from './textTools';
 
 const hrefs = (text: string) => splitLinks(text).flatMap((p) => (p.kind === 'link' ? [p.href] : []));
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom parses markup as browsers do (happy-dom does not, for text like "a < b").
 import { describe, expect, it } from 'vitest';
-import { sanitizeText } from './index';
+import { sanitizeText } from './textTools';
 
 describe('sanitizeText', () => {
   it.each([

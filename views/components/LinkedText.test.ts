@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import { LINK_DETECTOR } from '../../core/filters/linkedText';
 import type { LinkDetectorPort } from '../../platform/ports';
-import { splitLinks } from '../../platform/web';
+import { splitLinks } from '../../platform/web/textTools';
 import LinkedText from './LinkedText.vue';
 
 let app: App | undefined;

@@ -118,6 +118,15 @@ describe('SearchMapCtrl typing', () => {
   });
 });
 
+  it('runs no search and leaves the overlay closed once its screen is left with it open', () => {
+    const { ctrl, maps, root } = setup();
+    ctrl.setQuery('Mar');
+    ctrl.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(maps.searchAddress).not.toHaveBeenCalled();
+    expect(root.activateLocationSearch).toBe(false);
+  });
+
 describe('SearchMapCtrl choosing a result', () => {
   it.each([
     ['a town with a bounding rectangle', town, false, 13000, town.geometry.viewport],

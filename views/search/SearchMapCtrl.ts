@@ -123,10 +123,11 @@ export class SearchMapCtrl {
     this.state.isSearchingZobes = false;
   }
 
-  /** Stops pending checks; the overlay is gone. */
+  /** Stops pending checks; the overlay is gone, also when its screen was left with it open. */
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.deps.root.activateLocationSearch = false;
   }
 
   _check(text: string): void {
