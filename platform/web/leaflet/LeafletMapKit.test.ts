@@ -134,6 +134,15 @@ describe('map view', () => {
     expect(el.querySelector('.zb-map')).toBeNull();
   });
 
+  it.each([
+    [false, null],
+    [true, '0'],
+  ])('with keyboard moves %s the map is a stop of the Tab key: %s', (keyboardShortcuts, tabindex) => {
+    const { el, map } = newMap();
+    map.setOptions({ keyboardShortcuts });
+    expect(el.querySelector('.zb-map')?.getAttribute('tabindex')).toBe(tabindex);
+  });
+
   it('draws the desaturated style grey', () => {
     const { el, map } = newMap();
     map.setOptions({ styles: MapConfig.desaturated });

@@ -145,6 +145,9 @@ export class LeafletMapView implements MapView {
     toggle(map.scrollWheelZoom, o.scrollwheel);
     toggle(map.doubleClickZoom, o.disableDoubleClickZoom === undefined ? undefined : !o.disableDoubleClickZoom);
     toggle(map.keyboard, o.keyboardShortcuts);
+    // The library leaves its tab stop behind; a map without keyboard moves is no stop of the Tab key.
+    if (o.keyboardShortcuts === false) this.element.removeAttribute('tabindex');
+    if (o.keyboardShortcuts === true) this.element.tabIndex = 0;
     if (o.zoomControl === true && !this.zoomControl) this.zoomControl = L.control.zoom().addTo(map);
     if (o.zoomControl === false && this.zoomControl) {
       this.zoomControl.remove();
