@@ -193,6 +193,8 @@ describe('votes and comments', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toContain('komme');
     expect(await page.locator('.zb-comment-field').inputValue()).toBe('');
+    // The button stayed through the sending, so the keyboard focus is still on it.
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-comment-send'))).toBe(true);
     const mine = page.locator('.zb-comment', { hasText: 'Ich komme mit!' });
     await mine.waitFor();
     // Markup went before sending; what is shown is plain text, with only the web address a link.

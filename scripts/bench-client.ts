@@ -11,6 +11,7 @@
 //
 //   npm run bench:client            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:client
+//   BENCH_PARTS=home,detail npm run bench:client   (only those parts: home, detail, my, phone)
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startService } from '../e2e/harness';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict, type Sent } from './bench-client/firstRow';
@@ -19,6 +20,7 @@ import { benchMyCreated } from './bench-client/my';
 import { benchPhone } from './bench-client/phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,detail,my,phone').split(','));
 const VIEWPORT = { width: 390, height: 800 };
 
 interface ColdRun {
@@ -54,41 +56,45 @@ async function coldRun(browser: Browser, url: string, rate: number): Promise<Col
   return { firstRow, revisit, sent };
 }
 
+async function benchHome(browser: Browser, url: string): Promise<void> {
+  await coldRun(browser, url, 1);
+  const normal: ColdRun[] = [];
+  const slow: ColdRun[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await coldRun(browser, url, 1);
+    normal.push(run);
+    floors.push(await replayCold(run.sent));
+    slow.push(await coldRun(browser, url, 4));
+  }
+  const cold = median(normal.map((r) => r.firstRow));
+  const coldSlow = median(slow.map((r) => r.firstRow));
+  const revisitSlow = median(slow.map((r) => r.revisit));
+  const revisit = median(normal.map((r) => r.revisit));
+  const floor = median(floors);
+  const sent = normal[normal.length - 1]!.sent;
+  const bytesOf = (pred: (s: Sent) => boolean) => sent.filter(pred).reduce((n, s) => n + s.bytes, 0);
+  const js = bytesOf((s) => s.type === 'script');
+  const css = bytesOf((s) => s.type === 'stylesheet');
+  const all = bytesOf(() => true);
+  const goal = 1.5 * floor + 300;
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  console.log(`runs: ${RUNS} (medians), first real row drawn in a frame, fresh context each run`);
+  console.log(`floor: the page's requests replayed cold from Node:  ${floor.toFixed(0)} ms`);
+  console.log(`cold start to first row, normal CPU:                  ${cold.toFixed(0)} ms (goal <= 1.5 x floor + 300 = ${goal.toFixed(0)} ms: ${verdict(cold <= goal)}; ratio ${(cold / floor).toFixed(2)})`);
+  console.log(`cold start to first row, 4x slower CPU:               ${coldSlow.toFixed(0)} ms (goal <= 700 ms: ${verdict(coldSlow <= 700)})`);
+  console.log(`revisit of "/", 4x slower CPU:                        ${revisitSlow.toFixed(0)} ms (goal <= 100 ms: ${verdict(revisitSlow <= 100)}); normal CPU ${revisit.toFixed(0)} ms`);
+  console.log(`sent up to the first row: JS ${kb(js)} KB, CSS ${kb(css)} KB, all ${kb(all)} KB in ${sent.length} requests (goal first screen <= 200 KB: ${verdict(all <= 200 * 1024)})`);
+}
+
 async function main(): Promise<void> {
   const service = await startService();
   const browser = await launchBrowser();
   try {
-    await coldRun(browser, service.url, 1);
-    const normal: ColdRun[] = [];
-    const slow: ColdRun[] = [];
-    const floors: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await coldRun(browser, service.url, 1);
-      normal.push(run);
-      floors.push(await replayCold(run.sent));
-      slow.push(await coldRun(browser, service.url, 4));
-    }
-    const cold = median(normal.map((r) => r.firstRow));
-    const coldSlow = median(slow.map((r) => r.firstRow));
-    const revisitSlow = median(slow.map((r) => r.revisit));
-    const revisit = median(normal.map((r) => r.revisit));
-    const floor = median(floors);
-    const sent = normal[normal.length - 1]!.sent;
-    const bytesOf = (pred: (s: Sent) => boolean) => sent.filter(pred).reduce((n, s) => n + s.bytes, 0);
-    const js = bytesOf((s) => s.type === 'script');
-    const css = bytesOf((s) => s.type === 'stylesheet');
-    const all = bytesOf(() => true);
-    const goal = 1.5 * floor + 300;
-    const kb = (n: number) => (n / 1024).toFixed(1);
-    console.log(`runs: ${RUNS} (medians), first real row drawn in a frame, fresh context each run`);
-    console.log(`floor: the page's requests replayed cold from Node:  ${floor.toFixed(0)} ms`);
-    console.log(`cold start to first row, normal CPU:                  ${cold.toFixed(0)} ms (goal <= 1.5 x floor + 300 = ${goal.toFixed(0)} ms: ${verdict(cold <= goal)}; ratio ${(cold / floor).toFixed(2)})`);
-    console.log(`cold start to first row, 4x slower CPU:               ${coldSlow.toFixed(0)} ms (goal <= 700 ms: ${verdict(coldSlow <= 700)})`);
-    console.log(`revisit of "/", 4x slower CPU:                        ${revisitSlow.toFixed(0)} ms (goal <= 100 ms: ${verdict(revisitSlow <= 100)}); normal CPU ${revisit.toFixed(0)} ms`);
-    console.log(`sent up to the first row: JS ${kb(js)} KB, CSS ${kb(css)} KB, all ${kb(all)} KB in ${sent.length} requests (goal first screen <= 200 KB: ${verdict(all <= 200 * 1024)})`);
-    await benchDetail(browser, service, RUNS);
-    await benchMyCreated(browser, service, RUNS);
-    await benchPhone(service, RUNS);
+    if (PARTS.has('home')) await benchHome(browser, service.url);
+    if (PARTS.has('detail')) await benchDetail(browser, service, RUNS);
+    if (PARTS.has('my')) await benchMyCreated(browser, service, RUNS);
+    if (PARTS.has('phone')) await benchPhone(service, RUNS);
   } finally {
     await browser.close();
     await service.stop();

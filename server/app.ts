@@ -15,6 +15,8 @@ import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
+import { useJsonBodies } from './lib/jsonBody';
+import { maxCharsKeyword } from './lib/schemas';
 import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
@@ -23,6 +25,7 @@ import { healthRoutes } from './routes/health';
 import { isLoopbackHost, type ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
+const WRITER_CHECKPOINT_PAGES = 4000;
 
 export interface AppOptions {
   /** An open database; otherwise the settings' file is opened (and closed with the app). */
@@ -53,6 +56,8 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const db = opts.db ?? openDatabase(settings.dbPath);
   // A file database gets its readers; an in-memory one cannot be opened a second time.
   const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
+  // The readers copy the log back in the background; the writer does so itself only past 16 MB.
+  if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
   const repos = createRepositories({
     db,
     reads,
@@ -87,8 +92,9 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     keepAliveTimeout: 10_000,
     routerOptions: { maxParamLength: 200 },
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    ajv: { customOptions: { formats: { 'time-text': isTimeText } } },
+    ajv: { customOptions: { formats: { 'time-text': isTimeText } }, plugins: [maxCharsKeyword] },
   });
+  useJsonBodies(app);
   if (settings.devStandIns && !isLoopbackHost(settings.host)) {
     app.log.warn(`the /dev/ stand-ins are on at ${settings.host}: anyone reaching it can sign in as any user`);
   }

@@ -54,6 +54,25 @@ describe('push messages through the registry stand-in', () => {
     expect((await sentTo('tok-of-nobody')).body).toEqual([]);
   });
 
+  it('a phone that another person registered gets their pushes, no longer those of the one before', async () => {
+    await registerAtRegistry('tok-passed-on');
+    await registerAtService(author, 'tok-passed-on');
+    await registerAtService(reader, 'tok-passed-on');
+    const toAuthor = await svc.request('POST', 'messages', {
+      token: reader.token,
+      payload: { MessageThreadID: 0, SpotID: spot, AuthorID: reader.userID, RecipientID: author.userID, Text: 'Noch da?' },
+    });
+    expect(toAuthor.status).toBe(201);
+    expect((await sentTo('tok-passed-on')).body).toEqual([]);
+    const { MessageThreadID } = toAuthor.body;
+    const toReader = await svc.request('POST', 'messages', {
+      token: author.token,
+      payload: { MessageThreadID, SpotID: spot, AuthorID: author.userID, RecipientID: reader.userID, Text: 'Ja' },
+    });
+    expect(toReader.status).toBe(201);
+    expect((await sentTo('tok-passed-on')).body).toMatchObject([{ link: `/conversation/${MessageThreadID}/${spot}` }]);
+  });
+
   it('what was sent is shown only to a holder of a variant\'s credentials', async () => {
     expect((await sentTo('tok-known', 'Basic ' + Buffer.from('x:y').toString('base64'))).status).toBe(401);
   });

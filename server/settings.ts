@@ -157,6 +157,14 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] {
   });
 }
 
+/**
+ * Readers of lists and searches by default: one per core the process may use, less one for the
+ * event loop, and at most 8, past which the readers mostly wait on one another for the database.
+ */
+export function defaultReadWorkers(cores: number): number {
+  return Math.min(8, Math.max(1, cores - 1));
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080, 0, 65535);
@@ -184,7 +192,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
-    readWorkers: int(env, 'ZOBENA_READ_WORKERS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
+    readWorkers: int(env, 'ZOBENA_READ_WORKERS', defaultReadWorkers(availableParallelism()), 0, 64),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
   };

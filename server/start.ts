@@ -56,6 +56,8 @@ function stopOnSignals(app: FastifyInstance, settings: ServerSettings): void {
   process.once('SIGINT', stop);
 }
 
+const checkpointBusy = (db: Database.Database) => (db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0].busy !== 0;
+
 export async function startService(opts: StartOptions): Promise<void> {
   const settings = readSettings();
   if (opts.requireClient && !existsSync(join(settings.staticDir, 'index.html'))) {
@@ -69,7 +71,8 @@ export async function startService(opts: StartOptions): Promise<void> {
     app = await buildApp(settings, { db });
     app.addHook('onClose', async () => {
       // Folds the write-ahead log into the database file, so the file alone is the whole board.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      // While a reader copies the log in the background the checkpoint answers busy: again.
+      for (let tries = 0; tries < 500 && checkpointBusy(db); tries++) await new Promise((res) => setTimeout(res, 10));
       db.close();
     });
     await app.listen({ host: settings.host, port: settings.port }).catch((err: unknown) => {

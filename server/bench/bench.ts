@@ -6,11 +6,13 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
+import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -189,7 +191,7 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
   removeBenchPosts(file);
   buildBoard(file, size);
   const poster = addPoster(file);
-  console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const { url, child } = await startService(file);
   const measure = async (next: () => Request, connections: number) => {
     const f = await load(url, next, connections, DURATION);
@@ -236,6 +238,7 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     }
     const photos = await measure(post(photo), 10);
     add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
+    console.log(`  ${loadText()}`);
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   } finally {
@@ -247,10 +250,15 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
 
 const fmt = (n: number) => n.toFixed(2).padStart(8);
 
+/** The machine is shared: its load beside the figures. */
+function loadText(): string {
+  return `load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${availableParallelism()} cores`;
+}
+
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
   const photo = await benchPhoto();
-  console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG`);
+  console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
   for (const size of SIZES) await runBoard(size, photo.base64, rows);
 

@@ -1,7 +1,7 @@
 // A synthetic board for the benchmark: a fifth of the notices within 20 km of the default
 // position, the rest spread over Germany, posted over two years.
 import Database from 'better-sqlite3';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { openDatabase } from '../db/database';
 import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/migrations';
 import { Random } from '../seed/random';
@@ -12,9 +12,15 @@ const GERMANY = { minLat: 47.3, maxLat: 55.0, minLng: 5.9, maxLng: 15.0 };
 const USERS = 1000;
 const TWO_YEARS = 2 * 365 * 86_400_000;
 
+// Raised whenever the board's make-up changes (positions, texts, times), so that a board built by an
+// earlier version is built again rather than measured as if it were this one. Kept beside the board.
+const BOARD_FORMAT = 2;
+const formatFile = (file: string) => `${file}.format`;
+const builtAsNow = (file: string) => existsSync(formatFile(file)) && readFileSync(formatFile(file), 'utf8').trim() === String(BOARD_FORMAT);
+
 /** Builds (or reuses) a board of `count` notices at `file`; returns ids of notices near home for the single reads. */
 export function buildBoard(file: string, count: number): { nearIds: number[] } {
-  if (existsSync(file)) {
+  if (existsSync(file) && builtAsNow(file)) {
     const db = new Database(file, { readonly: true });
     const n = (db.prepare('SELECT COUNT(*) AS n FROM fendos').get() as { n: number }).n;
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -27,7 +33,7 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
       return { nearIds };
     }
   }
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  for (const suffix of ['', '-wal', '-shm', '.format']) rmSync(file + suffix, { force: true });
   const db = openDatabase(file);
   // The build is thrown away when interrupted; it need not survive a power cut.
   db.pragma('synchronous = OFF');
@@ -58,6 +64,7 @@ export function buildBoard(file: string, count: number): { nearIds: number[] } {
   db.pragma('wal_checkpoint(TRUNCATE)');
   const nearIds = nearHome(db);
   db.close();
+  writeFileSync(formatFile(file), `${BOARD_FORMAT}\n`);
   return { nearIds };
 }
 

@@ -42,16 +42,22 @@ export class DeviceRepository {
     return info.changes > 0;
   }
 
+  /**
+   * One device, one person: a phone keeps its registration when someone signs out, so the token is
+   * taken from whoever registered it before, or their pushes would reach the next person's phone.
+   */
   register(userId: number, d: DeviceInput): void {
+    const { db } = this.ctx;
     const now = this.ctx.clock.now();
-    this.ctx.db
-      .prepare(
+    db.transaction(() => {
+      db.prepare('DELETE FROM devices WHERE device_token = ? AND owner_id IS NOT ?').run(d.deviceToken, userId);
+      db.prepare(
         `INSERT INTO devices (owner_id, device_token, model, platform, version, api_version, created_at, last_seen)
          VALUES (@userId, @deviceToken, @model, @platform, @version, @apiVersion, @now, @now)
          ON CONFLICT (owner_id, device_token) DO UPDATE SET model = excluded.model, platform = excluded.platform,
            version = excluded.version, api_version = excluded.api_version, last_seen = excluded.last_seen`,
-      )
-      .run({ ...d, userId, now });
+      ).run({ ...d, userId, now });
+    })();
   }
 
   touch(userId: number, deviceToken: string): void {

@@ -19,6 +19,7 @@ describe('base64 photo text', () => {
     ['url-safe characters', '_9j-4AAQSg=='],
     ['a length no bytes give', `${bytes.toString('base64').replace(/=+$/, '')}AAA`],
     ['stars', '***'],
+    ['a character beyond ASCII whose low byte is a letter', `${bytes.toString('base64').slice(0, 4)}\u0141${bytes.toString('base64').slice(5)}`],
   ])('refuses %s', (_, text) => {
     expect(decodeBase64(text)).toBeNull();
   });

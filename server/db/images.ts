@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { RepoContext } from './context';
+import { cleanText } from '../lib/cleanText';
 import { badRequest, notFound } from '../lib/errors';
 
 export interface PhotoLimits {
@@ -26,20 +27,39 @@ const KEPT_SIZES = new Set([100, 200, 300, 600]);
 /**
  * The bytes of a base64 text, or null when it is none. The decoder skips what is not base64, so a
  * text with anything else in it decodes short; a pattern test over the whole text held the event
- * loop for milliseconds per photo.
+ * loop for milliseconds per photo. Only a character beyond ASCII it reads as the letter of its
+ * low byte ("⁁" as "A"), so those are refused first.
  */
 export function decodeBase64(text: string): Buffer | null {
-  if (!text || text.length % 4 === 1 || text.includes('-') || text.includes('_')) return null;
+  if (!text || text.length % 4 === 1 || Buffer.byteLength(text, 'utf8') !== text.length || text.includes('-') || text.includes('_')) return null;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = Buffer.from(text, 'base64');
   return bytes.length === Math.floor(((text.length - pad) * 3) / 4) ? bytes : null;
 }
 
-/** Checks a posted photo (JPEG or PNG by its bytes, within the limits) and makes the stored copy. */
-export async function preparePhoto(base64: string, limits: PhotoLimits): Promise<Photo> {
-  const text = base64.replace(DATA_URL, '').replace(/\s+/g, '');
-  const bytes = decodeBase64(text);
-  if (!bytes) throw badRequest('Image is not base64 text');
+/**
+ * The bytes of a photo's text as posted: base64, maybe behind a data address, maybe broken into
+ * lines. The text is cleaned like every other posted text (control characters dropped, a lone
+ * surrogate refused), but only when it is not plain base64 already: a photo as phones send it
+ * is then read once, by the decoder, instead of being scanned three times on the event loop.
+ * Null for a text that is nothing once cleaned (no photo, as an empty text).
+ */
+export function photoBytes(posted: string): Buffer | null {
+  const plain = posted.replace(DATA_URL, '');
+  // Four characters per three bytes exactly: any other character would leave the decoded bytes short.
+  const bytes = plain.length % 4 === 0 ? decodeBase64(plain) : null;
+  if (bytes) return bytes;
+  const cleaned = cleanText(posted, 'body/Image');
+  if (!cleaned) return null;
+  const decoded = decodeBase64(cleaned.replace(DATA_URL, '').replace(/\s+/g, ''));
+  if (!decoded) throw badRequest('Image is not base64 text');
+  return decoded;
+}
+
+/** Checks a posted photo (JPEG or PNG by its bytes, within the limits) and makes the stored copy; null for none. */
+export async function preparePhoto(posted: string, limits: PhotoLimits): Promise<Photo | null> {
+  const bytes = photoBytes(posted);
+  if (!bytes) return null;
   if (bytes.length > limits.maxBytes) throw badRequest('Image is too large');
   const isJpeg = bytes.subarray(0, 3).equals(JPEG);
   const isPng = bytes.subarray(0, 8).equals(PNG);

@@ -13,7 +13,7 @@ import { ReportRepository } from './reports';
 import { TokenRepository } from './tokens';
 import { UserRepository } from './users';
 import { News } from './news';
-import { WordSearch } from './search';
+import { WordSearches } from './search';
 
 export interface Repositories {
   db: Database.Database;
@@ -31,7 +31,7 @@ export interface Repositories {
   locations: LocationRepository;
   reports: ReportRepository;
   news: News;
-  words: WordSearch;
+  words: WordSearches;
   /**
    * Runs `fn` as one transaction: all of its writes or none. It takes the write lock when it
    * begins: a transaction that reads first and writes later fails at once, without waiting, when
@@ -62,7 +62,7 @@ export function createRepositories(ctx: RepoContext): Repositories {
     favorites,
     locations,
     reports: new ReportRepository(ctx),
-    words: new WordSearch(ctx),
+    words: new WordSearches(ctx),
     news: new News(ctx, { users, fendos, messages, notifications, favorites, locations }),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };

@@ -321,6 +321,13 @@ const STEPS: string[] = [
   END;
   INSERT INTO fendo_words (rowid, words, cells) SELECT f.id, ${WORDS('f')}, ${cellTokens('f')} FROM fendos f WHERE ${LISTABLE('f')};
   `,
+  // One device, one person: a push token stays only with the owner last seen on it.
+  `
+  DELETE FROM devices WHERE EXISTS (SELECT 1 FROM devices later WHERE later.device_token = devices.device_token
+    AND (later.last_seen > devices.last_seen OR (later.last_seen = devices.last_seen AND later.id > devices.id)));
+  DROP INDEX devices_token;
+  CREATE UNIQUE INDEX devices_token ON devices(device_token);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

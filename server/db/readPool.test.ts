@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './database';
 import { createRepositories } from './index';
 import { openReadPool } from './readPool';
+import { WordSearch } from './search';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const dir = mkdtempSync(join(tmpdir(), 'zobena-readers-'));
@@ -20,12 +21,12 @@ afterAll(async () => {
 const ctx = { db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 };
 const onPool = createRepositories({ ...ctx, reads: pool });
 const author = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('100000000000003', 'Pia', 0)").run().lastInsertRowid);
-const post = (lat: number, category = 1) =>
+const post = (lat: number, category = 1, title = 'T') =>
   onPool.fendos.insert(
-    { authorId: author, title: 'T', description: 'D', category, spotDate: null, address: '', latitude: lat, longitude: HOME.lng, profilePic: false, timeline: false },
+    { authorId: author, title, description: 'D', category, spotDate: null, address: '', latitude: lat, longitude: HOME.lng, profilePic: false, timeline: false },
     false,
   ).id;
-for (let i = 0; i < 60; i++) post(HOME.lat + (i % 12) * 0.001, 1 + (i % 8));
+for (let i = 0; i < 60; i++) post(HOME.lat + (i % 12) * 0.001, 1 + (i % 8), i % 3 ? 'T' : `Fahrrad ${i}`);
 const query = (change = {}) => ({ lat: HOME.lat, lng: HOME.lng, radiusKm: 1, categories: [1, 2, 3, 4, 5, 6, 7, 8], page: 1, items: 10, ...change });
 
 describe('radius lists on the readers', () => {
@@ -53,5 +54,47 @@ describe('radius lists on the readers', () => {
     });
     await Promise.resolve();
     expect(inside[0]).toBe(id);
+  });
+});
+
+describe('word searches on the readers', () => {
+  const words = (change = {}) => ({ text: 'fahrr', ...query(change) });
+  const here = new WordSearch(db);
+
+  it.each([
+    ['the first page', {}],
+    ['a later page', { page: 2, items: 5 }],
+    ['one category', { categories: [4] }],
+    ['a word nobody wrote', { text: 'Katze' }],
+  ])('answer %s as the service connection does', async (_, change) => {
+    const answers = await Promise.all([1, 2, 3].map(() => onPool.words.find(words(change))));
+    for (const answer of answers) expect(answer).toEqual(here.find(words(change)));
+  });
+
+  it('find a notice as soon as its post is committed, and inside a transaction its own writes', async () => {
+    const id = post(HOME.lat, 1, 'Fahrradhelm');
+    expect((await onPool.words.find(words())).ids[0]).toBe(id);
+    let inside: number[] = [];
+    let later = 0;
+    onPool.tx(() => {
+      later = post(HOME.lat, 1, 'Fahrradkorb');
+      void onPool.words.find(words()).then((found) => (inside = found.ids));
+    });
+    await Promise.resolve();
+    expect(inside[0]).toBe(later);
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied back into the file by a reader, without the writer doing so', async () => {
+    db.pragma('wal_autocheckpoint = 0');
+    try {
+      const before = statSync(file).size;
+      db.exec('CREATE TABLE IF NOT EXISTS filler (data BLOB)');
+      db.prepare('INSERT INTO filler (data) VALUES (?)').run(Buffer.alloc(2_000_000, 1));
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 15_000, interval: 50 });
+    } finally {
+      db.pragma('wal_autocheckpoint = 1000');
+    }
   });
 });

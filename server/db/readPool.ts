@@ -1,19 +1,22 @@
-// Radius lists are read on a few worker threads, each with a read-only connection of its own, so
-// no list query holds the service's event loop and several run at once beside the writer.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+// Radius lists and word searches are read on a few worker threads, each with a read-only
+// connection of its own, so no list query holds the service's event loop and several run at once
+// beside the writer.
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../lib/workers';
 import type { Page, RadiusQuery } from './radiusSearch';
+import type { WordFound, WordQuery } from './search';
 
-export interface ReadRequest {
-  id: number;
-  query: RadiusQuery;
+export type ReadRequest = { id: number; kind: 'radius'; query: RadiusQuery } | { id: number; kind: 'words'; query: WordQuery };
+
+export interface ReaderData {
+  file: string;
+  checkpoints: boolean;
 }
 
-export type ReadResponse = { id: number; page: Page } | { id: number; error: string };
+export type ReadResponse = { id: number; page: Page | WordFound } | { id: number; error: string };
 
 interface Pending {
-  resolve: (page: Page) => void;
+  resolve: (page: Page | WordFound) => void;
   reject: (err: Error) => void;
 }
 
@@ -24,17 +27,9 @@ interface Reader {
 
 export interface ReadPool {
   search(query: RadiusQuery): Promise<Page>;
+  words(query: WordQuery): Promise<WordFound>;
   close(): Promise<void>;
 }
-
-// The compiled service has the worker beside it as JavaScript; under tsx it is the TypeScript
-// file, which the worker loads after registering tsx in its own thread.
-const compiled = !import.meta.url.endsWith('.ts');
-const WORKER = new URL(compiled ? './readWorker.js' : './readWorker.ts', import.meta.url);
-const TS_BOOT = compiled
-  ? ''
-  : `import(${JSON.stringify(pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href)})
-       .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER.href)}); })`;
 
 /** `size` readers of the database file `file`; a reader that dies fails its requests and is replaced. */
 export function openReadPool(file: string, size: number): ReadPool {
@@ -43,7 +38,9 @@ export function openReadPool(file: string, size: number): ReadPool {
   const readers: Reader[] = [];
 
   const start = (slot: number): void => {
-    const worker = compiled ? new Worker(WORKER, { workerData: { file } }) : new Worker(TS_BOOT, { eval: true, workerData: { file } });
+    // The first reader also copies the write-ahead log back into the file (see readWorker.ts).
+    const workerData: ReaderData = { file, checkpoints: slot === 0 };
+    const worker = startWorker(import.meta.url, 'readWorker', workerData);
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (answer: ReadResponse) => {
       const waiting = reader.pending.get(answer.id);
@@ -65,17 +62,20 @@ export function openReadPool(file: string, size: number): ReadPool {
   };
   for (let slot = 0; slot < size; slot++) start(slot);
 
+  const ask = (request: { kind: 'radius'; query: RadiusQuery } | { kind: 'words'; query: WordQuery }): Promise<Page | WordFound> => {
+    if (closing) return Promise.reject(new Error('the service is stopping'));
+    // The reader with the fewest requests waiting.
+    const reader = readers.reduce((best, r) => (r.pending.size < best.pending.size ? r : best));
+    const id = nextId++;
+    return new Promise<Page | WordFound>((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, ...request } satisfies ReadRequest);
+    });
+  };
+
   return {
-    search(query) {
-      if (closing) return Promise.reject(new Error('the service is stopping'));
-      // The reader with the fewest requests waiting.
-      const reader = readers.reduce((best, r) => (r.pending.size < best.pending.size ? r : best));
-      const id = nextId++;
-      return new Promise<Page>((resolve, reject) => {
-        reader.pending.set(id, { resolve, reject });
-        reader.worker.postMessage({ id, query } satisfies ReadRequest);
-      });
-    },
+    search: (query) => ask({ kind: 'radius', query }) as Promise<Page>,
+    words: (query) => ask({ kind: 'words', query }) as Promise<WordFound>,
     async close() {
       closing = true;
       await Promise.all(readers.map((r) => r.worker.terminate()));

@@ -1,6 +1,7 @@
 // Finding listable notices by their words within a circle: the word index (fendo_words) narrows
 // to the grid cells around the circle, newest first; each candidate's point and category are then
 // tested like the list does, until enough matches are found.
+import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { boxesAround, distanceKm } from '../lib/geo';
 import type { RepoContext } from './context';
@@ -83,6 +84,13 @@ export function coveringCells(lat: number, lng: number, radiusKm: number): strin
   return null;
 }
 
+/** A page of matches, whether another page follows, and the matches read (all of them when none follows). */
+export interface WordFound {
+  ids: number[];
+  more: boolean;
+  seen: number;
+}
+
 interface Candidate {
   id: number;
   lat: number;
@@ -97,14 +105,14 @@ export class WordSearch {
 
   private readonly rare: number;
 
-  constructor(ctx: RepoContext, opts: { rareWords?: number } = {}) {
+  constructor(db: Database.Database, opts: { rareWords?: number } = {}) {
     this.rare = opts.rareWords ?? RARE_WORDS;
-    this.wordIds = ctx.db.prepare<[string, number], number>('SELECT rowid FROM fendo_words WHERE fendo_words MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
-    this.spots = ctx.db.prepare(
+    this.wordIds = db.prepare<[string, number], number>('SELECT rowid FROM fendo_words WHERE fendo_words MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
+    this.spots = db.prepare(
       'SELECT id, lat, lng, category FROM fendo_spots WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
     );
     // The word index leads, newest first; fendo_spots holds the point and category of each.
-    this.candidates = ctx.db.prepare(
+    this.candidates = db.prepare(
       `SELECT w.rowid AS id, s.lat, s.lng, s.category FROM fendo_words w JOIN fendo_spots s ON s.id = w.rowid
        WHERE fendo_words MATCH ? ORDER BY w.rowid DESC`,
     );
@@ -115,7 +123,7 @@ export class WordSearch {
    * of them when none follows). Only as many matches are read as the page needs, plus one: a
    * search costs about the same on any board.
    */
-  find(q: WordQuery): { ids: number[]; more: boolean; seen: number } {
+  find(q: WordQuery): WordFound {
     const words = queryWords(q.text);
     if (!words.length || !q.categories.length) return { ids: [], more: false, seen: 0 };
     // A prefix reads the notices of all its words at once, a whole word only as far as needed: a
@@ -133,7 +141,7 @@ export class WordSearch {
   }
 
   /** The page from candidates in newest-first order. */
-  private collect(q: WordQuery, candidates: Iterable<Candidate>): { ids: number[]; more: boolean; seen: number } {
+  private collect(q: WordQuery, candidates: Iterable<Candidate>): WordFound {
     const wanted = new Set(q.categories);
     const start = (q.page - 1) * q.items;
     const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
@@ -146,5 +154,20 @@ export class WordSearch {
       seen++;
     }
     return { ids, more: false, seen };
+  }
+}
+
+/** The word search of the repositories: on the pool's readers where there are some, else on the service's connection. */
+export class WordSearches {
+  private readonly here: WordSearch;
+
+  constructor(private readonly ctx: RepoContext) {
+    this.here = new WordSearch(ctx.db);
+  }
+
+  /** Readers see what is committed, so inside a transaction the search runs here. */
+  async find(q: WordQuery): Promise<WordFound> {
+    if (!this.ctx.reads || this.ctx.db.inTransaction) return this.here.find(q);
+    return this.ctx.reads.words(q);
   }
 }

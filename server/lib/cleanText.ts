@@ -14,8 +14,11 @@ export function cleanText(text: string, path: string): string {
   return text.replace(CONTROL, '');
 }
 
-/** Cleans every text in a parsed JSON value, in place where it is an object or a list. */
-export function cleanTexts(value: unknown, path = 'body'): unknown {
+/**
+ * Cleans every text in a parsed JSON value, in place where it is an object or a list; the texts
+ * of the top-level keys in `ownCheck` are left to the route, which cleans them its own way.
+ */
+export function cleanTexts(value: unknown, path = 'body', ownCheck: readonly string[] = []): unknown {
   if (typeof value === 'string') return cleanText(value, path);
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = cleanTexts(value[i], `${path}/${i}`);
@@ -23,13 +26,20 @@ export function cleanTexts(value: unknown, path = 'body'): unknown {
     const record = value as Record<string, unknown>;
     for (const key of Object.keys(record)) {
       if (LONE_SURROGATE.test(key)) throw badRequest(`Bad request: a key of ${path} is not valid text`);
-      record[key] = cleanTexts(record[key], `${path}/${key}`);
+      if (!(typeof record[key] === 'string' && ownCheck.includes(key))) record[key] = cleanTexts(record[key], `${path}/${key}`);
     }
   }
   return value;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Body texts the route cleans itself (a photo's base64, megabytes long, is checked as base64 first). */
+    ownTextCheck?: readonly string[];
+  }
+}
+
 /** Runs before validation, so that length limits and "not blank" apply to what is stored. */
 export async function cleanBodyTexts(req: FastifyRequest): Promise<void> {
-  if (req.body !== undefined) req.body = cleanTexts(req.body);
+  if (req.body !== undefined) req.body = cleanTexts(req.body, 'body', req.routeOptions.config.ownTextCheck);
 }

@@ -261,3 +261,61 @@ describe("the author's changes and lists", () => {
     expect(none.body).toEqual({ message: 'No spots found' });
   });
 });
+
+describe('the text of a posted photo', () => {
+  // A small limit, so a text just over it stays far below the body limit.
+  let small: TestService;
+  let poster: TestSession;
+  let png: string;
+  const tooLong = Math.ceil((2048 * 4) / 3) + 201;
+
+  beforeAll(async () => {
+    small = await createTestService({ env: { ZOBENA_MAX_PHOTO_BYTES: '2048' } });
+    poster = await small.signIn();
+    png = (await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } }).png().toBuffer()).toString('base64');
+  });
+  afterAll(() => small.close());
+
+  const send = (image: () => unknown) =>
+    small.request('POST', 'fendos', { token: poster.token, payload: { ...notice(poster), Image: image() } });
+
+  it.each([
+    ['as base64', () => png],
+    ['as a data address', () => `data:image/png;base64,${png}`],
+    ['in lines of 76', () => png.replace(/.{76}/g, '$&\r\n')],
+    ['with a control character inside, dropped as from every text', () => `${png.slice(0, 8)}\u0000${png.slice(8)}`],
+    ['with a control character inside the data address', () => `data:image/p\u001bng;base64,${png}`],
+  ])('keeps a photo sent %s', async (_, image) => {
+    const res = await send(image);
+    expect(res.status, JSON.stringify(res.body)).toBe(201);
+    expect((await small.request('GET', `fendos?id=${res.body.SpotID}`)).body.Image).toBe('1');
+  });
+
+  it('takes a photo text of control characters only as no photo', async () => {
+    const res = await send(() => '\u0000\u0007');
+    expect(res.status).toBe(201);
+    expect((await small.request('GET', `fendos?id=${res.body.SpotID}`)).body.Image).toBe('0');
+  });
+
+  it.each([
+    ['a lone surrogate', () => `${png}\ud800`, 'Bad request: body/Image is not valid text'],
+    ['the address-safe alphabet', () => png.replace(/\+/g, '-').replace(/\//g, '_') + '-_', 'Image is not base64 text'],
+    ['a stray letter', () => `${png.slice(0, 4)}é${png.slice(4)}`, 'Image is not base64 text'],
+    // The decoder reads a character beyond ASCII as the letter of its low byte.
+    ['a letter beyond ASCII in place of one', () => `${png.slice(0, 4)}${String.fromCharCode(0x100 + png.charCodeAt(4))}${png.slice(5)}`, 'Image is not base64 text'],
+    ['a lone surrogate in place of a letter', () => `${png.slice(0, 4)}${String.fromCharCode(0xd800 + png.charCodeAt(4))}${png.slice(5)}`, 'Bad request: body/Image is not valid text'],
+    ['too many characters', () => 'A'.repeat(tooLong), `Bad request: body/Image must NOT have more than ${tooLong - 1} characters`],
+    ['too many characters, counted by code point', () => '😀'.repeat(tooLong), `Bad request: body/Image must NOT have more than ${tooLong - 1} characters`],
+  ])('refuses a photo text with %s', async (_, image, message) => {
+    const before = small.db.prepare('SELECT count(*) AS n FROM fendos').get();
+    const res = await send(image);
+    expect([res.status, res.body.message]).toEqual([400, message]);
+    expect(small.db.prepare('SELECT count(*) AS n FROM fendos').get()).toEqual(before);
+  });
+
+  it('counts a photo text at the limit by code points, as every text', async () => {
+    // Half as many emoji as the limit are twice as many UTF-16 units: not too long, only no base64.
+    const res = await send(() => '😀'.repeat(Math.floor((tooLong - 1) / 2) + 1));
+    expect([res.status, res.body.message]).toEqual([400, 'Image is not base64 text']);
+  });
+});

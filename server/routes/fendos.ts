@@ -98,7 +98,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
     if (q.search !== undefined) {
       if (q.likes) throw badRequest('search does not combine with likes=true');
-      const found = repos.words.find({ text: q.search, lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage });
+      const found = await repos.words.find({ text: q.search, lat, lng, radiusKm: q.radius, categories, page: paging.pageNo, items: paging.perPage });
       if (found.seen === 0) return fendoPage({ total: 0, ids: [] }, paging);
       // Not counted to the end: another page is announced while one follows.
       const maxPage = found.more ? paging.pageNo + 1 : Math.max(1, Math.ceil(found.seen / paging.perPage));
@@ -149,13 +149,14 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     ProfilePic: Type.Optional(Type.Boolean()),
     Timeline: Type.Optional(Type.Boolean()),
     CategoryID: CategoryId,
-    Image: Type.Optional(Nullable(Type.String({ maxLength: photoTextMax }))),
+    Image: Type.Optional(Nullable(Type.String({ maxChars: photoTextMax }))),
   });
 
   app.post(
     '/fendos',
     {
       bodyLimit: photoTextMax + 64 * 1024,
+      config: { ownTextCheck: ['Image'] },
       schema: { body: NewBody, response: { 201: Type.Object({ SpotID: Type.Integer(), href: Type.String() }) } },
     },
     async (req, reply) => {

@@ -164,7 +164,7 @@ describe('the same notices as the list, by word', () => {
       }
     };
     // Both ways the search goes: rare words tested one by one, common ones narrowed by cells.
-    const byCells = new WordSearch(local.app.repos.ctx, { rareWords: 0 });
+    const byCells = new WordSearch(local.app.repos.ctx.db, { rareWords: 0 });
     const allByCells = (query: Omit<Parameters<WordSearch['find']>[0], 'page'>) => {
       const out: number[] = [];
       for (let page = 1; ; page++) {

@@ -135,7 +135,7 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
   for (let i = 0; photoEvery > 0 && i < count; i += photoEvery) {
     const raw = await makePhoto(rng);
     const prepared = await preparePhoto(raw.toString('base64'), { maxBytes: 5 * 1024 * 1024, maxPixels: 24_000_000 });
-    photos.push({ index: i, data: prepared.data });
+    if (prepared) photos.push({ index: i, data: prepared.data });
   }
   const photoAt = new Map(photos.map((p) => [p.index, p.data]));
   const ids: number[] = [];

@@ -45,4 +45,16 @@ describe('TitleBar', () => {
     if (hasBack) expect((props as { onBack: () => void }).onBack).toHaveBeenCalledTimes(1);
     expect(routeBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a title', 'Hot Spots', 1],
+    ['no title yet', '', 0],
+  ])('a tappable title with %s is a button only when it has a name', async (_, title, buttons) => {
+    const onTitle = vi.fn();
+    const { host } = mount({ title, onTitle });
+    await nextTick();
+    expect(host.querySelectorAll('.zb-titlebar-action')).toHaveLength(buttons);
+    host.querySelector<HTMLButtonElement>('.zb-titlebar-action')?.click();
+    expect(onTitle).toHaveBeenCalledTimes(buttons);
+  });
 });

@@ -134,6 +134,15 @@ describe('map view', () => {
     expect(el.querySelector('.zb-map')).toBeNull();
   });
 
+  it.each([
+    [false, null],
+    [true, '0'],
+  ])('with keyboard moves %s the map is a stop of the Tab key: %s', (keyboardShortcuts, tabindex) => {
+    const { el, map } = newMap();
+    map.setOptions({ keyboardShortcuts });
+    expect(el.querySelector('.zb-map')?.getAttribute('tabindex')).toBe(tabindex);
+  });
+
   it('draws the desaturated style grey', () => {
     const { el, map } = newMap();
     map.setOptions({ styles: MapConfig.desaturated });
@@ -153,6 +162,38 @@ describe('map view', () => {
     expect(map.getCenter().lng).toBeCloseTo(11.5, 4);
     map.setCenter({ lat: 48.2, lng: 11.6 });
     expect(moved).toHaveBeenCalled();
+  });
+
+  it('keeps its size while its area is out of the page and fits the area when it is back', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { el, map } = newMap();
+    vi.unstubAllGlobals();
+    const area = el.querySelector('.zb-map') as HTMLElement;
+    const sized = (width: number, height: number) => {
+      Object.defineProperty(area, 'clientWidth', { configurable: true, get: () => width });
+      Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => height });
+      const entry = { target: area, contentRect: { width, height } } as unknown as ResizeObserverEntry;
+      for (const observer of observers) observer([entry], {} as ResizeObserver);
+    };
+    const shown = map.getBounds();
+    el.remove();
+    sized(0, 0);
+    expect(map.getBounds()).toEqual(shown);
+    document.body.appendChild(el);
+    sized(400, 300);
+    const back = map.getBounds();
+    expect(back?.northeast.lat).toBeLessThan(shown?.northeast.lat ?? 0);
+    expect(map.getCenter().lat).toBeCloseTo(48.1, 4);
   });
 
   it('reports idle after a change of view, and zoom changes', async () => {

@@ -93,7 +93,12 @@ export class LeafletMapView implements MapView {
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
     if (typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => this.fitSize());
+      // An area taken out of the page (its screen left) measures 0: the map keeps its last size
+      // instead of laying out its panes and tiles for nothing, and fits again when the area is back.
+      this.resizeObserver = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box && box.width > 0 && box.height > 0) this.fitSize();
+      });
       this.resizeObserver.observe(this.element);
     }
     this.setOptions(options);
@@ -140,6 +145,9 @@ export class LeafletMapView implements MapView {
     toggle(map.scrollWheelZoom, o.scrollwheel);
     toggle(map.doubleClickZoom, o.disableDoubleClickZoom === undefined ? undefined : !o.disableDoubleClickZoom);
     toggle(map.keyboard, o.keyboardShortcuts);
+    // The library leaves its tab stop behind; a map without keyboard moves is no stop of the Tab key.
+    if (o.keyboardShortcuts === false) this.element.removeAttribute('tabindex');
+    if (o.keyboardShortcuts === true) this.element.tabIndex = 0;
     if (o.zoomControl === true && !this.zoomControl) this.zoomControl = L.control.zoom().addTo(map);
     if (o.zoomControl === false && this.zoomControl) {
       this.zoomControl.remove();
