@@ -72,10 +72,6 @@ const offlineWorker = () =>
     },
   });
 
-/**
- * The first screen's own code (the home list and the map kit of its small map) is announced in the
- * page itself, so the browser fetches it beside the entry instead of after the entry has run.
- */
 /** What this plugin reads of a built chunk. */
 interface BuiltChunk {
   type: 'chunk';
@@ -86,29 +82,57 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-function preloadFirstScreen(): Plugin {
-  const FIRST = ['views/home/HomeMainView.vue', 'platform/web/leaflet/kit.ts'];
+/** The screens a start can open with a map, by the address's route, and the map kit they share. */
+const START_SCREENS = { '/': 'views/home/HomeMainView.vue', '/map': 'views/map/MapMainView.vue' } as const;
+const MAP_KIT = 'platform/web/leaflet/kit.ts';
+
+/**
+ * The start screen's own code and the map kit are announced in the page itself, so the browser
+ * fetches them beside the entry instead of after the entry has run. The kit is named in the page;
+ * the screen's code follows the address ("#/map" opens the map, "#/" or none the home list), by a
+ * small script that runs before the entry is even fetched.
+ */
+function preloadStartScreen(): Plugin {
   return {
-    name: 'zobena-preload-first-screen',
+    name: 'zobena-preload-start-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (chunk: BuiltChunk | undefined) => {
-          if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach((f) => visit(byFile.get(f)));
+        /** A module's chunk with every chunk it imports, and their styles. */
+        const closure = (module: string) => {
+          const files = new Set<string>();
+          const css = new Set<string>();
+          const visit = (chunk: BuiltChunk | undefined) => {
+            if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+            files.add(chunk.fileName);
+            chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            chunk.imports.forEach((f) => visit(byFile.get(f)));
+          };
+          visit(chunks.find((c) => c.facadeModuleId?.endsWith(module)));
+          return { files, css };
         };
-        for (const chunk of chunks) if (FIRST.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk);
-        return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'body' as const })),
+        const kit = closure(MAP_KIT);
+        const screens = Object.fromEntries(
+          Object.entries(START_SCREENS).map(([path, module]) => {
+            const { files, css } = closure(module);
+            return [path, [...[...files].filter((f) => !kit.files.has(f)), ...[...css].filter((f) => !kit.css.has(f))].map((f) => `/${f}`)];
+          }),
+        );
+        // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
+        const announce = [
+          ...[...kit.files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
+          ...[...kit.css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
         ];
+        const script =
+          `(function(){var s=${JSON.stringify(screens)};var p=location.hash.slice(1).split('?')[0];` +
+          `while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);(s[p||'/']||[]).forEach(function(f){` +
+          `var l=document.createElement('link');if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`;
+        // First in the page: a script after a style sheet would wait for that sheet.
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...announce];
       },
     },
   };
@@ -119,7 +143,7 @@ function preloadFirstScreen(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadFirstScreen(), ...(phone ? [phoneEntry] : [offlineWorker()])],
+    plugins: [vue(), preloadStartScreen(), ...(phone ? [phoneEntry] : [offlineWorker()])],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     server: {
       host: '127.0.0.1',

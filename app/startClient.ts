@@ -7,6 +7,9 @@ import { RoutesConfig } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
+/** Screens a signed-in user opens from any other: the tab bar's notifications, a notice's messages. */
+const SIGNED_IN_NEXT = ['NotificationCenterMainCtrl', 'MessageInboxCtrl', 'MessageConversationCtrl'];
+
 /** Builds the client over a platform and starts it in the page's "#app" element. */
 export function startClient(platform: Platform): Application {
   const container = createContainer(platform);
@@ -19,12 +22,14 @@ export function startClient(platform: Platform): Application {
     void RoutesConfig.find((r) => r.path === startPath)?.load().catch(() => undefined);
   }
 
-  // A notice opened from the first screen should not wait for its screen's code, nor for the
-  // sanitiser and link detection: they are fetched once the first screen has had its time.
+  // A notice opened from the first screen should not wait for its screen's code, nor should a
+  // signed-in user's messages and notifications, nor any of them for the sanitiser and link
+  // detection: they are fetched once the first screen has had its time.
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
     setTimeout(() => {
-      void RoutesConfig.find((r) => r.controller === 'FendoViewCtrl')?.load().catch(() => undefined);
+      const next = container.session.exists() ? ['FendoViewCtrl', ...SIGNED_IN_NEXT] : ['FendoViewCtrl'];
+      for (const r of RoutesConfig) if (next.includes(r.controller)) void r.load().catch(() => undefined);
       void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     }, 1500);
   });

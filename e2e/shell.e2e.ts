@@ -101,6 +101,10 @@ describe('page shell', () => {
       [tab!.x + tab!.width / 2, tab!.y + tab!.height / 2],
     );
     expect(hit).toBe(true);
+    // The keyboard too stays on the overlay: its button holds the focus, and Tab does not leave it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-offline-dismiss'))).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-offline-dismiss'))).toBe(true);
 
     await context.setOffline(false);
     await overlay.waitFor({ state: 'detached' });

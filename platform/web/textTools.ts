@@ -16,8 +16,19 @@ export function sanitizeText(text: string): string {
   return fragment?.textContent ?? '';
 }
 
+/**
+ * Whether the detector could find an http or https address in the text: one needs a scheme, a dot
+ * before a letter or digit, or "localhost". Most texts have none, and the detector builds its
+ * tables on first use, which costs a screen's first drawing dearly on a slow phone.
+ */
+function mayHoldWebLink(text: string): boolean {
+  // After the dot: anything but a space or ASCII punctuation, so letters of every script count.
+  return /https?:|localhost|\.[^\s!-/:-@[-`{-~]/i.test(text);
+}
+
 /** Links only from http and https addresses; everything else stays text. */
 export function splitLinks(text: string): LinkPart[] {
+  if (!mayHoldWebLink(text)) return text ? [{ kind: 'text', text }] : [];
   const parts: LinkPart[] = [];
   let last = 0;
   for (const m of linkify.find(text, 'url')) {

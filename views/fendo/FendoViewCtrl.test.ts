@@ -7,7 +7,7 @@ import type { FakeMapView, FakeMarker } from '../../platform/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import { deferred, realMaps, rootState, settle, stores } from '../browse/fixtures';
-import { ADDITIONAL_TEXT_MAX_LENGTH, AFTER_FIRST_DRAW_MS, DETAIL_MAP_ID, FendoViewCtrl, reviewTextKey } from './FendoViewCtrl';
+import { ADDITIONAL_TEXT_MAX_LENGTH, AFTER_FIRST_DRAW_MS, DETAIL_MAP_ID, FendoViewCtrl, PHOTO_WAIT_MS, reviewTextKey } from './FendoViewCtrl';
 import { notice } from './testing';
 
 const AUTHOR: SessionRecord = { userID: 1, facebookID: 'fb-1', deviceToken: 'd', webUser: true };
@@ -154,6 +154,24 @@ describe('notice detail: loading', () => {
       await settle();
       expect(ctrl.state.attachment).toBe('QUJD');
     }
+  });
+
+  it.each([
+    ['after its photo came', true],
+    ['after the wait for a photo that does not come', false],
+  ])('builds the map and the comments %s, not before', async (_name, comes) => {
+    vi.useFakeTimers();
+    const t = await setup({ fendo: notice({ SpotID: 12, Image: '1' }) });
+    await t.ctrl.enter('12', {} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_DRAW_MS + 50);
+    const built = () => [t.ctrl.state.showComments, !!t.maps.googleMaps.get(DETAIL_MAP_ID)];
+    expect(built()).toEqual([false, false]);
+    if (comes) t.photo.resolve({ status: 200, data: { image: 'QUJD' } });
+    else await vi.advanceTimersByTimeAsync(PHOTO_WAIT_MS - AFTER_FIRST_DRAW_MS - 50);
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_DRAW_MS - 10);
+    expect(built()).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(built()).toEqual([true, true]);
   });
 
   it('asks no photo for a notice without one', async () => {

@@ -21,8 +21,12 @@ export const AVATAR_LARGE_SIZE = 120;
 /** The longest additional text the service stores; a longer one is refused here, never cut. */
 export const ADDITIONAL_TEXT_MAX_LENGTH = 2000;
 const LEAVE_DELAY_MS = 1;
-/** The map and the comments are built this long after the notice, so its first drawing does not wait for them. */
+/**
+ * The map and the comments are built this long after the notice, or after its photo, so the first
+ * drawing of either does not wait for them; a photo slower than PHOTO_WAIT_MS is not waited for.
+ */
 export const AFTER_FIRST_DRAW_MS = 100;
+export const PHOTO_WAIT_MS = 1000;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
 export interface FendoViewCtrlDeps {
@@ -92,6 +96,8 @@ export function reviewTextKey(fendo: Pick<Fendo, 'AdministerStateType' | 'Depubl
   if (reason === null || reason === undefined || reason === '' || reason === 'NONE') return 'GENERAL.STATETYPES.DECLINED_TITLE';
   return `GENERAL.DECLINE_REASONS.${reason}`;
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const isNotice = (x: unknown): x is Fendo => isRecord(x) && typeof x.status !== 'number' && isId(x.SpotID);
 
@@ -317,15 +323,16 @@ export class FendoViewCtrl {
 
   private _setUp(fendo: Fendo, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): void {
     const { d, state: s } = this;
-    void this._startMap(fendo, mapPlaceholder);
+    const photo = fendo.Image === '1' ? this._loadPhoto(fendo) : Promise.resolve();
+    const drawn = Promise.race([photo, delay(PHOTO_WAIT_MS)]).then(() => delay(AFTER_FIRST_DRAW_MS));
+    void this._startMap(fendo, mapPlaceholder, drawn);
     s.isAuthor = !!s.user && sameId(s.user.userID, fendo.AuthorID);
     s.author = s.isAuthor && s.user ? { facebookID: s.user.facebookID } : { facebookID: String(fendo.FacebookID ?? '') };
-    if (fendo.Image === '1') void this._loadPhoto(fendo);
     d.root.showHomePlaceholder = false;
     s.showAdditionalText = false;
-    setTimeout(() => {
+    void drawn.then(() => {
       if (!this.left) s.showComments = true;
-    }, AFTER_FIRST_DRAW_MS);
+    });
   }
 
   private async _loadPhoto(fendo: Fendo): Promise<void> {
@@ -337,12 +344,16 @@ export class FendoViewCtrl {
     }
   }
 
-  private async _startMap(fendo: Fendo, placeholderOrLater: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
+  private async _startMap(
+    fendo: Fendo,
+    placeholderOrLater: HTMLElement | null | Promise<HTMLElement | null>,
+    drawn: Promise<void>,
+  ): Promise<void> {
     const { d } = this;
     const placeholder = await placeholderOrLater;
     if (placeholder && !this.left) {
       await d.googleMaps.load(MAP_KIT_VERSION);
-      await new Promise((resolve) => setTimeout(resolve, AFTER_FIRST_DRAW_MS));
+      await drawn;
       if (this.left) return;
       const position = { lat: Number(fendo.Latitude), lng: Number(fendo.Longitude) };
       const options: CreateMapOptions = {

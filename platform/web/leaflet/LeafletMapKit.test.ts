@@ -164,6 +164,38 @@ describe('map view', () => {
     expect(moved).toHaveBeenCalled();
   });
 
+  it('keeps its size while its area is out of the page and fits the area when it is back', () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { el, map } = newMap();
+    vi.unstubAllGlobals();
+    const area = el.querySelector('.zb-map') as HTMLElement;
+    const sized = (width: number, height: number) => {
+      Object.defineProperty(area, 'clientWidth', { configurable: true, get: () => width });
+      Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => height });
+      const entry = { target: area, contentRect: { width, height } } as unknown as ResizeObserverEntry;
+      for (const observer of observers) observer([entry], {} as ResizeObserver);
+    };
+    const shown = map.getBounds();
+    el.remove();
+    sized(0, 0);
+    expect(map.getBounds()).toEqual(shown);
+    document.body.appendChild(el);
+    sized(400, 300);
+    const back = map.getBounds();
+    expect(back?.northeast.lat).toBeLessThan(shown?.northeast.lat ?? 0);
+    expect(map.getCenter().lat).toBeCloseTo(48.1, 4);
+  });
+
   it('reports idle after a change of view, and zoom changes', async () => {
     const { map } = newMap();
     const zoomed = vi.fn();

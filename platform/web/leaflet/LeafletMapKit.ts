@@ -93,7 +93,12 @@ export class LeafletMapView implements MapView {
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
     if (typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => this.fitSize());
+      // An area taken out of the page (its screen left) measures 0: the map keeps its last size
+      // instead of laying out its panes and tiles for nothing, and fits again when the area is back.
+      this.resizeObserver = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box && box.width > 0 && box.height > 0) this.fitSize();
+      });
       this.resizeObserver.observe(this.element);
     }
     this.setOptions(options);
