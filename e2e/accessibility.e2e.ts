@@ -85,6 +85,23 @@ describe('accessibility of every screen', () => {
     await context.close();
   });
 
+  it('a visitor meets none in the open filter and in the place search with its results', async () => {
+    const { page, context } = await openCounted();
+    await page.goto(`${service.url}/#/`);
+    await page.waitForSelector('.zb-home .zb-row[data-spot-id]');
+    await page.locator('.zb-filter-button').click();
+    await page.locator('.zb-filter-open').waitFor();
+    await animationsDone(page);
+    expect(await audit(page), 'filter').toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('.zb-home .zb-tool').first().click();
+    await page.locator('.zb-search-input').fill('Marienplatz');
+    await page.locator('.zb-search-row').first().waitFor();
+    await animationsDone(page);
+    expect(await audit(page), 'place search').toEqual([]);
+    await context.close();
+  });
+
   it('a signed-in user meets none on the personal screens, a notice of their own and one of another', async () => {
     const { page, context } = await openCounted();
     await page.goto(`${service.url}/#/my/created`);
