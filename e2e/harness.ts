@@ -137,3 +137,13 @@ export function requestsUnderWay(page: Page): () => number {
   page.on('requestfailed', (r) => void open.delete(r));
   return () => open.size;
 }
+
+/**
+ * Waits until the page's router has finished its first move: until then it ignores changes of the
+ * address, and that first move then puts its own address back.
+ */
+export async function routerReady(page: Page): Promise<void> {
+  type Mounted = { __vue_app__?: { config: { globalProperties: { $router?: { isReady(): Promise<void> } } } } };
+  await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as Mounted | null)?.__vue_app__?.config.globalProperties.$router);
+  await page.evaluate(() => (document.querySelector('#app') as unknown as Mounted).__vue_app__?.config.globalProperties.$router?.isReady());
+}

@@ -2,7 +2,7 @@
 // the offline worker, a half-written notice from the device's own store; nothing personal is kept.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, requestsUnderWay, routerReady, startService, type RunningService } from './harness';
 
 let service: RunningService;
 let browser: Browser;
@@ -125,6 +125,7 @@ describe('offline', () => {
     expect(kept.all.filter((url) => /\/(messages|notifications|users|favorites|messagethreads|latestlocations|login|blocks)\b/.test(url))).toEqual([]);
 
     await page.reload();
+    await routerReady(page);
     await page.evaluate(() => (window.location.hash = '#/fendo/create'));
     await page.waitForFunction(() => (document.querySelector('.zb-create-title') as HTMLInputElement | null)?.value === 'Fahrrad zu verschenken', null, { timeout: 20000 });
     expect(await page.locator('.zb-create-content').inputValue()).toBe('Steht im Hof, bitte abholen.');

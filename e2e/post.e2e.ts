@@ -133,13 +133,16 @@ describe('posting a notice in the web build', () => {
     await page.locator(button).click();
     if (shared === 'no') await page.waitForFunction(() => window.location.hash === '#/');
     else await newNoticeId(page);
-    const db = new Database(service.dbPath, { readonly: true });
-    try {
-      const row = db.prepare('SELECT shared FROM fendos WHERE title = ?').get(`Shared ${button}`) as { shared: string | null };
-      expect(row.shared).toBe(shared);
-    } finally {
-      db.close();
-    }
+    // The page tells the service of a cancelled share on its way home, without waiting for the answer.
+    const sharedMark = () => {
+      const db = new Database(service.dbPath, { readonly: true });
+      try {
+        return (db.prepare('SELECT shared FROM fendos WHERE title = ?').get(`Shared ${button}`) as { shared: string | null }).shared;
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(sharedMark).toBe(shared);
     await context.close();
   });
 });

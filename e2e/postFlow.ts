@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { ARTIFACTS } from './harness';
+import { ARTIFACTS, routerReady } from './harness';
 
 /** Near the demo board's centre, so a new notice lies inside the home list's first area. */
 export const HERE = { latitude: 48.1392, longitude: 11.5671 };
@@ -94,16 +94,21 @@ export async function readNotice(page: Page, id: number): Promise<ServiceNotice>
   }, id);
 }
 
-/** Signs in at the stand-in, then starts the app, whose start-up sign-in check finds the session. */
+/**
+ * Signs in at the stand-in before the app starts, so the app's start-up check finds the session.
+ * The stored session waited for is then this page's own: one left by an earlier page would let
+ * the test open the form before the app has signed in.
+ */
 export async function signedInPhone(page: Page, base: string, facebookId: string): Promise<void> {
+  const res = await fetch(`${base}/dev/signin/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ facebookId }) });
+  const answer = (await res.json()) as { authResponse: { accessToken: string } };
+  const kept = JSON.stringify({ accessToken: answer.authResponse.accessToken });
+  await page.addInitScript((value) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('dev-signin:session', value);
+  }, kept);
   await page.goto(`${base}/`);
-  await page.evaluate(async (id) => {
-    const res = await fetch('/dev/signin/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ facebookId: id }) });
-    const answer = (await res.json()) as { authResponse: { accessToken: string } };
-    localStorage.setItem('dev-signin:session', JSON.stringify({ accessToken: answer.authResponse.accessToken }));
-  }, facebookId);
-  await page.reload();
   await page.waitForFunction(() => localStorage.getItem('zbc1:session:user-session') !== null, undefined, { timeout: 20000 });
+  await routerReady(page);
   await page.evaluate(() => (window.location.hash = '#/fendo/create'));
   await page.locator('.zb-create-title').waitFor();
 }
