@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { FavoriteRecord } from '../lib/records';
@@ -95,13 +95,12 @@ export class FavoriteRepository {
   /** Favourites of other users whose saved area holds the point; their count of new notices rises. */
   countNewNoticeAt(latitude: number, longitude: number, authorId: number): FavoriteRow[] {
     const { db } = this.ctx;
-    const hits = db
-      .prepare<[number, number, number, number, number], FavoriteRow>(
-        `SELECT * FROM favorites
-         WHERE sw_lat <= ? AND ne_lat >= ? AND sw_lng <= ? AND ne_lng >= ? AND user_id != ?`,
-      )
-      .all(latitude, latitude, longitude, longitude, authorId);
-    const bump = db.prepare('UPDATE favorites SET new_count = new_count + 1 WHERE id = ?');
+    const hits = prepared<[number, number, number, number, number], FavoriteRow>(
+      db,
+      `SELECT * FROM favorites
+       WHERE sw_lat <= ? AND ne_lat >= ? AND sw_lng <= ? AND ne_lng >= ? AND user_id != ?`,
+    ).all(latitude, latitude, longitude, longitude, authorId);
+    const bump = prepared(db, 'UPDATE favorites SET new_count = new_count + 1 WHERE id = ?');
     for (const f of hits) bump.run(f.id);
     return hits;
   }

@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
@@ -168,14 +168,13 @@ export class FendoRepository {
   }
 
   insert(input: NewFendo, hasImage: boolean): FendoRow {
-    const info = this.ctx.db
-      .prepare(
-        `INSERT INTO fendos (author_id, title, description, category, inserted_at, spot_date, address,
-           latitude, longitude, profile_pic, timeline, has_image)
-         VALUES (@authorId, @title, @description, @category, @now, @spotDate, @address,
-           @latitude, @longitude, @profilePic, @timeline, @hasImage)`,
-      )
-      .run({
+    const info = prepared(
+      this.ctx.db,
+      `INSERT INTO fendos (author_id, title, description, category, inserted_at, spot_date, address,
+         latitude, longitude, profile_pic, timeline, has_image)
+       VALUES (@authorId, @title, @description, @category, @now, @spotDate, @address,
+         @latitude, @longitude, @profilePic, @timeline, @hasImage)`,
+    ).run({
         ...input,
         profilePic: input.profilePic ? 1 : 0,
         timeline: input.timeline ? 1 : 0,

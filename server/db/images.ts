@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 import { cleanText } from '../lib/cleanText';
 import { badRequest, notFound } from '../lib/errors';
 
@@ -91,7 +91,7 @@ export class ImageRepository {
   constructor(private readonly ctx: RepoContext) {}
 
   store(fendoId: number, photo: Photo): void {
-    this.ctx.db.prepare('INSERT INTO images (fendo_id, data, width, height) VALUES (?, ?, ?, ?)').run(fendoId, photo.data, photo.width, photo.height);
+    prepared(this.ctx.db, 'INSERT INTO images (fendo_id, data, width, height) VALUES (?, ?, ?, ?)').run(fendoId, photo.data, photo.width, photo.height);
   }
 
   /** The photo fitted into a square of `size` pixels, as PNG (what lists show) or JPEG (the public picture). */

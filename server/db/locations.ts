@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { PlaceRecord } from '../lib/records';
@@ -54,11 +54,11 @@ export class LocationRepository {
   usersNear(latitude: number, longitude: number, km: number, since: number, excludeId: number): number[] {
     const dLat = km / 111.2;
     const dLng = km / (111.2 * Math.max(0.01, Math.cos((latitude * Math.PI) / 180)));
-    return this.ctx.db
-      .prepare<[number, number, number, number, number, number], { user_id: number }>(
-        `SELECT DISTINCT user_id FROM latest_locations
-         WHERE inserted_at >= ? AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND user_id != ?`,
-      )
+    return prepared<[number, number, number, number, number, number], { user_id: number }>(
+      this.ctx.db,
+      `SELECT DISTINCT user_id FROM latest_locations
+       WHERE inserted_at >= ? AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND user_id != ?`,
+    )
       .all(since, latitude - dLat, latitude + dLat, longitude - dLng, longitude + dLng, excludeId)
       .map((r) => r.user_id);
   }

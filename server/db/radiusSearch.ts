@@ -37,6 +37,8 @@ const SMALL_SPAN = 8 * CELL_DEG;
 // Box edges are tested on the index's 32-bit bounds, which lie this close around the point.
 const BOUNDS_SLACK = 1e-5;
 const EDGE = 1e-9;
+// The 32-bit bounds of the index lie within 1.6e-5 degrees of the point (at 180°); widened by more.
+const NEAR_BOX = 1e-4;
 
 const mid = (p: string, axis: 'lat' | 'lng') => `((${p}.min_${axis} + ${p}.max_${axis}) / 2)`;
 // A point lies within radius r when this is at most r² (planar, in degrees) or sin²(r / 2R) (haversine).
@@ -233,6 +235,14 @@ export class RadiusSearch {
     return `(${this.testSql('s.lat', 's.lng', plan)} AND (${clear} OR EXISTS (SELECT 1 FROM fendo_places p WHERE p.id = s.id AND (${this.boxSql('p', plan)}))))`;
   }
 
+  /**
+   * Comparisons that every match passes, so most rows of a walk are passed over before the
+   * distance is worked out: the boxes widened by more than the index's rounding of its bounds.
+   */
+  private nearBoxSql(plan: Plan): string {
+    return plan.boxes.map((_, b) => `(s.lat >= @a${b} - ${NEAR_BOX} AND s.lat <= @b${b} + ${NEAR_BOX} AND s.lng >= @c${b} - ${NEAR_BOX} AND s.lng <= @d${b} + ${NEAR_BOX})`).join(' OR ');
+  }
+
   private maskSql(plan: Plan): string {
     return plan.filtered ? ' AND (@mask >> s.category) & 1' : '';
   }
@@ -394,7 +404,9 @@ export class RadiusSearch {
   private walk(plan: Plan, want: number, total: number, expected: number): number[] | undefined {
     const stmt = this.statement(
       `walk${plan.key}`,
-      () => `SELECT s.id FROM fendo_spots s WHERE s.id < @below AND s.id >= @floor${this.maskSql(plan)} AND ${this.spotTest(plan)} ORDER BY s.id DESC LIMIT @limit`,
+      () =>
+        `SELECT s.id FROM fendo_spots s WHERE s.id < @below AND s.id >= @floor AND (${this.nearBoxSql(plan)})${this.maskSql(plan)} AND ${this.spotTest(plan)}
+         ORDER BY s.id DESC LIMIT @limit`,
     ).pluck();
     const top = (this.statement('top', () => 'SELECT max(id) FROM fendo_spots').pluck().get() as number | null) ?? 0;
     const ids: number[] = [];

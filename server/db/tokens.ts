@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -24,9 +24,10 @@ export class TokenRepository {
   /** The user a token belongs to, or null for an unknown or expired one. */
   resolve(token: string): number | null {
     if (token.length < 20 || token.length > 200) return null;
-    const row = this.ctx.db
-      .prepare<[string, number], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?')
-      .get(hash(token), this.ctx.clock.now());
+    const row = prepared<[string, number], { user_id: number }>(this.ctx.db, 'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').get(
+      hash(token),
+      this.ctx.clock.now(),
+    );
     return row ? row.user_id : null;
   }
 }
