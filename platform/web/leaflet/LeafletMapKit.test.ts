@@ -33,9 +33,9 @@ describe('markers', () => {
     const marker = kit.createMarker({ position: { lat: 48.1, lng: 11.5 }, icon: { url: '/m.svg', size: [32, 48], anchor: [0, 48] } });
     marker.setMap(map);
     const icon = el.querySelector<HTMLElement>('.zb-marker');
-    const look = [...document.head.querySelectorAll('style')].map((st) => st.textContent).join('');
     const picture = [...(icon?.classList ?? [])].find((c) => c.startsWith('zb-look-'));
-    expect(look).toContain(`.${picture}{background-image:url("/m.svg")}`);
+    const rule = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).find((r) => r instanceof CSSStyleRule && r.selectorText === `.${picture}`);
+    expect((rule as CSSStyleRule | undefined)?.style.getPropertyValue('background-image')).toBe('url("/m.svg")');
     expect([icon?.style.width, icon?.style.height, icon?.style.marginLeft, icon?.style.marginTop]).toEqual(['32px', '48px', '0px', '-48px']);
     marker.setMap(null);
     expect(el.querySelector('.zb-marker')).toBeNull();

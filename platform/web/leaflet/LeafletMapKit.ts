@@ -315,7 +315,10 @@ class StyleRules {
       name = `zb-look-${this.classes.size}`;
       this.classes.set(declarations, name);
       this.sheet ??= document.head.appendChild(document.createElement('style'));
-      this.sheet.appendChild(document.createTextNode(`.${name}{${declarations}}\n`));
+      // One rule added to the sheet: new text in the element would have the whole sheet read anew.
+      const sheet = this.sheet.sheet;
+      if (sheet) sheet.insertRule(`.${name}{${declarations}}`, sheet.cssRules.length);
+      else this.sheet.appendChild(document.createTextNode(`.${name}{${declarations}}\n`));
     }
     return name;
   }
