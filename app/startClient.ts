@@ -23,15 +23,19 @@ export function startClient(platform: Platform): Application {
   // A notice opened from the first screen should not wait for its screen's code, nor should a
   // signed-in user's messages and notifications, nor any of them for the sanitiser and link
   // detection: they are fetched once the first screen has had its time.
+  const fetchEarly = (signedIn: boolean) => {
+    const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
+    for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
+  };
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
     setTimeout(() => {
-      const signedIn = container.session.exists();
-      const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
-      for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
+      fetchEarly(container.session.exists());
       void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     }, 1500);
   });
+  // Someone who signs in later gets the signed-in screens' code then (code already here is not fetched again).
+  container.bus.on('event:session-created', () => setTimeout(() => fetchEarly(true), 1500));
 
   const application = new Application({
     ...container,
