@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { FETCHED_EARLY } from './app/fetchedEarly';
 
 // The dev server hands service, stand-in and picture requests to the reference service.
 const service = process.env.ZOBENA_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -138,12 +139,30 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+/**
+ * The code of screens fetched early carries the engine's hint to compile all of it as it arrives,
+ * in idle time, instead of function by function at the first tap on the screen.
+ */
+function compileEarlyScreens(): Plugin {
+  return {
+    name: 'zobena-compile-early-screens',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && FETCHED_EARLY.some((e) => chunk.facadeModuleId?.endsWith(`/${e.template}.vue`))) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
+
 // `vite build --mode phone`: the phone shell's web part in dist-phone, with no offline worker
 // (the shell serves the files from the device).
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadStartScreen(), ...(phone ? [phoneEntry] : [offlineWorker()])],
+    plugins: [vue(), preloadStartScreen(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [offlineWorker()])],
     resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
     server: {
       host: '127.0.0.1',

@@ -7,6 +7,7 @@ import { EventBus } from '../core/EventBus';
 import { HttpClient } from '../core/http';
 import { createRootState } from '../core/rootState';
 import { createAppRouter } from './router';
+import { RoutesConfig } from './routes';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { SessionService } from '../core/stores/SessionService';
@@ -20,12 +21,18 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
   const root = createRootState(config.defaultLocationCoordinates);
   const log: string[] = [];
   const statusHandlers: Array<(s: string) => void> = [];
-  const router = createAppRouter(createMemoryHistory(), {
-    isAuthenticated: () => true,
-    rememberAfterLogin: () => {},
-    routeTo: () => {},
-    routeData: () => ({}),
-  });
+  // The route table without the screens' code: a route opens at once, however loaded the machine.
+  const rows = RoutesConfig.map((row) => ({ ...row, load: () => Promise.resolve({ default: { render: () => null } }) }));
+  const router = createAppRouter(
+    createMemoryHistory(),
+    {
+      isAuthenticated: () => true,
+      rememberAfterLogin: () => {},
+      routeTo: () => {},
+      routeData: () => ({}),
+    },
+    rows,
+  );
   const deps: ApplicationDeps = {
     platform,
     config,
@@ -280,8 +287,7 @@ describe('deep links', () => {
     await vi.advanceTimersByTimeAsync(delay - 1);
     expect(deps.router.currentRoute.value.fullPath).not.toBe('/fendo/42');
     await vi.advanceTimersByTimeAsync(1);
-    // The screen's code loads on first use, which takes a while on a loaded machine.
-    await vi.waitFor(() => expect(deps.router.currentRoute.value.fullPath).toBe('/fendo/42'), { timeout: 10000 });
+    await vi.waitFor(() => expect(deps.router.currentRoute.value.fullPath).toBe('/fendo/42'));
     expect(kv.get('back-url')).toBe('["/map"]');
     void platform;
   });

@@ -3,12 +3,10 @@ import type { Platform } from '../platform/ports';
 import App from './App.vue';
 import { Application } from './Application';
 import { CONTAINER, createContainer } from './container';
-import { RoutesConfig } from './routes';
+import { FETCHED_EARLY } from './fetchedEarly';
+import { RoutesConfig, type RouteRow } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
-
-/** Screens a signed-in user opens from any other: the tab bar's notifications, a notice's messages. */
-const SIGNED_IN_NEXT = ['NotificationCenterMainCtrl', 'MessageInboxCtrl', 'MessageConversationCtrl'];
 
 /** Builds the client over a platform and starts it in the page's "#app" element. */
 export function startClient(platform: Platform): Application {
@@ -28,8 +26,9 @@ export function startClient(platform: Platform): Application {
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
     setTimeout(() => {
-      const next = container.session.exists() ? ['FendoViewCtrl', ...SIGNED_IN_NEXT] : ['FendoViewCtrl'];
-      for (const r of RoutesConfig) if (next.includes(r.controller)) void r.load().catch(() => undefined);
+      const signedIn = container.session.exists();
+      const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
+      for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
       void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     }, 1500);
   });
