@@ -1,7 +1,10 @@
-// Every built screen is checked with axe: no serious or critical violation may remain.
+// Every built screen is checked with axe: no serious or critical violation may remain. Every name
+// given in markup (label, alt text, tooltip, placeholder) is a text of the German catalogue, so a
+// screen reader speaks the user's language.
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../translations/locale-de.json';
 import { animationsDone, launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from './harness';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -35,6 +38,36 @@ async function audit(page: Page): Promise<Finding[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
   });
+}
+
+type Tree = { [member: string]: string | Tree };
+const texts = (tree: Tree): string[] => Object.values(tree).flatMap((v) => (typeof v === 'string' ? [v.trim()] : texts(v)));
+// The product's name and the fixed texts of single screens are the same in every language.
+const GERMAN = [...texts(de).filter((t) => t !== '' && !t.includes('{{')), 'Zobena', 'Neuigkeiten & Tipps'];
+
+/**
+ * A name is the catalogue's when it is one of its texts, or one followed by what it names (a person,
+ * a place, a count), or holds no letters at all.
+ */
+function fromCatalogue(name: string): boolean {
+  if (!/\p{L}/u.test(name)) return true;
+  return GERMAN.some((t) => name === t || (name.startsWith(t) && /^[\s:,(]/.test(name.slice(t.length))));
+}
+
+/** The names given in markup to what the page shows that do not come from the German catalogue. */
+async function foreignNames(page: Page): Promise<string[]> {
+  const given = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('[aria-label], [alt], [title], [placeholder]')) {
+      if (el.closest('[aria-hidden="true"], [inert]') || el.getClientRects().length === 0) continue;
+      for (const attribute of ['aria-label', 'alt', 'title', 'placeholder']) {
+        const value = el.getAttribute(attribute)?.trim();
+        if (value) found.push(`${el.tagName.toLowerCase()}.${el.className} ${attribute}=${value}`);
+      }
+    }
+    return found;
+  });
+  return given.filter((g) => !fromCatalogue(g.slice(g.indexOf('=') + 1)));
 }
 
 const underWay = new WeakMap<Page, () => number>();
@@ -71,10 +104,11 @@ async function expectClean(page: Page, path: string): Promise<void> {
   await visit(page, path);
   const findings = await audit(page);
   expect(findings, `${path}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+  expect(await foreignNames(page), path).toEqual([]);
 }
 
 const VISITOR_SCREENS = ['/', '/map', '/login', '/faq', '/favorite/main'];
-const SIGNED_IN_SCREENS = ['/my/created', '/my/responded', '/my/deleted', '/setting', '/setting/notifications', '/notificationcenter', '/fendo/create', '/favorite/create', '/favorite/edit/1', '/fendo/create/map'];
+const SIGNED_IN_SCREENS = ['/favorite/main', '/my/created', '/my/responded', '/my/deleted', '/setting', '/setting/notifications', '/notificationcenter', '/fendo/create', '/favorite/create', '/favorite/edit/1', '/fendo/create/map'];
 
 describe('accessibility of every screen', () => {
   it.each(VISITOR_SCREENS)('a visitor on %s meets no serious or critical violation', async (path) => {
@@ -93,12 +127,14 @@ describe('accessibility of every screen', () => {
     await page.locator('.zb-filter-open').waitFor();
     await animationsDone(page);
     expect(await audit(page), 'filter').toEqual([]);
+    expect(await foreignNames(page), 'filter').toEqual([]);
     await page.keyboard.press('Escape');
     await page.locator('.zb-home .zb-tool').first().click();
     await page.locator('.zb-search-input').fill('Marienplatz');
     await page.locator('.zb-search-row').first().waitFor();
     await animationsDone(page);
     expect(await audit(page), 'place search').toEqual([]);
+    expect(await foreignNames(page), 'place search').toEqual([]);
     await context.close();
   });
 

@@ -254,27 +254,27 @@ describe('report', () => {
 
     // A reason without a note is refused in the page's own box.
     await page.locator('.zb-report-type').selectOption('SPAM');
-    await page.getByRole('button', { name: 'send report' }).click();
+    await page.getByRole('button', { name: 'Meldung senden' }).click();
     await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Bitte ergänze eine kurze Notiz zu deiner Meldung.');
     await page.getByRole('button', { name: 'Ok' }).click();
 
     // Leaving a chosen reason asks first; "Cancel" stays.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Verwerfen?');
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.evaluate(() => window.location.hash)).toBe(`#/report/fendo/${id}`);
 
     await page.locator('.zb-report-note').fill('Reine Werbung für einen Laden <script>alert(1)</script>');
-    await page.getByRole('button', { name: 'send report' }).click();
+    await page.getByRole('button', { name: 'Meldung senden' }).click();
     await detailShown(page, id);
     const [stored] = board<{ type: string; note: string }>('SELECT type, note FROM reports WHERE fendo_id = ? AND reporter_id = 8', id);
     expect(stored).toEqual({ type: 'SPAM', note: 'Reine Werbung für einen Laden' });
 
     await page.getByRole('button', { name: 'Zobe melden' }).click();
     await page.locator('.zb-report-thanks').waitFor();
-    expect(await page.getByRole('button', { name: 'send report' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Meldung senden' }).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/report-thanks.png` });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await detailShown(page, id);
     await context.close();
   });
@@ -292,7 +292,7 @@ describe("the author's notice", () => {
     const [notice] = board<Row & { address: string }>(`${NOTICE.replace('f.comments', 'f.comments, f.address')} WHERE f.id = ?`, id);
     await signedIn(page, notice?.authorName as string);
     await openNotice(page, id);
-    expect(await page.getByRole('button', { name: 'delete' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Löschen', exact: true }).count()).toBe(1);
     expect(await page.locator('.zb-message-button').count()).toBe(0);
 
     // The additional text, with the save button only once there is text.
@@ -319,18 +319,18 @@ describe("the author's notice", () => {
     // The marker drops in at the tapped point before the picture is taken.
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/fendo-move.png` });
-    await page.getByRole('button', { name: 'save position' }).click();
+    await page.getByRole('button', { name: 'Position speichern' }).click();
     await detailShown(page, id);
     await expect.poll(() => page.locator('.zb-address-text').innerText()).toBe(moved);
     const [stored] = board<{ address: string; latitude: number }>('SELECT address, latitude FROM fendos WHERE id = ?', id);
     expect(stored?.address).toBe(moved);
 
     // Deleting it, in the page's own box.
-    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: 'Löschen', exact: true }).click();
     await page.getByRole('alertdialog').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: 'Löschen', exact: true }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction((n) => window.location.hash !== `#/fendo/${n}`, id);
     await page.goto(service.url + '/#/');
@@ -347,17 +347,17 @@ describe("the author's notice", () => {
     await openNotice(page, id);
     await page.locator('.zb-address-bar').click();
     await page.locator('.zb-move .zb-place-map-address-text').waitFor();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await detailShown(page, id);
 
     await page.locator('.zb-address-bar').click();
     await page.locator('.zb-move .zb-place-map-address-text').waitFor();
     await page.locator('.zb-move .zb-place-map').click({ position: { x: 60, y: 80 } });
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Verwerfen?');
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.evaluate(() => window.location.hash)).toBe(`#/fendo/edit-location/${id}`);
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await detailShown(page, id);
     await context.close();

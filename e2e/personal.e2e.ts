@@ -63,11 +63,19 @@ describe('my notices', () => {
     const id = await page.locator('.zb-my-row').first().getAttribute('data-spot-id');
     // The row by its id: rows with news move to the top while their counts come in.
     const row = page.locator(`.zb-my-row[data-spot-id="${id}"]`);
-    await page.getByRole('button', { name: 'delete mode' }).click();
-    await row.getByRole('button', { name: 'delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Zobes löschen' }).click();
+    await row.getByRole('button', { name: 'Löschen', exact: true }).click();
     const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes(`/fendos?id=${id}&`));
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction((i) => !document.querySelector(`.zb-my-row[data-spot-id="${i}"]`), id);
+    // The keyboard focus moves on to the delete button of the row that took its place.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.classList.contains('zb-my-row-delete') ? el.closest('.zb-my-row')?.getAttribute('data-spot-id') : el?.tagName;
+      });
+    await expect.poll(focused).toMatch(/^\d+$/);
+    expect(await focused()).not.toBe(id);
     // The row leaves at once; the deleted list is asked only once the service has done it.
     expect((await deleted).status()).toBe(200);
     await page.goto(`${service.url}/#/my/deleted`);
@@ -83,15 +91,15 @@ describe('settings', () => {
     await signIn(page, '/setting', 'Anna Huber');
     await page.locator('[data-test="name"]', { hasText: 'Anna' }).waitFor();
 
-    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Email ändern', exact: true }).click();
     const input = page.locator('#zb-settings-email-input');
     await input.fill('anna.neu@example.org');
     const saved = page.waitForResponse((r) => r.url().includes('/api/v1.4/users') && r.request().method() === 'PUT');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Email speichern', exact: true }).click();
     expect((await saved).status()).toBe(200);
     await page.locator('[data-test="email"]', { hasText: 'anna.neu@example.org' }).waitFor();
     // The closed editor gives the focus back to its button.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Email ändern');
 
     await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
     await page.waitForFunction(() => window.location.hash === '#/setting/notifications');

@@ -206,4 +206,20 @@ describe('map view', () => {
     expect(zoomed).toHaveBeenCalledOnce();
     expect(map.getZoom()).toBe(12);
   });
+
+  it('reports a new map idle without waiting for a drawn frame, once for the changes of one task', async () => {
+    // No frame is ever drawn: the first list must not wait for one.
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const { map } = newMap();
+      const idle = vi.fn();
+      map.on('idle', idle);
+      map.setZoom(12);
+      map.setCenter({ lat: 48.2, lng: 11.6 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(idle).toHaveBeenCalledOnce();
+    } finally {
+      frame.mockRestore();
+    }
+  });
 });

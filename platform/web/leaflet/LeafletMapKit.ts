@@ -48,12 +48,6 @@ function toggle(handler: L.Handler | undefined, on: boolean | undefined): void {
   else handler.disable();
 }
 
-/** Runs after the next drawn frame; a hidden page draws no frames, so it falls back to a task. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
-
 export class LeafletMapView implements MapView {
   readonly element: HTMLDivElement;
   readonly leaflet: L.Map;
@@ -108,10 +102,12 @@ export class LeafletMapView implements MapView {
   private readonly scheduleIdle = () => {
     if (this.idlePending) return;
     this.idlePending = true;
-    afterFrame(() => {
+    // Idle once the task that changed the view is over, not after the next drawn frame: the first
+    // list would otherwise wait for the whole screen to be drawn before it is even asked for.
+    setTimeout(() => {
       this.idlePending = false;
       for (const h of [...this.idleHandlers]) h();
-    });
+    }, 0);
   };
 
   moveTo(container: HTMLElement): void {
