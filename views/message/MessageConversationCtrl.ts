@@ -267,7 +267,8 @@ export class MessageConversationCtrl {
     s.message = { text: '' };
     const form = this.deps.sync.get<{ text?: unknown }>(FORM_KEY);
     if (form && typeof form.text === 'string') s.message.text = form.text;
-    if (!this.isOff) void this._getUserInformation(early).then((known) => known && this._markSeen(true));
+    // The service is told in the task after the bubbles came, so its requests do not hold up their first drawing.
+    if (!this.isOff) void this._getUserInformation(early).then((known) => known && this._later(() => this._markSeen(true), 0));
   }
 
   /** A new message in some thread: page 1 of this one again, older pages dropped. */
