@@ -1,9 +1,10 @@
 // Messaging benchmark: a conversation of 500 messages opened to its newest bubbles, one older page
-// added, and a notification centre of 20 entries opened; each from the route change to its real rows
-// drawn in a frame, in a fresh browser context with no record cached, at normal CPU and 4 times
-// slower. The screens' code is as the signed-in app holds it a few seconds after its first screen
-// (it fetches it early); their records, pictures and the other party are asked for cold. In the same run the floor of each: the very requests the page made, replayed cold from Node in
-// their order of dependence. Also the shift of the visible bubble when the older page comes in, and
+// added, and a notification centre of 20 entries opened by its tab from the home list; each from
+// the route change (the tap on the tab) to its real rows drawn in a frame, in a fresh browser
+// context with no record cached, at normal CPU and 4 times slower. The screens' code is as the
+// signed-in app holds it a few seconds after its first screen (it fetches it early); their records,
+// pictures and the other party are asked for cold. In the same run the floor of each: the very
+// requests the page made, replayed cold from Node in their order of dependence. Also the shift of the visible bubble when the older page comes in, and
 // the bytes sent over the wire.
 //
 //   npm run bench:messages            (builds nothing: run `npm run build` first)
@@ -175,10 +176,17 @@ async function oneRun(browser: Browser, service: RunningService, rate: number, r
   await page.waitForTimeout(300);
   const after = (await page.evaluate(`${bubble(MESSAGES - 4)}.getBoundingClientRect().top`)) as number;
 
+  // The centre is opened as a user opens it: by its tab, from the home list (the conversation hides
+  // the tab bar, so no one goes from there to the centre).
+  phase = undefined;
+  await page.evaluate(() => (window.location.hash = '#/'));
+  await page.locator('.zb-home .zb-row[data-spot-id]').first().waitFor();
+  await page.locator('.zb-tabbar [data-tab="notifications"]').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
   phase = 'centre';
   const centre = (await page.evaluate(
     timed(
-      `window.location.hash = '#/notificationcenter';`,
+      `document.querySelector('.zb-tabbar [data-tab="notifications"]').click();`,
       `const rows = document.querySelectorAll('.zb-nc-row .zb-nc-title'); return rows.length === 20 && [...rows].every((r) => r.textContent.trim() !== '');`,
     ),
   )) as number;
