@@ -344,7 +344,8 @@ describe('ban check and banned routing', () => {
 describe('polls', () => {
   it('sends each changed count once, ignores failures and unchanged counts', async () => {
     const s = setup({ signedIn: true });
-    const messages = vi.fn();
+    const knownAtEmit: Array<boolean | undefined> = [];
+    const messages = vi.fn(() => knownAtEmit.push(s.root.newResponsesKnown));
     const notifications = vi.fn();
     s.bus.on('event:newMessages', messages);
     s.bus.on('event:newNotifications', notifications);
@@ -367,6 +368,9 @@ describe('polls', () => {
 
     expect(messages.mock.calls).toEqual([[2], [0]]);
     expect(s.root.newResponses).toBe(0);
+    // The first count is heard before it is marked known, so listeners can tell it from growth.
+    expect(knownAtEmit).toEqual([false, true]);
+    expect(s.root.newResponsesKnown).toBe(true);
     expect(notifications.mock.calls).toEqual([[4]]);
     expect(s.root.newNotifications).toBe(4);
   });

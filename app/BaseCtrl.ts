@@ -93,6 +93,7 @@ export class BaseCtrl {
     root.isAndroid = platform === 'Android' ? true : undefined;
     root.isIOS = platform === 'iOS' ? true : undefined;
     root.newResponses = 0;
+    root.newResponsesKnown = false;
     root.newNotifications = 0;
     root.categoriesToggleState = true;
     if (root.categories.length === 0) {
@@ -306,9 +307,14 @@ export class BaseCtrl {
     const seq = ++this.answersSeq;
     const answer = await answerOf(this.deps.getNewMessages({ userID }));
     const count = this._newCount(answer);
-    if (seq !== this.answersSeq || count === undefined || count === this.deps.root.newResponses || this.answersPoll === undefined) return;
-    this.deps.root.newResponses = count;
-    this.deps.bus.emit('event:newMessages', count);
+    const { root } = this.deps;
+    if (seq !== this.answersSeq || count === undefined || this.answersPoll === undefined) return;
+    // Known only after the listeners heard the first count, so they can tell it from a grown one.
+    if (count !== root.newResponses) {
+      root.newResponses = count;
+      this.deps.bus.emit('event:newMessages', count);
+    }
+    root.newResponsesKnown = true;
   }
 
   private async _pollNotifications(): Promise<void> {

@@ -51,8 +51,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
   // The age of the list shown, from the answer's own date (an answer kept for offline use keeps it).
   http.addResponseInterceptor((res, req) => {
+    if (res.status !== 200 || !/\/fendos\?page=/.test(req.url)) return;
     const date = res.headers?.date;
-    if (res.status === 200 && date && /\/fendos\?page=/.test(req.url)) root.listAnsweredAt = Date.parse(date) || undefined;
+    if (date) root.listAnsweredAt = Date.parse(date) || undefined;
   });
   const i18n = new TextCatalogue(shippedCatalogues, bus);
   bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));

@@ -25,16 +25,20 @@ export function startClient(platform: Platform): Application {
   // detection: they are fetched once the first screen has had its time. So is the offline worker,
   // which fetches every file of the app as it installs: at the page's load it would compete with
   // the first list, which is asked for only after that.
+  const fetchEarly = (signedIn: boolean) => {
+    const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
+    for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
+  };
   const offFirstRoute = container.router.afterEach(() => {
     offFirstRoute();
     setTimeout(() => {
-      const signedIn = container.session.exists();
-      const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
-      for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
+      fetchEarly(container.session.exists());
       void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
       platform.offline?.start();
     }, 1500);
   });
+  // Someone who signs in later gets the signed-in screens' code then (code already here is not fetched again).
+  container.bus.on('event:session-created', () => setTimeout(() => fetchEarly(true), 1500));
 
   const application = new Application({
     ...container,

@@ -15,3 +15,4 @@ export { isNearEnd, END_MARGIN } from './scrollEnd';
 export { ScrollMenu } from './scrollMenu';
 export { ScrollSlots } from './scrollSlots';
 export { useOverlayFocus, type OverlayFocus } from './overlayFocus';
+export { useRemovalFocus, type RemovalFocusOptions } from './removalFocus';

@@ -29,6 +29,8 @@ export interface RootState {
   /** When the service answered the notice list shown last (from the answer's own date), ms since the epoch. */
   listAnsweredAt?: number;
   newResponses: number;
+  /** The service has answered the count of unseen answers since start; until then 0 is only a start value. */
+  newResponsesKnown?: boolean;
   newNotifications: number;
   categories: Category[];
   activeCategoriesArray: string[];

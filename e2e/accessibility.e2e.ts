@@ -108,7 +108,7 @@ async function expectClean(page: Page, path: string): Promise<void> {
 }
 
 const VISITOR_SCREENS = ['/', '/map', '/login', '/faq', '/favorite/main'];
-const SIGNED_IN_SCREENS = ['/my/created', '/my/responded', '/my/deleted', '/setting', '/setting/notifications', '/notificationcenter', '/fendo/create', '/favorite/create', '/favorite/edit/1', '/fendo/create/map'];
+const SIGNED_IN_SCREENS = ['/favorite/main', '/my/created', '/my/responded', '/my/deleted', '/setting', '/setting/notifications', '/notificationcenter', '/fendo/create', '/favorite/create', '/favorite/edit/1', '/fendo/create/map'];
 
 describe('accessibility of every screen', () => {
   it.each(VISITOR_SCREENS)('a visitor on %s meets no serious or critical violation', async (path) => {

@@ -68,6 +68,14 @@ describe('my notices', () => {
     const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes(`/fendos?id=${id}&`));
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction((i) => !document.querySelector(`.zb-my-row[data-spot-id="${i}"]`), id);
+    // The keyboard focus moves on to the delete button of the row that took its place.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.classList.contains('zb-my-row-delete') ? el.closest('.zb-my-row')?.getAttribute('data-spot-id') : el?.tagName;
+      });
+    await expect.poll(focused).toMatch(/^\d+$/);
+    expect(await focused()).not.toBe(id);
     // The row leaves at once; the deleted list is asked only once the service has done it.
     expect((await deleted).status()).toBe(200);
     await page.goto(`${service.url}/#/my/deleted`);

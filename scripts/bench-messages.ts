@@ -1,7 +1,8 @@
 // Messaging benchmark: a conversation of 500 messages opened to its newest bubbles, one older page
 // added, and a notification centre of 20 entries opened; each from the route change to its real rows
-// drawn in a frame, in a fresh browser context with nothing cached, at normal CPU and 4 times slower.
-// In the same run the floor of each: the very requests the page made, replayed cold from Node in
+// drawn in a frame, in a fresh browser context with no record cached, at normal CPU and 4 times
+// slower. The screens' code is as the signed-in app holds it a few seconds after its first screen
+// (it fetches it early); their records, pictures and the other party are asked for cold. In the same run the floor of each: the very requests the page made, replayed cold from Node in
 // their order of dependence. Also the shift of the visible bubble when the older page comes in, and
 // the bytes sent over the wire.
 //
@@ -221,7 +222,7 @@ async function main(): Promise<void> {
     }
     const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`messaging, medians of ${RUNS} cold runs; floor = the page's own requests replayed cold from Node`);
+    console.log(`messaging, medians of ${RUNS} runs, records cold, screen code fetched early by the app; floor = the page's own requests replayed cold from Node`);
     for (const [label, runs] of table) {
       console.log(`\n${label}:`);
       const rows: Array<[string, keyof Figures & Phase]> = [

@@ -1,7 +1,8 @@
 // The notice detail screen: from a tap on a home-list row to the notice's title and text drawn in a
-// frame, and to its photo drawn, in a fresh browser context (the screen's code, the notice and the
-// photo all cold), at normal CPU and 4 times slower; against the floor measured in the same run: the
-// requests that screen needs (the notice, then its photo), replayed cold from Node.
+// frame, and to its photo drawn, in a fresh browser context (the notice and the photo cold; the
+// screen's code as the app holds it 2.5 s after its first screen, which fetches it early), at normal
+// CPU and 4 times slower; against the floor measured in the same run: the requests that screen needs
+// (the notice, then its photo), replayed cold from Node.
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../../e2e/harness';
@@ -103,11 +104,11 @@ export async function benchDetail(browser: Browser, service: RunningService, run
   const photoFloor = median(photoFloors);
   const goal = 1.5 * noticeFloor + 150;
   const photoGoal = 1.5 * photoFloor + 150;
-  console.log(`\nnotice detail, tap on a home-list row with a photo (medians of ${runs}, fresh context each run):`);
+  console.log(`\nnotice detail, tap on a home-list row with a photo (medians of ${runs}, fresh context each run, screen code fetched early by the app):`);
   console.log(`  floor: the notice asked cold from Node:               ${noticeFloor.toFixed(0)} ms`);
   console.log(`  floor: the notice, then its photo, cold from Node:    ${photoFloor.toFixed(0)} ms`);
   console.log(`  tap to title and text drawn, normal CPU:              ${text.toFixed(0)} ms (goal <= 1.5 x floor + 150 = ${goal.toFixed(0)} ms: ${verdict(text <= goal)})`);
   console.log(`  tap to title and text drawn, 4x slower CPU:           ${textSlow.toFixed(0)} ms (same goal: ${verdict(textSlow <= goal)})`);
   console.log(`  tap to photo drawn, normal CPU:                       ${photo.toFixed(0)} ms (measured against 1.5 x its floor + 150 = ${photoGoal.toFixed(0)} ms: ${verdict(photo <= photoGoal)})`);
-  console.log(`  tap to photo drawn, 4x slower CPU:                    ${photoSlow.toFixed(0)} ms`);
+  console.log(`  tap to photo drawn, 4x slower CPU:                    ${photoSlow.toFixed(0)} ms (same measure: ${verdict(photoSlow <= photoGoal)})`);
 }

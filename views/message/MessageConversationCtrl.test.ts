@@ -415,7 +415,13 @@ describe('blocking', () => {
 describe('new messages while open', () => {
   it.each([
     ['a push message for any thread', (s: ReturnType<typeof setup>) => s.bus.emit('newConversationMessage', { Trigger: 'MESSAGE', thread: 99 })],
-    ['a grown count of unseen answers', (s: ReturnType<typeof setup>) => s.bus.emit('event:newMessages', 1)],
+    [
+      'a grown count of unseen answers',
+      (s: ReturnType<typeof setup>) => {
+        s.root.newResponsesKnown = true;
+        s.bus.emit('event:newMessages', 1);
+      },
+    ],
   ])('%s reloads page 1, drops older pages, scrolls to the end and marks after the delay', async (_, trigger) => {
     const s = setup({ messages: thread(8) });
     await s.ctrl.start();
@@ -429,6 +435,22 @@ describe('new messages while open', () => {
     expect(s.service.messages.updateViewed).toHaveBeenCalledWith({ messageID: 200, userID: ME });
     await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
     expect(s.view.scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first count since start reloads page 1 but keeps older pages pulled before it', async () => {
+    const s = setup({ messages: thread(8) });
+    await s.ctrl.start();
+    s.bus.emit('event:newMessages', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.service.messages.getThreadPage).toHaveBeenCalledTimes(2);
+    await s.ctrl.prevPage();
+    s.bus.emit('event:newMessages', 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.state.messages).toHaveLength(8);
+    s.root.newResponsesKnown = true;
+    s.bus.emit('event:newMessages', 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.state.messages).toHaveLength(5);
   });
 
   it('a count that fell reloads nothing, and the listeners end with the screen', async () => {

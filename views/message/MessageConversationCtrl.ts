@@ -247,12 +247,15 @@ export class MessageConversationCtrl {
     const { bus, root } = this.deps;
     this.offs.push(bus.on('newConversationMessage', () => void this.reload()));
     // The web build has no push: a grown count of unseen answers stands for a new message.
+    // The first count since start may only hold answers from before the thread was read: it
+    // reloads only while no older page is shown, which a reload would drop.
     let known = root.newResponses;
     this.offs.push(
       bus.on('event:newMessages', (count) => {
         const grew = typeof count === 'number' && count > known;
+        const first = root.newResponsesKnown !== true;
         if (typeof count === 'number') known = count;
-        if (grew && !this.isNewThread) void this.reload();
+        if (grew && !this.isNewThread && (!first || this.state.page === 1)) void this.reload();
       }),
     );
   }
