@@ -22,7 +22,9 @@ export function startClient(platform: Platform): Application {
 
   // A notice opened from the first screen should not wait for its screen's code, nor should a
   // signed-in user's messages and notifications, nor any of them for the sanitiser and link
-  // detection: they are fetched once the first screen has had its time.
+  // detection: they are fetched once the first screen has had its time. So is the offline worker,
+  // which fetches every file of the app as it installs: at the page's load it would compete with
+  // the first list, which is asked for only after that.
   const fetchEarly = (signedIn: boolean) => {
     const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
     for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
@@ -32,6 +34,7 @@ export function startClient(platform: Platform): Application {
     setTimeout(() => {
       fetchEarly(container.session.exists());
       void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
+      platform.offline?.start();
     }, 1500);
   });
   // Someone who signs in later gets the signed-in screens' code then (code already here is not fetched again).
@@ -56,7 +59,6 @@ export function startClient(platform: Platform): Application {
 
   // The phone shell calls this with the link that opened the app.
   (window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
-  platform.offline?.start();
   // A draft kept on the device is read back at once; only a start on the form itself waits for it
   // (a slow store holds that up for 300 ms at most).
   const draftBack = container.drafts?.start() ?? Promise.resolve();

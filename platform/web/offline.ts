@@ -11,10 +11,9 @@ export class ServiceWorkerOffline implements OfflinePort {
 
   start(): void {
     if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-    // Installed after the first screen, so it never competes with it for the network.
-    window.addEventListener('load', () => {
-      void navigator.serviceWorker.register(this.scriptUrl, { scope: './' }).catch(() => undefined);
-    });
+    const register = () => void navigator.serviceWorker.register(this.scriptUrl, { scope: './' }).catch(() => undefined);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 
   async clear(): Promise<void> {
