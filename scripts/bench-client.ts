@@ -11,7 +11,7 @@
 //
 //   npm run bench:client            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:client
-//   BENCH_PARTS=home,detail npm run bench:client   (only those parts: home, detail, my, phone)
+//   BENCH_ONLY=home,detail npm run bench:client   (only those: home, detail, my, phone)
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startService } from '../e2e/harness';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict, type Sent } from './bench-client/firstRow';
@@ -20,7 +20,7 @@ import { benchMyCreated } from './bench-client/my';
 import { benchPhone } from './bench-client/phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,detail,my,phone').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,detail,my,phone').split(','));
 const VIEWPORT = { width: 390, height: 800 };
 
 interface ColdRun {
@@ -91,10 +91,10 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await launchBrowser();
   try {
-    if (PARTS.has('home')) await benchHome(browser, service.url);
-    if (PARTS.has('detail')) await benchDetail(browser, service, RUNS);
-    if (PARTS.has('my')) await benchMyCreated(browser, service, RUNS);
-    if (PARTS.has('phone')) await benchPhone(service, RUNS);
+    if (ONLY.has('home')) await benchHome(browser, service.url);
+    if (ONLY.has('detail')) await benchDetail(browser, service, RUNS);
+    if (ONLY.has('my')) await benchMyCreated(browser, service, RUNS);
+    if (ONLY.has('phone')) await benchPhone(service, RUNS);
   } finally {
     await browser.close();
     await service.stop();

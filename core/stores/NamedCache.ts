@@ -1,6 +1,6 @@
 import type { StoragePort } from '../../platform/ports';
 
-export interface CacheSpec {
+export interface CacheRule {
   /** Entries older than this (ms since their last put) are expired. */
   maxAge?: number;
   /** Every this many ms, counted from the cache's creation in this run, all entries are dropped. */
@@ -40,11 +40,11 @@ export class NamedCache {
 
   constructor(
     readonly name: string,
-    private readonly spec: CacheSpec,
+    private readonly rule: CacheRule,
     private readonly storage?: StoragePort,
   ) {
     this.prefix = `${PREFIX}${name}:`;
-    if (spec.persistent && storage) this.load(storage);
+    if (rule.persistent && storage) this.load(storage);
   }
 
   get<T = unknown>(key: string): T | undefined {
@@ -52,11 +52,11 @@ export class NamedCache {
     const e = this.entries.get(key);
     if (!e) return undefined;
     const now = Date.now();
-    if (this.spec.maxAge !== undefined && now - e.t > this.spec.maxAge) {
+    if (this.rule.maxAge !== undefined && now - e.t > this.rule.maxAge) {
       this.remove(key);
       return undefined;
     }
-    if (this.spec.capacity !== undefined) {
+    if (this.rule.capacity !== undefined) {
       e.u = now;
       this.write(key, e);
     }
@@ -66,7 +66,7 @@ export class NamedCache {
   put(key: string, value: unknown): void {
     this.flushIfDue();
     const now = Date.now();
-    if (this.spec.capacity !== undefined && !this.entries.has(key) && this.entries.size >= this.spec.capacity) {
+    if (this.rule.capacity !== undefined && !this.entries.has(key) && this.entries.size >= this.rule.capacity) {
       this.evictLeastRecentlyUsed();
     }
     // Values are kept as plain JSON data (as on the device), so a record a screen changes later,
@@ -78,7 +78,7 @@ export class NamedCache {
 
   remove(key: string): void {
     this.entries.delete(key);
-    if (this.spec.persistent) this.storage?.removeItem(this.prefix + key);
+    if (this.rule.persistent) this.storage?.removeItem(this.prefix + key);
   }
 
   removeAll(): void {
@@ -95,8 +95,8 @@ export class NamedCache {
   }
 
   private flushIfDue(): void {
-    if (!this.spec.flushInterval) return;
-    const epoch = Math.floor((Date.now() - this.createdAt) / this.spec.flushInterval);
+    if (!this.rule.flushInterval) return;
+    const epoch = Math.floor((Date.now() - this.createdAt) / this.rule.flushInterval);
     if (epoch > this.flushEpoch) {
       this.flushEpoch = epoch;
       this.removeAll();
@@ -116,7 +116,7 @@ export class NamedCache {
   }
 
   private write(key: string, e: Entry): void {
-    if (this.spec.persistent) this.storage?.setItem(this.prefix + key, JSON.stringify(e));
+    if (this.rule.persistent) this.storage?.setItem(this.prefix + key, JSON.stringify(e));
   }
 
   private load(storage: StoragePort): void {
@@ -146,7 +146,7 @@ export const CACHE_SPECS = {
   data: { persistent: true },
   session: { persistent: true },
   'geocoder-cache': { maxAge: 300000, capacity: 100, persistent: false },
-} as const satisfies Record<string, CacheSpec>;
+} as const satisfies Record<string, CacheRule>;
 
 export type CacheName = keyof typeof CACHE_SPECS;
 
