@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
 
 const SHOTS = '/tmp/zobena-shots';
 // The web build's sign-in status check starts 5 s after the page, so a sign-in may take that long.

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueAccessToken } from '../server/dev/tokens';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 
 const SECRET = 'messaging-e2e-secret';
 const AUTHOR = { name: 'Anna Huber', facebookId: '100000000000001' };

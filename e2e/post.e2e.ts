@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness';
-import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from './postFlow';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
+import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from '../harness/postFlow';
 
 let service: RunningService;
 let browser: Browser;

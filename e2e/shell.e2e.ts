@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;

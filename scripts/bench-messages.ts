@@ -11,7 +11,7 @@
 //   BENCH_RUNS=7 npm run bench:messages
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from '../e2e/harness';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
 import { issueAccessToken } from '../server/dev/tokens';
 import { replayLevels } from './bench-client/firstRow';
 

@@ -17,7 +17,7 @@ import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { maxCharsKeyword } from './lib/schemas';
-import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
+import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './routes/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';

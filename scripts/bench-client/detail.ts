@@ -5,7 +5,7 @@
 // (the notice, then its photo), replayed cold from Node.
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { median, recordRequests, replayCold, throttle, verdict, type Sent } from './firstRow';
 
 const VIEWPORT = { width: 390, height: 800 };

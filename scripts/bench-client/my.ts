@@ -4,7 +4,7 @@
 // their order of dependence (the list, then its notices, then their pictures, threads and news).
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { replayLevels } from './firstRow';
 
 const OWN_NOTICES = 100;

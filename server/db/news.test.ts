@@ -1,13 +1,13 @@
-// Notifications that events make: each opens a route of the client's route table, and each kind
+// Notifications that events make: each opens one of the client's routes that the service links to, and each kind
 // stays away when the recipient has switched its in-app choice off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoutesConfig } from '../../app/routes';
+import { LINKED_ROUTES } from '../../contract/links';
 import { formatTime } from '../lib/time';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
 // A route path as the client's router reads it: ":name" is one segment, "/:name?" may be missing.
-const routePatterns = RoutesConfig.map(
-  (r) => new RegExp(`^${r.path.replace(/\/:\w+\?/g, '(?:/[^/]+)?').replace(/:\w+/g, '[^/]+')}/?$`),
+const routePatterns = Object.values(LINKED_ROUTES).map(
+  (path) => new RegExp(`^${path.replace(/\/:\w+\?/g, '(?:/[^/]+)?').replace(/:\w+/g, '[^/]+')}/?$`),
 );
 const isRoute = (link: string) => routePatterns.some((p) => p.test(link));
 

@@ -1,6 +1,6 @@
 // Whom a user has blocked.
 import { Type } from 'typebox';
-import { requireUser, type Api, type RouteDeps } from '../lib/http';
+import { requireUser, type Api, type RouteDeps } from './http';
 import { Id } from '../lib/schemas';
 
 export function blockRoutes(app: Api, { repos }: RouteDeps): void {

@@ -1,7 +1,7 @@
 // Comments on a notice.
 import { Type } from 'typebox';
 import { badRequest, notFound } from '../lib/errors';
-import { assertSelf, checkFacebookId, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, checkFacebookId, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { CommentRecord, IdOf } from '../lib/records';
 import { Id, MessageAnswer, Text } from '../lib/schemas';
 

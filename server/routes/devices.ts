@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from './http';
 import { Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
 
 const DeviceBody = Type.Object({

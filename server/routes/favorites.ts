@@ -1,7 +1,7 @@
 // Favourite places: saved areas whose new notices the owner hears of.
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { FavoriteRecord, IdOf } from '../lib/records';
 import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
 import type { FavoriteInput } from '../db/favorites';

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/records';
 import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
 import { formatTimeOrNull } from '../lib/time';

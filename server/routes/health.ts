@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import { Type } from 'typebox';
 import { SCHEMA_VERSION } from '../db/migrations';
-import type { Api } from '../lib/http';
+import type { Api } from './http';
 
 const Answer = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import { optionalUser, type Api, type RouteDeps } from '../lib/http';
+import { optionalUser, type Api, type RouteDeps } from './http';
 import { Id } from '../lib/schemas';
 
 const Size = Type.Integer({ minimum: 16, maximum: 1200 });

@@ -1,7 +1,7 @@
 // Sign-in: with the sign-in provider's access token, for a known user or as a new one.
 import { Type } from 'typebox';
 import { badRequest, unauthorized } from '../lib/errors';
-import type { Api, RouteDeps } from '../lib/http';
+import type { Api, RouteDeps } from './http';
 import { FacebookId, Text } from '../lib/schemas';
 
 const LoginQuery = Type.Object({

@@ -1,7 +1,7 @@
 // Conversations about a notice: the list of a notice's, one with its pages, seen and removed.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { MessagePage, ThreadRecord } from '../lib/records';
 import { Id, Items, MessageAnswer, Page } from '../lib/schemas';
 import type { UserRow } from '../db/users';

@@ -1,7 +1,7 @@
 // Messages of a conversation: one read, the unseen counts, writing and seen.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { MessageRecord } from '../lib/records';
 import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../lib/schemas';
 

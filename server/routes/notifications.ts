@@ -1,7 +1,7 @@
 // The in-app notifications of a user.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { IdOf, NotificationRecord } from '../lib/records';
 import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../lib/schemas';
 import { parseTime } from '../lib/time';

@@ -1,6 +1,6 @@
 // Reports of a notice to the moderators.
 import { Type } from 'typebox';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { IdOf } from '../lib/records';
 import { Id, OneOf, Text } from '../lib/schemas';
 import { REPORT_TYPES } from '../db/reports';

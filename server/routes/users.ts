@@ -1,7 +1,7 @@
 // User records: one's own, another party of a conversation, unseen counts; e-mail, choices and blocking.
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { ConversationUserRecord, OwnUserRecord } from '../lib/records';
 import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../lib/schemas';
 import { SETTING_NAMES } from '../db/users';

@@ -1,7 +1,7 @@
 // Likes and dislikes of a notice: one vote per user and notice.
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
+import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { Id, MessageAnswer, Text } from '../lib/schemas';
 import type { RatingKind } from '../db/ratings';
 
