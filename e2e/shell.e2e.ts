@@ -7,7 +7,7 @@ import { launchBrowser, openPage, startService, type RunningService } from '../h
 let service: RunningService;
 let browser: Browser;
 
-const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../translations/locale-de.json'), 'utf8')) as {
+const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../client/translations/locale-de.json'), 'utf8')) as {
   ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string; BUTTON: { OK: string } } } };
 };
 
