@@ -104,6 +104,21 @@ export class FendoRepository {
     return row;
   }
 
+  /**
+   * The records of the notices the viewer may see, in the order of `ids`, each id once; ids of
+   * missing notices, or of ones the viewer may not see, are left out.
+   */
+  visibleRecords(ids: readonly number[], viewerId: number | null): FendoRecord[] {
+    const unique = [...new Set(ids)];
+    if (!unique.length) return [];
+    const rows = prepared<[string], FendoRow>(this.ctx.db, 'SELECT * FROM fendos WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(unique));
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return unique.flatMap((id) => {
+      const row = byId.get(id);
+      return row && this.canView(row, viewerId) ? [this.record(row, viewerId)] : [];
+    });
+  }
+
   canView(row: FendoRow, viewerId: number | null): boolean {
     if (isBrowsable(row) || viewerId === row.author_id) return true;
     if (viewerId === null) return false;
