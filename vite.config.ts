@@ -49,8 +49,8 @@ const offlineWorker = () =>
       skipWaiting: true,
       runtimeCaching: [
         {
-          // The radius list and single notices: fresh when the network answers soon, else the last answer.
-          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && url.pathname.endsWith('/api/v1.4/fendos') && /[?&](page|id)=/.test(url.search),
+          // The radius list, single notices and batches of them: fresh when the network answers soon, else the last answer.
+          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && url.pathname.endsWith('/api/v1.4/fendos') && /[?&](page|ids?)=/.test(url.search),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'zobena-public-reads',
