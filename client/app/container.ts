@@ -12,6 +12,7 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
+import { FirstScreen } from '../core/firstScreen';
 import { configureRelativeTime, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
@@ -150,6 +151,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       apiKey: deployment.mapsApiKey,
     },
   });
+  const firstScreen = new FirstScreen((then) => platform.app.afterNextPaint(then));
   const mapService = new MapService({
     maps: googleMaps,
     caches,
@@ -157,6 +159,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     t,
     userPosition: () => root.userPosition,
     zoomLevel: config.zoomLevel,
+    lookUpsAfter: firstScreen.drawn,
   });
   const navigation = new NavigationCtrl({
     root,
@@ -234,6 +237,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     push,
     googleMaps,
     mapService,
+    firstScreen,
     router,
     behaviours,
   };

@@ -36,6 +36,8 @@ export interface MapViewOptions {
   panControl?: boolean;
   streetViewControl?: boolean;
   zoomControl?: boolean;
+  /** At creation: the tiles are fetched once this settles, not at once (content that must come first). */
+  tilesAfter?: Promise<unknown>;
 }
 
 /** Map-view events and what their handlers receive. */

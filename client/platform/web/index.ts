@@ -202,6 +202,14 @@ export class WebDialogs implements DialogsPort {
 
 export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
+  afterNextPaint(then: () => void): void {
+    // The frame callback runs before the drawing; the message after it lands in the next task.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then();
+      channel.port2.postMessage(0);
+    });
+  }
   cancelLocalNotifications(): void {}
   setBadge(_count: number): void {}
   setDocumentLanguage(language: string): void {

@@ -24,6 +24,7 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const locateMe = vi.fn();
   const log = vi.fn();
   const events: string[] = [];
+  const firstScreen = { shown: vi.fn(), drawn: new Promise<void>(() => {}) };
   shared.bus.on('event:zobe-list-loaded', () => events.push('zobe-list-loaded'));
   shared.bus.on('event:navigation-toogle', (p) => events.push(`navigation-${String(p)}`));
   const ctrl = new HomeMainCtrl({
@@ -38,9 +39,10 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
     locateMe,
     itemsDisplayedInList: 10,
     desaturatedStyle: [],
+    firstScreen,
     log,
   });
-  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events };
+  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events, firstScreen };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -146,6 +148,32 @@ describe('the first load of the run', () => {
     expect(t.list.queries).toHaveLength(13);
     expect(t.list.queries.at(-1)?.radius).toBe(3300);
     expect(t.ctrl.isEmpty).toBe(true);
+  });
+
+  it('tells the first screen it is shown once the rows are in place, not while it widens the area', async () => {
+    const t = await setup();
+    const rowsWhenShown: number[] = [];
+    t.firstScreen.shown.mockImplementation(() => rowsWhenShown.push(t.ctrl.visibleFendos.length));
+    await firstList(t, fendos(2));
+    expect(t.firstScreen.shown).not.toHaveBeenCalled();
+    t.list.answer(fendos(3));
+    await settle();
+    expect(rowsWhenShown).toEqual([3]);
+  });
+
+  it('tells the first screen it is shown when the widening ends without notices', async () => {
+    const t = await setup();
+    t.list.handler = () => [];
+    const map = await enter(t);
+    map.fire('idle');
+    await settle();
+    expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the small map fetch its tiles once the first screen is drawn', async () => {
+    const t = await setup();
+    const map = await enter(t);
+    expect(map.options.tilesAfter).toBe(t.firstScreen.drawn);
   });
 
   it('accepts a single notice on a later load, and sends "event:zobe-list-loaded" once after a cold start', async () => {

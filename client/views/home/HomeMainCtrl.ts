@@ -43,6 +43,8 @@ export interface HomeMainCtrlDeps {
   locateMe: () => void;
   itemsDisplayedInList: number;
   desaturatedStyle: MapStyleRule[];
+  /** Told when the list's first answer is in place; the small map's tiles wait until it is drawn. */
+  firstScreen?: { shown(): void; drawn: Promise<void> };
   log?: (message: string) => void;
 }
 
@@ -117,6 +119,8 @@ export class HomeMainCtrl {
     root.showHomePlaceholder = false;
     root.showMapPlaceholder = false;
     if (this.deps.hasMapKit() && mapPlaceholder) await this._setUpMap(mapPlaceholder);
+    // Without a map there is no list to wait for.
+    else this.deps.firstScreen?.shown();
   }
 
   /** The list shown: newest first, without filtered-out categories. */
@@ -172,7 +176,7 @@ export class HomeMainCtrl {
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     await this.deps.googleMaps.load(MAP_KIT_VERSION);
     const options = this._mapOptions();
-    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID });
+    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: this.deps.firstScreen?.drawn });
     if (!map) return;
     this.map = markRaw(map);
     this._restoreCachedList();
@@ -260,6 +264,7 @@ export class HomeMainCtrl {
             this.deps.bus.emit('event:zobe-list-loaded');
           }
           this._cacheList();
+          this.deps.firstScreen?.shown();
           if (!root.initPos) {
             root.initPos = true;
             this.deps.locateMe();
@@ -275,7 +280,9 @@ export class HomeMainCtrl {
           sync.set('distance', mapService.getZoomByDistance(zoom, true));
           s.distance = Number(sync.get('distance'));
           this._loadData(false);
+          return;
         }
+        this.deps.firstScreen?.shown();
       });
   }
 
@@ -358,6 +365,7 @@ export function createHomeMainCtrl(c: Container): HomeMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     itemsDisplayedInList: c.config.itemsDisplayedInList,
     desaturatedStyle: MapConfig.desaturated,
+    firstScreen: c.firstScreen,
     log: (message) => console.log(message),
   });
 }

@@ -86,6 +86,8 @@ export interface MapMainCtrlDeps {
   styles: { default: MapStyleRule[]; desaturated: MapStyleRule[] };
   /** Address of a category's icon for the boxes. */
   categoryIcon: (category: string) => string;
+  /** Told when a load's answer is in place: the first one may be the run's first screen. */
+  firstScreen?: { shown(): void };
 }
 
 export interface MapMainState {
@@ -446,6 +448,7 @@ export class MapMainCtrl {
           this.area.cacheList(s.fendos);
         }
         s.isLoading = false;
+        this.deps.firstScreen?.shown();
       });
   }
 
@@ -531,5 +534,6 @@ export function createMapMainCtrl(c: Container): MapMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     styles: MapConfig,
     categoryIcon,
+    firstScreen: c.firstScreen,
   });
 }

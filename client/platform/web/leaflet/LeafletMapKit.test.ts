@@ -223,3 +223,21 @@ describe('map view', () => {
     }
   });
 });
+
+describe('tiles', () => {
+  it('fetches the tiles of a map told to wait only once the wait is over, and at once otherwise', async () => {
+    const tiled = await new LeafletMapKitLoader(new FakeHttp()).load({ version: '3.exp', tileUrl: '/t/{z}/{x}/{y}.png', geocoderUrl: '/g/', apiKey: '' });
+    if (!tiled) throw new Error('kit did not load');
+    const place = () => document.body.appendChild(document.createElement('div'));
+    let release: () => void = () => {};
+    const waiting = place();
+    tiled.createMap(waiting, { center: { lat: 48.1, lng: 11.5 }, zoom: 15, tilesAfter: new Promise<void>((r) => (release = r)) });
+    const eager = place();
+    tiled.createMap(eager, { center: { lat: 48.1, lng: 11.5 }, zoom: 15 });
+    expect(eager.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+    expect(waiting.querySelector('.leaflet-tile-pane .leaflet-layer')).toBeNull();
+    release();
+    await Promise.resolve();
+    expect(waiting.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+  });
+});

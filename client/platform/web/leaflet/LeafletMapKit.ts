@@ -73,7 +73,7 @@ export class LeafletMapView implements MapView {
       boxZoom: false,
     });
     if (tileUrl) {
-      L.tileLayer(tileUrl, {
+      const layer = L.tileLayer(tileUrl, {
         maxZoom: MAX_ZOOM,
         maxNativeZoom: tiles.tileMaxZoom ?? MAX_TILE_ZOOM,
         attribution: tiles.tileAttribution ?? '',
@@ -81,8 +81,10 @@ export class LeafletMapView implements MapView {
         detectRetina: tiles.tileRetina === true,
         // A tile that cannot be had leaves the map's grid showing, never a broken picture.
         errorTileUrl: NO_TILE,
-      }).addTo(this.leaflet);
+      });
       this.leaflet.attributionControl?.setPrefix(false);
+      if (options.tilesAfter) void options.tilesAfter.then(() => layer.addTo(this.leaflet));
+      else layer.addTo(this.leaflet);
     }
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
