@@ -194,8 +194,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.
+  const scrollSlots = new ScrollSlots();
   const behaviours = createBehaviours({
-    slots: new ScrollSlots(),
+    slots: scrollSlots,
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
@@ -238,6 +239,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     googleMaps,
     mapService,
     firstScreen,
+    scrollSlots,
     router,
     behaviours,
   };

@@ -9,7 +9,9 @@ type Picture = { status: number; data?: unknown };
 
 type Maps = Awaited<ReturnType<typeof realMaps>>;
 
-async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState> } = {}) {
+async function setup(
+  options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState>; firstFrameRows?: number } = {},
+) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootState();
   const maps = options.maps ?? (await realMaps(shared, root));
@@ -25,6 +27,12 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const log = vi.fn();
   const events: string[] = [];
   const firstScreen = { shown: vi.fn(), drawn: new Promise<void>(() => {}) };
+  /** Frames waited for; calling one draws it. */
+  const frames: Array<() => void> = [];
+  const firstFrame =
+    options.firstFrameRows === undefined
+      ? {}
+      : { rowsForFirstFrame: () => options.firstFrameRows as number, afterPaint: (then: () => void) => void frames.push(then) };
   shared.bus.on('event:zobe-list-loaded', () => events.push('zobe-list-loaded'));
   shared.bus.on('event:navigation-toogle', (p) => events.push(`navigation-${String(p)}`));
   const ctrl = new HomeMainCtrl({
@@ -40,9 +48,10 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
     itemsDisplayedInList: 10,
     desaturatedStyle: [],
     firstScreen,
+    ...firstFrame,
     log,
   });
-  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events, firstScreen };
+  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events, firstScreen, frames };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -325,6 +334,49 @@ describe('locate-me and revisits', () => {
     expect(t.ctrl.showTemplates).toBe(false);
     expect(t.ctrl.visibleFendos).toHaveLength(3);
     expect(scroll).toHaveBeenCalled();
+  });
+
+  describe('a revisit with a long kept list', () => {
+    const dated = (n: number) => Array.from({ length: n }, (_, i) => fendo({ InsertDate: `2026-12-01 10:${String(i).padStart(2, '0')}:00` }));
+
+    async function revisit(rows: number) {
+      const shared = stores();
+      const root = rootState();
+      const maps = await realMaps(shared, root);
+      const kept = dated(30);
+      // Kept oldest first, as a map screen may leave it.
+      const first = await setup({ shared, maps, root });
+      await firstList(first, kept);
+      const again = await setup({ shared, maps, root, firstFrameRows: rows });
+      const map = await enter(again);
+      return { again, map, kept };
+    }
+
+    it('draws the newest rows that fill the screen first, and the rest, below them, after that frame', async () => {
+      const { again, kept } = await revisit(8);
+      const newest = [...kept].reverse().map((f) => f.SpotID);
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest.slice(0, 8));
+      expect(again.frames).toHaveLength(1);
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest);
+      expect(again.ctrl.visibleFendos.every((f) => f.read)).toBe(true);
+    });
+
+    it('keeps the whole list in the cache while the rest waits for its frame', async () => {
+      const { again } = await revisit(5);
+      again.ctrl._cacheList();
+      expect(again.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(30);
+    });
+
+    it('drops the waiting rows when a fresh list replaces the kept one first', async () => {
+      const { again, map } = await revisit(5);
+      map.fire('idle');
+      const fresh = fendos(3);
+      again.list.answer(fresh);
+      await settle();
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID).sort()).toEqual(fresh.map((f) => f.SpotID).sort());
+    });
   });
 
   it('shows the cached list at once, all as read, on a revisit, and replaces it when the map is idle', async () => {

@@ -25,6 +25,10 @@ import {
 
 export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
+/** The slot the list's scroll offset is kept in across visits. */
+export const HOME_SCROLL_SLOT = '_scrollY_main';
+/** No row of the list is lower than this (px): so many rows surely fill a screen. */
+const SMALLEST_ROW_PX = 60;
 const LOWEST_ZOOM = 3;
 
 export interface HomeMainCtrlDeps {
@@ -43,6 +47,12 @@ export interface HomeMainCtrlDeps {
   locateMe: () => void;
   itemsDisplayedInList: number;
   desaturatedStyle: MapStyleRule[];
+  /**
+   * How many rows of a kept list fill the first frame (the screen below the kept offset); the
+   * rest are added after that frame is drawn (`afterPaint`). Without them all come at once.
+   */
+  rowsForFirstFrame?: () => number;
+  afterPaint?: (then: () => void) => void;
   /** Told when the list's first answer is in place; the small map's tiles wait until it is drawn. */
   firstScreen?: { shown(): void; drawn: Promise<void> };
   log?: (message: string) => void;
@@ -74,6 +84,8 @@ export class HomeMainCtrl {
   private loadSeq = 0;
   /** Counts the loads that replace the list; a picture for a replaced list is not added. */
   private listGen = 0;
+  /** Rows of the kept list still to be added after the first frame. */
+  private laterRows: ListedFendo[] = [];
 
   constructor(private readonly deps: HomeMainCtrlDeps) {
     this.state = reactive({
@@ -188,7 +200,7 @@ export class HomeMainCtrl {
   }
 
   _restoreCachedList(): void {
-    const { sync, caches } = this.deps;
+    const { sync } = this.deps;
     const s = this.state;
     const previous = sync.get('last-list-view-position');
     sync.set('last-list-view-position', s.position);
@@ -199,9 +211,25 @@ export class HomeMainCtrl {
       this._loadData(false);
       return;
     }
-    const data = caches.get('data');
     const gen = this.listGen;
-    for (const record of cached) {
+    // The list is drawn newest first: the rows that fill the first frame are the newest ones.
+    const ordered = newestFirst(cached);
+    const { rowsForFirstFrame, afterPaint } = this.deps;
+    const first = rowsForFirstFrame && afterPaint ? Math.max(1, rowsForFirstFrame()) : ordered.length;
+    this._restoreRows(ordered.slice(0, first), gen);
+    this.laterRows = ordered.slice(first);
+    if (!this.laterRows.length || !afterPaint) return;
+    afterPaint(() => {
+      const rows = this.laterRows;
+      this.laterRows = [];
+      if (gen === this.listGen) this._restoreRows(rows, gen);
+    });
+  }
+
+  private _restoreRows(records: readonly ListedFendo[], gen: number): void {
+    const s = this.state;
+    const data = this.deps.caches.get('data');
+    for (const record of records) {
       const id = idText(record.SpotID);
       if (s.loadedFendoIds.has(id)) continue;
       data.put(`fendo-read-${id}`, true);
@@ -217,7 +245,8 @@ export class HomeMainCtrl {
   }
 
   _cacheList(): void {
-    this.area.cacheList(this.state.fendos);
+    // Rows still waiting for their frame stay in the kept list.
+    this.area.cacheList([...this.state.fendos, ...this.laterRows]);
   }
 
   /** Asks for a notice's picture; true when the list it was asked for has not been replaced. */
@@ -245,7 +274,10 @@ export class HomeMainCtrl {
     s.isLoading = true;
     const seq = ++this.loadSeq;
     // Paging and filter loads add to the list; the others start it anew.
-    if (reset || force) this.listGen++;
+    if (reset || force) {
+      this.listGen++;
+      this.laterRows = [];
+    }
     const gen = this.listGen;
     fendos
       .getList(this.area.listQuery(s.page, this.deps.itemsDisplayedInList))
@@ -365,6 +397,8 @@ export function createHomeMainCtrl(c: Container): HomeMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     itemsDisplayedInList: c.config.itemsDisplayedInList,
     desaturatedStyle: MapConfig.desaturated,
+    rowsForFirstFrame: () => Math.ceil((c.scrollSlots.read(HOME_SCROLL_SLOT) + c.platform.viewport.height()) / SMALLEST_ROW_PX),
+    afterPaint: (then) => c.platform.app.afterNextPaint(then),
     firstScreen: c.firstScreen,
     log: (message) => console.log(message),
   });
