@@ -1,6 +1,7 @@
-// npm run bench:server [-- sizes...]: what users do against a listening service in another
-// process, for boards of growing size: list queries of every width the map asks for, by-id reads,
-// posts with and without a photo, and reads while posts come in.
+// npm run bench:server [-- sizes...]: what users do against listening services in other
+// processes, one per board of growing size, all served at once: list queries of every width the
+// map asks for, by-id reads, posts with and without a photo, and reads while posts come in.
+// BENCH_ROUNDS (4): each load is split into that many slices, taken on every board in turn.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -103,9 +104,16 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
 
-function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+interface Samples {
+  times: number[];
+  responses: number;
+  seconds: number;
+  errors: number;
+}
+
+function sample(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
   const times: number[] = [];
-  return new Promise<Figures>((res, rej) => {
+  return new Promise<Samples>((res, rej) => {
     const instance = autocannon(
       {
         url,
@@ -117,12 +125,28 @@ function load(url: string, next: () => Request, connections: number, seconds: nu
       },
       (err, r) => {
         if (err) return rej(err);
-        times.sort((a, b) => a - b);
-        res({ p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99), rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts });
+        res({ times, responses: times.length, seconds, errors: r.errors + r.non2xx + r.timeouts });
       },
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
+}
+
+/** The figures of one or more samples of the same load taken together. */
+function figures(parts: Samples[]): Figures {
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const seconds = parts.reduce((n, p) => n + p.seconds, 0);
+  return {
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    rps: times.length / seconds,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+async function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+  return figures([await sample(url, next, connections, seconds)]);
 }
 
 /** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
@@ -185,7 +209,20 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
-async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
+// Boards are measured in rounds, each load a slice on every board in turn (the order swapped each
+// round), so the ratio of their figures is taken under the same load of the shared machine.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
+
+interface Board {
+  size: number;
+  file: string;
+  url: string;
+  child: ChildProcess;
+  poster: number;
+  rng: Random;
+}
+
+async function openBoard(size: number): Promise<Board> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   removeBenchPosts(file);
@@ -193,59 +230,101 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
   const poster = addPoster(file);
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const { url, child } = await startService(file);
-  const measure = async (next: () => Request, connections: number) => {
-    const f = await load(url, next, connections, DURATION);
-    await settle(url);
-    return f;
-  };
-  const add = (name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
-    rows.push({ size, name, connections, f, goal, met });
-    console.log(`  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
-  };
-  try {
-    const rng = new Random(size);
-    const byId = (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, size)}` });
-    const list = (s: ListShape, seed: number) => {
-      const at = positions(seed);
-      return (): Request => ({ method: 'GET', path: listPath(s, at()) });
-    };
-    const mixAt = positions(99);
-    const mix = (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], mixAt()) });
-    const postAt = positions(7);
-    const post = (image: string | null) => (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, postAt(), image) });
+  return { size, file, url, child, poster, rng: new Random(size) };
+}
 
-    await load(url, mix, 10, 2);
-    // First, on the board as built (the posts below add notices and photos).
-    if (part('search')) await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
-    for (const [i, s] of SHAPES.entries()) {
-      for (const c of part('lists') ? [10, 100] : []) {
-        const f = await measure(list(s, 1000 * c + i), c);
-        const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
-        add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
+async function closeBoard(b: Board): Promise<void> {
+  b.child.kill('SIGTERM');
+  await new Promise((r) => b.child.once('exit', r));
+  removeBenchPosts(b.file);
+}
+
+const byIdOn = (b: Board) => (): Request => ({ method: 'GET', path: `${API}/fendos?id=${b.rng.int(1, b.size)}` });
+const listOf = (s: ListShape, seed: number) => {
+  const at = positions(seed);
+  return (): Request => ({ method: 'GET', path: listPath(s, at()) });
+};
+const mixOn = (b: Board) => {
+  const at = positions(99);
+  return (): Request => ({ method: 'GET', path: listPath(SHAPES[b.rng.int(0, SHAPES.length - 1)], at()) });
+};
+const postOn = (b: Board, image: string | null) => {
+  const at = positions(7);
+  return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(b.poster, at(), image) });
+};
+
+/**
+ * Runs `slice` for every board in rounds, each round a share of DURATION, and gives each board's
+ * samples of every load the slice takes, merged.
+ */
+async function inRounds<K extends string>(boards: Board[], slice: (b: Board, seconds: number) => Promise<Record<K, Samples>>): Promise<Map<Board, Record<K, Figures>>> {
+  const taken = new Map<Board, Array<Record<K, Samples>>>(boards.map((b) => [b, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [...boards].reverse() : boards;
+    for (const b of order) {
+      taken.get(b)?.push(await slice(b, DURATION / ROUNDS));
+      await settle(b.url);
+    }
+  }
+  const out = new Map<Board, Record<K, Figures>>();
+  for (const [b, parts] of taken) {
+    const keys = Object.keys(parts[0] ?? {}) as K[];
+    out.set(b, Object.fromEntries(keys.map((k) => [k, figures(parts.map((p) => p[k]))])) as Record<K, Figures>);
+  }
+  return out;
+}
+
+async function runBoards(boards: Board[], photo: string, rows: Row[]): Promise<void> {
+  const add = (b: Board, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
+    rows.push({ size: b.size, name, connections, f, goal, met });
+    console.log(`  ${String(b.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+  };
+  for (const b of boards) await load(b.url, mixOn(b), 10, 2);
+  // First, on the boards as built (the posts below add notices and photos).
+  if (part('search')) {
+    for (const b of boards) await benchSearch(b.size, b.file, (next) => load(b.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
+  }
+  for (const [i, s] of SHAPES.entries()) {
+    for (const c of part('lists') ? [10, 100] : []) {
+      const got = await inRounds(boards, async (b, seconds) => ({ list: await sample(b.url, listOf(s, 1000 * c + i), c, seconds) }));
+      const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
+      for (const b of boards) {
+        const f = got.get(b)!.list;
+        add(b, s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
       }
     }
-    for (const c of part('byid') ? [10, 100] : []) add('by id, whole board', c, await measure(byId, c));
-    if (!part('posts')) return;
-    const alone = await measure(mix, 10);
-    add('list mix alone', 10, alone);
-    add('posts, no photo', 10, await measure(post(null), 10));
-    for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-      const [reads, posts] = await Promise.all([load(url, mix, 10, DURATION), load(url, post(image), 10, DURATION)]);
-      await settle(url);
-      const limit = GOAL_DURING * alone.p95;
-      add(`list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-      if (image) add('posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
-    }
-    const photos = await measure(post(photo), 10);
-    add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
-    console.log(`  ${loadText()}`);
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    removeBenchPosts(file);
   }
+  for (const c of part('byid') ? [10, 100] : []) {
+    const got = await inRounds(boards, async (b, seconds) => ({ byId: await sample(b.url, byIdOn(b), c, seconds) }));
+    for (const b of boards) add(b, 'by id, whole board', c, got.get(b)!.byId);
+  }
+  if (!part('posts')) return;
+  // Reads alone and beside posts in the same rounds, so both meet the same load of the machine.
+  const got = await inRounds(boards, async (b, seconds) => {
+    const alone = await sample(b.url, mixOn(b), 10, seconds);
+    await settle(b.url);
+    const plainPosts = await sample(b.url, postOn(b, null), 10, seconds);
+    await settle(b.url);
+    const [besidePlain, plainBeside] = await Promise.all([sample(b.url, mixOn(b), 10, seconds), sample(b.url, postOn(b, null), 10, seconds)]);
+    await settle(b.url);
+    const [besidePhoto, photoBeside] = await Promise.all([sample(b.url, mixOn(b), 10, seconds), sample(b.url, postOn(b, photo), 10, seconds)]);
+    await settle(b.url);
+    const photos = await sample(b.url, postOn(b, photo), 10, seconds);
+    return { alone, plainPosts, besidePlain, plainBeside, besidePhoto, photoBeside, photos };
+  });
+  for (const b of boards) {
+    const f = got.get(b)!;
+    add(b, 'list mix alone', 10, f.alone);
+    add(b, 'posts, no photo', 10, f.plainPosts);
+    const limit = GOAL_DURING * f.alone.p95;
+    add(b, 'list mix during posts, no photo', 10, f.besidePlain, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, f.besidePlain.p95 <= limit);
+    add(b, 'list mix during posts, photo', 10, f.besidePhoto, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, f.besidePhoto.p95 <= limit);
+    add(b, 'posts with photo (beside reads)', 10, f.photoBeside, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photoBeside.rps >= GOAL_PHOTO_RPS && f.photoBeside.errors === 0);
+    add(b, 'posts with photo', 10, f.photos, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photos.rps >= GOAL_PHOTO_RPS && f.photos.errors === 0);
+    const status = readFileSync(`/proc/${b.child.pid}/status`, 'utf8');
+    console.log(`  ${b.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+  }
+  console.log(`  ${loadText()}`);
 }
 
 const fmt = (n: number) => n.toFixed(2).padStart(8);
@@ -260,9 +339,15 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  for (const size of SIZES) await runBoard(size, photo.base64, rows);
+  const boards: Board[] = [];
+  try {
+    for (const size of SIZES) boards.push(await openBoard(size));
+    await runBoards(boards, photo.base64, rows);
+  } finally {
+    for (const b of boards) await closeBoard(b);
+  }
 
-  console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
+  console.log(`\n${DURATION} s per load in ${ROUNDS} rounds, the boards served at once and measured in turn; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
   for (const r of rows) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
