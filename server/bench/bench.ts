@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +17,8 @@ import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+// BENCH_BEFORE_ROOT=/path/to/an/older/checkout: its service too, on copies of the boards, in the same rounds.
+const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT;
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
@@ -65,6 +67,8 @@ interface Figures {
 }
 
 interface Row {
+  /** The service measured: "" for this one, "before" for BENCH_BEFORE_ROOT's. */
+  code: string;
   size: number;
   name: string;
   connections: number;
@@ -73,9 +77,9 @@ interface Row {
   met: boolean | null;
 }
 
-async function startService(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
+async function startService(dbFile: string, root = ROOT): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -214,6 +218,7 @@ const GOAL_PHOTO_RPS = 30;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
 
 interface Board {
+  code: string;
   size: number;
   file: string;
   url: string;
@@ -222,15 +227,23 @@ interface Board {
   rng: Random;
 }
 
-async function openBoard(size: number): Promise<Board> {
-  const file = join(DIR, `board-${size}.sqlite`);
+async function openBoard(size: number, code = '', root = ROOT): Promise<Board> {
+  let file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   removeBenchPosts(file);
   buildBoard(file, size);
+  if (code) {
+    // The other service gets a copy of its own: both write their posts.
+    const copy = join(DIR, code, `board-${size}.sqlite`);
+    mkdirSync(join(DIR, code), { recursive: true });
+    if (existsSync(copy)) removeBenchPosts(copy);
+    else copyFileSync(file, copy);
+    file = copy;
+  }
   const poster = addPoster(file);
-  console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
-  const { url, child } = await startService(file);
-  return { size, file, url, child, poster, rng: new Random(size) };
+  console.log(`${code ? `${code}: ` : ''}board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
+  const { url, child } = await startService(file, root);
+  return { code, size, file, url, child, poster, rng: new Random(size) };
 }
 
 async function closeBoard(b: Board): Promise<void> {
@@ -276,13 +289,13 @@ async function inRounds<K extends string>(boards: Board[], slice: (b: Board, sec
 
 async function runBoards(boards: Board[], photo: string, rows: Row[]): Promise<void> {
   const add = (b: Board, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
-    rows.push({ size: b.size, name, connections, f, goal, met });
-    console.log(`  ${String(b.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+    rows.push({ code: b.code, size: b.size, name, connections, f, goal, met });
+    console.log(`  ${b.code.padEnd(6)} ${String(b.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
   for (const b of boards) await load(b.url, mixOn(b), 10, 2);
   // First, on the boards as built (the posts below add notices and photos).
   if (part('search')) {
-    for (const b of boards) await benchSearch(b.size, b.file, (next) => load(b.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
+    for (const b of boards.filter((x) => !x.code)) await benchSearch(b.size, b.file, (next) => load(b.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
   }
   for (const [i, s] of SHAPES.entries()) {
     for (const c of part('lists') ? [10, 100] : []) {
@@ -322,7 +335,7 @@ async function runBoards(boards: Board[], photo: string, rows: Row[]): Promise<v
     add(b, 'posts with photo (beside reads)', 10, f.photoBeside, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photoBeside.rps >= GOAL_PHOTO_RPS && f.photoBeside.errors === 0);
     add(b, 'posts with photo', 10, f.photos, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photos.rps >= GOAL_PHOTO_RPS && f.photos.errors === 0);
     const status = readFileSync(`/proc/${b.child.pid}/status`, 'utf8');
-    console.log(`  ${b.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+    console.log(`  ${b.code} ${b.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   }
   console.log(`  ${loadText()}`);
 }
@@ -341,6 +354,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const boards: Board[] = [];
   try {
+    if (BEFORE_ROOT) for (const size of SIZES) boards.push(await openBoard(size, 'before', BEFORE_ROOT));
     for (const size of SIZES) boards.push(await openBoard(size));
     await runBoards(boards, photo.base64, rows);
   } finally {
@@ -348,19 +362,20 @@ async function main(): Promise<void> {
   }
 
   console.log(`\n${DURATION} s per load in ${ROUNDS} rounds, the boards served at once and measured in turn; latency in ms; positions spread over 10 km, a fresh one per request`);
-  console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
+  console.log('code    notices  load                                conns      p50      p95      p99     req/s errors  goal');
   for (const r of rows) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${(r.code || 'now').padEnd(6)}${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);
   const large = Math.max(...SIZES);
-  if (small !== large) {
-    console.log(`\np95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
-    for (const r of rows.filter((x) => x.size === large)) {
-      const base = rows.find((x) => x.size === small && x.name === r.name && x.connections === r.connections);
+  for (const code of [...new Set(rows.map((r) => r.code))]) {
+    if (small === large) break;
+    console.log(`\n${code || 'now'}: p95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
+    for (const r of rows.filter((x) => x.code === code && x.size === large)) {
+      const base = rows.find((x) => x.code === code && x.size === small && x.name === r.name && x.connections === r.connections);
       if (!base) continue;
       const ratio = r.f.p95 / base.f.p95;
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);

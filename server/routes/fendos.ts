@@ -7,6 +7,7 @@ import { FendoBatch, FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/reco
 import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
 import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
+import { decodedText } from '../lib/jsonBody';
 import { SEARCH_MAX_CHARS } from '../db/search';
 
 const LATLNG = '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$';
@@ -178,7 +179,8 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
       const b = req.body;
       const user = requireWriter(req, repos, b.AuthorID);
       if (!b.Title.trim() || !b.Description.trim()) throw badRequest('Title and Description must not be blank');
-      const photo = b.Image ? await preparePhoto(b.Image, { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels }) : null;
+      const limits = { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels };
+      const photo = b.Image ? await preparePhoto(b.Image, limits, decodedText(req.body, 'Image')) : null;
       const row = repos.tx(() => {
         const created = fendos.insert(
           {
