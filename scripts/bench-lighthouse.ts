@@ -1,6 +1,5 @@
 // Lighthouse (mobile, its default simulated slow network and CPU) on "/" and "/#/map" of the built
-// product, three runs each with the system Chromium; prints the medians beside their goals and the
-// element Lighthouse took as the largest paint.
+// product, three runs each with the system Chromium; prints the medians beside their goals.
 //
 //   npm run bench:lighthouse            (builds nothing: run `npm run build` first)
 //   BENCH_BEFORE_DIST=/path/to/older/dist npm run bench:lighthouse   (that build too, run for run in turn)
@@ -23,13 +22,6 @@ interface Figures {
   fcp: number;
   lcp: number;
   cls: number;
-  lcpElement: string;
-}
-
-/** The selector of the element the largest paint was of, as the audit's details name it. */
-function largestPaintOf(details: unknown): string {
-  const text = JSON.stringify(details ?? {});
-  return /"selector":"([^"]+)"/.exec(text)?.[1] ?? '?';
 }
 
 async function runOnce(url: string): Promise<Figures> {
@@ -50,7 +42,6 @@ async function runOnce(url: string): Promise<Figures> {
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
-      lcpElement: largestPaintOf(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await chrome.kill();
@@ -67,11 +58,11 @@ async function main(): Promise<void> {
       const runs = services.map(() => [] as Figures[]);
       for (let i = 0; i < RUNS; i++) for (const [k, s] of services.entries()) runs[k]!.push(await runOnce(s.service.url + path));
       for (const [k, s] of services.entries()) {
-        const m = (key: Exclude<keyof Figures, 'lcpElement'>) => median(runs[k]!.map((r) => r[key]));
+        const m = (key: keyof Figures) => median(runs[k]!.map((r) => r[key]));
         console.log(`[${s.label}] ${path} (medians of ${RUNS}, mobile):`);
         console.log(`  Performance   ${m('performance')} (goal >= 97: ${verdict(m('performance') >= 97)})`);
         console.log(`  FCP           ${(m('fcp') / 1000).toFixed(2)} s (goal <= 1.8 s: ${verdict(m('fcp') <= 1800)})`);
-        console.log(`  LCP           ${(m('lcp') / 1000).toFixed(2)} s (goal <= 2.0 s: ${verdict(m('lcp') <= 2000)}), of ${[...new Set(runs[k]!.map((r) => r.lcpElement))].join(' / ')}`);
+        console.log(`  LCP           ${(m('lcp') / 1000).toFixed(2)} s (goal <= 2.0 s: ${verdict(m('lcp') <= 2000)})`);
         console.log(`  CLS           ${m('cls').toFixed(3)} (goal <= 0.1: ${verdict(m('cls') <= 0.1)})`);
         console.log(`  Accessibility ${m('accessibility')} (goal 100: ${verdict(m('accessibility') >= 100)})`);
         console.log(`  SEO           ${m('seo')} (goal >= 98: ${verdict(m('seo') >= 98)})`);
