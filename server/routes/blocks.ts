@@ -1,7 +1,7 @@
 // Whom a user has blocked.
 import { Type } from 'typebox';
 import { requireUser, type Api, type RouteDeps } from './http';
-import { Id } from '../lib/schemas';
+import { Id } from '../../contract/schemas';
 
 export function blockRoutes(app: Api, { repos }: RouteDeps): void {
   const { users } = repos;

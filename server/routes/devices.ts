@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
 import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from './http';
-import { Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 
 const DeviceBody = Type.Object({
   OwnerID: Type.Optional(Id),

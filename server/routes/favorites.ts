@@ -2,8 +2,8 @@
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
-import { FavoriteRecord, IdOf } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { FavoriteRecord, IdOf } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 import type { FavoriteInput } from '../db/favorites';
 
 const favoriteFields = {

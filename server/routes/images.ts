@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
 import { optionalUser, type Api, type RouteDeps } from './http';
-import { Id } from '../lib/schemas';
+import { Id } from '../../contract/schemas';
 
 const Size = Type.Integer({ minimum: 16, maximum: 1200 });
 

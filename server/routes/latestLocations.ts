@@ -1,8 +1,8 @@
 // The places a signed-in user has been lately (the newest ten), for news about notices near them.
 import { Type } from 'typebox';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
-import { IdOf, PlaceRecord } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude } from '../lib/schemas';
+import { IdOf, PlaceRecord } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude } from '../../contract/schemas';
 
 const NewPlace = Type.Object({
   UserID: Id,

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { badRequest, unauthorized } from '../lib/errors';
 import type { Api, RouteDeps } from './http';
-import { FacebookId, Text } from '../lib/schemas';
+import { FacebookId, Text } from '../../contract/schemas';
 
 const LoginQuery = Type.Object({
   id: FacebookId,

@@ -2,8 +2,8 @@
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from './http';
-import { MessageRecord } from '../lib/records';
-import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../lib/schemas';
+import { MessageRecord } from '../../contract/records';
+import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../../contract/schemas';
 
 const MessageQuery = Type.Object({
   id: Type.Optional(Id),

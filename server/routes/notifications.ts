@@ -2,8 +2,8 @@
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
-import { IdOf, NotificationRecord } from '../lib/records';
-import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../lib/schemas';
+import { IdOf, NotificationRecord } from '../../contract/records';
+import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../../contract/schemas';
 import { parseTime } from '../lib/time';
 
 const NotificationQuery = Type.Object({

@@ -2,8 +2,8 @@
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
-import { ConversationUserRecord, OwnUserRecord } from '../lib/records';
-import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../lib/schemas';
+import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
 import { SETTING_NAMES } from '../db/users';
 import type { UserRow } from '../db/users';
 

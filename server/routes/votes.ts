@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
 import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from './http';
-import { Id, MessageAnswer, Text } from '../lib/schemas';
+import { Id, MessageAnswer, Text } from '../../contract/schemas';
 import type { RatingKind } from '../db/ratings';
 
 const VoteQuery = Type.Object({ id: Id, user: Id });
