@@ -378,6 +378,20 @@ describe('notice detail: leaving, deleting, moving', () => {
   });
 
   it.each([
+    ['a reader on the phone', READER, true],
+    ['a reader in the web build', READER, false],
+    ['a visitor in the web build', undefined, false],
+  ])('%s cannot delete someone else\'s notice: nothing is asked or sent', async (_name, session, phone) => {
+    const t = await setup({ session, phone });
+    const ctrl = await shown(t);
+    await ctrl.delete();
+    expect(t.confirm).not.toHaveBeenCalled();
+    expect(ctrl.state.alert).toBe(false);
+    expect(t.fendos.delete).not.toHaveBeenCalled();
+    expect(t.routeBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a refusal', { status: 403, data: { message: 'not yours' } }],
     ['a 200 without a message', { status: 200, data: {} }],
   ])('after %s the notice stays as it was', async (_name, answer) => {
