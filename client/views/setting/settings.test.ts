@@ -5,7 +5,7 @@ import { createRootState, type RootState } from '../../core/rootState';
 import { SyncService } from '../../core/stores/SyncService';
 import type { HttpResponse } from '../../platform/ports';
 import type { UserRecord } from '../../models/types';
-import { settingsFromUser, settingsToSend, SETTING_ORDER, type SettingsRecord } from './notificationSettings';
+import { settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
 import { isEmailAddress, SettingMainCtrl } from './SettingMainCtrl';
 import { SettingNotificationsCtrl } from './SettingNotificationsCtrl';
 
@@ -71,8 +71,27 @@ describe('notification settings record', () => {
   it('is sent with all eighteen choices in their order and the user id', () => {
     const record = settingsFromUser(user());
     const sent = settingsToSend(record, 7);
-    expect(Object.keys(sent)).toEqual([...SETTING_ORDER, 'id']);
-    expect(SETTING_ORDER).toHaveLength(18);
+    expect(Object.keys(sent)).toEqual([
+      'inAppSpotted',
+      'inAppSocializing',
+      'inAppLostFound',
+      'inAppSell',
+      'inAppNews',
+      'inAppRideSharing',
+      'inAppGiveAway',
+      'inAppPersonalMessages',
+      'inAppViral',
+      'emailLostFound',
+      'emailSpotted',
+      'emailSocializing',
+      'emailSell',
+      'emailRideSharing',
+      'emailNews',
+      'emailGiveAway',
+      'emailPersonalMessages',
+      'emailViral',
+      'id',
+    ]);
   });
 });
 
@@ -133,6 +152,24 @@ describe('SettingMainCtrl', () => {
     expect(s.dialogs.alert).toHaveBeenCalledWith('t:SETTINGS.MAIN.ALERT.EMAIL.MESSAGE', 't:SETTINGS.MAIN.ALERT.EMAIL.TITLE', 't:SETTINGS.MAIN.ALERT.EMAIL.BUTTON');
     expect(s.ctrl.state.emailEditActive).toBe(true);
     expect(s.ctrl.state.email).toBe('');
+  });
+
+  it.each([
+    ['while the user is still being read', 'reading'],
+    ['while an earlier save is on its way', 'saving'],
+  ])('a save %s sends nothing', async (_, busy) => {
+    let answer: (value: HttpResponse) => void = () => {};
+    const pending = new Promise<HttpResponse>((resolve) => (answer = resolve));
+    const s = main(busy === 'reading' ? { getById: () => pending as Promise<HttpResponse<UserRecord>> } : { updateEmail: () => pending });
+    if (busy === 'reading') s.ctrl.start();
+    else void s.ctrl.saveEmail('first@example.org');
+    const calls = s.users.updateEmail.mock.calls.length;
+    const second = s.ctrl.saveEmail('second@example.org');
+    expect(s.users.updateEmail).toHaveBeenCalledTimes(calls);
+    answer(ok(user()));
+    await second;
+    await vi.waitFor(() => expect(s.ctrl.state.isLoading).toBe(false));
+    expect(s.users.updateEmail.mock.calls.map((c) => c[0])).not.toContainEqual({ id: 7, email: 'second@example.org' });
   });
 
   it('a refused save in the web build shows the page alert', async () => {
