@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform, fix, type FakePlatform } from '../testing/fake';
 import type { HttpResponse } from '../platform/ports';
-import { BaseCtrl, CATEGORY_IDS } from './BaseCtrl';
+import { BaseCtrl } from './BaseCtrl';
 import { EventBus } from '../core/EventBus';
 import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
 import { createRootState, type RootState } from '../core/rootState';
@@ -88,7 +88,7 @@ describe('start', () => {
     s.base.start();
     expect(s.root.categories.map((c) => c.CategoryID)).toEqual(['1', '2', '3', '4', '5', '6', '8', '7']);
     expect(s.root.categories.every((c) => c.Active)).toBe(true);
-    expect(s.root.activeCategoriesArray).toEqual([...CATEGORY_IDS]);
+    expect(s.root.activeCategoriesArray).toEqual(['1', '2', '3', '4', '5', '6', '8', '7']);
     expect(s.root.isIOS).toBe(true);
     expect(s.root.isAndroid).toBeUndefined();
     expect(s.root.nolocation).toBe('true');
