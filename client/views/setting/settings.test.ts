@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
 import { createRootState, type RootState } from '../../core/rootState';
 import { SyncService } from '../../core/stores/SyncService';
+import { capabilitiesOf } from '../../testing/fake';
 import type { HttpResponse } from '../../platform/ports';
 import type { UserRecord } from '../../models/types';
 import { settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
@@ -15,7 +16,6 @@ const t = (key: string) => `t:${key}`;
 
 function rootFor(phone: boolean): RootState {
   const root = reactive(createRootState({ lat: 0, lng: 0 })) as RootState;
-  root.isPhoneBuild = phone;
   root.session = { userID: 7, facebookID: 'fb7', deviceToken: 'd', webUser: !phone };
   return root;
 }
@@ -40,6 +40,7 @@ function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpRespon
   const email = { isAvailable: vi.fn(async () => options.mailAvailable ?? true), open: vi.fn() };
   const ctrl = new SettingMainCtrl({
     root,
+    can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'),
     bus: new EventBus(),
     sync,
     users,
@@ -169,7 +170,7 @@ describe('SettingMainCtrl', () => {
     answer(ok(user()));
     await second;
     await vi.waitFor(() => expect(s.ctrl.state.isLoading).toBe(false));
-    expect(s.users.updateEmail.mock.calls.map((c) => c[0])).not.toContainEqual({ id: 7, email: 'second@example.org' });
+    expect(s.users.updateEmail).not.toHaveBeenCalledWith({ id: 7, email: 'second@example.org' });
   });
 
   it('a refused save in the web build shows the page alert', async () => {
@@ -222,7 +223,7 @@ function notifications(options: { kept?: SettingsRecord; phone?: boolean; getByI
   };
   const users = { getById: vi.fn(options.getById ?? (async () => ok(user({ inAppViral: null, emailViral: 'no' })))) };
   const d = dialogs();
-  const ctrl = new SettingNotificationsCtrl({ root, bus: new EventBus(), sync, users, settings, routeBack: vi.fn(), dialogs: d, t });
+  const ctrl = new SettingNotificationsCtrl({ root, can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'), bus: new EventBus(), sync, users, settings, routeBack: vi.fn(), dialogs: d, t });
   return { root, sync, users, settings, sent, answers, dialogs: d, ctrl };
 }
 
