@@ -1,6 +1,6 @@
 // npm run seed: a fresh demo database at ZOBENA_DB (an existing file is replaced only with --force).
 import { existsSync, rmSync } from 'node:fs';
-import { openDatabase } from './db/database';
+import { openBoard } from './db/open';
 import { seedDemo } from './seed/demo';
 import { readSettings } from './settings';
 
@@ -13,9 +13,9 @@ if (settings.dbPath !== ':memory:' && existsSync(settings.dbPath)) {
   }
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
 }
-const db = openDatabase(settings.dbPath);
+const db = openBoard(settings.dbPath);
 const summary = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
-db.close();
+await db.close();
 console.log(
   `Seeded ${settings.dbPath}: ${summary.users} users, ${summary.notices} notices (${summary.photos} with photos), ` +
     `declined #${summary.declinedId}, held back #${summary.heldBackId}`,

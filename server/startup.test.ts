@@ -1,11 +1,11 @@
 // Start-up failures as a person meets them: the service started as a process, one line on
 // standard error that says what to do, exit code 1.
-import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from './db/migrations';
+import { openSqlFile } from './db/testing';
 import { runScript, takePort } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-startup-'));
@@ -24,12 +24,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'notes.txt'), 'not a database, only some text that is long enough to fill a header');
   mkdirSync(join(dir, 'folder.sqlite'));
   const readOnly = join(dir, 'readonly.sqlite');
-  new Database(readOnly).close();
+  await openSqlFile(readOnly, { create: true }).close();
   chmodSync(readOnly, 0o444);
-  const newer = new Database(join(dir, 'newer.sqlite'));
-  newer.exec('CREATE TABLE fendos (id INTEGER PRIMARY KEY)');
-  newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-  newer.close();
+  const newer = openSqlFile(join(dir, 'newer.sqlite'), { create: true });
+  await newer.exec('CREATE TABLE fendos (id INTEGER PRIMARY KEY)');
+  await newer.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+  await newer.close();
   taken = await takePort();
   takenPort = taken.port;
 });

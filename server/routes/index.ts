@@ -1,5 +1,6 @@
 // The API's routes, one module per resource.
-import type { Api, RouteDeps } from '../lib/http';
+import type { Api } from '../lib/http';
+import type { RouteDeps } from './access';
 import { blockRoutes } from './blocks';
 import { commentRoutes } from './comments';
 import { deviceRoutes } from './devices';
