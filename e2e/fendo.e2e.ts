@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
 import { readSqlFile } from '../server/db/testing';
 
 const SHOTS = '/tmp/zobena-shots';

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueAccessToken } from '../server/dev/tokens';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 import { readSqlFile } from '../server/db/testing';
 
 const SECRET = 'messaging-e2e-secret';

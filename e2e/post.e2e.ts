@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness';
-import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from './postFlow';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
+import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from '../harness/postFlow';
 import { readSqlFile } from '../server/db/testing';
 
 let service: RunningService;

@@ -10,7 +10,7 @@
 //   npm run bench:messages            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:messages
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from '../e2e/harness';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
 import { issueAccessToken } from '../server/dev/tokens';
 import { replayLevels } from './bench-client/firstRow';
 import { readSqlFile } from '../server/db/testing';

@@ -4,7 +4,7 @@
 // CPU and 4 times slower; against the floor measured in the same run: the requests that screen needs
 // (the notice, then its photo), replayed cold from Node.
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { median, recordRequests, replayCold, throttle, verdict, type Sent } from './firstRow';
 import { readSqlFile } from '../../server/db/testing';
 

@@ -3,7 +3,7 @@
 // 4 times slower; against the floor: the same requests the page made, replayed cold from Node in
 // their order of dependence (the list, then its notices, then their pictures, threads and news).
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { replayLevels } from './firstRow';
 import { openSqlFile } from '../../server/db/testing';
 

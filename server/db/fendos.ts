@@ -3,7 +3,7 @@ import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
 import { RadiusSearch, type Page } from './radiusSearch';
-import type { FendoRecord } from '../lib/records';
+import type { FendoRecord } from '../../contract/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;

@@ -1,36 +1,12 @@
-// Notifications that events make: each opens a route of the client's route table, and each kind
+// Notifications that events make: each opens one of the client's routes that the service links to, and each kind
 // stays away when the recipient has switched its in-app choice off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LINKED_ROUTES } from '../../contract/links';
 import { formatTime } from '../lib/time';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
-// The paths of the client's route table, as the service links to them (the service does not load
-// the client's code).
-const CLIENT_ROUTES = [
-  '/',
-  '/fendo/create',
-  '/fendo/create/map',
-  '/fendo/edit-location/:fendoID',
-  '/fendo/:fendoID/:uuid?',
-  '/my/created',
-  '/my/responded',
-  '/my/deleted',
-  '/favorite/create',
-  '/favorite/main/:favoriteID?/:uuid?',
-  '/favorite/edit/:favoriteID',
-  '/setting',
-  '/setting/notifications',
-  '/map',
-  '/inbox/:fendoID/:uuid?',
-  '/conversation/:threadID/:fendoID/:uuid?',
-  '/login',
-  '/faq',
-  '/report/fendo/:fendoID',
-  '/notificationcenter',
-];
-
 // A route path as the client's router reads it: ":name" is one segment, "/:name?" may be missing.
-const routePatterns = CLIENT_ROUTES.map(
+const routePatterns = Object.values(LINKED_ROUTES).map(
   (path) => new RegExp(`^${path.replace(/\/:\w+\?/g, '(?:/[^/]+)?').replace(/:\w+/g, '[^/]+')}/?$`),
 );
 const isRoute = (link: string) => routePatterns.some((p) => p.test(link));

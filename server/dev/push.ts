@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Storage } from '../db/port';
-import type { PushMessage } from '../routes/access';
+import type { PushMessage } from '../routes/http';
 import type { PushDeviceRow } from '../db/standIns';
 
 export interface PushVariant {

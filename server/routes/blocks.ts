@@ -1,8 +1,7 @@
 // Whom a user has blocked.
 import { Type } from 'typebox';
-import type { Api } from '../lib/http';
-import { requireUser, type RouteDeps } from './access';
-import { Id } from '../lib/schemas';
+import { requireUser, type Api, type RouteDeps } from './http';
+import { Id } from '../../contract/schemas';
 
 export function blockRoutes(app: Api, { repos }: RouteDeps): void {
   const { users } = repos;

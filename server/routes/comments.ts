@@ -1,10 +1,9 @@
 // Comments on a notice.
 import { Type } from 'typebox';
 import { badRequest, notFound } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, checkFacebookId, optionalUser, requireUser, requireWriter, type RouteDeps } from './access';
-import { CommentRecord, IdOf } from '../lib/records';
-import { Id, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, checkFacebookId, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { CommentRecord, IdOf } from '../../contract/records';
+import { Id, MessageAnswer, Text } from '../../contract/schemas';
 
 const NewComment = Type.Object({ AuthorID: Id, SpotID: Id, Text: Text(2000, 1), fbaccesstoken: Type.Optional(Text(1000)), facebookid: Type.Optional(Text(40)) });
 

@@ -2,9 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, optionalUser, requireUser, type RouteDeps } from './access';
-import { Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from './http';
+import { Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 
 const DeviceBody = Type.Object({
   OwnerID: Type.Optional(Id),

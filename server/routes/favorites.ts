@@ -1,10 +1,9 @@
 // Favourite places: saved areas whose new notices the owner hears of.
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { FavoriteRecord, IdOf } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { FavoriteRecord, IdOf } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 import type { FavoriteInput } from '../db/favorites';
 
 const favoriteFields = {

@@ -2,10 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, optionalUser, requireUser, requireWriter, type RouteDeps } from './access';
-import { FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/records';
-import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
+import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { FendoList, FendoRecord, IdOf, NewAnswer } from '../../contract/records';
+import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../../contract/schemas';
 import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
 import { SEARCH_MAX_CHARS } from '../db/search';

@@ -2,7 +2,7 @@
 // at the usual level (they come every few seconds).
 import { Type } from 'typebox';
 import type { Health } from '../db/port';
-import type { Api } from '../lib/http';
+import type { Api } from './http';
 
 const Answer = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
 

@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { optionalUser, type RouteDeps } from './access';
-import { Id } from '../lib/schemas';
+import { optionalUser, type Api, type RouteDeps } from './http';
+import { Id } from '../../contract/schemas';
 
 const Size = Type.Integer({ minimum: 16, maximum: 1200 });
 

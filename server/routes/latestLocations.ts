@@ -1,9 +1,8 @@
 // The places a signed-in user has been lately (the newest ten), for news about notices near them.
 import { Type } from 'typebox';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { IdOf, PlaceRecord } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf, PlaceRecord } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude } from '../../contract/schemas';
 
 const NewPlace = Type.Object({
   UserID: Id,

@@ -1,9 +1,8 @@
 // Sign-in: with the sign-in provider's access token, for a known user or as a new one.
 import { Type } from 'typebox';
 import { badRequest, unauthorized } from '../lib/errors';
-import type { Api } from '../lib/http';
-import type { RouteDeps } from './access';
-import { FacebookId, Text } from '../lib/schemas';
+import type { Api, RouteDeps } from './http';
+import { FacebookId, Text } from '../../contract/schemas';
 
 const LoginQuery = Type.Object({
   id: FacebookId,

@@ -1,10 +1,9 @@
 // Conversations about a notice: the list of a notice's, one with its pages, seen and removed.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { MessagePage, ThreadRecord } from '../lib/records';
-import { Id, Items, MessageAnswer, Page } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { MessagePage, ThreadRecord } from '../../contract/records';
+import { Id, Items, MessageAnswer, Page } from '../../contract/schemas';
 import type { UserRow } from '../db/users';
 
 const ThreadQuery = Type.Object({ id: Type.Optional(Id), fendo: Type.Optional(Id), user: Id, page: Type.Optional(Page), items: Type.Optional(Items) });

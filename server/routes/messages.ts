@@ -1,10 +1,9 @@
 // Messages of a conversation: one read, the unseen counts, writing and seen.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, requireWriter, type RouteDeps } from './access';
-import { MessageRecord } from '../lib/records';
-import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../lib/schemas';
+import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { MessageRecord } from '../../contract/records';
+import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../../contract/schemas';
 
 const MessageQuery = Type.Object({
   id: Type.Optional(Id),

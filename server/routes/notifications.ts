@@ -1,10 +1,9 @@
 // The in-app notifications of a user.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { IdOf, NotificationRecord } from '../lib/records';
-import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf, NotificationRecord } from '../../contract/records';
+import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../../contract/schemas';
 import { parseTime } from '../lib/time';
 
 const NotificationQuery = Type.Object({

@@ -1,9 +1,8 @@
 // Reports of a notice to the moderators.
 import { Type } from 'typebox';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { IdOf } from '../lib/records';
-import { Id, OneOf, Text } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf } from '../../contract/records';
+import { Id, OneOf, Text } from '../../contract/schemas';
 import { REPORT_TYPES } from '../db/reports';
 
 const NewReport = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });

@@ -1,10 +1,9 @@
 // User records: one's own, another party of a conversation, unseen counts; e-mail, choices and blocking.
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, requireUser, type RouteDeps } from './access';
-import { ConversationUserRecord, OwnUserRecord } from '../lib/records';
-import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
 import { SETTING_NAMES } from '../db/users';
 import type { UserRow } from '../db/users';
 

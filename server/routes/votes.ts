@@ -1,9 +1,8 @@
 // Likes and dislikes of a notice: one vote per user and notice.
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import type { Api } from '../lib/http';
-import { assertSelf, checkFacebookId, requireUser, requireWriter, type RouteDeps } from './access';
-import { Id, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { Id, MessageAnswer, Text } from '../../contract/schemas';
 import type { RatingKind } from '../db/ratings';
 
 const VoteQuery = Type.Object({ id: Id, user: Id });
