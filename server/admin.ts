@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { DatabaseOpenError } from './db/database';
 import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
-import { readSettings, SettingsError } from './settings';
+import { isDatabaseAddress, readSettings, SettingsError } from './settings';
 
 async function main(args: string[]): Promise<number> {
   const settings = readSettings();
@@ -20,7 +20,7 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   const needsDb = args.length > 0 && !['help', '--help'].includes(command);
-  if (needsDb && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) {
+  if (needsDb && settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath)) {
     console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
     return 1;
   }

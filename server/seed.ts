@@ -2,11 +2,11 @@
 import { existsSync, rmSync } from 'node:fs';
 import { openBoard } from './db/open';
 import { seedDemo } from './seed/demo';
-import { readSettings } from './settings';
+import { isDatabaseAddress, readSettings } from './settings';
 
 const settings = readSettings();
 const force = process.argv.includes('--force');
-if (settings.dbPath !== ':memory:' && existsSync(settings.dbPath)) {
+if (settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && existsSync(settings.dbPath)) {
   if (!force) {
     console.error(`${settings.dbPath} exists; run "npm run seed -- --force" to replace it`);
     process.exit(1);

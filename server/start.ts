@@ -8,7 +8,7 @@ import { DatabaseOpenError } from './db/database';
 import { openBoard } from './db/open';
 import type { BoardDatabase } from './db/port';
 import { devStandIns } from './dev';
-import { readSettings, SettingsError, type ServerSettings } from './settings';
+import { isDatabaseAddress, readSettings, SettingsError, type ServerSettings } from './settings';
 
 export interface StartOptions {
   /** Fills a database that did not exist yet (the demo board of `npm start`). */
@@ -63,7 +63,7 @@ export async function startService(opts: StartOptions): Promise<void> {
   if (opts.requireClient && !existsSync(join(settings.staticDir, 'index.html'))) {
     throw new StartupError(`no built client in ${settings.staticDir} (index.html is missing); run npm run build, or set ZOBENA_STATIC_DIR to the folder of the build`);
   }
-  const fresh = settings.dbPath === ':memory:' || !existsSync(settings.dbPath);
+  const fresh = settings.dbPath === ':memory:' || (!isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath));
   const db = openBoard(settings.dbPath);
   let app: FastifyInstance | undefined;
   try {
