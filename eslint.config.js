@@ -25,7 +25,7 @@ const BUILD_CHECK = {
 };
 const BUILD_AWARE = ['client/platform/web/**', 'client/platform/capacitor/**', 'client/app/container.ts', 'client/app/main.ts', 'client/app/main.phone.ts'];
 // What starts the service: only these hand the development stand-ins to the app.
-const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**', 'server/app.ts'];
+const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 
 function fence(files, denied, extra = {}) {
