@@ -11,10 +11,10 @@ describe('the phone app: what differs between the systems', () => {
   });
 
   it('reads the system when asked, as the shell learns it only once the device is ready', () => {
-    let system: string | undefined;
-    const can = shellCapabilities(() => system);
+    const device: { system?: string } = {};
+    const can = shellCapabilities(() => device.system);
     expect(can.locationSettingsHint).toBe(false);
-    system = 'iOS';
+    device.system = 'iOS';
     expect(can.locationSettingsHint).toBe(true);
   });
 });
