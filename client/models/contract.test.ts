@@ -1,12 +1,16 @@
 // The real models against the reference service, in process on a fresh database: both sides must
 // agree on every resource, query, body and answer shape the models use.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
+import * as wire from '../../contract/records';
 import { HttpClient } from '../core/http';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeStorage } from '../testing/fake';
 import { issueAccessToken } from '../../server/dev/tokens';
 import { createTestService, type TestService, type TestSession } from '../../server/testing';
 import { createModels, deleteDone, type Fendo, type Models } from './index';
+import type { AppNotification, Comment, Favorite, Message, MessageThread, Place, UserRecord } from './types';
 import { InjectTransport } from '../testing/models/injectTransport';
 
 const CENTRE = { lat: 48.139806, lng: 11.566511 };
@@ -62,7 +66,13 @@ afterAll(async () => {
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
+/** The answer as the service's own schema of the record describes it: every field, of its type. */
+function expectWire(schema: TSchema, record: unknown) {
+  expect([...Value.Errors(schema, record)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+}
+
 function expectFendoShape(n: Fendo) {
+  expectWire(wire.FendoRecord, n);
   expect(n).toMatchObject({
     Title: expect.any(String),
     Description: expect.any(String),
@@ -82,6 +92,23 @@ function expectFendoShape(n: Fendo) {
   expect(String(n.SpotID)).toMatch(/^[1-9]\d*$/);
   expect(String(n.AuthorID)).toMatch(/^[1-9]\d*$/);
 }
+
+/** Fields a client record type reads that the service's record does not send (beside the screens' own). */
+type NotOnWire<Client, Wire extends TSchema, ScreensOwn extends string = never> = Exclude<keyof Client, keyof Static<Wire> | ScreensOwn>;
+
+describe('the client reads only what the service sends', () => {
+  it('names each field of a record as the service\'s schema does', () => {
+    type FendoScreens = 'read' | 'hide' | 'hasAttachment' | 'ImageSource' | 'sortingKey' | 'newMessages' | 'newMessageThreads' | 'totalMessageThread' | 'messageThread';
+    expectTypeOf<NotOnWire<Fendo, typeof wire.FendoRecord, FendoScreens>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<Comment, typeof wire.CommentRecord>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<MessageThread, typeof wire.ThreadRecord, 'user' | 'message'>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<Message, typeof wire.MessageRecord>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<AppNotification, typeof wire.NotificationRecord>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<Favorite, typeof wire.FavoriteRecord, 'hasNotification'>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<Place, typeof wire.PlaceRecord>>().toEqualTypeOf<never>();
+    expectTypeOf<NotOnWire<UserRecord, typeof wire.OwnUserRecord>>().toEqualTypeOf<never>();
+  });
+});
 
 describe('FendoModel against the service', () => {
   it('pages the board around a position, newest first, and ends with an empty page', async () => {
@@ -196,6 +223,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
     const threads = await a.message.getList({ fendoID: spot, userID: anna.userID });
     expect(threads.data.map((t) => String(t.MessageThreadID))).toEqual([String(threadID)]);
     expect(threads.data[0]).toMatchObject({ SpotID: spot, ResponderID: lukas.userID });
+    expectWire(wire.ThreadRecord, threads.data[0]);
     const thread = await a.message.getThread({ threadID, userID: anna.userID });
     expect(String(thread.data.LastMessageID)).toMatch(/^[1-9]\d*$/);
 
@@ -204,6 +232,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
     expect(pageAnswer.data.messages).toHaveLength(1);
     const msg = await a.message.getById({ messageID: pageAnswer.data.messages[0].MessageID, userID: anna.userID });
     expect(msg).toMatchObject({ Text: 'Hallo & servus #1', AuthorID: lukas.userID, RecipientID: anna.userID, ViewedByRecipient: null });
+    expectWire(wire.MessageRecord, msg);
     expect(msg.InsertDate).toMatch(TIME);
 
     expect((await a.message.getNewMessages({ userID: anna.userID })).data.NewCount).toBeGreaterThanOrEqual(1);
@@ -223,6 +252,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
 
     const other = await a.user.getByIdAndZobe(lukas.userID, spot);
     expect(other.data).toMatchObject({ UserID: lukas.userID, FacebookID: lukas.facebookId, name: expect.any(String) });
+    expectWire(wire.ConversationUserRecord, other.data);
     expect(other.data.UserStats).toMatchObject({ BlockedUserIDs: [] });
 
     await expect(a.fendo.blockUser({ id: anna.userID, usertoblock: lukas.userID, messagethread: threadID })).resolves.toMatchObject({ status: 200 });
@@ -249,6 +279,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
     expect(entries.length).toBeGreaterThanOrEqual(1);
     const first = await a.notification.getById({ notificationID: entries[0].NotificationID, userID: anna.userID });
     expect(first).toMatchObject({ Ref: 'comment', FBID: lukas.facebookId, Link: `/fendo/${spot}`, PushSuccess: null });
+    expectWire(wire.NotificationRecord, first);
     expect(first.InsertDate).toMatch(TIME);
 
     await expect(a.notification.saveSuccess({ notificationID: first.NotificationID, userID: anna.userID })).resolves.toMatchObject({ status: 200 });
@@ -268,6 +299,7 @@ describe('CommentModel, ImageModel and ReportModel against the service', () => {
     }
     const comments = await modelsFor().comment.getList({ fendoID: spot });
     expect(comments.map((c) => c.Text)).toEqual(['erster & <i>kursiv</i>', 'zweiter #2']);
+    expectWire(wire.CommentRecord, comments[0]);
     expect(comments[0]).toMatchObject({ AuthorID: anna.userID, AuthorFBID: anna.facebookId, AuthorName: expect.any(String), InsertDate: expect.stringMatching(TIME) });
     expect(deleteDone(await a.comment.delete({ commentID: comments[0].CommentID, userID: anna.userID }))).toBe(true);
     expect(await modelsFor().comment.getList({ fendoID: spot })).toHaveLength(1);
@@ -304,6 +336,7 @@ describe('FavoriteModel and LocationModel against the service', () => {
 
     const first = await a.favorite.getById({ favoriteID, userID: anna.userID });
     expect(first).toMatchObject({ Title: 'Daheim & Büro', Latitude: CENTRE.lat, Zoom: 15, NorthEastLatitude: 48.15, NewCount: 0 });
+    expectWire(wire.FavoriteRecord, first);
     expect(first.InsertDate).toMatch(TIME);
 
     // A notice inside the saved area counts as news there.
@@ -327,6 +360,7 @@ describe('FavoriteModel and LocationModel against the service', () => {
     expect(list.data.length).toBeGreaterThanOrEqual(1);
     const place = await l.location.getById({ locationID: list.data[0].LatestLocationID, userID: lukas.userID });
     expect(place.data).toMatchObject({ Latitude: 48.137, Longitude: 11.575 });
+    expectWire(wire.PlaceRecord, place.data);
   });
 });
 
@@ -356,6 +390,7 @@ describe('UserModel and SettingModel against the service', () => {
     const a = modelsFor(anna);
     const me = await a.user.getById(anna.userID);
     expect(me.data).toMatchObject({ UserID: anna.userID, FacebookID: anna.facebookId, banned: false });
+    expectWire(wire.OwnUserRecord, me.data);
     expect(me.data.UserStats).toMatchObject({ BlockedUserIDs: expect.any(Array) });
 
     await expect(a.user.updateEmail({ id: anna.userID, email: 'anna+neu@example.org' })).resolves.toMatchObject({ status: 200 });

@@ -2,23 +2,26 @@
 // processes, one per board of growing size, all served at once: list queries of every width the
 // map asks for, by-id reads, posts with and without a photo, and reads while posts come in.
 // BENCH_ROUNDS (4): each load is split into that many slices, taken on every board in turn.
+// BENCH_BEFORE=<folder of another checkout> serves that checkout's service too, on the same
+// boards, in the same rounds, and prints both side by side.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
+import { openSqlFile } from '../db/testing';
 import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-// BENCH_BEFORE_ROOT=/path/to/an/older/checkout: its service too, on copies of the boards, in the same rounds.
-const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT;
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+// After within this share of before, in time (p95) and in rate.
+const GOAL_BESIDE = 0.15;
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
@@ -67,7 +70,7 @@ interface Figures {
 }
 
 interface Row {
-  /** The service measured: "" for this one, "before" for BENCH_BEFORE_ROOT's. */
+  /** The service measured: "" for this checkout's, "before" for BENCH_BEFORE's. */
   code: string;
   size: number;
   name: string;
@@ -193,17 +196,17 @@ function postBody(poster: number, latlng: string, image: string | null): string 
 }
 
 /** A user who posts, with a known bearer token, in the board itself. */
-function addPoster(file: string): number {
-  const db = new Database(file);
+async function addPoster(file: string): Promise<number> {
+  const db = openSqlFile(file);
   try {
     const hash = createHash('sha256').update(POSTER_TOKEN).digest('hex');
-    const existing = db.prepare<[string], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ?').get(hash);
-    if (existing) return existing.user_id;
-    const id = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('299999999999999', 'Bench poster', 0)").run().lastInsertRowid);
-    db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(hash, id, Date.now() + 365 * 86_400_000);
+    const existing = await db.value<number>('SELECT user_id FROM tokens WHERE hash = ?', hash);
+    if (existing !== undefined) return existing;
+    const id = (await db.run("INSERT INTO users (facebook_id, name, created_at) VALUES ('299999999999999', 'Bench poster', 0)")).lastId;
+    await db.run('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)', hash, id, Date.now() + 365 * 86_400_000);
     return id;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -227,29 +230,25 @@ interface Board {
   rng: Random;
 }
 
-async function openBoard(size: number, code = '', root = ROOT): Promise<Board> {
-  let file = join(DIR, `board-${size}.sqlite`);
+/** The board of `size` notices, built (or reused) and readied for posts; both services share it. */
+async function readyBoard(size: number): Promise<{ file: string; poster: number }> {
+  const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
-  removeBenchPosts(file);
-  buildBoard(file, size);
-  if (code) {
-    // The other service gets a copy of its own: both write their posts.
-    const copy = join(DIR, code, `board-${size}.sqlite`);
-    mkdirSync(join(DIR, code), { recursive: true });
-    if (existsSync(copy)) removeBenchPosts(copy);
-    else copyFileSync(file, copy);
-    file = copy;
-  }
-  const poster = addPoster(file);
-  console.log(`${code ? `${code}: ` : ''}board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
-  const { url, child } = await startService(file, root);
-  return { code, size, file, url, child, poster, rng: new Random(size) };
+  await removeBenchPosts(file);
+  await buildBoard(file, size);
+  const poster = await addPoster(file);
+  console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
+  return { file, poster };
+}
+
+async function openBoard(size: number, board: { file: string; poster: number }, code = '', root = ROOT): Promise<Board> {
+  const { url, child } = await startService(board.file, root);
+  return { code, size, file: board.file, url, child, poster: board.poster, rng: new Random(size) };
 }
 
 async function closeBoard(b: Board): Promise<void> {
   b.child.kill('SIGTERM');
   await new Promise((r) => b.child.once('exit', r));
-  removeBenchPosts(b.file);
 }
 
 const byIdOn = (b: Board) => (): Request => ({ method: 'GET', path: `${API}/fendos?id=${b.rng.int(1, b.size)}` });
@@ -340,6 +339,20 @@ async function runBoards(boards: Board[], photo: string, rows: Row[]): Promise<v
   console.log(`  ${loadText()}`);
 }
 
+/** Before and after of every load side by side: p95 and rate, and whether after stays within the goal. */
+function printBeside(rows: Row[]): void {
+  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests in the same rounds; after within ${GOAL_BESIDE * 100} % of before`);
+  console.log('   notices  load                                conns  p95 before   after   req/s before    after  within');
+  for (const r of rows.filter((x) => x.code === '')) {
+    const b = rows.find((x) => x.code === 'before' && x.size === r.size && x.name === r.name && x.connections === r.connections);
+    if (!b) continue;
+    const ok = r.f.p95 <= b.f.p95 * (1 + GOAL_BESIDE) && r.f.rps >= b.f.rps / (1 + GOAL_BESIDE);
+    console.log(
+      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(b.f.p95)} ${fmt(r.f.p95)}  ${b.f.rps.toFixed(0).padStart(10)} ${r.f.rps.toFixed(0).padStart(8)}  ${ok ? 'met' : 'MISSED'}`,
+    );
+  }
+}
+
 const fmt = (n: number) => n.toFixed(2).padStart(8);
 
 /** The machine is shared: its load beside the figures. */
@@ -354,11 +367,16 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const boards: Board[] = [];
   try {
-    if (BEFORE_ROOT) for (const size of SIZES) boards.push(await openBoard(size, 'before', BEFORE_ROOT));
-    for (const size of SIZES) boards.push(await openBoard(size));
+    for (const size of SIZES) {
+      const board = await readyBoard(size);
+      // Rounds swap the order, so neither code always runs on the warmer machine.
+      if (BEFORE) boards.push(await openBoard(size, board, 'before', BEFORE));
+      boards.push(await openBoard(size, board));
+    }
     await runBoards(boards, photo.base64, rows);
   } finally {
     for (const b of boards) await closeBoard(b);
+    for (const file of new Set(boards.map((b) => b.file))) await removeBenchPosts(file);
   }
 
   console.log(`\n${DURATION} s per load in ${ROUNDS} rounds, the boards served at once and measured in turn; latency in ms; positions spread over 10 km, a fresh one per request`);
@@ -382,6 +400,7 @@ async function main(): Promise<void> {
     }
   }
   printSearch();
+  if (BEFORE) printBeside(rows);
 }
 
 main().catch((err: unknown) => {
