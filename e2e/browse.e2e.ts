@@ -155,8 +155,9 @@ describe('home list', () => {
     await page.locator(NOTICE_ROW).first().waitFor();
     // The fresh page 1 was asked for, and is still held while the cached rows show.
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    // The cache holds the last list or map load: the map's notices around the same place.
-    expect(await rowIds(page)).toEqual(expect.arrayContaining(before));
+    // The cache holds the last list or map load: the map's notices around the same place. The rows
+    // that fill the screen come in the first frame, the rest right after it.
+    await expect.poll(() => rowIds(page)).toEqual(expect.arrayContaining(before));
     expect(await page.locator('.zb-row-info.zb-row-unread').count()).toBe(0);
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });

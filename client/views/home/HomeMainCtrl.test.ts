@@ -368,6 +368,18 @@ describe('locate-me and revisits', () => {
       expect(again.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(30);
     });
 
+    it('adds the rest after the frame though the fresh list has been asked for, and lets its answer replace them all', async () => {
+      const { again, map } = await revisit(5);
+      map.fire('idle');
+      expect(again.list.queries).toHaveLength(1);
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos).toHaveLength(30);
+      const fresh = fendos(3);
+      again.list.answer(fresh);
+      await settle();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID).sort()).toEqual(fresh.map((f) => f.SpotID).sort());
+    });
+
     it('drops the waiting rows when a fresh list replaces the kept one first', async () => {
       const { again, map } = await revisit(5);
       map.fire('idle');

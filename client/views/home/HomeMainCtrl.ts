@@ -221,10 +221,11 @@ export class HomeMainCtrl {
     this._restoreRows(ordered.slice(0, first), gen);
     this.laterRows = ordered.slice(first);
     if (!this.laterRows.length || !afterPaint) return;
+    // A fresh list asked for meanwhile replaces these rows only when it comes (and drops the rest).
     afterPaint(() => {
       const rows = this.laterRows;
       this.laterRows = [];
-      if (gen === this.listGen) this._restoreRows(rows, gen);
+      this._restoreRows(rows, this.listGen);
     });
   }
 
@@ -244,6 +245,12 @@ export class HomeMainCtrl {
         void this._fetchPicture(fendo, gen).then(() => this._cacheList());
       }
     }
+  }
+
+  /** The list starts anew: rows of a kept list still waiting for their frame go too. */
+  private _emptyList(): void {
+    this.state.fendos = [];
+    this.laterRows = [];
   }
 
   _cacheList(): void {
@@ -276,10 +283,7 @@ export class HomeMainCtrl {
     s.isLoading = true;
     const seq = ++this.loadSeq;
     // Paging and filter loads add to the list; the others start it anew.
-    if (reset || force) {
-      this.listGen++;
-      this.laterRows = [];
-    }
+    if (reset || force) this.listGen++;
     const gen = this.listGen;
     fendos
       .getList(this.area.listQuery(s.page, this.deps.itemsDisplayedInList))
@@ -287,7 +291,7 @@ export class HomeMainCtrl {
       .then((list) => {
         // A reload or a location change has asked for a newer list.
         if (seq !== this.loadSeq) return;
-        if (reset) s.fendos = [];
+        if (reset) this._emptyList();
         s.isLoading = false;
         s.isPulled = false;
         const accepted = firstLoad ? list.length > 2 : list.length >= 1;
@@ -355,7 +359,7 @@ export class HomeMainCtrl {
     const s = this.state;
     this.scrollListToTop();
     this.area.moveTo(change, this.map);
-    s.fendos = [];
+    this._emptyList();
     s.loadedFendoIds.clear();
     s.page = 1;
     this._loadData(false, true);
