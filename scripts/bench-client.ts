@@ -25,6 +25,7 @@ import {
   median,
   recordRequests,
   replayCold,
+  sentBeforeFrame,
   SLOW_PHONE,
   throttle,
   verdict,
@@ -56,8 +57,8 @@ async function coldRun(browser: Browser, url: string, rate: number, network?: Ne
   const firstRow = (await page.evaluate(`window.__drawn(${JSON.stringify(HOME_ROW)}, 0)`)) as number;
   const drawnAt = performance.now();
   await requests.done();
-  // Only what the page asked for before its first row was drawn holds the row up.
-  const sent = requests.list.filter((s) => s.at <= drawnAt);
+  // Only what the page asked for before the frame of its first row holds the row up.
+  const sent = await sentBeforeFrame(page, requests.list.filter((s) => s.at <= drawnAt));
 
   // Revisit: leave for the map, then come back to "/" and time from the route change.
   await page.evaluate(() => (window.location.hash = '#/map'));

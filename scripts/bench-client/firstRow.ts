@@ -6,12 +6,14 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 /**
  * Page code (as text, so it stays plain): `window.__drawn(selector, since, anyContent)` resolves with
  * the page time after the frame in which the first element matching the selector (with text in it,
- * unless `anyContent`) was painted.
+ * unless `anyContent`) was painted; `window.__drawnFrame` then holds that frame's wall-clock time.
  */
 export const DRAWN_WATCH = `
   window.__drawn = (selector, since, anyContent) => new Promise((resolve) => {
     const ready = () => [...document.querySelectorAll(selector)].some((el) => anyContent || el.textContent.trim().length > 0);
     const painted = () => requestAnimationFrame(() => {
+      // The wall-clock time of the frame: what the page asks for from here on cannot hold it up.
+      window.__drawnFrame = performance.timeOrigin + performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now() - (since || 0));
       channel.port2.postMessage(0);
@@ -38,6 +40,8 @@ export interface Sent {
   up: number;
   /** When the page asked, in this process's clock. */
   at: number;
+  /** When the page asked, wall-clock ms (the browser's own record). */
+  startedAt: number;
 }
 
 /** Records every request of the page with the bytes its answer took on the wire. */
@@ -51,7 +55,8 @@ export function recordRequests(page: Page): { list: Sent[]; done: () => Promise<
         if (!response) return;
         const sizes = await request.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0, requestHeadersSize: 0 }));
         const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
-        list.push({ url: request.url(), type: request.resourceType(), headers: await request.allHeaders(), bytes, up: sizes.requestHeadersSize, at });
+        const startedAt = request.timing().startTime;
+        list.push({ url: request.url(), type: request.resourceType(), headers: await request.allHeaders(), bytes, up: sizes.requestHeadersSize, at, startedAt });
       }).catch(() => undefined),
     );
   });
@@ -159,3 +164,9 @@ export const median = (values: number[]): number => {
 };
 
 export const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+
+/** The requests the page made before the frame `__drawn` saw drawn (by the browser's own clock). */
+export async function sentBeforeFrame(page: Page, sent: Sent[]): Promise<Sent[]> {
+  const frame = (await page.evaluate('window.__drawnFrame')) as number | undefined;
+  return frame === undefined ? sent : sent.filter((s) => s.startedAt <= frame);
+}
