@@ -27,8 +27,6 @@ export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
 /** The slot the list's scroll offset is kept in across visits. */
 export const HOME_SCROLL_SLOT = '_scrollY_main';
-/** The list's scrolling area. */
-export const HOME_LIST_CLASS = 'zb-home-scroll';
 /** No row of the list is lower than this (px: title, one line of text, the information line). */
 const SMALLEST_ROW_PX = 72;
 const LOWEST_ZOOM = 3;
@@ -403,10 +401,8 @@ export function createHomeMainCtrl(c: Container): HomeMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     itemsDisplayedInList: c.config.itemsDisplayedInList,
     desaturatedStyle: MapConfig.desaturated,
-    rowsForFirstFrame: () => {
-      const shown = c.platform.viewport.find(`.${HOME_LIST_CLASS}`)?.clientHeight || c.platform.viewport.height();
-      return Math.ceil((c.scrollSlots.read(HOME_SCROLL_SLOT) + shown) / SMALLEST_ROW_PX);
-    },
+    // The window's height, not the list's: measuring the list would lay the new screen out early.
+    rowsForFirstFrame: () => Math.ceil((c.scrollSlots.read(HOME_SCROLL_SLOT) + c.platform.viewport.height()) / SMALLEST_ROW_PX),
     afterPaint: (then) => c.platform.app.afterNextPaint(then),
     firstScreen: c.firstScreen,
     log: (message) => console.log(message),
