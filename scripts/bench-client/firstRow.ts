@@ -11,20 +11,17 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 export const DRAWN_WATCH = `
   window.__drawn = (selector, since, anyContent) => new Promise((resolve) => {
     const ready = () => [...document.querySelectorAll(selector)].some((el) => anyContent || el.textContent.trim().length > 0);
-    const painted = () => requestAnimationFrame(() => {
+    // A frame callback asked for in the frame before comes first in the next one, so its message is
+    // the first task after that frame's paint: a task the page starts after the paint is not counted.
+    const frame = () => requestAnimationFrame(() => {
+      if (!ready()) return frame();
       // The wall-clock time of the frame: what the page asks for from here on cannot hold it up.
       window.__drawnFrame = performance.timeOrigin + performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now() - (since || 0));
       channel.port2.postMessage(0);
     });
-    if (ready()) return painted();
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      painted();
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    frame();
   });
 `;
 
