@@ -369,12 +369,13 @@ describe('locate-me and revisits', () => {
     });
 
     it('adds the rest after the frame though the fresh list has been asked for, and lets its answer replace them all', async () => {
-      const { again, map } = await revisit(5);
+      const { again, map, kept } = await revisit(5);
       map.fire('idle');
       expect(again.list.queries).toHaveLength(1);
       again.frames[0]!();
       expect(again.ctrl.visibleFendos).toHaveLength(30);
-      const fresh = fendos(3);
+      // The fresh page holds kept notices too, from the first frame's rows and from the rest.
+      const fresh = [kept[29]!, kept[3]!, fendo()];
       again.list.answer(fresh);
       await settle();
       expect(again.ctrl.visibleFendos.map((f) => f.SpotID).sort()).toEqual(fresh.map((f) => f.SpotID).sort());

@@ -219,22 +219,23 @@ export class HomeMainCtrl {
     this._restoreRows(ordered.slice(0, first), gen);
     this.laterRows = ordered.slice(first);
     if (!this.laterRows.length || !afterPaint) return;
-    // A fresh list asked for meanwhile replaces these rows only when it comes (and drops the rest).
+    // A fresh list asked for meanwhile replaces these rows only when it comes (and drops the rest);
+    // its notices are then not known as listed, or that answer would skip them.
     afterPaint(() => {
       const rows = this.laterRows;
       this.laterRows = [];
-      this._restoreRows(rows, this.listGen);
+      this._restoreRows(rows, this.listGen, gen === this.listGen);
     });
   }
 
-  private _restoreRows(records: readonly ListedFendo[], gen: number): void {
+  private _restoreRows(records: readonly ListedFendo[], gen: number, known = true): void {
     const s = this.state;
     const data = this.deps.caches.get('data');
     for (const record of records) {
       const id = idText(record.SpotID);
       if (s.loadedFendoIds.has(id)) continue;
       data.put(`fendo-read-${id}`, true);
-      s.loadedFendoIds.add(id);
+      if (known) s.loadedFendoIds.add(id);
       s.fendos.push({ ...record, read: true, hasAttachment: !!record.hasAttachment });
       // The row as the list holds it, so that a late picture redraws it.
       const fendo = s.fendos[s.fendos.length - 1] as ListedFendo;
