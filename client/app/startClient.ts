@@ -32,7 +32,8 @@ export function startClient(platform: Platform): Application {
   const { firstScreen } = container;
   const offFirstRoute = container.router.afterEach((to) => {
     offFirstRoute();
-    if (to.path !== '/' && to.path !== '/map') setTimeout(() => firstScreen.shown(), 1500);
+    // A browsing screen that never gets its list (no map kit, no service) holds nothing back for long.
+    setTimeout(() => firstScreen.shown(), to.path === '/' || to.path === '/map' ? 10_000 : 1500);
   });
   void firstScreen.drawn.then(() => {
     fetchEarly(container.session.exists());
