@@ -4,11 +4,17 @@ import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { backupDatabase, BackupError, restoreDatabase } from './backup';
 import { DatabaseOpenError, openDatabase } from './db/database';
-import { readSettings, SettingsError } from './settings';
+import { generateVAPIDKeys } from 'web-push';
+import { channelsOf, readSettings, SettingsError } from './settings';
 
 async function main(args: string[]): Promise<number> {
-  const settings = readSettings();
   const [command, file] = args;
+  if (command === 'vapid-keys') {
+    const keys = generateVAPIDKeys();
+    console.log(`ZOBENA_VAPID_PUBLIC_KEY=${keys.publicKey}\nZOBENA_VAPID_PRIVATE_KEY=${keys.privateKey}`);
+    return 0;
+  }
+  const settings = readSettings();
   if (command === 'backup' || command === 'restore') {
     if (!file || args.length > 2) {
       console.error(`Usage: npm run admin -- ${command} FILE`);
@@ -26,7 +32,7 @@ async function main(args: string[]): Promise<number> {
   }
   const db = needsDb ? openDatabase(settings.dbPath) : openDatabase(':memory:');
   try {
-    return runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+    return runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl, channels: channelsOf(settings) });
   } finally {
     db.close();
   }

@@ -1,6 +1,7 @@
 // Moderation and bans from the command line; every decision on a notice is told to its author.
 import type Database from 'better-sqlite3';
 import { createRepositories } from './db';
+import type { Channels } from './db/context';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
 import { HttpError } from './lib/errors';
 import { formatTime, systemClock, type Clock } from './lib/time';
@@ -16,6 +17,7 @@ export const HELP = `Usage: npm run admin -- <command>
   backup FILE                 copy the board into a new FILE while the service runs
   restore FILE                put a backup in place of the board (service stopped; the
                               replaced file is kept beside it)
+  vapid-keys                  print a new key pair for web push (needs no database)
   help                        this text
 
 The database is ZOBENA_DB (default ./data/zobena.sqlite).`;
@@ -30,9 +32,10 @@ export function runAdmin(
   args: string[],
   db: Database.Database,
   out: (line: string) => void,
-  opts: { timeZone: string; publicUrl: string; clock?: Clock },
+  opts: { timeZone: string; publicUrl: string; clock?: Clock; channels?: Channels },
 ): number {
-  const repos = createRepositories({ db, clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+  // A decision is told through the channels the service has; its outbox sends what is written here.
+  const repos = createRepositories({ db, clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0, channels: opts.channels });
   const [command, a, b] = args;
   try {
     switch (command) {

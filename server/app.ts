@@ -11,7 +11,6 @@ import { openReadPool } from './db/readPool';
 import { writeTurns } from './lib/writeTurns';
 import { openDatabase } from './db/database';
 import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
-import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
@@ -22,7 +21,13 @@ import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
 import { healthRoutes } from './routes/health';
-import { isLoopbackHost, type ServerSettings } from './settings';
+import { channelsOf, isLoopbackHost, type ServerSettings } from './settings';
+import type { Channel } from './db/outbox';
+import { Delivery, type Sender } from './notify/delivery';
+import { httpRegistry, registrySender, type RegistryPost } from './notify/registry';
+import { webPushSender } from './notify/webPush';
+import { mailSender, smtpTransport, type MailTransport } from './notify/mail';
+import { mailLinkRoutes } from './routes/mailLinks';
 
 export const API_PREFIX = '/api/v1.4';
 const WRITER_CHECKPOINT_PAGES = 4000;
@@ -36,11 +41,18 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Sends e-mails instead of SMTP (tests of mail servers that fail in ways a real one rarely does). */
+  mailTransport?: MailTransport;
+  /** false: the outbox is sent only through `app.delivery.runOnce()` (tests that step through it). */
+  deliver?: boolean;
+  /** How often the outbox is looked at besides the wake-ups after writes. */
+  outboxPollMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
+    delivery: Delivery;
   }
 }
 
@@ -66,6 +78,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
+    channels: channelsOf(settings),
   });
   // The first requests after a start find the statements prepared and the hot pages read.
   warmUp(repos);
@@ -136,11 +149,51 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     verifyAccessToken: verifier,
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
-  // Push messages go out through the registry stand-in, which keeps what it was asked to send.
-  if (settings.devStandIns) {
-    const outbox = pushOutbox(db);
-    deps.push = { toUser: (userId, message) => void outbox.deliver(repos.devices.tokensOf(userId), message) };
+  const clock = opts.clock ?? systemClock;
+  const senders: Partial<Record<Channel, Sender>> = {};
+  if (channelsOf(settings).registry) {
+    // Without an address of its own the registry is this service's stand-in, asked without a port.
+    const standIn: RegistryPost = async (path, headers, body) => {
+      const res = await app.inject({ method: 'POST', url: `/dev/ag-push/${path}`, headers, payload: body });
+      return { status: res.statusCode, text: res.body };
+    };
+    senders.registry = registrySender({
+      post: settings.push.url ? httpRegistry(settings.push.url) : standIn,
+      appId: settings.push.appId,
+      masterSecret: settings.push.masterSecret,
+      tokensOf: (userId) => repos.devices.tokensOf(userId),
+    });
   }
+  if (settings.vapid) {
+    senders.webpush = webPushSender({
+      vapid: settings.vapid,
+      allowLoopback: settings.webPushAllowLoopback,
+      find: (id) => repos.webPush.find(id),
+      remove: (id) => repos.webPush.removeById(id),
+    });
+  }
+  let closeMail: (() => void) | undefined;
+  if (settings.mail) {
+    let send: MailTransport;
+    if (opts.mailTransport) send = opts.mailTransport;
+    else {
+      const smtp = smtpTransport(settings.mail);
+      send = smtp.send;
+      closeMail = smtp.close;
+    }
+    senders.email = mailSender(repos, settings.publicUrl, send);
+  }
+  const delivery = new Delivery({ outbox: repos.outbox, senders, clock, log: app.log, pollMs: opts.outboxPollMs });
+  app.decorate('delivery', delivery);
+  if (opts.deliver !== false) app.addHook('onReady', async () => delivery.start());
+  // What a write put into the outbox leaves once the write has been answered, its transaction committed.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') delivery.wake();
+  });
+  app.addHook('preClose', async () => {
+    await delivery.stop();
+    closeMail?.();
+  });
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,
@@ -165,6 +218,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  await mailLinkRoutes(app, deps);
   healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
 
   if (settings.devStandIns) {

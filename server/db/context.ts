@@ -13,6 +13,15 @@ export interface RepoContext {
   reportsToHold: number;
   /** Readers for radius lists; without them lists are read on `db`. */
   reads?: ReadPool;
+  /** Which ways out of the service are set up; none when absent. */
+  channels?: Channels;
+}
+
+export interface Channels {
+  /** Pushes to phones through the push registry. */
+  registry: boolean;
+  webPush: boolean;
+  mail: boolean;
 }
 
 const cache = new WeakMap<Database.Database, Map<string, Statement>>();

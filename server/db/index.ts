@@ -13,6 +13,9 @@ import { ReportRepository } from './reports';
 import { TokenRepository } from './tokens';
 import { UserRepository } from './users';
 import { News } from './news';
+import { OutboxRepository } from './outbox';
+import { WebPushRepository } from './webPush';
+import { MailTokenRepository } from './mailTokens';
 import { WordSearches } from './search';
 
 export interface Repositories {
@@ -32,6 +35,9 @@ export interface Repositories {
   reports: ReportRepository;
   news: News;
   words: WordSearches;
+  outbox: OutboxRepository;
+  webPush: WebPushRepository;
+  mailTokens: MailTokenRepository;
   /**
    * Runs `fn` as one transaction: all of its writes or none. It takes the write lock when it
    * begins: a transaction that reads first and writes later fails at once, without waiting, when
@@ -47,12 +53,15 @@ export function createRepositories(ctx: RepoContext): Repositories {
   const notifications = new NotificationRepository(ctx);
   const favorites = new FavoriteRepository(ctx);
   const locations = new LocationRepository(ctx);
+  const devices = new DeviceRepository(ctx);
+  const outbox = new OutboxRepository(ctx);
+  const webPush = new WebPushRepository(ctx);
   return {
     db: ctx.db,
     ctx,
     users,
     tokens: new TokenRepository(ctx),
-    devices: new DeviceRepository(ctx),
+    devices,
     fendos,
     images: new ImageRepository(ctx),
     ratings: new RatingRepository(ctx),
@@ -63,7 +72,10 @@ export function createRepositories(ctx: RepoContext): Repositories {
     locations,
     reports: new ReportRepository(ctx),
     words: new WordSearches(ctx),
-    news: new News(ctx, { users, fendos, messages, notifications, favorites, locations }),
+    news: new News(ctx, { users, fendos, messages, notifications, favorites, locations, outbox, devices, webPush }),
+    outbox,
+    webPush,
+    mailTokens: new MailTokenRepository(ctx),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };
 }

@@ -328,6 +328,46 @@ const STEPS: string[] = [
   DROP INDEX devices_token;
   CREATE UNIQUE INDEX devices_token ON devices(device_token);
   `,
+  // Notifications that leave the service: an outbox written in the transaction that made them and
+  // sent after it committed, web push subscriptions, and e-mail addresses confirmed by their owner.
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER,
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    gather_until INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_until INTEGER,
+    last_error TEXT,
+    done_at INTEGER
+  );
+  CREATE INDEX outbox_due ON outbox(due_at) WHERE done_at IS NULL;
+  CREATE INDEX outbox_gathering ON outbox(user_id, kind, channel, created_at);
+  CREATE TABLE webpush_subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX webpush_subscriptions_user ON webpush_subscriptions(user_id);
+  CREATE TABLE mail_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER,
+    used_at INTEGER
+  );
+  ALTER TABLE users ADD COLUMN confirmed_email TEXT;
+  ALTER TABLE users ADD COLUMN mail_language TEXT NOT NULL DEFAULT 'de';
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

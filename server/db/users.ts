@@ -24,6 +24,7 @@ export const SETTING_FIELDS = {
   emailViral: 'email_viral',
 } as const;
 export type SettingField = keyof typeof SETTING_FIELDS;
+export type MailLanguage = 'de' | 'en';
 export const SETTING_NAMES = Object.keys(SETTING_FIELDS) as SettingField[];
 
 /** The in-app choice that governs news about a notice of a category; none for 5 and 7. */
@@ -135,6 +136,8 @@ export class UserRepository {
       FacebookID: user.facebook_id,
       name: user.name,
       email: user.email,
+      addressConfirmed: this.mailAddress(user) !== null,
+      mailSetUp: this.ctx.channels?.mail ?? false,
       banned,
       unbanDate: banned ? user.banned_until : 0,
       UserReports: reports.length ? reports : null,
@@ -161,8 +164,25 @@ export class UserRepository {
     return !!this.ctx.db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId);
   }
 
-  setEmail(userId: number, email: string): void {
-    this.ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+  /** A new address counts only once its owner has confirmed it; the language is that of its e-mails. */
+  setEmail(userId: number, email: string, language?: MailLanguage): void {
+    this.ctx.db
+      .prepare('UPDATE users SET email = ?, mail_language = COALESCE(?, mail_language) WHERE id = ?')
+      .run(email, language ?? null, userId);
+  }
+
+  /** Confirms the address when it is still the user's; whether it is. */
+  confirmEmail(userId: number, email: string): boolean {
+    return this.ctx.db.prepare('UPDATE users SET confirmed_email = email WHERE id = ? AND email = ?').run(userId, email).changes > 0;
+  }
+
+  /** Where e-mails to the user go: the address, once confirmed. */
+  mailAddress(user: UserRow): string | null {
+    return user.email && user.confirmed_email === user.email ? user.email : null;
+  }
+
+  mailLanguage(user: UserRow): MailLanguage {
+    return user.mail_language === 'en' ? 'en' : 'de';
   }
 
   setSettings(userId: number, values: Partial<Record<SettingField, 'yes' | 'no'>>): void {
@@ -174,7 +194,7 @@ export class UserRepository {
     this.ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run(params);
   }
 
-  /** Whether the in-app choice allows this kind of news; an unset choice counts as "yes". */
+  /** Whether the choice allows this kind of news; an unset choice counts as "yes". */
   wants(user: UserRow, field: SettingField): boolean {
     const value = user[SETTING_FIELDS[field]];
     return value === null || value === undefined || value === 'yes';

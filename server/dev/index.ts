@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { registerGeocoder } from './geocoder';
-import { registerPushRegistry, type PushVariant } from './push';
+import { registerPushRegistry, type PushApp, type PushVariant } from './push';
+import { DEV_PUSH_APP } from '../settings';
 import { registerSignin } from './signin';
 import { registerTiles } from './tiles';
 
@@ -13,6 +14,8 @@ export type { PushVariant } from './push';
 export interface DevStandInSettings {
   signinSecret: string;
   pushVariants: PushVariant[];
+  /** The credentials the registry's sender resource takes; the development app's by default. */
+  push?: PushApp;
   /** Logs a warning on every sign-in: set where others than this machine reach the stand-ins. */
   warnOnSignIn?: boolean;
 }
@@ -48,7 +51,7 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
     });
     registerSignin(scope, db, { secret: settings.signinSecret, loginPerMinute, warnOnSignIn: settings.warnOnSignIn === true });
     registerGeocoder(scope);
-    registerPushRegistry(scope, db, variants);
+    registerPushRegistry(scope, db, variants, settings.push ?? DEV_PUSH_APP);
     registerTiles(scope);
   }, { prefix: '/dev' });
 }

@@ -100,28 +100,19 @@ function createPushTables(db: Database.Database): void {
   )`);
 }
 
-/**
- * The registry's sender: a message goes to those of the given tokens that are registered with the
- * registry. Nothing leaves the machine; what was sent is kept so tests (and developers) can read it.
- */
-export function pushOutbox(db: Database.Database): { deliver(deviceTokens: string[], message: PushMessage): number } {
-  createPushTables(db);
-  const registered = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM dev_push_devices WHERE device_token = ?');
-  const insert = db.prepare('INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
-  return {
-    deliver(deviceTokens, message) {
-      let sent = 0;
-      for (const token of new Set(deviceTokens)) {
-        if (registered.get(token)!.n === 0) continue;
-        insert.run(token, JSON.stringify(message), new Date().toISOString());
-        sent++;
-      }
-      return sent;
-    },
-  };
+/** The app's credentials for sending, beside the variants' for registering devices. */
+export interface PushApp {
+  appId: string;
+  masterSecret: string;
 }
 
-export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[]): void {
+interface SenderBody {
+  message: { alert?: string; sound?: string; badge?: number; 'user-data'?: { link?: unknown; data?: unknown } };
+  criteria?: { alias?: string[] };
+  config?: { ttl?: number };
+}
+
+export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[], app: PushApp): void {
   createPushTables(db);
   const upsert = db.prepare(`INSERT INTO dev_push_devices
       (id, variant_id, device_token, device_type, operating_system, os_version, alias, categories, updated_at)
@@ -175,6 +166,52 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
       updated_at: new Date().toISOString(),
     });
     return toRecord(find.get(variantId, body.deviceToken)!);
+  });
+
+  // The sender resource: a message for the devices registered under the given aliases. Nothing
+  // leaves the machine; what was sent is kept so tests (and developers) can read it.
+  const sender: PushVariant[] = [{ id: app.appId, secret: app.masterSecret }];
+  const byAlias = db.prepare<{ alias: string }, { device_token: string }>(
+    'SELECT DISTINCT device_token FROM dev_push_devices WHERE alias = @alias OR (alias IS NULL AND device_token = @alias)',
+  );
+  const insert = db.prepare('INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
+  scope.post<{ Body: SenderBody }>('/ag-push/rest/sender', {
+    bodyLimit: 64 * 1024,
+    onRequest: async (request, reply) => {
+      if (!matchVariant(request.headers.authorization, sender)) {
+        return reply.code(401).header('WWW-Authenticate', 'Basic realm="push registry"').send({ message: 'Unauthorized' });
+      }
+    },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['message'],
+        properties: {
+          message: {
+            type: 'object',
+            properties: {
+              alert: { type: 'string', maxLength: 4096 },
+              sound: TEXT,
+              badge: { type: 'integer' },
+              'user-data': { type: 'object', properties: { link: { type: 'string', maxLength: 2048 }, data: { type: 'object' } } },
+            },
+          },
+          criteria: { type: 'object', properties: { alias: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 4096 } } } },
+          config: { type: 'object', properties: { ttl: { type: 'integer', minimum: 0 } } },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { message, criteria } = request.body;
+    const userData = message['user-data'] ?? {};
+    const record = JSON.stringify({ alert: message.alert ?? '', link: userData.link ?? '', data: userData.data ?? {} });
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (const alias of new Set(criteria?.alias ?? [])) {
+        for (const { device_token } of byAlias.all({ alias })) insert.run(device_token, record, now);
+      }
+    })();
+    return reply.code(202).send({ pushJobId: randomUUID() });
   });
 
   const sent = db.prepare<[string], { message: string; sent_at: string }>('SELECT message, sent_at FROM dev_push_sent WHERE device_token = ? ORDER BY id');

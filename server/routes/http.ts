@@ -15,8 +15,6 @@ export interface RouteDeps {
   verifyAccessToken: AccessTokenVerifier | null;
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
-  /** Sends push messages to a user's devices; absent where no push registry is set up. */
-  push?: { toUser(userId: number, message: { alert: string; link: string; data: Record<string, unknown> }): void };
 }
 
 export interface RateLimit {
