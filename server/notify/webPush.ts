@@ -8,6 +8,7 @@ import type { OutboxItem } from '../db/outbox';
 import type { PushPayload } from '../db/news';
 import type { WebPushSubscription } from '../db/webPush';
 import type { VapidKeys } from '../settings';
+import type { lookup as dnsLookup } from 'node:dns';
 import { endpointProblem, guardedLookup } from './addresses';
 import { dropped, faultOf, retryLater, sent, type Outcome, type Sender } from './delivery';
 
@@ -21,6 +22,8 @@ export interface WebPushSenderOptions {
   find(id: number): WebPushSubscription | null | Promise<WebPushSubscription | null>;
   /** The push service says the subscription has ended. */
   remove(id: number): void | Promise<void>;
+  /** Name look-up (the system's by default). */
+  resolve?: typeof dnsLookup;
 }
 
 interface Answer {
@@ -28,11 +31,11 @@ interface Answer {
 }
 
 /** Posts the encrypted body to the endpoint, resolving its host through the address check. */
-function post(endpoint: string, headers: Record<string, string | number>, body: Buffer, allowLoopback: boolean): Promise<Answer> {
+function post(endpoint: string, headers: Record<string, string | number>, body: Buffer, lookup: ReturnType<typeof guardedLookup>): Promise<Answer> {
   const url = new URL(endpoint);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = send(url, { method: 'POST', headers, lookup: guardedLookup(allowLoopback), timeout: TIMEOUT_MS }, (res) => {
+    const req = send(url, { method: 'POST', headers, lookup, timeout: TIMEOUT_MS }, (res) => {
       res.resume();
       res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
       res.on('error', reject);
@@ -44,6 +47,7 @@ function post(endpoint: string, headers: Record<string, string | number>, body: 
 }
 
 export function webPushSender(o: WebPushSenderOptions): Sender {
+  const lookup = guardedLookup(o.allowLoopback, o.resolve);
   return {
     async send(item: OutboxItem): Promise<Outcome> {
       if (item.targetId === null) return dropped('no subscription named');
@@ -59,8 +63,9 @@ export function webPushSender(o: WebPushSenderOptions): Sender {
       );
       let answer: Answer;
       try {
-        answer = await post(sub.endpoint, details.headers as Record<string, string | number>, details.body as Buffer, o.allowLoopback);
+        answer = await post(sub.endpoint, details.headers as Record<string, string | number>, details.body as Buffer, lookup);
       } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EADDRNOTPUBLIC') return dropped('the endpoint resolves to an address that is not on the internet');
         return retryLater(`push service unreachable: ${faultOf(err)}`);
       }
       if (answer.status === 404 || answer.status === 410) {
