@@ -248,7 +248,7 @@ describe('news by e-mail', () => {
 
 describe('a mail server that fails', () => {
   it.each<[string, () => Record<string, string>, number | null, RegExp]>([
-    ['is not there', () => ({ ZOBENA_SMTP_URL: 'smtp://127.0.0.1:9?tls=off' }), null, /mail server unreachable: connection failed \(ECONNECTION\)/],
+    ['is not there', () => ({ ZOBENA_SMTP_URL: 'smtp://127.0.0.1:9?tls=off' }), null, /mail server unreachable: connection failed \(ESOCKET\)/],
     ['refuses for now', () => ({}), 451, /mail server answered 451/],
   ])('%s: the request succeeds, the e-mail waits and is sent once when it can be', async (_name, env, refuse, reason) => {
     const b = await board();
