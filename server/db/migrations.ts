@@ -34,7 +34,7 @@ const cellCol = (spot: string) => `CAST(floor(${spot}.lng / ${CELL_DEG}) AS INTE
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
 const COUNT_COLUMNS = CATS.map((c) => `n${c}`).join(', ');
 
-const STEPS: string[] = [
+export const STEPS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -372,12 +372,13 @@ const STEPS: string[] = [
 
 export const SCHEMA_VERSION = STEPS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date (or up to step `upTo`, for tests of one step). */
+export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > STEPS.length) {
     throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`);
   }
-  for (let v = current; v < STEPS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(STEPS[v]);
       db.pragma(`user_version = ${v + 1}`);
