@@ -3,14 +3,10 @@ import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createRepositories, type Repositories } from './db';
-import { openReadPool } from './db/readPool';
-import { writeTurns } from './lib/writeTurns';
-import { openDatabase } from './db/database';
-import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
+import { openBoard } from './db/open';
+import type { BoardDatabase, Storage } from './db/port';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
@@ -21,28 +17,36 @@ import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
 import { healthRoutes } from './routes/health';
-import { channelsOf, isLoopbackHost, type ServerSettings } from './settings';
+import { isLoopbackHost, type ServerSettings } from './settings';
+import type { Channels } from './db/context';
 import type { Channel } from './db/outbox';
 import { Delivery, type Sender } from './notify/delivery';
 import { httpRegistry, registrySender, type RegistryPost } from './notify/registry';
 import { webPushSender } from './notify/webPush';
-import { mailSender, smtpTransport, type MailTransport } from './notify/mail';
+import { mailSender, smtpTransport } from './notify/mail';
 import { mailLinkRoutes } from './routes/mailLinks';
 
 export const API_PREFIX = '/api/v1.4';
-const WRITER_CHECKPOINT_PAGES = 4000;
+
+/** The development stand-ins of the outside services, handed in by the start-up wiring. */
+export interface StandIns {
+  /** Registers the routes under /dev/. */
+  register(app: FastifyInstance, opts: { storage: Storage; settings: ServerSettings & { warnOnSignIn: boolean } }): Promise<void>;
+  /** The sign-in stand-in's check of its access tokens. */
+  verifyAccessToken(accessToken: string, secret: string): { facebookId: string } | null;
+}
 
 export interface AppOptions {
-  /** An open database; otherwise the settings' file is opened (and closed with the app). */
-  db?: Database.Database;
+  /** An open database; otherwise the settings' database is opened (and closed with the app). */
+  db?: BoardDatabase;
+  /** Used while the settings turn the stand-ins on; without them they stay off. */
+  standIns?: StandIns;
   clock?: Clock;
   /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
   verifyAccessToken?: AccessTokenVerifier;
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
-  /** Sends e-mails instead of SMTP (tests of mail servers that fail in ways a real one rarely does). */
-  mailTransport?: MailTransport;
   /** false: the outbox is sent only through `app.delivery.runOnce()` (tests that step through it). */
   deliver?: boolean;
   /** How often the outbox is looked at besides the wake-ups after writes. */
@@ -51,7 +55,7 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    repos: Repositories;
+    repos: Storage;
     delivery: Delivery;
   }
 }
@@ -65,25 +69,24 @@ export function cacheControlOf(path: string): string {
 
 export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dbPath);
-  // A file database gets its readers; an in-memory one cannot be opened a second time.
-  const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
-  // The readers copy the log back in the background; the writer does so itself only past 16 MB.
-  if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-  const repos = createRepositories({
-    db,
-    reads,
-    clock: opts.clock ?? systemClock,
+  const db = opts.db ?? openBoard(settings.dbPath);
+  const clock = opts.clock ?? systemClock;
+  const standIns = settings.devStandIns ? opts.standIns : undefined;
+  // Pushes go to the registry at its address, or without one to the stand-in when it is here.
+  const channels: Channels = { registry: settings.push.url !== null || standIns !== undefined, webPush: settings.vapid !== null, mail: settings.mail !== null };
+  const repos = db.storage({
+    channels,
+    readWorkers: settings.readWorkers,
+    clock,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
-    channels: channelsOf(settings),
   });
   // The first requests after a start find the statements prepared and the hot pages read.
-  warmUp(repos);
+  await warmUp(repos);
   const verifier: AccessTokenVerifier | null =
-    opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
+    opts.verifyAccessToken ?? (standIns ? (token) => standIns.verifyAccessToken(token, settings.signinSecret) : null);
 
   const app = Fastify({
     logger:
@@ -126,7 +129,6 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
   app.addHook('preValidation', strictNumbers);
   app.addHook('preValidation', cleanBodyTexts);
-  app.addHook('preHandler', writeTurns());
 
   // Pages of other origins (the phone shell's) may call the service, with the bearer header but no cookies.
   const allowed = new Set(settings.corsOrigins);
@@ -146,13 +148,13 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const deps: RouteDeps = {
     repos,
     settings,
+    clock,
     verifyAccessToken: verifier,
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
-  const clock = opts.clock ?? systemClock;
   const senders: Partial<Record<Channel, Sender>> = {};
-  if (channelsOf(settings).registry) {
-    // Without an address of its own the registry is this service's stand-in, asked without a port.
+  if (channels.registry) {
+    // The stand-in is asked inside this service, without a port.
     const standIn: RegistryPost = async (path, headers, body) => {
       const res = await app.inject({ method: 'POST', url: `/dev/ag-push/${path}`, headers, payload: body });
       return { status: res.statusCode, text: res.body };
@@ -174,14 +176,9 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   }
   let closeMail: (() => void) | undefined;
   if (settings.mail) {
-    let send: MailTransport;
-    if (opts.mailTransport) send = opts.mailTransport;
-    else {
-      const smtp = smtpTransport(settings.mail);
-      send = smtp.send;
-      closeMail = smtp.close;
-    }
-    senders.email = mailSender(repos, settings.publicUrl, send);
+    const smtp = smtpTransport(settings.mail);
+    closeMail = smtp.close;
+    senders.email = mailSender(repos, settings.publicUrl, smtp.send);
   }
   const delivery = new Delivery({ outbox: repos.outbox, senders, clock, log: app.log, pollMs: opts.outboxPollMs });
   app.decorate('delivery', delivery);
@@ -198,8 +195,8 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,
     timeWindow: '1 minute',
-    keyGenerator: (req) => {
-      const userId = bearerUserId(req, repos);
+    keyGenerator: async (req) => {
+      const userId = await bearerUserId(req, repos);
       return userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
     },
   });
@@ -219,11 +216,11 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   );
   publicImageRoute(app, deps);
   await mailLinkRoutes(app, deps);
-  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
+  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db.health);
 
-  if (settings.devStandIns) {
+  if (standIns) {
     await app.register(async (dev) => {
-      await registerDevStandIns(dev, { db, settings: { ...settings, warnOnSignIn: !isLoopbackHost(settings.host) } });
+      await standIns.register(dev, { storage: repos, settings: { ...settings, warnOnSignIn: !isLoopbackHost(settings.host) } });
     });
   }
 
@@ -240,7 +237,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     });
   }
 
-  if (reads) app.addHook('onClose', () => reads.close());
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => repos.close());
+  if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }

@@ -17,7 +17,9 @@ import { OutboxRepository } from './outbox';
 import { WebPushRepository } from './webPush';
 import { MailTokenRepository } from './mailTokens';
 import { WordSearches } from './search';
+import { StandInTables } from './standIns';
 
+/** The repositories on one SQLite connection, synchronous: the storage port's adapter wraps them. */
 export interface Repositories {
   db: Database.Database;
   ctx: RepoContext;
@@ -35,6 +37,7 @@ export interface Repositories {
   reports: ReportRepository;
   news: News;
   words: WordSearches;
+  standIns: StandInTables;
   outbox: OutboxRepository;
   webPush: WebPushRepository;
   mailTokens: MailTokenRepository;
@@ -72,6 +75,7 @@ export function createRepositories(ctx: RepoContext): Repositories {
     locations,
     reports: new ReportRepository(ctx),
     words: new WordSearches(ctx),
+    standIns: new StandInTables(ctx),
     news: new News(ctx, { users, fendos, messages, notifications, favorites, locations, outbox, devices, webPush }),
     outbox,
     webPush,

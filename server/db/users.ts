@@ -37,6 +37,21 @@ export const CATEGORY_CHOICE: Record<number, SettingField | undefined> = {
   8: 'inAppGiveAway',
 };
 
+/** Whether the choice allows this kind of news; an unset choice counts as "yes". */
+export function wantsChoice(user: UserRow, field: SettingField): boolean {
+  const value = user[SETTING_FIELDS[field]];
+  return value === null || value === undefined || value === 'yes';
+}
+
+/** Where e-mails to the user go: the address, once confirmed. */
+export function mailAddressOf(user: UserRow): string | null {
+  return user.email && user.confirmed_email === user.email ? user.email : null;
+}
+
+export function mailLanguageOf(user: UserRow): MailLanguage {
+  return user.mail_language === 'en' ? 'en' : 'de';
+}
+
 export interface UserRow {
   id: number;
   facebook_id: string;
@@ -136,7 +151,7 @@ export class UserRepository {
       FacebookID: user.facebook_id,
       name: user.name,
       email: user.email,
-      addressConfirmed: this.mailAddress(user) !== null,
+      addressConfirmed: mailAddressOf(user) !== null,
       mailSetUp: this.ctx.channels?.mail ?? false,
       banned,
       unbanDate: banned ? user.banned_until : 0,
@@ -176,13 +191,8 @@ export class UserRepository {
     return this.ctx.db.prepare('UPDATE users SET confirmed_email = email WHERE id = ? AND email = ?').run(userId, email).changes > 0;
   }
 
-  /** Where e-mails to the user go: the address, once confirmed. */
   mailAddress(user: UserRow): string | null {
-    return user.email && user.confirmed_email === user.email ? user.email : null;
-  }
-
-  mailLanguage(user: UserRow): MailLanguage {
-    return user.mail_language === 'en' ? 'en' : 'de';
+    return mailAddressOf(user);
   }
 
   setSettings(userId: number, values: Partial<Record<SettingField, 'yes' | 'no'>>): void {
@@ -194,10 +204,8 @@ export class UserRepository {
     this.ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run(params);
   }
 
-  /** Whether the choice allows this kind of news; an unset choice counts as "yes". */
   wants(user: UserRow, field: SettingField): boolean {
-    const value = user[SETTING_FIELDS[field]];
-    return value === null || value === undefined || value === 'yes';
+    return wantsChoice(user, field);
   }
 
   /** Bans for `hours`, or for good when hours is null. */

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Storage } from '../db/port';
+import type { PushDeviceRow } from '../db/standIns';
 
 export interface PushVariant {
   id: string;
@@ -16,16 +17,6 @@ interface DeviceBody {
   categories?: string[];
 }
 
-interface DeviceRow {
-  id: string;
-  variant_id: string;
-  device_token: string;
-  device_type: string | null;
-  operating_system: string | null;
-  os_version: string | null;
-  alias: string | null;
-  categories: string;
-}
 
 const TEXT = { type: 'string', maxLength: 200 } as const;
 
@@ -58,7 +49,7 @@ export function matchVariant(header: string | undefined, variants: PushVariant[]
   return found;
 }
 
-function toRecord(row: DeviceRow) {
+function toRecord(row: PushDeviceRow) {
   return {
     id: row.id,
     deviceToken: row.device_token,
@@ -72,32 +63,11 @@ function toRecord(row: DeviceRow) {
   };
 }
 
-/** What the service asks the registry to send to a device. */
+/** What the registry's sender resource keeps of a message for a device. */
 export interface PushMessage {
   alert: string;
   link: string;
   data: Record<string, unknown>;
-}
-
-function createPushTables(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_devices (
-    id TEXT PRIMARY KEY,
-    variant_id TEXT NOT NULL,
-    device_token TEXT NOT NULL,
-    device_type TEXT,
-    operating_system TEXT,
-    os_version TEXT,
-    alias TEXT,
-    categories TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    UNIQUE (variant_id, device_token)
-  )`);
-  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_sent (
-    id INTEGER PRIMARY KEY,
-    device_token TEXT NOT NULL,
-    message TEXT NOT NULL,
-    sent_at TEXT NOT NULL
-  )`);
 }
 
 /** The app's credentials for sending, beside the variants' for registering devices. */
@@ -112,16 +82,8 @@ interface SenderBody {
   config?: { ttl?: number };
 }
 
-export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[], app: PushApp): void {
-  createPushTables(db);
-  const upsert = db.prepare(`INSERT INTO dev_push_devices
-      (id, variant_id, device_token, device_type, operating_system, os_version, alias, categories, updated_at)
-    VALUES (@id, @variant_id, @device_token, @device_type, @operating_system, @os_version, @alias, @categories, @updated_at)
-    ON CONFLICT (variant_id, device_token) DO UPDATE SET
-      device_type = excluded.device_type, operating_system = excluded.operating_system,
-      os_version = excluded.os_version, alias = excluded.alias, categories = excluded.categories,
-      updated_at = excluded.updated_at`);
-  const find = db.prepare<[string, string], DeviceRow>('SELECT * FROM dev_push_devices WHERE variant_id = ? AND device_token = ?');
+export async function registerPushRegistry(scope: FastifyInstance, storage: Storage, variants: PushVariant[], app: PushApp): Promise<void> {
+  await storage.standIns.createPushTables();
 
   const callers = new WeakMap<FastifyRequest, PushVariant>();
   // Checked before the body is read, so nothing from an unknown sender is parsed.
@@ -154,27 +116,25 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
   }, async (request) => {
     const variantId = callers.get(request)!.id;
     const body = request.body;
-    upsert.run({
-      id: randomUUID(),
-      variant_id: variantId,
-      device_token: body.deviceToken,
-      device_type: body.deviceType ?? null,
-      operating_system: body.operatingSystem ?? null,
-      os_version: body.osVersion ?? null,
-      alias: body.alias ?? null,
-      categories: JSON.stringify(body.categories ?? []),
-      updated_at: new Date().toISOString(),
-    });
-    return toRecord(find.get(variantId, body.deviceToken)!);
+    const saved = await storage.standIns.savePushDevice(
+      {
+        id: randomUUID(),
+        variant_id: variantId,
+        device_token: body.deviceToken,
+        device_type: body.deviceType ?? null,
+        operating_system: body.operatingSystem ?? null,
+        os_version: body.osVersion ?? null,
+        alias: body.alias ?? null,
+        categories: JSON.stringify(body.categories ?? []),
+      },
+      new Date().toISOString(),
+    );
+    return toRecord(saved);
   });
 
   // The sender resource: a message for the devices registered under the given aliases. Nothing
   // leaves the machine; what was sent is kept so tests (and developers) can read it.
   const sender: PushVariant[] = [{ id: app.appId, secret: app.masterSecret }];
-  const byAlias = db.prepare<{ alias: string }, { device_token: string }>(
-    'SELECT DISTINCT device_token FROM dev_push_devices WHERE alias = @alias OR (alias IS NULL AND device_token = @alias)',
-  );
-  const insert = db.prepare('INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
   scope.post<{ Body: SenderBody }>('/ag-push/rest/sender', {
     bodyLimit: 64 * 1024,
     onRequest: async (request, reply) => {
@@ -204,20 +164,14 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
   }, async (request, reply) => {
     const { message, criteria } = request.body;
     const userData = message['user-data'] ?? {};
-    const record = JSON.stringify({ alert: message.alert ?? '', link: userData.link ?? '', data: userData.data ?? {} });
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      for (const alias of new Set(criteria?.alias ?? [])) {
-        for (const { device_token } of byAlias.all({ alias })) insert.run(device_token, record, now);
-      }
-    })();
+    const record: PushMessage = { alert: message.alert ?? '', link: typeof userData.link === 'string' ? userData.link : '', data: (userData.data ?? {}) as Record<string, unknown> };
+    await storage.standIns.sendPushToAliases(criteria?.alias ?? [], JSON.stringify(record), new Date().toISOString());
     return reply.code(202).send({ pushJobId: randomUUID() });
   });
 
-  const sent = db.prepare<[string], { message: string; sent_at: string }>('SELECT message, sent_at FROM dev_push_sent WHERE device_token = ? ORDER BY id');
   // What was sent to one device, for the holder of a variant's credentials.
   scope.get<{ Querystring: { deviceToken: string } }>('/ag-push/rest/sender/sent', {
     onRequest: authorise,
     schema: { querystring: { type: 'object', required: ['deviceToken'], properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 4096 } } } },
-  }, async (request) => sent.all(request.query.deviceToken).map((row) => ({ ...(JSON.parse(row.message) as PushMessage), sentAt: row.sent_at })));
+  }, async (request) => (await storage.standIns.pushesSentTo(request.query.deviceToken)).map((row) => ({ ...(JSON.parse(row.message) as PushMessage), sentAt: row.sent_at })));
 }

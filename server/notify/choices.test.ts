@@ -35,15 +35,16 @@ async function reachable(choices: Partial<Record<SettingField, 'yes' | 'no'>>): 
   const keys = { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, who.userID)]).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') };
   expect((await svc.request('POST', 'webpush', { token: who.token, payload: { endpoint: `https://push.example.com/send/${who.userID}`, keys } })).status).toBe(201);
   expect((await svc.request('PUT', 'users', { token: who.token, payload: { id: who.userID, email: `p${who.userID}@example.org` } })).status).toBe(200);
-  expect(svc.app.repos.users.confirmEmail(who.userID, `p${who.userID}@example.org`)).toBe(true);
+  expect(await svc.app.repos.users.confirmEmail(who.userID, `p${who.userID}@example.org`)).toBe(true);
   if (Object.keys(choices).length) expect((await svc.request('PUT', 'users', { token: who.token, payload: { id: who.userID, ...choices } })).status).toBe(200);
   return who;
 }
 
 /** What was made for the person: in-app entries, and outbox rows per channel, by kind. */
-function madeFor(who: TestSession): Record<string, string[]> {
-  const inApp = svc.app.repos.notifications.list(who.userID, 0, 1, 100).map((id) => svc.app.repos.notifications.get(id, who.userID).ref);
-  const rows = svc.app.repos.outbox.rowsOf(who.userID).filter((r) => r.kind !== 'confirm');
+async function madeFor(who: TestSession): Promise<Record<string, string[]>> {
+  const { notifications, outbox } = svc.app.repos;
+  const inApp = await Promise.all((await notifications.list(who.userID, 0, 1, 100)).map(async (id) => (await notifications.get(id, who.userID)).ref));
+  const rows = (await outbox.rowsOf(who.userID)).filter((r) => r.kind !== 'confirm');
   const of = (channel: string) => rows.filter((r) => r.channel === channel).map((r) => r.kind);
   return { inApp, registry: of('registry'), webpush: of('webpush'), email: of('email') };
 }
@@ -59,7 +60,7 @@ async function happen(kind: Kind, who: TestSession, category: string): Promise<v
     const spot = await postNotice(svc, who, { CategoryID: category, ...at });
     if (kind === 'message') expect((await sendMessage(svc, other, who, 0, 'Noch da?', spot)).status).toBe(201);
     if (kind === 'comment') expect((await svc.request('POST', 'comments', { token: other.token, payload: { AuthorID: other.userID, SpotID: spot, Text: 'Schön' } })).status).toBe(201);
-    if (kind === 'admin') expect(runAdmin(['decline', String(spot), 'COMMERCIAL'], svc.db, () => undefined, { timeZone: svc.settings.timeZone, publicUrl: svc.settings.publicUrl, channels: channelsOf(svc.settings) })).toBe(0);
+    if (kind === 'admin') expect(await runAdmin(['decline', String(spot), 'COMMERCIAL'], svc.db, () => undefined, { timeZone: svc.settings.timeZone, publicUrl: svc.settings.publicUrl, channels: channelsOf(svc.settings) })).toBe(0);
   } else if (kind === 'addtext') {
     const spot = await postNotice(svc, other, { CategoryID: category, ...at });
     await sendMessage(svc, who, other, 0, 'Ist das noch zu haben?', spot);
@@ -118,7 +119,7 @@ describe('what the choices let through, per kind and channel', () => {
   ])('%s about category %s with %j', async (kind, category, choices, expected) => {
     const who = await reachable(choices);
     await happen(kind, who, category);
-    expect(madeFor(who)).toEqual(expected);
+    expect(await madeFor(who)).toEqual(expected);
   });
 });
 
@@ -129,7 +130,7 @@ describe('news that is never made', () => {
     const spot = await postNotice(svc, who, { Latitude: 46, Longitude: 9 });
     const thread = (await sendMessage(svc, pest, who, 0, 'Hallo', spot)).body.MessageThreadID;
     expect((await svc.request('PUT', 'users', { token: who.token, payload: { id: who.userID, usertoblock: pest.userID, messagethread: thread } })).status).toBe(200);
-    const before = madeFor(who);
+    const before = await madeFor(who);
     await svc.request('POST', 'comments', { token: pest.token, payload: { AuthorID: pest.userID, SpotID: spot, Text: 'Immer noch da' } });
     await svc.request('POST', 'favorites', {
       token: who.token,
@@ -138,7 +139,7 @@ describe('news that is never made', () => {
     await svc.request('POST', 'latestlocations', { token: who.token, payload: { UserID: who.userID, Latitude: 46.5, Longitude: 9, Radius: 3 } });
     await postNotice(svc, pest, { Latitude: 46.5001, Longitude: 9.0001 });
     expect((await sendMessage(svc, pest, who, thread, 'Und jetzt?', spot)).status).toBe(409);
-    expect(madeFor(who)).toEqual(before);
+    expect(await madeFor(who)).toEqual(before);
   });
 
   it('one\'s own doings: a comment on one\'s notice, a notice at one\'s own favourite place or where one was', async () => {
@@ -151,13 +152,13 @@ describe('news that is never made', () => {
     });
     await svc.request('POST', 'latestlocations', { token: who.token, payload: { UserID: who.userID, Latitude: 45.5, Longitude: 8, Radius: 3 } });
     await postNotice(svc, who, { Latitude: 45.5001, Longitude: 8.0001 });
-    expect(madeFor(who)).toEqual(none);
+    expect(await madeFor(who)).toEqual(none);
   });
 
   it('e-mail waits for a confirmed address, and pushes for a phone or browser', async () => {
     const who = await person();
     await svc.request('PUT', 'users', { token: who.token, payload: { id: who.userID, email: `u${who.userID}@example.org` } });
     await happen('comment', who, '1');
-    expect(madeFor(who)).toEqual({ inApp: ['comment'], registry: [], webpush: [], email: [] });
+    expect(await madeFor(who)).toEqual({ inApp: ['comment'], registry: [], webpush: [], email: [] });
   });
 });

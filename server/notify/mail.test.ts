@@ -262,16 +262,16 @@ describe('a mail server that fails', () => {
       } finally {
         await bad.close();
       }
-      const row = () => b.svc.app.repos.outbox.rowsOf(b.author.userID).filter((r) => r.channel === 'email' && r.kind === 'message')[0]!;
-      expect(row()).toMatchObject({ attempts: 1, done_at: null });
-      expect(row().last_error).toMatch(reason);
+      const row = async () => (await b.svc.app.repos.outbox.rowsOf(b.author.userID)).filter((r) => r.channel === 'email' && r.kind === 'message')[0]!;
+      expect(await row()).toMatchObject({ attempts: 1, done_at: null });
+      expect((await row()).last_error).toMatch(reason);
       expect(inbox).toEqual([]);
       refuseWith = null;
-      b.clock.t = row().due_at;
+      b.clock.t = (await row()).due_at;
       await b.svc.deliver();
       await b.svc.deliver();
       expect(inbox).toHaveLength(1);
-      expect(row().done_at).not.toBeNull();
+      expect((await row()).done_at).not.toBeNull();
     } finally {
       await b.svc.close();
     }
@@ -285,7 +285,7 @@ describe('a board without a mail server', () => {
       const s = await svc.signIn('100000000000005');
       expect((await svc.request('PUT', 'users', { token: s.token, payload: { id: s.userID, email: 'a@example.org' } })).status).toBe(200);
       expect((await svc.request('GET', `users?id=${s.userID}`, { token: s.token })).body).toMatchObject({ email: 'a@example.org', addressConfirmed: false, mailSetUp: false });
-      expect(svc.app.repos.outbox.rowsOf(s.userID)).toEqual([]);
+      expect(await svc.app.repos.outbox.rowsOf(s.userID)).toEqual([]);
     } finally {
       await svc.close();
     }

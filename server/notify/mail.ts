@@ -2,10 +2,10 @@
 // is sent, in the person's language, to their address as confirmed at that moment, with only the
 // news their choices still allow, and with a link (also as List-Unsubscribe) that turns the kind off.
 import nodemailer from 'nodemailer';
-import type { Repositories } from '../db';
+import type { Store } from '../db/port';
 import type { MailNews } from '../db/news';
 import type { Gathered, OutboxItem } from '../db/outbox';
-import type { SettingField } from '../db/users';
+import { mailAddressOf, mailLanguageOf, wantsChoice, type SettingField } from '../db/users';
 import type { MailSettings } from '../settings';
 import { confirmMail, newsMail, type MailText } from './mailTexts';
 import { dropped, faultOf, retryLater, sent, type Outcome, type Sender } from './delivery';
@@ -58,7 +58,7 @@ export interface ConfirmPayload {
   address: string;
 }
 
-export function mailSender(repos: Repositories, publicUrl: string, send: MailTransport): Sender {
+export function mailSender(repos: Store, publicUrl: string, send: MailTransport): Sender {
   const { users, mailTokens } = repos;
   const deliver = async (mail: Envelope): Promise<Outcome> => {
     try {
@@ -73,19 +73,19 @@ export function mailSender(repos: Repositories, publicUrl: string, send: MailTra
     async send(item: OutboxItem): Promise<Outcome> {
       const user = await users.find(item.userId);
       if (!user) return dropped('the person is gone');
-      const lang = users.mailLanguage(user);
+      const lang = mailLanguageOf(user);
       if (item.kind === CONFIRM_KIND) {
         const { address } = item.payload as ConfirmPayload;
         if (user.email !== address) return dropped('the address was changed since');
-        if (users.mailAddress(user) === address) return dropped('the address is confirmed already');
+        if (mailAddressOf(user) === address) return dropped('the address is confirmed already');
         const token = await mailTokens.issue(user.id, 'confirm', address);
         return deliver({ to: address, ...confirmMail(lang, `${publicUrl}/mail/confirm?token=${encodeURIComponent(token)}`) });
       }
-      const to = users.mailAddress(user);
+      const to = mailAddressOf(user);
       if (!to) return dropped('no confirmed address');
       const gathered = item.payload as Gathered<MailNews>;
       // A choice turned off after the news was made holds too.
-      const items = gathered.items.filter((n) => n.choices.every((c) => users.wants(user, c)));
+      const items = gathered.items.filter((n) => n.choices.every((c) => wantsChoice(user, c)));
       if (!items.length) return dropped('the person turned this kind off');
       const choices = [...new Set(items.flatMap((n) => n.choices))] as SettingField[];
       const token = await mailTokens.issue(user.id, 'unsubscribe', choices.join(','));

@@ -86,7 +86,7 @@ async function board(env: Record<string, string>): Promise<Board & { token: stri
   return { svc, author, reader, spot, clock, log, token };
 }
 
-const outboxOf = (b: Board) => b.svc.app.repos.outbox.rowsOf(b.author.userID).filter((r) => r.channel === 'registry');
+const outboxOf = async (b: Board) => (await b.svc.app.repos.outbox.rowsOf(b.author.userID)).filter((r) => r.channel === 'registry');
 
 describe('pushes through a registry at its own address', () => {
   let b: Board & { token: string };
@@ -109,13 +109,13 @@ describe('pushes through a registry at its own address', () => {
         data: { Trigger: 'MESSAGE', MessageThreadID: thread, SpotID: b.spot },
       }),
     ]);
-    expect(outboxOf(b).map((r) => [r.attempts, r.done_at !== null, r.last_error])).toEqual([[1, true, null]]);
+    expect(await outboxOf(b).map((r) => [r.attempts, r.done_at !== null, r.last_error])).toEqual([[1, true, null]]);
   });
 
   it('sends nothing while the request is answered: the push leaves after the write committed', async () => {
     await sendMessage(b.svc, b.reader, b.author, 0, 'Noch da?', b.spot);
     expect(await sentAtRegistry(b.token)).toEqual([]);
-    expect(outboxOf(b)).toHaveLength(1);
+    expect(await outboxOf(b)).toHaveLength(1);
   });
 });
 
@@ -135,7 +135,7 @@ describe('a registry that fails', () => {
     try {
       expect((await sendMessage(b.svc, b.reader, b.author, 0, 'Noch da?', b.spot)).status).toBe(201);
       await b.svc.deliver();
-      const [failed] = outboxOf(b);
+      const [failed] = await outboxOf(b);
       expect(failed).toMatchObject({ attempts: 1, done_at: null });
       expect(failed!.last_error).toMatch(reason);
       const line = b.log.find((l) => l.includes('will retry'));
@@ -145,18 +145,18 @@ describe('a registry that fails', () => {
 
       // Not before its time, then once.
       await b.svc.deliver();
-      expect(outboxOf(b)[0]!.attempts).toBe(1);
+      expect((await outboxOf(b))[0]!.attempts).toBe(1);
       if (fault === 'credentials') {
         await b.svc.close();
         return;
       }
       mode = 'up';
-      b.clock.t = outboxOf(b)[0]!.due_at;
+      b.clock.t = (await outboxOf(b))[0]!.due_at;
       await b.svc.deliver();
       await b.svc.deliver();
       expect(await sentAtRegistry(b.token)).toHaveLength(1);
-      expect(outboxOf(b)[0]).toMatchObject({ attempts: 2, last_error: null });
-      expect(outboxOf(b)[0]!.done_at).not.toBeNull();
+      expect((await outboxOf(b))[0]).toMatchObject({ attempts: 2, last_error: null });
+      expect((await outboxOf(b))[0]!.done_at).not.toBeNull();
     } finally {
       await b.svc.close();
     }
@@ -171,7 +171,7 @@ describe('a registry that fails', () => {
       const waits: number[] = [];
       for (;;) {
         await b.svc.deliver();
-        const [row] = outboxOf(b);
+        const [row] = await outboxOf(b);
         if (row!.done_at !== null) break;
         waits.push(row!.due_at - b.clock.t);
         b.clock.t = row!.due_at;
@@ -180,7 +180,7 @@ describe('a registry that fails', () => {
       expect(Math.max(...waits)).toBe(3_600_000);
       expect(b.clock.t - start).toBeLessThanOrEqual(86_400_000);
       expect(b.clock.t - start).toBeGreaterThan(86_400_000 - 3_600_000);
-      expect(outboxOf(b)[0]!.last_error).toMatch(/^given up: registry unreachable/);
+      expect((await outboxOf(b))[0]!.last_error).toMatch(/^given up: registry unreachable/);
       expect(b.log.some((l) => l.includes('given up after a day'))).toBe(true);
       mode = 'up';
       b.clock.t += 3_600_000;

@@ -125,7 +125,7 @@ describe('web pushes to a receiving endpoint', () => {
     await svc.deliver();
     expect(received.filter((r) => r.path === '/push/gone')).toHaveLength(1);
     expect(received.filter((r) => r.path === '/push/left')).toEqual([]);
-    const rows = svc.app.repos.outbox.rowsOf(author.userID).filter((r) => r.channel === 'webpush' && r.last_error);
+    const rows = (await svc.app.repos.outbox.rowsOf(author.userID)).filter((r) => r.channel === 'webpush' && r.last_error);
     expect(rows.map((r) => r.last_error)).toContain('given up: the push service ended the subscription (410)');
   });
 
@@ -172,7 +172,7 @@ describe('subscriptions the service refuses', () => {
   ])('%s: 400 and nothing stored', async (_name, endpoint) => {
     const res = await svc.request('POST', 'webpush', { token: who.token, payload: { endpoint, keys } });
     expect(res.status).toBe(400);
-    expect(svc.app.repos.webPush.idsOf(who.userID)).toEqual([]);
+    expect(await svc.app.repos.webPush.idsOf(who.userID)).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
 import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
 import { SETTING_NAMES } from '../db/users';
-import type { MailLanguage, UserRow } from '../db/users';
+import { mailAddressOf, type MailLanguage, type UserRow } from '../db/users';
 import { CONFIRM_KIND, type ConfirmPayload } from '../notify/mail';
 
 const UserQuery = Type.Object({ id: Id, zobeid: Type.Optional(Id), newmessages: Type.Optional(FlagKey) });
@@ -21,7 +21,7 @@ const UserChangeBody = Type.Object({
 type UserChangeBody = Static<typeof UserChangeBody>;
 
 /** The language of a person's e-mails: English when their browser prefers it to German, else German. */
-export function mailLanguageOf(acceptLanguage: string | undefined): MailLanguage {
+export function languageOfHeader(acceptLanguage: string | undefined): MailLanguage {
   const ranked = (acceptLanguage ?? '')
     .split(',')
     .map((part) => {
@@ -42,10 +42,10 @@ export function userRoutes(app: Api, { repos, settings }: RouteDeps): void {
    * Another user, for the other party of a conversation with them about that notice only: being
    * the author of a notice does not make a user's name and Facebook id open to everybody.
    */
-  const conversationParty = (viewer: UserRow, userId: number, fendoId: number) => {
-    const target = users.get(userId);
-    const fendo = fendos.getVisible(fendoId, viewer.id);
-    const related = target.id === viewer.id || messages.hasThreadWith(fendo.id, viewer.id, target.id);
+  const conversationParty = async (viewer: UserRow, userId: number, fendoId: number) => {
+    const target = await users.get(userId);
+    const fendo = await fendos.getVisible(fendoId, viewer.id);
+    const related = target.id === viewer.id || (await messages.hasThreadWith(fendo.id, viewer.id, target.id));
     if (!related) throw forbidden('that user has no conversation with you about this notice');
     return users.conversationRecord(target, viewer.id);
   };
@@ -55,10 +55,10 @@ export function userRoutes(app: Api, { repos, settings }: RouteDeps): void {
     { schema: { querystring: UserQuery, response: { 200: Type.Union([OwnUserRecord, ConversationUserRecord, NewCountAnswer]) } } },
     async (req) => {
       const q = req.query;
-      const viewer = requireUser(req, repos);
+      const viewer = await requireUser(req, repos);
       if (q.newmessages !== undefined) {
         assertSelf(viewer, q.id);
-        return { NewCount: messages.unseenFor(viewer.id) };
+        return { NewCount: await messages.unseenFor(viewer.id) };
       }
       if (q.zobeid !== undefined) return conversationParty(viewer, q.id, q.zobeid);
       assertSelf(viewer, q.id);
@@ -66,24 +66,26 @@ export function userRoutes(app: Api, { repos, settings }: RouteDeps): void {
     },
   );
 
-  const block = (user: UserRow, b: UserChangeBody, blockedId: number) => {
+  const block = async (user: UserRow, b: UserChangeBody, blockedId: number) => {
     if (b.messagethread === undefined) throw badRequest('messagethread is needed to block a user');
-    messages.block(user.id, blockedId, b.messagethread);
+    await messages.block(user.id, blockedId, b.messagethread);
     return { message: 'User blocked' };
   };
 
-  const save = (user: UserRow, b: UserChangeBody, acceptLanguage: string | undefined) => {
+  const save = async (user: UserRow, b: UserChangeBody, acceptLanguage: string | undefined) => {
     const settings = SETTING_NAMES.some((n) => b[n] !== undefined);
     if (!settings && b.email === undefined) throw badRequest('email is missing or not an e-mail address');
     const { email } = b;
-    repos.tx(() => {
+    await repos.tx(async (t) => {
       if (email !== undefined) {
-        users.setEmail(user.id, email, mailLanguageOf(acceptLanguage));
+        await t.users.setEmail(user.id, email, languageOfHeader(acceptLanguage));
         // A new address is used once its owner opened the link that is sent to it.
-        const changed = users.get(user.id);
-        if (mailOn && !users.mailAddress(changed)) repos.outbox.add({ channel: 'email', userId: user.id, kind: CONFIRM_KIND, payload: { address: email } satisfies ConfirmPayload });
+        const changed = await t.users.get(user.id);
+        if (mailOn && !mailAddressOf(changed)) {
+          await t.outbox.add({ channel: 'email', userId: user.id, kind: CONFIRM_KIND, payload: { address: email } satisfies ConfirmPayload });
+        }
       }
-      if (settings) users.setSettings(user.id, b);
+      if (settings) await t.users.setSettings(user.id, b);
     });
     return { message: 'Saved' };
   };
@@ -93,7 +95,7 @@ export function userRoutes(app: Api, { repos, settings }: RouteDeps): void {
     { schema: { body: UserChangeBody, response: { 200: MessageAnswer } } },
     async (req) => {
       const b = req.body;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.id);
       return b.usertoblock !== undefined ? block(user, b, b.usertoblock) : save(user, b, req.headers['accept-language']);
     },

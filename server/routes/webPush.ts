@@ -28,19 +28,19 @@ export function webPushRoutes(app: Api, { repos, settings }: RouteDeps): void {
 
   app.post('/webpush', { schema: { body: Subscription, response: { 201: MessageAnswer } } }, async (req, reply) => {
     on();
-    const user = requireWriter(req, repos);
+    const user = await requireWriter(req, repos);
     const { endpoint, keys } = req.body;
     const problem = endpointProblem(endpoint, settings.webPushAllowLoopback);
     if (problem) throw badRequest(problem);
     // An uncompressed P-256 point and a 16-byte secret, as browsers make them.
     if (bytes(keys.p256dh) !== 65 || bytes(keys.auth) < 16) throw badRequest('keys are not those of a push subscription');
-    repos.webPush.save(user.id, { endpoint, p256dh: keys.p256dh, auth: keys.auth });
+    await repos.webPush.save(user.id, { endpoint, p256dh: keys.p256dh, auth: keys.auth });
     return reply.code(201).send({ message: 'Subscribed' });
   });
 
   app.delete('/webpush', { schema: { body: Type.Object({ endpoint: Endpoint }), response: { 200: MessageAnswer } } }, async (req) => {
-    const user = requireUser(req, repos);
-    const removed = repos.webPush.remove(user.id, req.body.endpoint);
+    const user = await requireUser(req, repos);
+    const removed = await repos.webPush.remove(user.id, req.body.endpoint);
     return { message: removed ? 'Unsubscribed' : 'Not subscribed' };
   });
 }
