@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import { devStandIns } from '../dev';
 import { DEV_PUSH_APP, DEV_PUSH_VARIANTS, readSettings } from '../settings';
 import { createTestService, postNotice, sendMessage, type TestService, type TestSession } from '../testing';
 
@@ -20,7 +21,7 @@ let front: Server;
 let frontUrl: string;
 
 beforeAll(async () => {
-  registry = await buildApp(readSettings({ ZOBENA_DB: ':memory:', ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_READ_WORKERS: '0' }), { logger: false });
+  registry = await buildApp(readSettings({ ZOBENA_DB: ':memory:', ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_READ_WORKERS: '0' }), { logger: false, standIns: devStandIns });
   registryUrl = `${await registry.listen({ host: '127.0.0.1', port: 0 })}/dev/ag-push/`;
   // Passes requests on to the registry, or fails the way a registry or its network can.
   front = createServer((req, res) => {
@@ -109,7 +110,7 @@ describe('pushes through a registry at its own address', () => {
         data: { Trigger: 'MESSAGE', MessageThreadID: thread, SpotID: b.spot },
       }),
     ]);
-    expect(await outboxOf(b).map((r) => [r.attempts, r.done_at !== null, r.last_error])).toEqual([[1, true, null]]);
+    expect((await outboxOf(b)).map((r) => [r.attempts, r.done_at !== null, r.last_error])).toEqual([[1, true, null]]);
   });
 
   it('sends nothing while the request is answered: the push leaves after the write committed', async () => {
