@@ -22,6 +22,7 @@ import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
 import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
+import { BrowserWebPush } from './webPush';
 import { webViewport } from './viewport';
 
 const noop = () => {};
@@ -343,5 +344,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     camera: new FileChooserCamera(),
     drafts: new IndexedDbDrafts(),
     offline: new ServiceWorkerOffline(),
+    webPush: new BrowserWebPush(),
   };
 }
