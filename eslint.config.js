@@ -23,6 +23,22 @@ const BUILD_CHECK = {
   selector: 'Identifier[name=/^(isPhoneBuild|isIOS|isAndroid)$/]',
   message: 'ask platform.capabilities what the platform can do instead of which build or system it is',
 };
+// The shared positions have one owner, the position store (core/position.ts): nothing else writes
+// the user's position, the follow mark, or the browsed and new-notice positions' sync keys.
+const POSITION_OWNER = [
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(userPosition|locateMeActive)$/]',
+    message: "move the user's position through the position store (core/position.ts)",
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(set|remove)$/] > Literal.arguments[value=/^view-position(-create-fendo)?$/]",
+    message: 'move the browsed and the new notice\'s position through the position store (core/position.ts)',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(set|remove)$/] > Identifier.arguments[name='POSITION_KEY']",
+    message: "move the new notice's position through the position store (core/position.ts)",
+  },
+];
 const BUILD_AWARE = ['client/platform/web/**', 'client/platform/capacitor/**', 'client/app/container.ts', 'client/app/main.ts', 'client/app/main.phone.ts'];
 // What starts the service: only these hand the development stand-ins to the app.
 const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
@@ -74,6 +90,7 @@ const layers = [
         { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
         BUILD_CHECK,
+        ...POSITION_OWNER,
       ],
     },
   },
@@ -124,7 +141,8 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: sourceFiles('client'), ignores: BUILD_AWARE, rules: { 'no-restricted-syntax': ['error', BUILD_CHECK] } },
+  { files: sourceFiles('client'), ignores: [...BUILD_AWARE, ...TESTS, 'client/testing/**', 'client/core/position.ts'], rules: { 'no-restricted-syntax': ['error', BUILD_CHECK, ...POSITION_OWNER] } },
+  { files: [...TESTS.map((t) => `client/${t}`), 'client/testing/**/*.ts', 'client/core/position.ts'], ignores: BUILD_AWARE, rules: { 'no-restricted-syntax': ['error', BUILD_CHECK] } },
   ...layers,
   // The shell's packages stay behind the phone adapters; the web bundle never carries them.
   {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Capabilities, DevicePort, PositionOptions, PositionPort } from '../platform/ports';
 import type { LatLng } from '../platform/mapKit';
 import type { EventBus } from '../core/EventBus';
+import type { PositionStore } from '../core/position';
 import type { RootState, TabName } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { SyncService } from '../core/stores/SyncService';
@@ -9,6 +10,7 @@ import type { SyncService } from '../core/stores/SyncService';
 export interface NavigationCtrlDeps {
   root: RootState;
   can: Pick<Capabilities, 'positionWatch'>;
+  positions: PositionStore;
   bus: EventBus;
   kv: KeyValueStore;
   sync: SyncService;
@@ -32,15 +34,6 @@ const TAB_OF_PATH = new Map<string, TabName>([
   ['/fendo/create', 'create-fendo'],
 ]);
 
-/** A position as the screens share it: `lat`/`lng` as numbers or as the map kit's getters. */
-function readLatLng(value: unknown): LatLng | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as { lat?: unknown; lng?: unknown };
-  const lat = typeof v.lat === 'function' ? (v.lat as () => unknown)() : v.lat;
-  const lng = typeof v.lng === 'function' ? (v.lng as () => unknown)() : v.lng;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
-}
-
 /** The tab bar: marks the active tab, hides and shows itself, and locates the device on request. */
 export class NavigationCtrl {
   /** The tab bar's own state: `navigationToggle` is true while the bar is hidden. */
@@ -50,8 +43,8 @@ export class NavigationCtrl {
   constructor(private readonly deps: NavigationCtrlDeps) {}
 
   start(): void {
-    const { root, bus } = this.deps;
-    if (!root.locateMeActive && root.userPosition.real) root.locateMeActive = true;
+    const { root, bus, positions } = this.deps;
+    if (!positions.following && positions.user.real) positions.follow();
     root.assertUserLocation = true;
     bus.on('event:route-to', (path) => this._markTab(path));
     bus.on('event:navigation-toogle', (what) => this._toggle(what));
@@ -95,20 +88,20 @@ export class NavigationCtrl {
   }
 
   private _located(here: LatLng): void {
-    const { root, sync, bus, distance } = this.deps;
+    const { root, positions, bus, distance } = this.deps;
     this.locating = false;
     root.isLocating = false;
-    const previous = { lat: root.userPosition.lat, lng: root.userPosition.lng };
-    root.userPosition = { ...here, real: true };
-    root.locateMeActive = true;
-    const shown = readLatLng(sync.get('view-position'));
+    const previous = positions.userLatLng();
+    positions.located(here);
+    positions.follow();
+    const shown = positions.browsed;
     const moved =
       distance(here, previous) > LOCATE_MOVE_METRES || (shown !== undefined && distance(here, shown) > LOCATE_MOVE_METRES);
     if (moved) bus.emit('event:locate-me');
   }
 
   private _notLocated(): void {
-    const { root, bus, kv } = this.deps;
+    const { root, bus, kv, positions } = this.deps;
     this.locating = false;
     root.isLocating = false;
     bus.emit('event:location-service-off');
@@ -121,8 +114,8 @@ export class NavigationCtrl {
     const lat = stored?.coords?.latitude;
     const lng = stored?.coords?.longitude;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
-    root.userPosition = { lat, lng, real: true };
-    root.locateMeActive = false;
+    positions.located({ lat, lng });
+    positions.stopFollowing();
     bus.emit('event:locate-me');
   }
 

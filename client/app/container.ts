@@ -12,6 +12,7 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
+import { PositionStore } from '../core/position';
 import { configureRelativeTime, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
@@ -49,6 +50,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const http = new HttpClient(platform.http);
   const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+  const positions = new PositionStore(root, sync);
   // The age of the list shown, from the answer's own date (an answer kept for offline use keeps it).
   http.addResponseInterceptor((res, req) => {
     if (res.status !== 200 || !/\/fendos\?page=/.test(req.url)) return;
@@ -117,8 +119,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     distance: sphericalDistance,
   });
   const location = new LocationService({
-    root,
     can: platform.capabilities,
+    positions,
     position: platform.position,
     kv,
     dialogs: platform.dialogs,
@@ -158,12 +160,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     caches,
     bus,
     t,
-    userPosition: () => root.userPosition,
+    userPosition: () => positions.userLatLng(),
     zoomLevel: config.zoomLevel,
   });
   const navigation = new NavigationCtrl({
     root,
     can: platform.capabilities,
+    positions,
     bus,
     kv,
     sync,
@@ -225,6 +228,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     http,
     models,
     root,
+    positions,
     i18n,
     filters,
     chooseCatalogueLanguage,

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import { MapConfig } from '../../core/config';
 import { characters } from '../../core/filters/text';
@@ -31,6 +32,7 @@ const ADDRESS_LENGTH = 37;
 export interface FavoriteEditorCtrlDeps {
   root: FavoriteRootState;
   can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -313,6 +315,7 @@ export abstract class FavoriteEditorCtrl<F> {
 export function favoriteEditorDeps(c: Container): FavoriteEditorCtrlDeps {
   return {
     root: c.root,
+    positions: c.positions,
     can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,

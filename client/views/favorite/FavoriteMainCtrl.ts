@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
@@ -35,6 +36,7 @@ export interface LatestLocationEntry {
 export interface FavoriteMainCtrlDeps {
   root: FavoriteRootState;
   can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -176,9 +178,8 @@ export class FavoriteMainCtrl {
   }
 
   selectFavorite(favorite: Favorite): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(favorite));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(favorite));
     const userID = this.deps.userID();
     if (Number(favorite.NewCount) > 0 && userID !== undefined) {
       this.deps.favorites.updateNewCount({ favoriteID: favorite.FavoriteID, userID }).catch(() => undefined);
@@ -190,9 +191,8 @@ export class FavoriteMainCtrl {
   }
 
   selectLatestLocation(place: LatestLocationEntry): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(place));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(place));
     sync.remove('active-favorite');
     bus.emit('event:latest-location', { ...toRaw(place) });
     this._return();
@@ -365,6 +365,7 @@ export class FavoriteMainCtrl {
 export function createFavoriteMainCtrl(c: Container): FavoriteMainCtrl {
   return new FavoriteMainCtrl({
     root: c.root,
+    positions: c.positions,
     can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
