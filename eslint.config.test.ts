@@ -112,6 +112,14 @@ const positionWrites: Array<[file: string, line: string, blocked: boolean]> = [
   ['client/views/map/x.ts', 'positions.browseAt(centre);', false],
   ['client/core/position.ts', "this.sync.set('view-position', at);", false],
   ['client/views/map/x.test.ts', 'root.userPosition = { lat: 1, lng: 2, real: true };', false],
+  // The screen flags and the session, likewise, by their owners alone.
+  ['client/views/my/x.ts', 'this.deps.root.isLoadingData = true;', true],
+  ['client/views/my/x.ts', 'root.alertContent = "X";', true],
+  ['client/views/my/x.ts', 'this.state.alertContent = "X";', false],
+  ['client/views/fendo/X.vue', 'root.activateLocationSearch = false;', true],
+  ['client/app/x.ts', 'root.session = undefined;', true],
+  ['client/services/AuthenticationService.ts', 'root.session = undefined;', false],
+  ['client/core/screenState.ts', 'root.isLoadingData = false;', false],
 ];
 
 describe('position writes', () => {

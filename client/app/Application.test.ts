@@ -58,6 +58,7 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
       checkFacebookLoginStatus: () => void log.push('checkStatus'),
       logout: () => log.push('logout'),
       isAuthenticated: () => root.session !== undefined,
+      dropSession: () => (root.session = undefined),
     },
     location: { turnLocationOnReminder: () => log.push('reminder') },
     push: { startBlock: () => log.push('push.start') },

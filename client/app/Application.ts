@@ -32,7 +32,7 @@ export interface ApplicationDeps {
     onPause(): void;
   };
   navigation: { start(): void };
-  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean };
+  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean; dropSession(): void };
   location: { turnLocationOnReminder(): void };
   push: { startBlock(): void; readonly arePushNotificationsEnabled?: boolean };
   catalogue: StartupCatalogue;
@@ -252,7 +252,7 @@ export class Application {
     });
     http.addResponseInterceptor((res, req) => {
       if ((res.status === 401 || res.status === 403) && isServiceAddress(req.url, serviceBase)) {
-        root.session = undefined;
+        this.deps.auth.dropSession();
         this.deps.base.routeTo('/login');
       }
     });

@@ -6,6 +6,7 @@ import type { PositionStore } from '../core/position';
 import type { RootState, TabName } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { SyncService } from '../core/stores/SyncService';
+import { askPositionCheck, markLocating } from '../core/screenState';
 
 export interface NavigationCtrlDeps {
   root: RootState;
@@ -45,7 +46,7 @@ export class NavigationCtrl {
   start(): void {
     const { root, bus, positions } = this.deps;
     if (!positions.following && positions.user.real) positions.follow();
-    root.assertUserLocation = true;
+    askPositionCheck(root, true);
     bus.on('event:route-to', (path) => this._markTab(path));
     bus.on('event:navigation-toogle', (what) => this._toggle(what));
   }
@@ -60,7 +61,7 @@ export class NavigationCtrl {
   }
 
   openCreateFendo(): void {
-    this.deps.root.assertUserLocation = true;
+    askPositionCheck(this.deps.root, true);
     this.deps.routeTo('/fendo/create', true);
   }
 
@@ -73,7 +74,7 @@ export class NavigationCtrl {
     if (this.locating) return;
     const { root, sync, device, position } = this.deps;
     this.locating = true;
-    root.isLocating = true;
+    markLocating(root, true);
     sync.remove('active-favorite');
     const options: PositionOptions =
       device.platformName() === 'Android'
@@ -90,7 +91,7 @@ export class NavigationCtrl {
   private _located(here: LatLng): void {
     const { root, positions, bus, distance } = this.deps;
     this.locating = false;
-    root.isLocating = false;
+    markLocating(root, false);
     const previous = positions.userLatLng();
     positions.located(here);
     positions.follow();
@@ -103,7 +104,7 @@ export class NavigationCtrl {
   private _notLocated(): void {
     const { root, bus, kv, positions } = this.deps;
     this.locating = false;
-    root.isLocating = false;
+    markLocating(root, false);
     bus.emit('event:location-service-off');
     // Only where the position is watched is a first fix of the start kept to fall back on.
     if (!this.deps.can.positionWatch) {

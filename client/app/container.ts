@@ -28,6 +28,7 @@ import { SyncService } from '../core/stores/SyncService';
 import { forgetPersonalData } from '../core/stores/personalData';
 import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
 import { DraftService } from '../services/DraftService';
+import { dropPlaceholders, uncover } from '../core/screenState';
 
 export interface ContainerOptions {
   config?: ApplicationConfigType;
@@ -190,11 +191,11 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a
   // redirect that passed through "/", a guarded route) must not leave it covering that screen.
   router.afterEach((to, from) => {
-    if (to.path !== '/') root.showHomePlaceholder = false;
-    if (to.path !== '/map') root.showMapPlaceholder = false;
+    if (to.path !== '/') dropPlaceholders(root, 'home');
+    if (to.path !== '/map') dropPlaceholders(root, 'map');
     // So does the loading cover: a screen left by the browser's back button, before its data came,
     // would leave it over the next screen for good.
-    if (to.fullPath !== from.fullPath) root.isLoadingData = false;
+    if (to.fullPath !== from.fullPath) uncover(root);
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.

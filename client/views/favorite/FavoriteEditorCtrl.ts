@@ -23,6 +23,7 @@ import {
   type FavoriteSource,
   type Translate,
 } from './favorites';
+import { closePlaceSearch, togglePlaceSearch } from '../../core/screenState';
 
 export const MAP_KIT_VERSION = '3.exp';
 /** Zoom of the create screen's map when no browsed width is stored. */
@@ -132,11 +133,11 @@ export abstract class FavoriteEditorCtrl<F> {
     this.offLocationChanged?.();
     this.offLocationChanged = undefined;
     // A search left open here must not cover the next screen.
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   /** The name as it is sent: plain text, without blanks around it. */

@@ -19,6 +19,7 @@ import {
   type FavoriteSource,
   type Translate,
 } from './favorites';
+import { coverWhileLoading, dropPlaceholders, showPageAlert, uncover } from '../../core/screenState';
 
 /** A visited place as the latest-location service hands it out. */
 export interface VisitedPlace {
@@ -125,7 +126,7 @@ export class FavoriteMainCtrl {
 
   async enter(): Promise<void> {
     const { root, bus } = this.deps;
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     this.signedInAtEntry = this.deps.isAuthenticated();
     this.offSession = bus.on('event:session-created', () => void this._signedInMeanwhile());
     const [places, favorites] = await Promise.all([this._loadLatestLocations(), this._loadFavorites()]);
@@ -133,8 +134,8 @@ export class FavoriteMainCtrl {
     if (this.left) return;
     bus.emit('event:navigation-toogle', 'hide');
     this._setUp(places, favorites);
-    root.showHomePlaceholder = false;
-    root.isLoadingData = false;
+    dropPlaceholders(root, 'home');
+    uncover(root);
   }
 
   leave(): void {
@@ -356,8 +357,7 @@ export class FavoriteMainCtrl {
       catalogueAlert(dialogs, t, SERVER_ERROR);
       return;
     }
-    root.alertContent = `${SERVER_ERROR}.MESSAGE`;
-    root.alertError = true;
+    showPageAlert(root, `${SERVER_ERROR}.MESSAGE`);
   }
 }
 

@@ -40,6 +40,7 @@ import {
   type FormCategory,
   type FormField,
 } from './createForm';
+import { askPositionCheck, dropPlaceholders, togglePlaceSearch } from '../../core/screenState';
 
 export type CreateRootState = Pick<
   RootState,
@@ -120,11 +121,11 @@ export class FendoCreateCtrl {
     const { root, bus, sync, keyboard } = this.deps;
     keyboard.disableScroll(true);
     bus.emit('event:navigation-toogle', 'show');
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     // The form is there at once, map or not.
     this._restoreForm();
     if (root.assertUserLocation) {
-      root.assertUserLocation = false;
+      askPositionCheck(root, false);
       this._askFix();
     } else {
       this.state.activateLocateMe = sync.get<boolean>(LOCATE_ME_KEY) === true;
@@ -198,7 +199,7 @@ export class FendoCreateCtrl {
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   /** Opens the position picker; back returns here. */

@@ -12,6 +12,7 @@ import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID } from './createForm';
+import { markLocating, togglePlaceSearch } from '../../core/screenState';
 
 export type PickerRootState = Pick<RootState, 'isLocating' | 'activateLocationSearch'>;
 
@@ -57,7 +58,7 @@ export class FendoMapCtrl {
   async enter(mapPlaceholder: HTMLElement | null): Promise<void> {
     const { root, bus } = this.deps;
     bus.emit('event:navigation-toogle', 'hide');
-    root.isLocating = false;
+    markLocating(root, false);
     this.offs.push(
       bus.replace('event:locate-me', () => this._onLocateMe()),
       bus.replace('event:location-changed', (change) => this._onLocationChanged(change)),
@@ -83,7 +84,7 @@ export class FendoMapCtrl {
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   private _userLatLng(): LatLng {
@@ -184,7 +185,7 @@ export class FendoMapCtrl {
 
   _onLocateMe(): void {
     const { root, positions, mapService } = this.deps;
-    root.isLocating = false;
+    markLocating(root, false);
     const here = this._userLatLng();
     positions.placeNewNotice(here);
     this.position = here;

@@ -23,6 +23,7 @@ import {
   type ListedFendo,
   type PictureSource,
 } from '../shared/browsing';
+import { dropPlaceholders, keepLastMap } from '../../core/screenState';
 
 export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
@@ -116,8 +117,7 @@ export class HomeMainCtrl {
       this.area.useScreenDistance();
       this.area.showName();
     }
-    root.showHomePlaceholder = false;
-    root.showMapPlaceholder = false;
+    dropPlaceholders(root, 'home', 'map');
     if (this.deps.hasMapKit() && mapPlaceholder) await this._setUpMap(mapPlaceholder);
   }
 
@@ -180,7 +180,7 @@ export class HomeMainCtrl {
     this._restoreCachedList();
     map.hasInitialized = true;
     map.setOptions(options);
-    this.deps.root.lastKnownMap = markRaw(map);
+    keepLastMap(this.deps.root, markRaw(map));
     map.once('idle', () => this._loadData(true));
     this.area.placePositionMarker(map, true);
   }

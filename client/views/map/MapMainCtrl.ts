@@ -32,6 +32,7 @@ import {
 import { categoryIcon } from '../../resources/images';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
+import { dropPlaceholders, keepLastMap, markLocating } from '../../core/screenState';
 
 export const MAP_VIEW_ID = 'map-canvas-map-view';
 export const MAP_ITEMS = 30;
@@ -144,7 +145,7 @@ export class MapMainCtrl {
       onGoToFavorite: (favorite) => this._onGoToFavorite(favorite),
     });
     bus.replace('event:latest-location', (l) => this._onLatestLocation(l));
-    root.isLocating = false;
+    markLocating(root, false);
 
     if (sync.get('map-fendo-single-view') === true) {
       s.isSingleViewMap = true;
@@ -174,8 +175,7 @@ export class MapMainCtrl {
 
   /** Sets up the map in its placeholder, once the view is in the page. */
   async enter(placeholder: HTMLElement | null): Promise<void> {
-    this.deps.root.showHomePlaceholder = false;
-    this.deps.root.showMapPlaceholder = false;
+    dropPlaceholders(this.deps.root, 'home', 'map');
     if (placeholder) await this._setUpMap(placeholder);
   }
 
@@ -234,7 +234,7 @@ export class MapMainCtrl {
     if (!map) return;
     this.map = markRaw(map);
     map.setOptions(options);
-    root.lastKnownMap = markRaw(map);
+    keepLastMap(root, markRaw(map));
     shownBy.set(map, this);
 
     if (map.zobenaLastViewSingle && !s.isSingleViewMap) {
@@ -484,7 +484,7 @@ export class MapMainCtrl {
 
   _onLocateMe(): void {
     const s = this.state;
-    this.deps.root.isLocating = false;
+    markLocating(this.deps.root, false);
     if (s.isLoading) return;
     s.isLoading = true;
     this.cluster?.clearMarkers();

@@ -10,6 +10,7 @@ import type { MapService } from '../../services/MapService';
 import { idText } from '../../core/ids';
 import { isListable, type BrowseFendo, type FendoListQuery } from '../shared/browsing';
 import { markWords, type TitlePart } from './marks';
+import { closePlaceSearch } from '../../core/screenState';
 
 export type AddressResult = GeocoderResult;
 export type { PlaceResult };
@@ -119,7 +120,7 @@ export class SearchMapCtrl {
     this.state.searchAddresses = [];
     this.state.searchLocations = [];
     this.state.searchZobes = [];
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
     this.state.isSearchingAddresses = false;
     this.state.isSearchingLocations = false;
     this.state.isSearchingZobes = false;
@@ -129,7 +130,7 @@ export class SearchMapCtrl {
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
   }
 
   _check(text: string): void {

@@ -20,6 +20,7 @@ import {
   type BrowseRootState,
   type FendoListQuery,
 } from './browsing';
+import { closePageAlert, togglePlaceSearch } from '../../core/screenState';
 
 export interface BrowsedAreaDeps {
   root: BrowseRootState;
@@ -90,7 +91,7 @@ export class BrowsedArea {
 
   /** Opens or closes the place search. */
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   openFavorites(): void {
@@ -99,7 +100,7 @@ export class BrowsedArea {
 
   /** Closes the web build's in-page alert. */
   okay(): void {
-    this.deps.root.alertError = !this.deps.root.alertError;
+    closePageAlert(this.deps.root);
   }
 
   // ---- the area ----------------------------------------------------------------------------------
