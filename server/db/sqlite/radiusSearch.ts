@@ -2,8 +2,8 @@
 // exact number. Reads only; runs on the service's connection or on a read-only one in a worker.
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { boxesAround, EARTH_RADIUS_KM, type Box } from '../lib/geo';
-import { CELL_DEG, CELL_TOP_LEVEL } from './migrations';
+import { boxesAround, EARTH_RADIUS_KM, type Box } from '../../lib/geo';
+import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
 
 export interface Page {
   total: number;
