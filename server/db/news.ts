@@ -1,6 +1,5 @@
 // In-app notifications made by what happens on the board, each within the recipient's choices.
 import type { QueryContext } from './context';
-import type { Async } from './port';
 import type { FavoriteRepository } from './favorites';
 import type { FendoRow } from './fendos';
 import type { LocationRepository } from './locations';
@@ -26,7 +25,7 @@ const DECISIONS: Record<string, string> = {
 
 interface Parts {
   users: UserRepository;
-  messages: Async<MessageRepository>;
+  messages: MessageRepository;
   notifications: NotificationRepository;
   favorites: FavoriteRepository;
   locations: LocationRepository;

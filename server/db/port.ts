@@ -35,7 +35,7 @@ export interface Store {
   images: ImageRepository;
   ratings: RatingRepository;
   comments: CommentRepository;
-  messages: Async<MessageRepository>;
+  messages: MessageRepository;
   notifications: NotificationRepository;
   favorites: FavoriteRepository;
   locations: LocationRepository;

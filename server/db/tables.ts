@@ -85,6 +85,28 @@ export interface CommentsTable {
   inserted_at: number;
 }
 
+export interface ThreadsTable {
+  id: Generated<number>;
+  fendo_id: number;
+  author_id: number;
+  responder_id: number;
+  inserted_at: number;
+  last_message_id: number | null;
+  viewed_by_author: Generated<number>;
+  hidden_for_author: Generated<number>;
+  hidden_for_responder: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  author_id: number;
+  recipient_id: number;
+  text: string;
+  inserted_at: number;
+  viewed_at: number | null;
+}
+
 export interface BlocksTable {
   blocker_id: number;
   blocked_id: number;
@@ -185,6 +207,8 @@ export interface Tables {
   image_sizes: ImageSizesTable;
   ratings: RatingsTable;
   comments: CommentsTable;
+  threads: ThreadsTable;
+  messages: MessagesTable;
   blocks: BlocksTable;
   notifications: NotificationsTable;
   favorites: FavoritesTable;

@@ -1,5 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { QueryContext } from './context';
+import { compiledOnce, type QueryContext } from './context';
+
+// Asked on every request that carries a token.
+const byHash = compiledOnce((k) => k.selectFrom('tokens').select('user_id').where('hash', '=', '').where('expires_at', '>', 0));
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -22,12 +25,7 @@ export class TokenRepository {
   /** The user a token belongs to, or null for an unknown or expired one. */
   async resolve(token: string): Promise<number | null> {
     if (token.length < 20 || token.length > 200) return null;
-    const row = await this.ctx.k
-      .selectFrom('tokens')
-      .select('user_id')
-      .where('hash', '=', hash(token))
-      .where('expires_at', '>', this.ctx.clock.now())
-      .executeTakeFirst();
+    const [row] = await byHash(this.ctx.k, hash(token), this.ctx.clock.now());
     return row ? row.user_id : null;
   }
 }

@@ -1,4 +1,4 @@
-import type { QueryContext } from './context';
+import { compiledOnce, type QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import type { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
 
@@ -64,11 +64,15 @@ export interface Profile {
 // A ban with an end more than a year ahead reads as a ban for good on the client.
 const FOREVER_S = 100 * 365 * 24 * 3600;
 
+// Asked on every request of a signed-in user.
+const byId = compiledOnce((k) => k.selectFrom('users').selectAll().where('id', '=', 0));
+
 export class UserRepository {
   constructor(private readonly ctx: QueryContext) {}
 
   async find(id: number): Promise<UserRow | undefined> {
-    return (await this.ctx.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
+    const [row] = await byId(this.ctx.k, id);
+    return row as UserRow | undefined;
   }
 
   async get(id: number): Promise<UserRow> {

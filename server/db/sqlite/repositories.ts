@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { RepoContext } from './context';
 import { FendoRepository } from '../fendos';
-import { MessageRepository } from '../messages';
 import { WordSearches } from './wordSearch';
 import { StandInTables } from '../standIns';
 
@@ -13,7 +12,6 @@ export interface Repositories {
   db: Database.Database;
   ctx: RepoContext;
   fendos: FendoRepository;
-  messages: MessageRepository;
   words: WordSearches;
   standIns: StandInTables;
   /**
@@ -29,7 +27,6 @@ export function createRepositories(ctx: RepoContext): Repositories {
     db: ctx.db,
     ctx,
     fendos: new FendoRepository(ctx),
-    messages: new MessageRepository(ctx),
     words: new WordSearches(ctx),
     standIns: new StandInTables(ctx),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),

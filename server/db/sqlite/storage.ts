@@ -11,6 +11,7 @@ import { DeviceRepository } from '../devices';
 import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
+import { MessageRepository } from '../messages';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -55,7 +56,7 @@ export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
  */
 function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const fendos = wrapped(repos.fendos, run);
-  const messages = wrapped(repos.messages, run);
+  const messages = new MessageRepository(q);
   const users = new UserRepository(q);
   const notifications = new NotificationRepository(q);
   const favorites = new FavoriteRepository(q);
