@@ -10,14 +10,15 @@ import { createRepositories, type Repositories } from './db';
 import { openReadPool } from './db/readPool';
 import { writeTurns } from './lib/writeTurns';
 import { openDatabase } from './db/database';
-import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
+import { registerDevStandIns } from './dev';
+import { verifiersOf, type SignInVerifiers } from './auth';
 import { pushOutbox } from './dev/push';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { maxCharsKeyword } from './lib/schemas';
-import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './routes/http';
+import { bearerUserId, perMinute, redactUrl, type RouteDeps } from './routes/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
@@ -31,8 +32,8 @@ export interface AppOptions {
   /** An open database; otherwise the settings' file is opened (and closed with the app). */
   db?: Database.Database;
   clock?: Clock;
-  /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
-  verifyAccessToken?: AccessTokenVerifier;
+  /** Ways in that replace those the settings name (the start-up wiring hands in the stand-in's here). */
+  signIn?: Partial<SignInVerifiers>;
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
@@ -69,9 +70,6 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   });
   // The first requests after a start find the statements prepared and the hot pages read.
   warmUp(repos);
-  const verifier: AccessTokenVerifier | null =
-    opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
-
   const app = Fastify({
     logger:
       opts.logger === false
@@ -130,10 +128,11 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 
+  const fromSettings = verifiersOf(settings, (message) => app.log.warn(message));
   const deps: RouteDeps = {
     repos,
     settings,
-    verifyAccessToken: verifier,
+    signIn: { social: opts.signIn?.social ?? fromSettings.social, openId: opts.signIn?.openId ?? fromSettings.openId },
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
   // Push messages go out through the registry stand-in, which keeps what it was asked to send.

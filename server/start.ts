@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
+import { standInVerifier } from './dev';
 import { DatabaseOpenError, openDatabase } from './db/database';
 import { readSettings, SettingsError, type ServerSettings } from './settings';
 
@@ -13,6 +14,11 @@ export interface StartOptions {
   seedNew?: (db: Database.Database, settings: ServerSettings) => Promise<string>;
   /** Refuse to start without the built client (the production start). */
   requireClient: boolean;
+}
+
+/** With the stand-ins on, their sign-in is the social way in, unless the real provider is set up. */
+export function standInSignIn(settings: ServerSettings): AppOptions['signIn'] {
+  return settings.devStandIns && !settings.signIn.social ? { social: standInVerifier(settings.signinSecret) } : {};
 }
 
 /** A start-up failure whose message is the whole story. */
@@ -68,7 +74,7 @@ export async function startService(opts: StartOptions): Promise<void> {
   let app: FastifyInstance | undefined;
   try {
     if (fresh && opts.seedNew) console.log(await opts.seedNew(db, settings));
-    app = await buildApp(settings, { db });
+    app = await buildApp(settings, { db, signIn: standInSignIn(settings) });
     app.addHook('onClose', async () => {
       // Folds the write-ahead log into the database file, so the file alone is the whole board.
       // While a reader copies the log in the background the checkpoint answers busy: again.

@@ -7,6 +7,7 @@ import { DEMO_USERS } from './dev';
 import { issueAccessToken } from './dev/tokens';
 import { seedDemo, type SeedSummary } from './seed/demo';
 import { readSettings, type ServerSettings } from './settings';
+import { standInSignIn } from './start';
 
 export interface TestServiceOptions {
   /** "small": a deterministic board of 40 notices around the default position; "demo": the full demo seed; false: empty. */
@@ -49,7 +50,7 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
   let seed: SeedSummary | null = null;
   if (opts.seed === 'small') seed = await seedDemo(db, { notices: 40, photoEvery: 10, timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   if (opts.seed === 'demo') seed = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
-  const app = await buildApp(settings, { logger: false, ...opts.app, db });
+  const app = await buildApp(settings, { logger: false, ...opts.app, signIn: { ...standInSignIn(settings), ...opts.app?.signIn }, db });
 
   async function signIn(facebookId = DEMO_USERS[0].facebookId): Promise<TestSession> {
     const { accessToken } = issueAccessToken(facebookId, settings.signinSecret);

@@ -2,6 +2,7 @@ import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { CommentRecord } from '../../contract/records';
+import { socialIdOf } from '../lib/identity';
 
 interface CommentRow {
   id: number;
@@ -27,7 +28,7 @@ export class CommentRepository {
       CommentID: c.id,
       SpotID: c.fendo_id,
       AuthorID: c.author_id,
-      AuthorFBID: c.facebook_id,
+      AuthorFBID: socialIdOf(c.facebook_id),
       AuthorName: c.name,
       Text: c.text,
       InsertDate: formatTime(c.inserted_at, this.ctx.timeZone),

@@ -5,7 +5,15 @@ import { registerPushRegistry, type PushVariant } from './push';
 import { registerSignin } from './signin';
 import { registerTiles } from './tiles';
 
+import type { AccessTokenVerifier } from '../auth/types';
+import { verifyAccessToken } from './tokens';
+
 export { verifyAccessToken } from './tokens';
+
+/** The stand-in's own tokens, checked as the real provider's are: valid and the named person's. */
+export function standInVerifier(secret: string): AccessTokenVerifier {
+  return { verify: async (token, claimedId) => (verifyAccessToken(token, secret)?.facebookId === claimedId ? claimedId : null) };
+}
 export { DEMO_USERS } from './demoUsers';
 export type { DemoUser } from './demoUsers';
 export type { PushVariant } from './push';

@@ -5,14 +5,15 @@ import type { UserRow } from '../db/users';
 import type { ServerSettings } from '../settings';
 import { badRequest, forbidden, unauthorized } from '../lib/errors';
 
-export type AccessTokenVerifier = (accessToken: string) => { facebookId: string } | null;
+export type { AccessTokenVerifier, IdTokenVerifier, OpenIdAccount, SignInVerifiers } from '../auth/types';
+import type { SignInVerifiers } from '../auth/types';
 
 /** What every route module works with. */
 export interface RouteDeps {
   repos: Repositories;
   settings: ServerSettings;
-  /** Checks a sign-in provider's access token; null when no provider is set up (sign-in then fails). */
-  verifyAccessToken: AccessTokenVerifier | null;
+  /** The ways in this board accepts; a way that is null refuses every sign-in through it. */
+  signIn: SignInVerifiers;
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
   /** Sends push messages to a user's devices; absent where no push registry is set up. */
@@ -76,5 +77,5 @@ export function requireWriter(req: FastifyRequest, repos: Repositories, named?: 
 
 /** Removes secrets that clients put into query strings (the sign-in provider's token) before a URL is logged. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fbaccesstoken|access_token|token)=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token)=)[^&]*/gi, '$1[redacted]');
 }
