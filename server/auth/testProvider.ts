@@ -40,6 +40,8 @@ export interface TestProvider {
   mint(claims: JWTPayload, header?: Record<string, unknown>): Promise<string>;
   /** Runs the code flow with PKCE as a browser would, signing in as `login`; the token answer. */
   signIn(login: string, opts?: { clientId?: string; redirectUri?: string }): Promise<{ idToken: string; accessToken: string }>;
+  /** A browser's way from an authorization address through the provider's pages as `login`; the address it is sent back to. */
+  followLogin(authorizationUrl: string, login: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -86,10 +88,8 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
   const provider = new Provider(issuer, configuration);
   listening.server.on('request', provider.callback());
 
-  async function signIn(login: string, o: { clientId?: string; redirectUri?: string } = {}) {
-    const clientId = o.clientId ?? TEST_CLIENT_ID;
-    const redirectUri = o.redirectUri ?? options.redirectUris[0];
-    const verifier = base64url(randomBytes(32));
+  /** Walks a browser's way through the login and consent pages from an authorization address; the address the provider sends it back to. */
+  async function followLogin(authorizationUrl: string, login: string, redirectUri: string): Promise<string> {
     const cookies = new Map<string, string>();
     const send = async (address: string, init: RequestInit = {}) => {
       const res = await fetch(new URL(address, url), {
@@ -104,32 +104,12 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
       }
       return res;
     };
-    const query = new URLSearchParams({
-      client_id: clientId,
-      response_type: 'code',
-      scope: 'openid profile email',
-      redirect_uri: redirectUri,
-      code_challenge: base64url(createHash('sha256').update(verifier).digest()),
-      code_challenge_method: 'S256',
-      state: base64url(randomBytes(8)),
-    });
-    let res = await send(`/auth?${query}`);
+    let res = await send(authorizationUrl);
     // Login page, then consent page, each a form posted back; then the way back to the board.
-    for (let step = 0; step < 6; step++) {
+    for (let step = 0; step < 8; step++) {
       const location = res.headers.get('location');
       if (!location) throw new Error(`the provider stopped at ${res.status}: ${(await res.text()).slice(0, 200)}`);
-      if (location.startsWith(redirectUri)) {
-        const code = new URL(location).searchParams.get('code');
-        if (!code) throw new Error(`no code: ${location}`);
-        const token = await fetch(new URL('/token', url), {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: redirectUri, client_id: clientId, code_verifier: verifier }),
-        });
-        const body = (await token.json()) as { id_token?: string; access_token?: string };
-        if (!body.id_token || !body.access_token) throw new Error(`no tokens: ${JSON.stringify(body)}`);
-        return { idToken: body.id_token, accessToken: body.access_token };
-      }
+      if (location.startsWith(redirectUri)) return location;
       const page = await send(location);
       if (page.status >= 300 && page.status < 400) {
         res = page;
@@ -144,6 +124,32 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
     throw new Error('the provider sent the browser round in circles');
   }
 
+  async function signIn(login: string, o: { clientId?: string; redirectUri?: string } = {}) {
+    const clientId = o.clientId ?? TEST_CLIENT_ID;
+    const redirectUri = o.redirectUri ?? options.redirectUris[0];
+    const verifier = base64url(randomBytes(32));
+    const query = new URLSearchParams({
+      client_id: clientId,
+      response_type: 'code',
+      scope: 'openid profile email',
+      redirect_uri: redirectUri,
+      code_challenge: base64url(createHash('sha256').update(verifier).digest()),
+      code_challenge_method: 'S256',
+      state: base64url(randomBytes(8)),
+    });
+    const back = await followLogin(`${url}/auth?${query}`, login, redirectUri);
+    const code = new URL(back).searchParams.get('code');
+    if (!code) throw new Error(`no code: ${back}`);
+    const token = await fetch(new URL('/token', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: redirectUri, client_id: clientId, code_verifier: verifier }),
+    });
+    const body = (await token.json()) as { id_token?: string; access_token?: string };
+    if (!body.id_token || !body.access_token) throw new Error(`no tokens: ${JSON.stringify(body)}`);
+    return { idToken: body.id_token, accessToken: body.access_token };
+  }
+
   return {
     issuer,
     url,
@@ -153,6 +159,7 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
       return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: keys.jwk.kid, ...header } as { alg: string }).sign(key);
     },
     signIn,
+    followLogin: (authorizationUrl, login) => followLogin(authorizationUrl, login, options.redirectUris[0]),
     close: () =>
       new Promise<void>((resolve) => {
         listening.server.closeAllConnections();
