@@ -183,6 +183,18 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
+    // The OpenID provider sends the browser back here with a one-time code; the app takes it from there.
+    app.get(
+      '/auth/callback',
+      {
+        // Set as the answer leaves, after the static files' own cache header.
+        onSend: async (_req, reply, payload) => {
+          reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+          return payload;
+        },
+      },
+      (_req, reply) => reply.sendFile('index.html'),
+    );
   }
 
   if (reads) app.addHook('onClose', () => reads.close());

@@ -77,5 +77,5 @@ export function requireWriter(req: FastifyRequest, repos: Repositories, named?: 
 
 /** Removes secrets that clients put into query strings (the sign-in provider's token) before a URL is logged. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token)=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token|code|state)=)[^&]*/gi, '$1[redacted]');
 }
