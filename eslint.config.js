@@ -18,7 +18,7 @@ const OTHER_SIDES = deny(['server', 'e2e', 'harness', 'scripts'], 'the client is
 
 const TESTS = ['**/*.test.ts', '**/*.test.js'];
 // What starts the service: only these hand the development stand-ins to the app.
-const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**', 'server/app.ts'];
+const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 
 function fence(files, denied, extra = {}) {

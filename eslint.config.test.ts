@@ -55,6 +55,7 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['server/routes/x.ts', "import { registerDevStandIns } from '../dev';", true],
   ['server/routes/x.ts', "const dev = await import('../dev/signin');", true],
   ['server/start.ts', "import { registerDevStandIns } from './dev';", false],
+  ['server/app.ts', "import { registerDevStandIns } from './dev';", true],
   ['server/routes/x.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
   ['server/db/x.test.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
   ['server/x.test.ts', "import { LINKED_ROUTES } from '../contract/links';", false],

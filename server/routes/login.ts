@@ -68,15 +68,15 @@ export function loginRoutes(app: Api, { repos, signIn, limits }: RouteDeps): voi
       const q = req.query;
       if (q.idtoken !== undefined && (q.id !== undefined || q.fbaccesstoken !== undefined)) throw badRequest('Bad request: one way of sign-in at a time');
       const key = q.idtoken !== undefined ? await openIdAccount(q.idtoken).then((a) => openIdKey(a.issuer, a.subject)) : await socialKey(q.id, q.fbaccesstoken);
-      const user = users.findByFacebookId(key);
+      const user = await users.findByFacebookId(key);
       if (!user) return reply.code(204).send(null);
-      const token = tokens.issue(user.id);
+      const token = await tokens.issue(user.id);
       const deviceToken = q.devicetoken ?? '';
-      if (q.webuser !== false || !deviceToken || devices.isRegistered(user.id, deviceToken)) {
-        if (deviceToken) devices.touch(user.id, deviceToken);
+      if (q.webuser !== false || !deviceToken || (await devices.isRegistered(user.id, deviceToken))) {
+        if (deviceToken) await devices.touch(user.id, deviceToken);
         return { authenticated: 'true', UserID: user.id, token };
       }
-      devices.expectRegistration(user.id, deviceToken);
+      await devices.expectRegistration(user.id, deviceToken);
       return reply.code(206).send({ authenticated: 'false', UserID: user.id, token });
     },
   );
@@ -117,9 +117,9 @@ export function loginRoutes(app: Api, { repos, signIn, limits }: RouteDeps): voi
           gender: b.gender ?? '',
         };
       }
-      const signedIn = repos.tx(() => {
-        const u = users.upsert(profile);
-        return { user: u, token: tokens.issue(u.id) };
+      const signedIn = await repos.tx(async (t) => {
+        const u = await t.users.upsert(profile);
+        return { user: u, token: await t.tokens.issue(u.id) };
       });
       return reply.code(201).send({ authenticated: 'true', UserID: signedIn.user.id, token: signedIn.token });
     },

@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const lookup = (idToken: string, extra: Record<string, string> = {}) =>
   svc.request('GET', `login?${new URLSearchParams({ idtoken: idToken, devicetoken: 'simulator-test', apiversion: '1.4', webuser: 'true', ...extra })}`);
-const userCount = () => (svc.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = () => svc.sql.value<number>('SELECT COUNT(*) FROM users');
 
 describe('sign-in with an OpenID provider', () => {
   it('registers a new person with the name of the token, then knows them again', async () => {
@@ -82,9 +82,9 @@ describe('sign-in with an OpenID provider', () => {
     const { idToken } = await op.signIn(DEMO_FB);
     expect((await lookup(idToken)).status).toBe(204);
     const { body } = await svc.request('POST', 'login', { payload: { idToken } });
-    const demo = svc.db.prepare('SELECT id, name FROM users WHERE facebook_id = ?').get(DEMO_FB) as { id: number; name: string };
+    const demo = (await svc.sql.get<{ id: number; name: string }>('SELECT id, name FROM users WHERE facebook_id = ?', DEMO_FB))!;
     expect(body.UserID).not.toBe(demo.id);
-    expect(svc.db.prepare('SELECT name FROM users WHERE id = ?').get(demo.id)).toEqual({ name: demo.name });
+    expect(await svc.sql.get('SELECT name FROM users WHERE id = ?', demo.id)).toEqual({ name: demo.name });
   });
 
   it.each([
@@ -96,12 +96,12 @@ describe('sign-in with an OpenID provider', () => {
     ['the access token', async () => (await op.signIn('eve')).accessToken],
   ])('refuses %s with 401 and a message, storing nothing', async (_, token) => {
     const idToken = await token();
-    const before = userCount();
+    const before = await userCount();
     for (const res of [await lookup(idToken), await svc.request('POST', 'login', { payload: { idToken, name: 'Eve' } })]) {
       expect(res.status).toBe(401);
       expect(res.body.message).toEqual(expect.any(String));
     }
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('refuses both ways at once with 400', async () => {
