@@ -17,9 +17,10 @@ export interface StartedClient {
 
 /** Builds the client over a platform and starts it in the page's "#app" element. */
 export function startClient(platform: Platform): StartedClient {
-  const container = createContainer(platform);
-  // Taken before anything reads the page's address: the provider's answer must not reach the router.
+  // Taken before anything reads the page's address (the router takes its base from it): the
+  // provider's answer must not reach the router.
   const pageCallback = platform.openId?.takePageCallback?.();
+  const container = createContainer(platform);
 
   // The browsing screens need the map kit before they can ask for their first list: fetch it, and the
   // screen's own code, while the app starts instead of after it.
