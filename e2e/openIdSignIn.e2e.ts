@@ -143,3 +143,19 @@ describe('sign-in through an OpenID provider', () => {
     await context.close();
   });
 });
+
+describe('a board with no way in', () => {
+  it('says that sign-in is not set up instead of offering a button that always fails', async () => {
+    // The build names no OpenID provider, and without the stand-ins the social sign-in cannot work.
+    const bare = await startService({ ZOBENA_DEV_STANDINS: '0' });
+    try {
+      const { page: p, context } = await openPostPage(browser);
+      await p.goto(`${bare.url}/#/login`);
+      await p.getByRole('status').filter({ hasText: 'Sign-in is not set up on this board.' }).waitFor();
+      expect(await p.locator('.zb-login-button').count()).toBe(0);
+      await context.close();
+    } finally {
+      await bare.stop();
+    }
+  });
+});
