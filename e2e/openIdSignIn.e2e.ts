@@ -71,7 +71,7 @@ async function throughProvider(p: Page, login: string): Promise<void> {
 }
 
 describe('sign-in through an OpenID provider', () => {
-  it('signs in on the provider\'s page, lands on the route asked for, posts, signs out and in again as the same person', async () => {
+  it('signs in on the provider\'s page, lands on the route asked for, posts, comments, writes to an author, signs out and in again as the same person', async () => {
     const { page: p, context } = await openPostPage(browser);
     await p.goto(`${service.url}/#/fendo/create`);
     await p.waitForFunction(() => window.location.hash === '#/login');
@@ -93,6 +93,25 @@ describe('sign-in through an OpenID provider', () => {
     await p.locator('.zb-create-save').click();
     const spotId = await newNoticeId(p);
     expect(await readNotice(p, spotId)).toMatchObject({ Title: 'Schirm gefunden', AuthorID: userId, FacebookID: '' });
+
+    // Someone else's notice of the demo board: a comment on it, and a message to its author.
+    const other = await p.evaluate(async (me) => {
+      const list = (await (await fetch('/api/v1.4/fendos?page=1&items=20&categories=1%2C2%2C3%2C4%2C5%2C6%2C7%2C8&likes=false&radius=20&latlng=48.139806%2C11.566511')).json()) as { zobes: Array<{ SpotID: number }> };
+      for (const { SpotID } of list.zobes) {
+        const notice = (await (await fetch(`/api/v1.4/fendos?id=${SpotID}`)).json()) as { AuthorID: number };
+        if (notice.AuthorID !== me) return SpotID;
+      }
+      return 0;
+    }, userId as number);
+    expect(other).toBeGreaterThan(0);
+    await p.goto(`${service.url}/#/fendo/${other}`);
+    await p.locator('.zb-comment-field').fill('Ist das noch zu haben?');
+    await p.locator('.zb-comment-send').click();
+    await p.locator('.zb-comment', { hasText: 'Ist das noch zu haben?' }).locator('.zb-comment-name', { hasText: 'Anna Berg' }).waitFor();
+    await p.goto(`${service.url}/#/conversation/0/${other}`);
+    await p.locator('.zb-msg-field').fill('Hallo, ich melde mich wegen deines Zobes.');
+    await p.locator('.zb-msg-send').click();
+    await p.waitForFunction((id) => /^#\/conversation\/[1-9]\d*\//.test(window.location.hash) && window.location.hash.endsWith(`/${id}`), other);
 
     await p.goto(`${service.url}/#/setting`);
     await p.locator('.zb-settings-logout').click();
