@@ -1,7 +1,10 @@
 // The authorization-code flow with PKCE over oauth4webapi. The state, the code verifier and the
 // nonce wait in the page's storage while the browser is at the provider, and are used once.
-import * as oauth from 'oauth4webapi';
+// The library is loaded when a sign-in starts or comes back, not with the first screen.
+import type * as OAuth from 'oauth4webapi';
 import type { OpenIdOutcome, OpenIdSignInPort } from '../openIdSignIn';
+
+type Library = typeof OAuth;
 
 export interface OpenIdSignInOptions {
   issuer: string;
@@ -44,19 +47,18 @@ function readPending(raw: string | null): Pending | undefined {
 export class WebOpenIdSignIn implements OpenIdSignInPort {
   readonly name: string;
   private readonly issuer: URL;
-  private readonly client: oauth.Client;
-  // Plain http only for a provider on this machine (tests, a developer's own provider).
-  private readonly http: { [oauth.allowInsecureRequests]?: boolean };
-  private server?: Promise<oauth.AuthorizationServer>;
+  private readonly client: OAuth.Client;
+  private library?: Promise<Library>;
+  private server?: Promise<OAuth.AuthorizationServer>;
 
   constructor(private readonly options: OpenIdSignInOptions) {
     this.name = options.name;
     this.issuer = new URL(options.issuer);
     this.client = { client_id: options.clientId };
-    this.http = isLoopback(this.issuer) ? { [oauth.allowInsecureRequests]: true } : {};
   }
 
   async begin(returnTo: string): Promise<void> {
+    const oauth = await this.oauth();
     const as = await this.authorizationServer();
     if (!as.authorization_endpoint) throw new Error('the provider has no authorization endpoint');
     const pending: Pending = { state: oauth.generateRandomState(), verifier: oauth.generateRandomCodeVerifier(), nonce: oauth.generateRandomNonce(), returnTo };
@@ -101,9 +103,11 @@ export class WebOpenIdSignIn implements OpenIdSignInPort {
     // Used once: an address opened again, or by hand, finds nothing to finish.
     storage.removeItem(PENDING_KEY);
     if (!pending) return { ok: false, reason: 'state' };
-    let as: oauth.AuthorizationServer;
+    let oauth: Library;
+    let as: OAuth.AuthorizationServer;
     let params: URLSearchParams;
     try {
+      oauth = await this.oauth();
       as = await this.authorizationServer();
     } catch {
       return { ok: false, reason: 'exchange' };
@@ -114,7 +118,7 @@ export class WebOpenIdSignIn implements OpenIdSignInPort {
       return { ok: false, reason: err instanceof oauth.AuthorizationResponseError ? 'refused' : 'state' };
     }
     try {
-      const response = await oauth.authorizationCodeGrantRequest(as, this.client, oauth.None(), params, this.options.redirectUri, pending.verifier, this.http);
+      const response = await oauth.authorizationCodeGrantRequest(as, this.client, oauth.None(), params, this.options.redirectUri, pending.verifier, this.http(oauth));
       const result = await oauth.processAuthorizationCodeResponse(as, this.client, response, { expectedNonce: pending.nonce, requireIdToken: true });
       if (!result.id_token || !oauth.getValidatedIdTokenClaims(result)) return { ok: false, reason: 'exchange' };
       return { ok: true, idToken: result.id_token, returnTo: pending.returnTo };
@@ -123,10 +127,22 @@ export class WebOpenIdSignIn implements OpenIdSignInPort {
     }
   }
 
-  private authorizationServer(): Promise<oauth.AuthorizationServer> {
-    this.server ??= oauth
-      .discoveryRequest(this.issuer, { algorithm: 'oidc', ...this.http })
-      .then((res) => oauth.processDiscoveryResponse(this.issuer, res))
+  private oauth(): Promise<Library> {
+    this.library ??= import('oauth4webapi').catch((err: unknown) => {
+      this.library = undefined;
+      throw err;
+    });
+    return this.library;
+  }
+
+  /** Plain http only for a provider on this machine (tests, a developer's own provider). */
+  private http(oauth: Library): { [OAuth.allowInsecureRequests]?: boolean } {
+    return isLoopback(this.issuer) ? { [oauth.allowInsecureRequests]: true } : {};
+  }
+
+  private authorizationServer(): Promise<OAuth.AuthorizationServer> {
+    this.server ??= this.oauth()
+      .then(async (oauth) => oauth.processDiscoveryResponse(this.issuer, await oauth.discoveryRequest(this.issuer, { algorithm: 'oidc', ...this.http(oauth) })))
       .catch((err: unknown) => {
         this.server = undefined;
         throw err;
