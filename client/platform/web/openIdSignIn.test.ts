@@ -81,12 +81,16 @@ describe('sign-in with an OpenID provider as a public client', () => {
   });
 
   it.each([
-    ['the page\'s callback', `${CALLBACK}?code=a&state=b`, true],
-    ['another path', 'https://board.example/#/login', false],
-    ['another host', 'https://evil.example/auth/callback?code=a', false],
-    ['no address', 'not a url', false],
-  ])('knows %s', (_, address, expected) => {
-    expect(flow().signIn.isCallback(address)).toBe(expected);
+    ['the page\'s callback', CALLBACK, `${CALLBACK}?code=a&state=b`, true],
+    ['another path', CALLBACK, 'https://board.example/#/login', false],
+    ['another host', CALLBACK, 'https://evil.example/auth/callback?code=a', false],
+    ['no address', CALLBACK, 'not a url', false],
+    ['the app\'s callback link', 'zobena://auth/callback', 'zobena://auth/callback?code=a&state=b', true],
+    ['a link to a notice', 'zobena://auth/callback', 'zobena://fendo?id=42', false],
+    ['the page\'s address in the app', 'zobena://auth/callback', 'https://localhost/auth/callback?code=a', false],
+  ])('knows %s', (_, redirectUri, address, expected) => {
+    const signIn = new WebOpenIdSignIn({ issuer: op.issuer, clientId: TEST_CLIENT_ID, name: 'x', redirectUri, storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} }, open: () => {} });
+    expect(signIn.isCallback(address)).toBe(expected);
   });
 
   it('refuses to start when the provider cannot be reached', async () => {
