@@ -8,11 +8,12 @@ import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';
 import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
 import type { OpenIdSignInPort } from '../platform/openIdSignIn';
-import type { DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
+import type { Capabilities, DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
 import { reactive } from 'vue';
 
 export interface AuthenticationServiceDeps {
   root: RootState;
+  can: Pick<Capabilities, 'installedApp' | 'nativeDialogs'>;
   session: SessionService;
   caches: CacheFactory;
   kv: KeyValueStore;
@@ -111,10 +112,10 @@ export class AuthenticationService {
   async processLogin(answer: unknown): Promise<boolean> {
     const auth = authResponseOf(answer);
     if (!auth) return false;
-    const { root, users, apiVersion } = this.deps;
+    const { users, apiVersion } = this.deps;
     const facebookID = auth.userID;
     const fbAccessToken = auth.accessToken;
-    const webUser = !(root.isAndroid || root.isIOS);
+    const webUser = !this.deps.can.installedApp;
     const deviceToken = this._deviceToken();
     const base: SessionBase = { facebookID, deviceToken, webUser, fbAccessToken };
     return this._settle(
@@ -146,14 +147,14 @@ export class AuthenticationService {
 
   /** Finishes a sign-in the OpenID provider sent the app back from; answers whether a session was created. */
   async completeOpenIdLogin(address: string): Promise<boolean> {
-    const { openId, root, users, apiVersion, kv } = this.deps;
+    const { openId, users, apiVersion, kv } = this.deps;
     if (!openId) return false;
     const outcome = await openId.complete(address);
     if (!outcome.ok) {
       this.state.openIdFailed = true;
       return false;
     }
-    const webUser = !(root.isAndroid || root.isIOS);
+    const webUser = !this.deps.can.installedApp;
     const deviceToken = this._deviceToken();
     // The page started anew at the provider's return, which dropped the route asked for; it came back with the flow.
     if (outcome.returnTo !== '/login') kv.set('after-login-url', outcome.returnTo);
@@ -295,9 +296,9 @@ export class AuthenticationService {
   }
 
   _showErrorAlert(): void {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const message = t('ALERT.ERROR.AUTHENTICATION_FAILED.MESSAGE');
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       void dialogs.alert(message, t('ALERT.ERROR.AUTHENTICATION_FAILED.TITLE'), t('ALERT.ERROR.AUTHENTICATION_FAILED.BUTTON'));
     } else {
       dialogs.browserAlert(message);
