@@ -24,6 +24,8 @@ export interface TestProviderOptions {
   keys?: SigningKey;
   /** Further public clients, by id. */
   otherClients?: string[];
+  /** Page origins besides those of the redirect addresses that may call its token endpoint (the phone app's). */
+  webOrigins?: string[];
 }
 
 export interface SigningKey {
@@ -55,12 +57,13 @@ const base64url = (b: Buffer) => b.toString('base64url');
 export async function startTestProvider(options: TestProviderOptions): Promise<TestProvider> {
   const keys = options.keys ?? (await signingKey());
   const people = options.people ?? {};
+  // An app's own scheme is a native client's way back; a web client's is an https (or loopback) page.
+  const native = options.redirectUris.some((u) => !/^https?:/.test(u));
   const clients = [TEST_CLIENT_ID, ...(options.otherClients ?? [])].map((client_id) => ({
     client_id,
     token_endpoint_auth_method: 'none' as const,
-    application_type: 'web' as const,
+    application_type: native ? ('native' as const) : ('web' as const),
     redirect_uris: options.redirectUris,
-    post_logout_redirect_uris: options.redirectUris.map((u) => new URL(u).origin + '/'),
     grant_types: ['authorization_code'],
     response_types: ['code' as const],
   }));
@@ -83,6 +86,9 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
       claims: () => ({ sub, ...(people[sub]?.name ? { name: people[sub].name } : {}), ...(people[sub]?.email ? { email: people[sub].email, email_verified: true } : {}) }),
     }),
     cookies: { keys: [randomBytes(16).toString('hex')] },
+    // As a provider's "web origins" setting does: the pages of the client's own addresses, and those named.
+    clientBasedCORS: (_ctx, origin) =>
+      origin !== 'null' && [...options.redirectUris.map((u) => URL.parse(u)?.origin), ...(options.webOrigins ?? [])].includes(origin),
     ttl: { IdToken: 3600, AccessToken: 3600, AuthorizationCode: 60, Session: 3600, Interaction: 600, Grant: 3600 },
   };
   const provider = new Provider(issuer, configuration);
