@@ -4,8 +4,7 @@ import { openIdVerifier } from './openId';
 import { tokenInspectionVerifier } from './tokenInspection';
 import type { SignInVerifiers } from './types';
 
-export { NO_SIGN_IN } from './types';
-export type { AccessTokenVerifier, IdTokenVerifier, OpenIdAccount, SignInVerifiers } from './types';
+export type { SignInVerifiers } from './types';
 
 export function verifiersOf(settings: ServerSettings, warn: (message: string) => void = () => {}): SignInVerifiers {
   const { social, openId } = settings.signIn;

@@ -28,8 +28,5 @@ export interface SignInVerifiers {
   openId: IdTokenVerifier | null;
 }
 
-/** No way in: every sign-in is refused. */
-export const NO_SIGN_IN: SignInVerifiers = { social: null, openId: null };
-
 /** Longest token looked at; anything longer is refused before it is parsed or sent anywhere. */
 export const MAX_TOKEN_CHARS = 8192;

@@ -7,9 +7,9 @@ import type { UserRow } from '../db/users';
 import { badRequest, forbidden, unauthorized } from '../lib/errors';
 import type { Clock } from '../lib/time';
 import type { ServerSettings } from '../settings';
-
-export type { AccessTokenVerifier, IdTokenVerifier, OpenIdAccount, SignInVerifiers } from '../auth/types';
 import type { SignInVerifiers } from '../auth/types';
+
+export type { AccessTokenVerifier, OpenIdAccount } from '../auth/types';
 
 /** What the service asks the push registry to send to a user's devices. */
 export interface PushMessage {
