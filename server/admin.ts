@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { generateVAPIDKeys } from 'web-push';
-import { DatabaseOpenError } from './db/database';
+import { DatabaseOpenError } from './db/sqlite/database';
 import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
 import { channelsOf, isDatabaseAddress, readSettings, SettingsError } from './settings';
 

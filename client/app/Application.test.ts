@@ -1,4 +1,6 @@
 import { createMemoryHistory } from 'vue-router';
+import { PositionStore } from '../core/position';
+import { SyncService } from '../core/stores/SyncService';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fix, type FakePlatform } from '../testing/fake';
 import { Application, deepLinkNoticeId, storedLanguageFor, type ApplicationDeps } from './Application';
@@ -40,6 +42,7 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
     bus: new EventBus(),
     kv,
     root,
+    positions: new PositionStore(root, new SyncService()),
     http: new HttpClient(platform.http),
     router,
     base: {
@@ -55,6 +58,7 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
       checkFacebookLoginStatus: () => void log.push('checkStatus'),
       logout: () => log.push('logout'),
       isAuthenticated: () => root.session !== undefined,
+      dropSession: () => (root.session = undefined),
     },
     location: { turnLocationOnReminder: () => log.push('reminder') },
     push: { startBlock: () => log.push('push.start') },
@@ -329,9 +333,8 @@ describe('interceptors', () => {
 
 describe('web build', () => {
   it('checks the sign-in status after 5000 ms and signs out when it leaves "connected"', async () => {
-    const { app, platform, log, statusHandlers, root } = setup((p) => (p.device.hasBridge = false));
+    const { app, platform, log, statusHandlers } = setup((p) => (p.device.hasBridge = false));
     app.initialize();
-    expect(root.isPhoneBuild).toBe(false);
     expect(log).toContain('mount');
     expect(log).not.toContain('checkStatus');
     await vi.advanceTimersByTimeAsync(5000);

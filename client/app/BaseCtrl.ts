@@ -1,4 +1,4 @@
-import type { AppControlPort, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
+import type { AppControlPort, Capabilities, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
 import { answerOf } from '../core/answer';
 import type { EventBus } from '../core/EventBus';
 import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
@@ -6,6 +6,7 @@ import type { Navigator } from '../core/Navigator';
 import type { Category, RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { CacheFactory } from '../core/stores/NamedCache';
+import { markOfflineDismissed, showPageAlert, showPlaceholder, uncover } from '../core/screenState';
 
 type Id = number | string;
 
@@ -23,6 +24,7 @@ export interface BaseCtrlCollaborators {
 
 export interface BaseCtrlDeps extends BaseCtrlCollaborators {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   kv: KeyValueStore;
   nav: Navigator;
@@ -89,9 +91,6 @@ export class BaseCtrl {
     if (offline) root.noInternet = true;
     kv.set('onlineStatus', offline ? 'offline' : 'online');
 
-    const platform = device.platformName();
-    root.isAndroid = platform === 'Android' ? true : undefined;
-    root.isIOS = platform === 'iOS' ? true : undefined;
     root.newResponses = 0;
     root.newResponsesKnown = false;
     root.newNotifications = 0;
@@ -104,10 +103,11 @@ export class BaseCtrl {
     this.answersPoll = setInterval(() => void this._pollAnswers(), POLL_MS);
     this.notificationsPoll = setInterval(() => void this._pollNotifications(), POLL_MS);
 
-    if (root.isPhoneBuild) {
+    if (this.deps.can.positionWatch) {
       if (!root.userPosition.real) this.reminder = setInterval(() => this._remind(), REMINDER_MS);
       this.positionWatch = setInterval(() => this.deps.watchPosition(), WATCH_MS);
-    } else {
+    }
+    if (!this.deps.can.installedApp) {
       // The browser tells of lost and regained connections too; the phone shell binds its own.
       this.unsubscribe.push(
         device.onOffline(() => this.onOffline()),
@@ -145,21 +145,21 @@ export class BaseCtrl {
       return;
     }
     event?.stopPropagation();
-    root.isLoadingData = false;
+    uncover(root);
     const current = nav.current();
     if (pushBack && current !== '/login') kv.setJson('back-url', [...readBackList(kv), current]);
     const target = path.startsWith('/') ? path : `/${path}`;
     // A placeholder waits for its screen to start; a route that is already open starts nothing.
     if (target !== current) {
-      if (target === '/map') root.showMapPlaceholder = true;
-      else if (target === '/') root.showHomePlaceholder = true;
+      if (target === '/map') showPlaceholder(root, 'map');
+      else if (target === '/') showPlaceholder(root, 'home');
     }
     this._go(target, path);
   }
 
   routeBack(): void {
     const { root, nav, kv, device, app } = this.deps;
-    root.isLoadingData = false;
+    uncover(root);
     const list = readBackList(kv);
     const current = nav.current();
     if (device.platformName() === 'Android' && current === '/') {
@@ -168,7 +168,7 @@ export class BaseCtrl {
     }
     const target = list[list.length - 1];
     if (target === undefined || target === '/' || target === current) {
-      if (current !== '/') root.showHomePlaceholder = true;
+      if (current !== '/') showPlaceholder(root, 'home');
       this._go('/', '/');
       return;
     }
@@ -185,8 +185,7 @@ export class BaseCtrl {
   }
 
   retryLocation(): void {
-    const { root, kv, device, position } = this.deps;
-    root.isIOS = device.platformName() === 'iOS' ? true : undefined;
+    const { root, kv, position } = this.deps;
     root.nolocation = kv.get('nolocation') ?? false;
     const attempt = ++this.retry;
     let settled = false;
@@ -204,8 +203,8 @@ export class BaseCtrl {
   }
 
   showNolocDiv(): boolean {
-    const { nolocation, isIOS } = this.deps.root;
-    return isIOS === true && (nolocation === true || nolocation === 'true');
+    const { nolocation } = this.deps.root;
+    return this.deps.can.locationSettingsHint && (nolocation === true || nolocation === 'true');
   }
 
   toggleCategory(category: Category): void {
@@ -244,7 +243,7 @@ export class BaseCtrl {
     this.deps.kv.set('onlineStatus', 'online');
     this.deps.root.noInternet = false;
     // The next loss of the connection shows the overlay again.
-    this.deps.root.offlineDismissed = false;
+    markOfflineDismissed(this.deps.root, false);
   }
 
   /** Reports the device's place (and a visitor's kept places) to the service; the answer is not read. */
@@ -275,10 +274,10 @@ export class BaseCtrl {
    */
   bannedAlert(t: (key: string) => string = this.deps.t): boolean {
     if (!this.banChecked) return false;
-    const { kv, root, dialogs } = this.deps;
+    const { kv, dialogs } = this.deps;
     if (kv.get('isBanned') !== 'yes') return false;
     const group = kv.get('isPermaBanned') === 'yes' ? 'ALERT.ERROR.PERMABANNED' : 'ALERT.ERROR.BANNED';
-    if (root.isPhoneBuild) void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
+    if (this.deps.can.nativeDialogs) void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     else dialogs.browserAlert(t(`${group}.MESSAGE`));
     return true;
   }
@@ -387,9 +386,8 @@ export class BaseCtrl {
 
   private _locationAlert(): void {
     const { root, device, dialogs, t } = this.deps;
-    if (!root.isPhoneBuild) {
-      root.alertContent = 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE';
-      root.alertError = true;
+    if (!this.deps.can.nativeDialogs) {
+      showPageAlert(root, 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE');
       return;
     }
     const platform = device.platformName();

@@ -1,6 +1,6 @@
-import type { RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
-import type { DialogsPort, PositionPort } from '../platform/ports';
+import type { Capabilities, DialogsPort, PositionPort } from '../platform/ports';
+import type { PositionStore } from '../core/position';
 
 /** What this service needs of the latest-location recorder. */
 export interface FixRecorder {
@@ -8,7 +8,8 @@ export interface FixRecorder {
 }
 
 export interface LocationServiceDeps {
-  root: RootState;
+  can: Pick<Capabilities, 'positionWatch'>;
+  positions: PositionStore;
   position: PositionPort;
   kv: KeyValueStore;
   dialogs: DialogsPort;
@@ -21,7 +22,7 @@ export interface LocationServiceDeps {
 const REMINDER_KEY = 'location-service-off';
 const HOUR_MS = 3600000;
 
-/** Keeps `userPosition` in step with the device and reminds the user to switch location on. */
+/** Keeps the user's position in step with the device and reminds the user to switch location on. */
 export class LocationService {
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -30,7 +31,7 @@ export class LocationService {
     this.deps.position.getCurrentPosition({ timeout: Infinity, maximumAge: 0, enableHighAccuracy: false }).then(
       (fix) => {
         const { latitude, longitude } = fix.coords;
-        this.deps.root.userPosition = { lat: latitude, lng: longitude, real: true };
+        this.deps.positions.located({ lat: latitude, lng: longitude });
         this.deps.kv.remove(REMINDER_KEY);
         this.deps.latest.saveLocation(latitude, longitude, Date.now());
       },
@@ -47,7 +48,7 @@ export class LocationService {
       return;
     }
     if ((now - stored) / HOUR_MS <= this.deps.locationReminderTime) return;
-    if (this.deps.root.isPhoneBuild) {
+    if (this.deps.can.positionWatch) {
       const { t } = this.deps;
       void this.deps.dialogs.alert(
         t('GENERAL.ALERT.LOCATION_REMINDER.MESSAGE'),

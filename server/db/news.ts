@@ -1,14 +1,16 @@
 // Notifications made by what happens on the board: the in-app entry with its pushes, and the
 // e-mail, each as the recipient's choices say. Nobody hears of their own doings, nor of someone
 // they blocked.
-import type { RepoContext } from './context';
+import type { QueryContext } from './context';
 import type { FavoriteRepository } from './favorites';
-import type { FendoRepository, FendoRow } from './fendos';
+import type { FendoRow } from './fendos';
 import type { LocationRepository } from './locations';
 import type { MessageRepository, MessageRow, ThreadRow } from './messages';
 import type { NewNotification, NotificationRef, NotificationRepository } from './notifications';
 import type { OutboxRepository } from './outbox';
-import { CATEGORY_CHOICE, type SettingField, type UserRepository, type UserRow } from './users';
+import { CATEGORY_CHOICE, mailAddressOf, wantsChoice, type SettingField, type UserRepository } from './users';
+import type { UserRow } from './users';
+import { socialIdOf } from '../lib/identity';
 import type { WebPushRepository } from './webPush';
 import type { DeviceRepository } from './devices';
 
@@ -80,7 +82,6 @@ export interface PushPayload {
 
 interface Parts {
   users: UserRepository;
-  fendos: FendoRepository;
   messages: MessageRepository;
   notifications: NotificationRepository;
   favorites: FavoriteRepository;
@@ -101,45 +102,45 @@ interface Tidings {
 
 export class News {
   constructor(
-    private readonly ctx: RepoContext,
+    private readonly ctx: QueryContext,
     private readonly r: Parts,
   ) {}
 
   private allows(user: UserRow, fields: SettingField[]): boolean {
-    return fields.every((f) => this.r.users.wants(user, f));
+    return fields.every((f) => wantsChoice(user, f));
   }
 
   /** Makes the news for its recipient on every channel their choices allow; whether any was made. */
-  private tell(t: Tidings): boolean {
+  private async tell(t: Tidings): Promise<boolean> {
     const { entry } = t;
     if (t.actorId === entry.userId) return false;
-    const user = this.r.users.find(entry.userId);
+    const user = await this.r.users.find(entry.userId);
     if (!user) return false;
-    if (t.actorId !== null && this.r.users.hasBlocked(user.id, t.actorId)) return false;
+    if (t.actorId !== null && (await this.r.users.hasBlocked(user.id, t.actorId))) return false;
     const choices = choicesOf(entry.ref, t.category);
     const channels = this.ctx.channels;
     let told = false;
     if (this.allows(user, choices.inApp)) {
       told = true;
-      this.r.notifications.add(entry);
+      await this.r.notifications.add(entry);
       const push: PushPayload = { alert: entry.title, link: entry.link, data: { Trigger: entry.ref.toUpperCase(), ...t.data } };
-      if (channels?.registry && this.r.devices.tokensOf(user.id).length) {
-        this.r.outbox.add({ channel: 'registry', userId: user.id, kind: entry.ref, payload: push });
+      if (channels?.registry && (await this.r.devices.tokensOf(user.id)).length) {
+        await this.r.outbox.add({ channel: 'registry', userId: user.id, kind: entry.ref, payload: push });
       }
       if (channels?.webPush) {
-        for (const id of this.r.webPush.idsOf(user.id)) this.r.outbox.add({ channel: 'webpush', userId: user.id, targetId: id, kind: entry.ref, payload: push });
+        for (const id of await this.r.webPush.idsOf(user.id)) await this.r.outbox.add({ channel: 'webpush', userId: user.id, targetId: id, kind: entry.ref, payload: push });
       }
     }
-    if (channels?.mail && this.r.users.mailAddress(user) && this.allows(user, choices.email)) {
+    if (channels?.mail && mailAddressOf(user) && this.allows(user, choices.email)) {
       told = true;
       const item: MailNews = { ...t.mail, ref: entry.ref, link: entry.link, choices: choices.email };
-      this.r.outbox.addGathered({ userId: user.id, kind: entry.ref, item });
+      await this.r.outbox.addGathered({ userId: user.id, kind: entry.ref, item });
     }
     return told;
   }
 
-  message(thread: ThreadRow, message: MessageRow, fendo: FendoRow): void {
-    this.tell({
+  async message(thread: ThreadRow, message: MessageRow, fendo: FendoRow): Promise<void> {
+    await this.tell({
       entry: {
         userId: message.recipient_id,
         ref: 'message',
@@ -155,15 +156,15 @@ export class News {
     });
   }
 
-  comment(fendo: FendoRow, commenter: UserRow, text: string): void {
-    this.tell({
+  async comment(fendo: FendoRow, commenter: UserRow, text: string): Promise<void> {
+    await this.tell({
       entry: {
         userId: fendo.author_id,
         ref: 'comment',
         title: `${isolated(commenter.name)} hat deinen Zobe kommentiert`,
         content: snippet(text),
         link: `/fendo/${fendo.id}`,
-        fbid: commenter.facebook_id,
+        fbid: socialIdOf(commenter.facebook_id) || null,
         fendoId: fendo.id,
       },
       actorId: commenter.id,
@@ -173,9 +174,9 @@ export class News {
     });
   }
 
-  addedText(fendo: FendoRow): void {
-    for (const responderId of this.r.messages.respondersOf(fendo.id)) {
-      this.tell({
+  async addedText(fendo: FendoRow): Promise<void> {
+    for (const responderId of await this.r.messages.respondersOf(fendo.id)) {
+      await this.tell({
         entry: {
           userId: responderId,
           ref: 'addtext',
@@ -193,8 +194,8 @@ export class News {
   }
 
   /** A moderation decision is personal news of the author. */
-  decision(fendo: FendoRow): void {
-    this.tell({
+  async decision(fendo: FendoRow): Promise<void> {
+    await this.tell({
       entry: {
         userId: fendo.author_id,
         ref: 'admin',
@@ -211,11 +212,11 @@ export class News {
   }
 
   /** A new notice: its favourite places count it, and people who were nearby hear of it. */
-  newFendo(fendo: FendoRow): void {
+  async newFendo(fendo: FendoRow): Promise<void> {
     const told = new Set<number>([fendo.author_id]);
-    for (const fav of this.r.favorites.countNewNoticeAt(fendo.latitude, fendo.longitude, fendo.author_id)) {
+    for (const fav of await this.r.favorites.countNewNoticeAt(fendo.latitude, fendo.longitude, fendo.author_id)) {
       if (told.has(fav.user_id)) continue;
-      const made = this.tell({
+      const made = await this.tell({
         entry: {
           userId: fav.user_id,
           ref: 'favorite',
@@ -232,9 +233,9 @@ export class News {
       if (made) told.add(fav.user_id);
     }
     const since = this.ctx.clock.now() - NEARBY_SINCE_MS;
-    for (const userId of this.r.locations.usersNear(fendo.latitude, fendo.longitude, NEARBY_KM, since, fendo.author_id)) {
+    for (const userId of await this.r.locations.usersNear(fendo.latitude, fendo.longitude, NEARBY_KM, since, fendo.author_id)) {
       if (told.has(userId)) continue;
-      const made = this.tell({
+      const made = await this.tell({
         entry: {
           userId,
           ref: 'nearby',

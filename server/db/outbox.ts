@@ -1,7 +1,7 @@
 // What is to leave the service (pushes, e-mails), written in the transaction that made it and sent
 // after that transaction committed. A row stays until it was sent or given up, so a crash or an
 // unreachable receiver loses nothing.
-import type { RepoContext } from './context';
+import type { QueryContext } from './context';
 
 export type Channel = 'registry' | 'webpush' | 'email';
 
@@ -66,97 +66,114 @@ const item = <P>(r: OutboxRow): OutboxItem<P> => ({
 });
 
 export class OutboxRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  private insert(n: NewOutboxItem, dueAt: number, gatherUntil: number | null): void {
-    this.ctx.db
-      .prepare(
-        `INSERT INTO outbox (channel, user_id, target_id, kind, payload, created_at, due_at, gather_until)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(n.channel, n.userId, n.targetId ?? null, n.kind, JSON.stringify(n.payload), this.ctx.clock.now(), dueAt, gatherUntil);
+  private async insert(n: NewOutboxItem, dueAt: number, gatherUntil: number | null): Promise<void> {
+    await this.ctx.k
+      .insertInto('outbox')
+      .values({
+        channel: n.channel,
+        user_id: n.userId,
+        target_id: n.targetId ?? null,
+        kind: n.kind,
+        payload: JSON.stringify(n.payload),
+        created_at: this.ctx.clock.now(),
+        due_at: dueAt,
+        gather_until: gatherUntil,
+        claimed_until: null,
+        last_error: null,
+        done_at: null,
+      })
+      .execute();
   }
 
   /** To be sent as soon as possible. */
-  add(n: NewOutboxItem): void {
-    this.insert(n, this.ctx.clock.now(), null);
+  add(n: NewOutboxItem): Promise<void> {
+    return this.insert(n, this.ctx.clock.now(), null);
   }
 
   /**
    * An e-mail of a kind that is gathered: the first goes at once; the next ones within the hour
-   * after it wait in one e-mail sent at the end of that hour.
+   * after it wait in one e-mail sent at the end of that hour. Inside the transaction that made the news.
    */
-  addGathered<I>(n: { userId: number; kind: string; item: I }): void {
+  async addGathered<I>(n: { userId: number; kind: string; item: I }): Promise<void> {
     const now = this.ctx.clock.now();
-    const latest = this.ctx.db
-      .prepare<[number, string], OutboxRow>(
-        `SELECT * FROM outbox WHERE channel = 'email' AND user_id = ? AND kind = ? AND gather_until IS NOT NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(n.userId, n.kind);
+    const latest = (await this.ctx.k
+      .selectFrom('outbox')
+      .selectAll()
+      .where('channel', '=', 'email')
+      .where('user_id', '=', n.userId)
+      .where('kind', '=', n.kind)
+      .where('gather_until', 'is not', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as OutboxRow | undefined;
     const base = { channel: 'email' as const, userId: n.userId, kind: n.kind };
-    if (!latest || latest.gather_until! <= now) {
-      this.insert({ ...base, payload: { items: [n.item], more: 0 } satisfies Gathered<I> }, now, now + GATHER_MS);
-      return;
-    }
+    const fresh = { items: [n.item], more: 0 } satisfies Gathered<I>;
+    if (!latest || latest.gather_until! <= now) return this.insert({ ...base, payload: fresh }, now, now + GATHER_MS);
     const waiting = latest.due_at === latest.gather_until && latest.done_at === null && latest.claimed_until === null && latest.attempts === 0;
-    if (!waiting) {
-      this.insert({ ...base, payload: { items: [n.item], more: 0 } satisfies Gathered<I> }, latest.gather_until!, latest.gather_until);
-      return;
-    }
+    if (!waiting) return this.insert({ ...base, payload: fresh }, latest.gather_until!, latest.gather_until);
     const gathered = JSON.parse(latest.payload) as Gathered<I>;
     if (gathered.items.length < GATHER_ITEMS) gathered.items.push(n.item);
     else gathered.more++;
-    this.ctx.db.prepare('UPDATE outbox SET payload = ? WHERE id = ?').run(JSON.stringify(gathered), latest.id);
+    await this.ctx.k.updateTable('outbox').set({ payload: JSON.stringify(gathered) }).where('id', '=', latest.id).execute();
   }
 
   /**
-   * Takes up to `limit` rows that are due and not taken by another sender, for `leaseMs`: a sender
-   * that dies holding them gives them back when the lease runs out.
+   * Takes up to `limit` rows that are due and not taken by another sender, for `leaseMs`, in one
+   * statement: a sender that dies holding them gives them back when the lease runs out. (An engine
+   * with row locks skips rows other senders are taking at the same moment.)
    */
-  claim(limit: number, leaseMs: number): OutboxItem[] {
-    const { db } = this.ctx;
+  async claim(limit: number, leaseMs: number): Promise<OutboxItem[]> {
     const now = this.ctx.clock.now();
-    return db.transaction(() => {
-      const rows = db
-        .prepare<[number, number, number], OutboxRow>(
-          `SELECT * FROM outbox WHERE done_at IS NULL AND due_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-           ORDER BY due_at, id LIMIT ?`,
-        )
-        .all(now, now, limit);
-      const take = db.prepare('UPDATE outbox SET claimed_until = ?, attempts = attempts + 1 WHERE id = ?');
-      for (const r of rows) take.run(now + leaseMs, r.id);
-      return rows.map((r) => item({ ...r, attempts: r.attempts + 1 }));
-    }).immediate();
+    const rows = (await this.ctx.k
+      .updateTable('outbox')
+      .set((eb) => ({ claimed_until: now + leaseMs, attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('outbox')
+          .select('id')
+          .where('done_at', 'is', null)
+          .where('due_at', '<=', now)
+          .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
+          .orderBy('due_at')
+          .orderBy('id')
+          .limit(limit),
+      )
+      .returningAll()
+      .execute()) as OutboxRow[];
+    return rows.sort((a, b) => a.due_at - b.due_at || a.id - b.id).map(item);
   }
 
-  sent(id: number): void {
-    this.ctx.db.prepare('UPDATE outbox SET done_at = ?, claimed_until = NULL, last_error = NULL WHERE id = ?').run(this.ctx.clock.now(), id);
+  async sent(id: number): Promise<void> {
+    await this.ctx.k.updateTable('outbox').set({ done_at: this.ctx.clock.now(), claimed_until: null, last_error: null }).where('id', '=', id).execute();
   }
 
   /** Tried again at `dueAt`. */
-  retry(id: number, error: string, dueAt: number): void {
-    this.ctx.db.prepare('UPDATE outbox SET due_at = ?, claimed_until = NULL, last_error = ? WHERE id = ?').run(dueAt, error, id);
+  async retry(id: number, error: string, dueAt: number): Promise<void> {
+    await this.ctx.k.updateTable('outbox').set({ due_at: dueAt, claimed_until: null, last_error: error }).where('id', '=', id).execute();
   }
 
   /** Not sent, and not tried again. */
-  giveUp(id: number, error: string): void {
-    this.ctx.db.prepare('UPDATE outbox SET done_at = ?, claimed_until = NULL, last_error = ? WHERE id = ?').run(this.ctx.clock.now(), `given up: ${error}`, id);
+  async giveUp(id: number, error: string): Promise<void> {
+    await this.ctx.k.updateTable('outbox').set({ done_at: this.ctx.clock.now(), claimed_until: null, last_error: `given up: ${error}` }).where('id', '=', id).execute();
   }
 
-  /** The time the next row falls due, or null when none waits. */
-  nextDue(): number | null {
-    const row = this.ctx.db.prepare<[], { due: number | null }>('SELECT MIN(MAX(due_at, COALESCE(claimed_until, 0))) AS due FROM outbox WHERE done_at IS NULL').get();
-    return row?.due ?? null;
+  /** The time the next row falls due (or its lease ends), or null when none waits. */
+  async nextDue(): Promise<number | null> {
+    const rows = await this.ctx.k.selectFrom('outbox').select(['due_at', 'claimed_until']).where('done_at', 'is', null).orderBy('due_at').limit(50).execute();
+    if (!rows.length) return null;
+    return Math.min(...rows.map((r) => Math.max(r.due_at, r.claimed_until ?? 0)));
   }
 
   /** Drops rows that were done long enough ago. */
-  prune(): void {
-    this.ctx.db.prepare('DELETE FROM outbox WHERE done_at IS NOT NULL AND done_at < ?').run(this.ctx.clock.now() - KEEP_DONE_MS);
+  async prune(): Promise<void> {
+    await this.ctx.k.deleteFrom('outbox').where('done_at', 'is not', null).where('done_at', '<', this.ctx.clock.now() - KEEP_DONE_MS).execute();
   }
 
   /** Every row of a user, oldest first (for tests and the admin's look). */
-  rowsOf(userId: number): OutboxRow[] {
-    return this.ctx.db.prepare<[number], OutboxRow>('SELECT * FROM outbox WHERE user_id = ? ORDER BY id').all(userId);
+  async rowsOf(userId: number): Promise<OutboxRow[]> {
+    return (await this.ctx.k.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute()) as OutboxRow[];
   }
 }

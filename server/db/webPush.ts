@@ -1,5 +1,5 @@
 // Browsers that take web pushes for a person: one row per subscription (a browser profile on a device).
-import type { RepoContext } from './context';
+import type { QueryContext } from './context';
 
 export interface WebPushSubscription {
   id: number;
@@ -20,34 +20,36 @@ interface Row {
 const subscription = (r: Row): WebPushSubscription => ({ id: r.id, userId: r.user_id, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth });
 
 export class WebPushRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
   /** A browser belongs to the person who subscribed it last: the one before gets no more of its pushes. */
-  save(userId: number, s: { endpoint: string; p256dh: string; auth: string }): void {
-    this.ctx.db
-      .prepare(
-        `INSERT INTO webpush_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
-      )
-      .run(userId, s.endpoint, s.p256dh, s.auth, this.ctx.clock.now());
+  async save(userId: number, s: { endpoint: string; p256dh: string; auth: string }): Promise<void> {
+    const now = this.ctx.clock.now();
+    await this.ctx.k
+      .insertInto('webpush_subscriptions')
+      .values({ user_id: userId, endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth, created_at: now })
+      .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: s.p256dh, auth: s.auth, created_at: now }))
+      .execute();
   }
 
   /** Removes the person's subscription at that endpoint; whether there was one. */
-  remove(userId: number, endpoint: string): boolean {
-    return this.ctx.db.prepare('DELETE FROM webpush_subscriptions WHERE user_id = ? AND endpoint = ?').run(userId, endpoint).changes > 0;
+  async remove(userId: number, endpoint: string): Promise<boolean> {
+    const done = await this.ctx.k.deleteFrom('webpush_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).executeTakeFirst();
+    return Number(done.numDeletedRows) > 0;
   }
 
   /** The push service said the subscription is gone. */
-  removeById(id: number): void {
-    this.ctx.db.prepare('DELETE FROM webpush_subscriptions WHERE id = ?').run(id);
+  async removeById(id: number): Promise<void> {
+    await this.ctx.k.deleteFrom('webpush_subscriptions').where('id', '=', id).execute();
   }
 
-  find(id: number): WebPushSubscription | null {
-    const row = this.ctx.db.prepare<[number], Row>('SELECT * FROM webpush_subscriptions WHERE id = ?').get(id);
+  async find(id: number): Promise<WebPushSubscription | null> {
+    const row = (await this.ctx.k.selectFrom('webpush_subscriptions').selectAll().where('id', '=', id).executeTakeFirst()) as Row | undefined;
     return row ? subscription(row) : null;
   }
 
-  idsOf(userId: number): number[] {
-    return this.ctx.db.prepare<[number], { id: number }>('SELECT id FROM webpush_subscriptions WHERE user_id = ? ORDER BY id').all(userId).map((r) => r.id);
+  async idsOf(userId: number): Promise<number[]> {
+    const rows = await this.ctx.k.selectFrom('webpush_subscriptions').select('id').where('user_id', '=', userId).orderBy('id').execute();
+    return rows.map((r) => r.id);
   }
 }

@@ -3,6 +3,7 @@ import type { MapViewOptions } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
 import { FavoriteEditorCtrl, favoriteEditorDeps, type FavoriteEditorCtrlDeps } from './FavoriteEditorCtrl';
 import { catalogueAlert, cutTitle, FORM_ERROR, positionOf, SERVER_ERROR, type Favorite, type FavoritePlaceArgs } from './favorites';
+import { coverWhileLoading, uncover } from '../../core/screenState';
 
 export const EDIT_MAP_ID = 'map-canvas-edit-favorite';
 
@@ -32,7 +33,7 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
   async enter(placeholder: HTMLElement | null): Promise<void> {
     const { root, favorites, favoriteID, bus } = this.deps;
     const userID = this.deps.userID();
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     let record: Favorite | undefined;
     try {
       if (userID !== undefined) record = await favorites.getById({ favoriteID, userID });
@@ -40,7 +41,7 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
       record = undefined;
     }
     if (this.left) return;
-    root.isLoadingData = false;
+    uncover(root);
     if (!record) {
       // Nothing to edit: say so and return to the list.
       this._readFailed();
@@ -55,12 +56,12 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
 
   /** Leaving asks first; with the name cleared it says the name is missing and leaves unsaved. */
   cancel(): void {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     if (this.cleanName) {
       this._discardConfirm(() => this.deps.routeBack());
       return;
     }
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       catalogueAlert(dialogs, t, FORM_ERROR);
       this.deps.routeBack();
       return;
@@ -69,8 +70,8 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
   }
 
   private _readFailed(): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) catalogueAlert(dialogs, t, SERVER_ERROR);
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) catalogueAlert(dialogs, t, SERVER_ERROR);
     else dialogs.browserAlert(t(`${SERVER_ERROR}.MESSAGE`));
     this.deps.routeBack();
   }

@@ -1,11 +1,12 @@
 import { reactive, toRaw } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng } from '../../platform/mapKit';
-import type { DialogsPort } from '../../platform/ports';
+import type { Capabilities, DialogsPort } from '../../platform/ports';
 import type { Id } from '../../models/types';
 import type { MapService } from '../../services/MapService';
 import {
@@ -18,6 +19,7 @@ import {
   type FavoriteSource,
   type Translate,
 } from './favorites';
+import { coverWhileLoading, dropPlaceholders, showPageAlert, uncover } from '../../core/screenState';
 
 /** A visited place as the latest-location service hands it out. */
 export interface VisitedPlace {
@@ -34,6 +36,8 @@ export interface LatestLocationEntry {
 
 export interface FavoriteMainCtrlDeps {
   root: FavoriteRootState;
+  can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -98,7 +102,7 @@ export class FavoriteMainCtrl {
 
   /** Latest locations are listed on the phone only. */
   get showLatestLocations(): boolean {
-    return this.deps.root.isPhoneBuild;
+    return this.deps.can.latestLocations;
   }
 
   /** The settings icon: only while there is something to edit. */
@@ -122,7 +126,7 @@ export class FavoriteMainCtrl {
 
   async enter(): Promise<void> {
     const { root, bus } = this.deps;
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     this.signedInAtEntry = this.deps.isAuthenticated();
     this.offSession = bus.on('event:session-created', () => void this._signedInMeanwhile());
     const [places, favorites] = await Promise.all([this._loadLatestLocations(), this._loadFavorites()]);
@@ -130,8 +134,8 @@ export class FavoriteMainCtrl {
     if (this.left) return;
     bus.emit('event:navigation-toogle', 'hide');
     this._setUp(places, favorites);
-    root.showHomePlaceholder = false;
-    root.isLoadingData = false;
+    dropPlaceholders(root, 'home');
+    uncover(root);
   }
 
   leave(): void {
@@ -175,9 +179,8 @@ export class FavoriteMainCtrl {
   }
 
   selectFavorite(favorite: Favorite): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(favorite));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(favorite));
     const userID = this.deps.userID();
     if (Number(favorite.NewCount) > 0 && userID !== undefined) {
       this.deps.favorites.updateNewCount({ favoriteID: favorite.FavoriteID, userID }).catch(() => undefined);
@@ -189,9 +192,8 @@ export class FavoriteMainCtrl {
   }
 
   selectLatestLocation(place: LatestLocationEntry): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(place));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(place));
     sync.remove('active-favorite');
     bus.emit('event:latest-location', { ...toRaw(place) });
     this._return();
@@ -210,8 +212,8 @@ export class FavoriteMainCtrl {
   }
 
   deleteFavorite(favorite: Favorite): void {
-    const { root, dialogs, t } = this.deps;
-    if (!root.isPhoneBuild) {
+    const { dialogs, t } = this.deps;
+    if (!this.deps.can.nativeDialogs) {
       this.state.favorite = favorite;
       this.state.alertContent = t(`${DELETE_CONFIRM}.MESSAGE`);
       this.state.alert = true;
@@ -252,8 +254,8 @@ export class FavoriteMainCtrl {
   }
 
   async _loadLatestLocations(): Promise<VisitedPlace[]> {
-    // The web build lists no latest locations, so it does not ask for them.
-    if (!this.deps.root.isPhoneBuild) return [];
+    // Where no latest locations are listed, they are not asked for.
+    if (!this.deps.can.latestLocations) return [];
     try {
       return (await this.deps.latest.get()) ?? [];
     } catch {
@@ -351,12 +353,11 @@ export class FavoriteMainCtrl {
 
   private _serverError(): void {
     const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       catalogueAlert(dialogs, t, SERVER_ERROR);
       return;
     }
-    root.alertContent = `${SERVER_ERROR}.MESSAGE`;
-    root.alertError = true;
+    showPageAlert(root, `${SERVER_ERROR}.MESSAGE`);
   }
 }
 
@@ -364,6 +365,8 @@ export class FavoriteMainCtrl {
 export function createFavoriteMainCtrl(c: Container): FavoriteMainCtrl {
   return new FavoriteMainCtrl({
     root: c.root,
+    positions: c.positions,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

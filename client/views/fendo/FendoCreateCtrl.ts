@@ -5,11 +5,13 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { Category, RootState } from '../../core/rootState';
 import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { PositionStore } from '../../core/position';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { FacebookKit, ShareDialogResult } from '../../platform/facebookKit';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import {
   CameraError,
+  type Capabilities,
   type CameraOptions,
   type CameraPort,
   type DialogsPort,
@@ -34,20 +36,21 @@ import {
   LOCATE_ME_KEY,
   limitTitle,
   localTimeText,
-  POSITION_KEY,
-  startPosition,
   type CreateForm,
   type FormCategory,
   type FormField,
 } from './createForm';
+import { askPositionCheck, dropPlaceholders, togglePlaceSearch } from '../../core/screenState';
 
 export type CreateRootState = Pick<
   RootState,
-  'userPosition' | 'categories' | 'session' | 'assertUserLocation' | 'isPhoneBuild' | 'isIOS' | 'isAndroid' | 'activateLocationSearch' | 'showHomePlaceholder'
+  'categories' | 'session' | 'assertUserLocation' | 'activateLocationSearch' | 'showHomePlaceholder'
 >;
 
 export interface FendoCreateCtrlDeps {
   root: CreateRootState;
+  can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -118,11 +121,11 @@ export class FendoCreateCtrl {
     const { root, bus, sync, keyboard } = this.deps;
     keyboard.disableScroll(true);
     bus.emit('event:navigation-toogle', 'show');
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     // The form is there at once, map or not.
     this._restoreForm();
     if (root.assertUserLocation) {
-      root.assertUserLocation = false;
+      askPositionCheck(root, false);
       this._askFix();
     } else {
       this.state.activateLocateMe = sync.get<boolean>(LOCATE_ME_KEY) === true;
@@ -196,7 +199,7 @@ export class FendoCreateCtrl {
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   /** Opens the position picker; back returns here. */
@@ -211,7 +214,7 @@ export class FendoCreateCtrl {
   // ---- photo ---------------------------------------------------------------------------------------
 
   uploadPicture(): void {
-    if (this.deps.root.isPhoneBuild) {
+    if (this.deps.can.photoSources) {
       this.state.actionsheet = true;
       return;
     }
@@ -239,7 +242,7 @@ export class FendoCreateCtrl {
     const s = this.state;
     s.fendo.picture = picture;
     this.saveFormState('picture');
-    if (s.fendo.publishOnFacebook === true || !this.deps.root.isPhoneBuild) return;
+    if (s.fendo.publishOnFacebook === true || !this.deps.can.nativeDialogs) return;
     const { t, dialogs } = this.deps;
     const button = await dialogs.confirm(
       t('FENDO.CREATE.CONFIRM.UPLOAD_FAST.MESSAGE'),
@@ -254,9 +257,9 @@ export class FendoCreateCtrl {
 
   /** Removes the photo after asking. */
   async cancel(): Promise<void> {
-    const { t, dialogs, root } = this.deps;
+    const { t, dialogs } = this.deps;
     const message = t('FENDO.CREATE.CONFIRM.CANCEL.MESSAGE');
-    const confirmed = root.isPhoneBuild
+    const confirmed = this.deps.can.nativeDialogs
       ? (await dialogs.confirm(message, t('FENDO.CREATE.CONFIRM.CANCEL.TITLE'), [
           t('FENDO.CREATE.CONFIRM.CANCEL.BUTTONS.SUCCESS'),
           t('FENDO.CREATE.CONFIRM.CANCEL.BUTTONS.CANCEL'),
@@ -295,7 +298,8 @@ export class FendoCreateCtrl {
     s.sending = true;
     const form = toRaw(s.fendo);
     const at = this.map?.getCenter() ?? this.position ?? this.deps.defaultPosition;
-    if (root.isIOS && form.picture) void camera.cleanup().catch(() => undefined);
+    // The camera removes what a picture left on the device, where it leaves anything.
+    if (form.picture) void camera.cleanup().catch(() => undefined);
     const session = root.session;
     let spotID: number | string;
     let href: string;
@@ -323,7 +327,7 @@ export class FendoCreateCtrl {
       this._saveFailed(failure as SaveFailure);
       return;
     }
-    sync.remove(POSITION_KEY);
+    this.deps.positions.forgetNewNotice();
     sync.remove(CATEGORY_KEY);
     sync.remove(FORM_KEY);
     if (form.publishOnFacebook !== true) {
@@ -354,14 +358,14 @@ export class FendoCreateCtrl {
 
   /** Shares the new notice; true when the dialog reports a post. */
   async _share(href: string, spotID: number | string, form: CreateForm): Promise<boolean> {
-    const { root, facebook, serverHost } = this.deps;
+    const { facebook, serverHost } = this.deps;
     // The address goes out under the person's name: a web address only.
     if (!isWebAddress(href)) return false;
     const link = encodeURI(href);
     const picture = `${serverHost}/image/${String(spotID)}/300`;
     const caption = cutText(form.content ?? '', CAPTION_MAX);
     let web = false;
-    if (root.isPhoneBuild) web = !(await facebook.isAppInstalled().catch(() => false));
+    if (this.deps.can.installedApp) web = !(await facebook.isAppInstalled().catch(() => false));
     let result: ShareDialogResult | undefined;
     try {
       result = web
@@ -378,13 +382,13 @@ export class FendoCreateCtrl {
 
   /** Puts the notice at the device position; without a real fix the root says location is off. */
   locateMe(): void {
-    const { root, bus, sync } = this.deps;
-    const real = root.userPosition.real;
+    const { positions, bus, sync } = this.deps;
+    const real = positions.user.real;
     if (!real) bus.emit('event:location-service-off');
     this.state.activateLocateMe = real;
     sync.set(LOCATE_ME_KEY, real);
     const here = this._userLatLng();
-    sync.set(POSITION_KEY, here);
+    positions.placeNewNotice(here);
     this.position = here;
     const map = this.map;
     if (map) {
@@ -397,31 +401,28 @@ export class FendoCreateCtrl {
   }
 
   private _askFix(): void {
-    const { root, position } = this.deps;
+    const { positions, position } = this.deps;
     position.getCurrentPosition(ENTRY_FIX_OPTIONS).then(
       (fix) => {
-        root.userPosition = { lat: fix.coords.latitude, lng: fix.coords.longitude, real: true };
+        positions.located({ lat: fix.coords.latitude, lng: fix.coords.longitude });
         this._whenMapReady(() => this.locateMe());
       },
-      () => {
-        root.userPosition = { ...this.deps.defaultPosition, real: false };
-      },
+      () => positions.unlocated(this.deps.defaultPosition),
     );
   }
 
   _onLocationChanged(change: LocationChange): void {
     if (typeof change?.lat !== 'number' || typeof change?.lng !== 'number') return;
-    const { sync } = this.deps;
     this.state.activateLocateMe = false;
     const here = { lat: change.lat, lng: change.lng };
-    sync.set(POSITION_KEY, here);
+    this.deps.positions.placeNewNotice(here);
     this.position = here;
     this._whenMapReady(() => {
       const map = this.map as ZobenaMap;
       map.setCenter(here);
       map.setZoom(this.deps.defaultZoom);
       this._placeMarker();
-      if (this.deps.root.userPosition.real) this._placePositionMarker();
+      if (this.deps.positions.user.real) this._placePositionMarker();
       this._lookUpAddress(true);
     });
   }
@@ -433,8 +434,7 @@ export class FendoCreateCtrl {
   }
 
   private _userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
+    return this.deps.positions.userLatLng();
   }
 
   private _restoreForm(): void {
@@ -460,10 +460,10 @@ export class FendoCreateCtrl {
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
-    const { googleMaps, sync, root } = this.deps;
+    const { googleMaps, sync, positions } = this.deps;
     await googleMaps.load(MAP_KIT_VERSION);
-    const { position, fellBack } = startPosition(sync.get<LatLng>(POSITION_KEY), sync.get<LatLng>('view-position'), this._userLatLng());
-    if (fellBack && root.isAndroid) sync.set(POSITION_KEY, position);
+    const { position, fellBack } = positions.newNoticeStart();
+    if (fellBack && this.deps.can.keepsFallbackPosition) positions.placeNewNotice(position);
     const options = this._mapOptions(position);
     const map = googleMaps.createMap(placeholder, { ...options, id: CREATE_MAP_ID });
     if (!map) return;
@@ -481,7 +481,7 @@ export class FendoCreateCtrl {
     const pending = this.pending;
     this.pending = undefined;
     if (pending) pending();
-    else this._lookUpAddress(root.userPosition.real);
+    else this._lookUpAddress(positions.user.real);
   }
 
   private _placeMarker(): void {
@@ -509,8 +509,8 @@ export class FendoCreateCtrl {
   }
 
   private _alert(titleKey: string, messageKey: string, buttonKey: string): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) void dialogs.alert(t(messageKey), t(titleKey), t(buttonKey));
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) void dialogs.alert(t(messageKey), t(titleKey), t(buttonKey));
     else this._pageAlert(titleKey, messageKey);
   }
 
@@ -526,6 +526,8 @@ export class FendoCreateCtrl {
 export function createFendoCreateCtrl(c: Container): FendoCreateCtrl {
   return new FendoCreateCtrl({
     root: c.root,
+    positions: c.positions,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

@@ -7,18 +7,20 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Fendo, Id } from '../../models/types';
 import type { LatLng, MapStyleRule } from '../../platform/mapKit';
-import type { HttpResponse, Unsubscribe } from '../../platform/ports';
+import type { Capabilities, HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { isId, isRecord, sameId } from './records';
+import { coverWhileLoading, togglePlaceSearch, uncover } from '../../core/screenState';
 
 export const EDIT_LOCATION_MAP_ID = 'map-canvas-edit-location';
 /** While the map moves, the address is asked once it has rested this long. */
 export const ADDRESS_LOOKUP_DELAY_MS = 300;
 
 export interface FendoEditLocationCtrlDeps {
-  root: { isLoadingData: boolean; isPhoneBuild: boolean; activateLocationSearch?: boolean };
+  root: { isLoadingData: boolean; activateLocationSearch?: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   caches: CacheFactory;
   fendos: {
@@ -91,7 +93,7 @@ export class FendoEditLocationCtrl {
 
   async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null): Promise<void> {
     const { d, state: s } = this;
-    d.root.isLoadingData = true;
+    coverWhileLoading(d.root);
     let fendo: Fendo | undefined;
     try {
       const read = isId(fendoID) ? await d.fendos.getById({ fendoID }) : undefined;
@@ -115,12 +117,12 @@ export class FendoEditLocationCtrl {
     s.locationName = fendo.Address ?? '';
     s.status = 'editing';
     await this._setUpMap(mapPlaceholder);
-    d.root.isLoadingData = false;
+    uncover(d.root);
   }
 
   /** Ends the screen: its listeners go, later answers change nothing. */
   leave(): void {
-    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
+    if (this.state.status === 'loading') uncover(this.d.root);
     this.state.status = 'left';
     for (const off of this.offs.splice(0)) off();
     clearTimeout(this.lookupTimer);
@@ -128,7 +130,7 @@ export class FendoEditLocationCtrl {
   }
 
   locationSearch(): void {
-    this.d.root.activateLocationSearch = !this.d.root.activateLocationSearch;
+    togglePlaceSearch(this.d.root);
   }
 
   /** Moves the notice to a point: a tap on the map or the end of a marker drag. */
@@ -297,6 +299,7 @@ export class FendoEditLocationCtrl {
 export function createFendoEditLocationCtrl(c: Container): FendoEditLocationCtrl {
   return new FendoEditLocationCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     caches: c.caches,
     fendos: c.models.fendo,
@@ -307,7 +310,7 @@ export function createFendoEditLocationCtrl(c: Container): FendoEditLocationCtrl
     routeBack: () => c.base.routeBack(),
     confirm: (message, title, buttons) => c.platform.dialogs.confirm(message, title, buttons),
     alert: (message, title, button) =>
-      c.root.isPhoneBuild ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
+      c.platform.capabilities.nativeDialogs ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
     t: (key) => c.i18n.t(key),
     defaultStyle: MapConfig.default,
   });

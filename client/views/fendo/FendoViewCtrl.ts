@@ -8,11 +8,12 @@ import type { SyncService } from '../../core/stores/SyncService';
 import { isId, isRecord, sameId } from './records';
 import type { AdditionalTextAnswer, DeleteAnswer, Fendo, Id, MessageThread, NewAnswer } from '../../models/types';
 import type { MapStyleRule } from '../../platform/mapKit';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from './texts';
+import { coverWhileLoading, dropPlaceholders, uncover } from '../../core/screenState';
 
 export const DETAIL_MAP_ID = 'map-canvas-view-fendo';
 export const PHOTO_SIZE = 300;
@@ -30,7 +31,8 @@ export const PHOTO_WAIT_MS = 1000;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
 export interface FendoViewCtrlDeps {
-  root: { isLoadingData: boolean; showHomePlaceholder: boolean; isPhoneBuild: boolean };
+  root: { isLoadingData: boolean; showHomePlaceholder: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -134,7 +136,7 @@ export class FendoViewCtrl {
    */
   async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d, state: s } = this;
-    d.root.isLoadingData = true;
+    coverWhileLoading(d.root);
     s.messageThread = [];
     s.newMessageThreads = 0;
     if (!isId(fendoID)) {
@@ -162,13 +164,13 @@ export class FendoViewCtrl {
     this._setUp(fendo, mapPlaceholder);
     this._startVisibilityRule();
     s.status = 'shown';
-    d.root.isLoadingData = false;
+    uncover(d.root);
   }
 
   /** Ends the screen: later answers change nothing. */
   leave(): void {
     // Left before the notice came (the browser's back button): the loading cover goes with the screen.
-    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
+    if (this.state.status === 'loading') uncover(this.d.root);
     this.state.status = 'left';
     this.stopWatch?.();
     this.stopWatch = undefined;
@@ -225,7 +227,7 @@ export class FendoViewCtrl {
 
   async cancel(): Promise<void> {
     const { d, state: s } = this;
-    if (d.root.isPhoneBuild && s.showAdditionalText) {
+    if (d.can.nativeDialogs && s.showAdditionalText) {
       const choice = await d.confirm(d.t('FENDO.VIEW.CONFIRM.CANCEL.MESSAGE'), d.t('FENDO.VIEW.CONFIRM.CANCEL.TITLE'), [
         d.t('FENDO.VIEW.CONFIRM.CANCEL.BUTTONS.SUCCESS'),
         d.t('FENDO.VIEW.CONFIRM.CANCEL.BUTTONS.CANCEL'),
@@ -328,7 +330,7 @@ export class FendoViewCtrl {
     void this._startMap(fendo, mapPlaceholder, drawn);
     s.isAuthor = !!s.user && sameId(s.user.userID, fendo.AuthorID);
     s.author = s.isAuthor && s.user ? { facebookID: s.user.facebookID } : { facebookID: String(fendo.FacebookID ?? '') };
-    d.root.showHomePlaceholder = false;
+    dropPlaceholders(d.root, 'home');
     s.showAdditionalText = false;
     void drawn.then(() => {
       if (!this.left) s.showComments = true;
@@ -449,6 +451,7 @@ export class FendoViewCtrl {
 export function createFendoViewCtrl(c: Container): FendoViewCtrl {
   return new FendoViewCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,
@@ -464,7 +467,7 @@ export function createFendoViewCtrl(c: Container): FendoViewCtrl {
     sanitize: (text) => c.platform.sanitizer.sanitize(text),
     confirm: (message, title, buttons) => c.platform.dialogs.confirm(message, title, buttons),
     alert: (message, title, button) =>
-      c.root.isPhoneBuild ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
+      c.platform.capabilities.nativeDialogs ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
     t: (key) => c.i18n.t(key),
     language: () => c.i18n.language,
     desaturatedStyle: MapConfig.desaturated,

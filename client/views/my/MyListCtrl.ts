@@ -3,9 +3,10 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { CacheFactory } from '../../core/stores/NamedCache';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import { idText } from '../../core/ids';
 import type { DeleteAnswer, Fendo, Id, MessageThread, NewAnswer, NewCountAnswer } from '../../models/types';
+import { coverWhileLoading, dropPlaceholders, uncover } from '../../core/screenState';
 
 export const ITEMS_PER_PAGE = 10;
 export const PICTURE_SIZE = 100;
@@ -14,6 +15,7 @@ export type MyListKind = 'created' | 'responded' | 'deleted';
 
 export interface MyListCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   caches: CacheFactory;
   fendos: {
@@ -96,7 +98,7 @@ export class MyListCtrl {
     this.started = true;
     // The routes are guarded; without a user nothing could be listed, and the loading cover would stay.
     if (this.userID === undefined) return;
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     s.page = 1;
     bus.emit('event:navigation-toogle', 'show');
     this.stopListening = bus.on('event:newMessages', () => void this._refreshCounters());
@@ -104,7 +106,7 @@ export class MyListCtrl {
     s.createdNewMessageThreads = 0;
     s.respondedNewMessages = 0;
     void this._refreshCounters();
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     void this._loadPage(1);
     s.page = 2;
   }
@@ -177,9 +179,9 @@ export class MyListCtrl {
   /** Asks before deleting: the native confirm on the phone, the page's own box on the web. */
   async delete(fendo: Fendo, event?: Event): Promise<void> {
     event?.stopPropagation();
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const group = this.kind === 'responded' ? 'MY.RESPONDED.CONFIRM.DELETE' : 'MY.CREATED.CONFIRM.DELETE';
-    if (!root.isPhoneBuild) {
+    if (!this.deps.can.nativeDialogs) {
       const s = this.state;
       s.alertContent = `${group}.MESSAGE`;
       s.fendoToDelete = fendo;
@@ -230,7 +232,7 @@ export class MyListCtrl {
       fendos = [];
     }
     s.isLoading = false;
-    this.deps.root.isLoadingData = false;
+    uncover(this.deps.root);
     if (!this.started) return;
     const before = s.fendos.length;
     const pictures: Array<Promise<void>> = [];
@@ -376,6 +378,7 @@ export class MyListCtrl {
 export function createMyListCtrl(kind: MyListKind, c: Container): MyListCtrl {
   return new MyListCtrl(kind, {
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     caches: c.caches,
     fendos: c.models.fendo,

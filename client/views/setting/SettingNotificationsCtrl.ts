@@ -3,14 +3,16 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, NotificationSettingName, UserRecord } from '../../models/types';
 import type { WebPushStatus } from '../../services/WebPushService';
 import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
 import { mailInfoFromUser, SETTING_ORDER, settingsFromUser, settingsToSend, type MailInfo, type SettingsRecord } from './notificationSettings';
+import { showPageAlert } from '../../core/screenState';
 
 export interface SettingNotificationsCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   users: { getById(id: Id): Promise<HttpResponse<UserRecord>> };
@@ -161,11 +163,10 @@ export class SettingNotificationsCtrl {
 
   private _alert(): void {
     const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t('ALERT.ERROR.SERVER_ERROR.MESSAGE'), t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     } else {
-      root.alertContent = 'ALERT.ERROR.SERVER_ERROR.MESSAGE';
-      root.alertError = true;
+      showPageAlert(root, 'ALERT.ERROR.SERVER_ERROR.MESSAGE');
     }
   }
 }
@@ -174,6 +175,7 @@ export class SettingNotificationsCtrl {
 export function createSettingNotificationsCtrl(c: Container): SettingNotificationsCtrl {
   return new SettingNotificationsCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     users: c.models.user,
@@ -181,6 +183,7 @@ export function createSettingNotificationsCtrl(c: Container): SettingNotificatio
     routeBack: () => c.base.routeBack(),
     dialogs: c.platform.dialogs,
     t: (key) => c.i18n.t(key),
-    webPush: c.root.isPhoneBuild ? undefined : c.webPush,
+    // Only a platform with web push shows the control: the phone's pushes come through its shell.
+    webPush: c.platform.webPush ? c.webPush : undefined,
   });
 }
