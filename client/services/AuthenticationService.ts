@@ -155,6 +155,11 @@ export class AuthenticationService {
     }
   }
 
+  /** The login screen was left: its notice of a failed OpenID sign-in is not shown again. */
+  forgetOpenIdFailure(): void {
+    this.state.openIdFailed = false;
+  }
+
   /** Finishes a sign-in the OpenID provider sent the app back from; answers whether a session was created. */
   async completeOpenIdLogin(address: string): Promise<boolean> {
     const { openId, users, apiVersion, kv } = this.deps;
