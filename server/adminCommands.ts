@@ -1,7 +1,9 @@
-// Moderation and bans from the command line; every decision on a notice is told to its author.
+// Moderation and bans from the command line; every decision on a notice is told to its author,
+// and every decision is written to the moderation record under the name of who typed it.
 import type Database from 'better-sqlite3';
 import { createRepositories } from './db';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
+import type { Actor, Decision, LogRow } from './db/moderation';
 import { HttpError } from './lib/errors';
 import { formatTime, systemClock, type Clock } from './lib/time';
 
@@ -13,6 +15,10 @@ export const HELP = `Usage: npm run admin -- <command>
   ban <UserID> <hours|forever>
   unban <UserID>
   reports                     notices with reports, most reported first
+  moderator add <UserID>      give a person the moderator role (the moderation screen)
+  moderator remove <UserID>   take the role away
+  moderators                  the moderators
+  audit [SpotID]              the record of decisions (of one notice), newest first
   backup FILE                 copy the board into a new FILE while the service runs
   restore FILE                put a backup in place of the board (service stopped; the
                               replaced file is kept beside it)
@@ -30,32 +36,49 @@ export function runAdmin(
   args: string[],
   db: Database.Database,
   out: (line: string) => void,
-  opts: { timeZone: string; publicUrl: string; clock?: Clock },
+  opts: { timeZone: string; publicUrl: string; clock?: Clock; actor: string },
 ): number {
   const repos = createRepositories({ db, clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+  const actor: Actor = { via: 'command', name: opts.actor };
+  const time = (ms: number) => formatTime(ms, opts.timeZone);
+  const decide = (spotId: string | undefined, decision: Decision, reason: DeclineReason) =>
+    repos.tx(() => repos.moderation.decide(positive(spotId, 'SpotID'), decision, reason, '', actor)).fendo;
   const [command, a, b] = args;
   try {
     switch (command) {
       case 'decline': {
         const reason = (b ?? '').toUpperCase() as DeclineReason;
         if (!DECLINE_REASONS.includes(reason) || reason === 'NONE') throw new HttpError(400, `reason must be one of ${DECLINE_REASONS.filter((r) => r !== 'NONE').join(', ')}`);
-        const row = repos.tx(() => {
-          const changed = repos.fendos.setModeration(positive(a, 'SpotID'), 'DECLINED', reason);
-          repos.news.decision(changed);
-          return changed;
-        });
+        const row = decide(a, 'decline', reason);
         out(`Notice ${row.id} declined (${reason})`);
         return 0;
       }
       case 'hold':
       case 'acknowledge': {
-        const state = command === 'hold' ? 'BLACKLISTED' : 'ACKNOWLEDGED';
-        const row = repos.tx(() => {
-          const changed = repos.fendos.setModeration(positive(a, 'SpotID'), state, 'NONE');
-          repos.news.decision(changed);
-          return changed;
-        });
-        out(`Notice ${row.id} is now ${state}`);
+        const row = decide(a, command === 'hold' ? 'hold' : 'approve', 'NONE');
+        out(`Notice ${row.id} is now ${row.administer_state}`);
+        return 0;
+      }
+      case 'moderator': {
+        if (a !== 'add' && a !== 'remove') throw new HttpError(400, 'moderator add <UserID> or moderator remove <UserID>');
+        const userId = positive(b, 'UserID');
+        const changed = repos.tx(() => repos.moderation.setModerator(userId, a === 'add', actor));
+        const name = repos.users.get(userId).name;
+        if (a === 'add') out(changed ? `User ${userId} (${name}) is now a moderator` : `User ${userId} (${name}) already is a moderator`);
+        else out(changed ? `User ${userId} (${name}) is no longer a moderator` : `User ${userId} (${name}) was not a moderator`);
+        return 0;
+      }
+      case 'moderators': {
+        const ids = repos.moderation.moderatorIds();
+        if (!ids.length) out('No moderators (npm run admin -- moderator add <UserID>)');
+        for (const id of ids) out(`${id}  ${repos.users.get(id).name}`);
+        return 0;
+      }
+      case 'audit': {
+        const fendoId = a === undefined ? undefined : positive(a, 'SpotID');
+        const rows = repos.moderation.entries({ fendoId, limit: 200 });
+        if (!rows.length) out('No decisions');
+        for (const e of rows) out(auditLine(e, time));
         return 0;
       }
       case 'ban': {
@@ -64,13 +87,13 @@ export function runAdmin(
         if (b === 'forever') hours = null;
         else if (b && /^\d+(\.\d+)?$/.test(b) && Number(b) > 0) hours = Number(b);
         else throw new HttpError(400, 'give the hours of the ban, or "forever"');
-        const until = repos.users.ban(userId, hours);
+        const { until } = repos.tx(() => repos.moderation.ban(userId, hours, '', actor));
         out(`User ${userId} banned ${hours === null ? 'for good' : `until ${formatTime(until * 1000, opts.timeZone)}`}`);
         return 0;
       }
       case 'unban': {
         const userId = positive(a, 'UserID');
-        repos.users.unban(userId);
+        repos.tx(() => repos.moderation.unban(userId, '', actor));
         out(`User ${userId} unbanned`);
         return 0;
       }
@@ -101,4 +124,17 @@ export function runAdmin(
     }
     throw err;
   }
+}
+
+/** One decision as one line: when, who, what, about whom, and the note (control characters shown as spaces). */
+export function auditLine(e: LogRow, time: (ms: number) => string): string {
+  const who = e.via === 'automatic' ? 'service (reports)' : e.via === 'command' ? `${e.actor} (command line)` : `${e.moderator_name ?? e.actor} (#${e.moderator_id})`;
+  const what =
+    e.action === 'ban'
+      ? `ban user ${e.user_id} until ${e.ban_until === null ? '?' : time(e.ban_until * 1000)}`
+      : e.action === 'unban' || e.action.startsWith('moderator-')
+        ? `${e.action} user ${e.user_id}`
+        : `${e.action} notice ${e.fendo_id}: ${e.state_before} -> ${e.state_after}${e.reason !== 'NONE' ? ` (${e.reason})` : ''}`;
+  const note = e.note ? `  "${e.note.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')}"` : '';
+  return `${time(e.inserted_at)}  ${who}  ${what}${note}`;
 }

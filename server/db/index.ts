@@ -7,6 +7,7 @@ import { FendoRepository } from './fendos';
 import { ImageRepository } from './images';
 import { LocationRepository } from './locations';
 import { MessageRepository } from './messages';
+import { ModerationRepository, type ModerationHooks } from './moderation';
 import { NotificationRepository } from './notifications';
 import { RatingRepository } from './ratings';
 import { ReportRepository } from './reports';
@@ -30,6 +31,7 @@ export interface Repositories {
   favorites: FavoriteRepository;
   locations: LocationRepository;
   reports: ReportRepository;
+  moderation: ModerationRepository;
   news: News;
   words: WordSearches;
   /**
@@ -40,13 +42,14 @@ export interface Repositories {
   tx<T>(fn: () => T): T;
 }
 
-export function createRepositories(ctx: RepoContext): Repositories {
+export function createRepositories(ctx: RepoContext, hooks: { moderation?: ModerationHooks } = {}): Repositories {
   const users = new UserRepository(ctx);
   const fendos = new FendoRepository(ctx);
   const messages = new MessageRepository(ctx);
   const notifications = new NotificationRepository(ctx);
   const favorites = new FavoriteRepository(ctx);
   const locations = new LocationRepository(ctx);
+  const news = new News(ctx, { users, fendos, messages, notifications, favorites, locations });
   return {
     db: ctx.db,
     ctx,
@@ -63,7 +66,8 @@ export function createRepositories(ctx: RepoContext): Repositories {
     locations,
     reports: new ReportRepository(ctx),
     words: new WordSearches(ctx),
-    news: new News(ctx, { users, fendos, messages, notifications, favorites, locations }),
+    news,
+    moderation: new ModerationRepository(ctx, { users, fendos, news, notifications }, hooks.moderation),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };
 }

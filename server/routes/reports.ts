@@ -8,7 +8,7 @@ import { REPORT_TYPES } from '../db/reports';
 const NewReport = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });
 
 export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
-  const { fendos, reports, news } = repos;
+  const { fendos, reports, news, moderation } = repos;
 
   app.post(
     '/reports',
@@ -22,7 +22,12 @@ export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
         const report = reports.add(user.id, fendo.id, b.ReportType, b.Note ?? '');
         // Enough people reporting a notice hold it back until a moderator has looked at it.
         const held = settings.reportsToHold > 0 && fendo.administer_state === 'NONE' && reports.countFor(fendo.id) >= settings.reportsToHold;
-        if (report.created && held) news.decision(fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE'));
+        if (report.created && held) {
+          const heldBack = fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE');
+          news.decision(heldBack);
+          moderation.heldAutomatically(heldBack, fendo.administer_state);
+          moderation.alert(heldBack, 'held');
+        } else if (report.created && reports.countFor(fendo.id) === 1) moderation.alert(fendo, 'reported');
         return report.id;
       });
       return reply.code(201).send({ ReportID: reportId });
