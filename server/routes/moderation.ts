@@ -44,11 +44,18 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
   const { moderation, fendos, users, images } = repos;
   const time = (ms: number) => formatTime(ms, settings.timeZone);
 
-  /** A signed-in moderator who is not banned; asked before anything else of the request. */
-  const requireModerator = (req: FastifyRequest): UserRow => {
+  // The role is checked when the request arrives, before its query or body is read or checked, so
+  // that nobody but a moderator learns anything from the answer.
+  const moderators = new WeakMap<FastifyRequest, UserRow>();
+  const onRequest = async (req: FastifyRequest) => {
     const user = requireUser(req, repos);
     if (!moderation.isModerator(user.id)) throw forbidden('only moderators may do this');
     users.assertNotBanned(user);
+    moderators.set(req, user);
+  };
+  const requireModerator = (req: FastifyRequest): UserRow => {
+    const user = moderators.get(req);
+    if (!user) throw forbidden('only moderators may do this');
     return user;
   };
 
@@ -75,7 +82,7 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     return { moderator: moderation.isModerator(user.id) };
   });
 
-  app.get('/moderation/queue', { schema: { querystring: QueueQuery, response: { 200: ModerationQueuePage } } }, async (req) => {
+  app.get('/moderation/queue', { onRequest, schema: { querystring: QueueQuery, response: { 200: ModerationQueuePage } } }, async (req) => {
     requireModerator(req);
     const page = req.query.page ?? 1;
     const items = req.query.items ?? 10;
@@ -97,7 +104,7 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     };
   });
 
-  app.get('/moderation/fendos', { schema: { querystring: Type.Object({ id: Id }), response: { 200: ModerationFendo } } }, async (req) => {
+  app.get('/moderation/fendos', { onRequest, schema: { querystring: Type.Object({ id: Id }), response: { 200: ModerationFendo } } }, async (req) => {
     requireModerator(req);
     const f = fendos.find(req.query.id);
     if (!f) throw notFound('notice not found');
@@ -141,7 +148,7 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
   // The photo of any notice, held back and declined ones too, for the moderators' eyes.
   app.get(
     '/moderation/image',
-    { schema: { querystring: Type.Object({ id: Id, size: Size }), response: { 200: Type.Object({ image: Type.String() }) } } },
+    { onRequest, schema: { querystring: Type.Object({ id: Id, size: Size }), response: { 200: Type.Object({ image: Type.String() }) } } },
     async (req) => {
       requireModerator(req);
       const f = fendos.find(req.query.id);
@@ -152,14 +159,14 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
 
   app.get(
     '/moderation/audit',
-    { schema: { querystring: Type.Object({ fendo: Type.Optional(Id), items: Type.Optional(Items) }), response: { 200: ModerationEntries } } },
+    { onRequest, schema: { querystring: Type.Object({ fendo: Type.Optional(Id), items: Type.Optional(Items) }), response: { 200: ModerationEntries } } },
     async (req) => {
       requireModerator(req);
       return { entries: moderation.entries({ fendoId: req.query.fendo, limit: req.query.items ?? 50 }).map(entryRecord) };
     },
   );
 
-  app.post('/moderation/decisions', { schema: { body: DecisionBody, response: { 201: ModerationDecisionAnswer } } }, async (req, reply) => {
+  app.post('/moderation/decisions', { onRequest, schema: { body: DecisionBody, response: { 201: ModerationDecisionAnswer } } }, async (req, reply) => {
     const moderator = requireModerator(req);
     const b = req.body;
     const seen = b.SeenState === undefined ? undefined : { state: b.SeenState, reason: b.SeenReason ?? 'NONE' };
@@ -175,14 +182,14 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     return { UserID: user.id, banned, unbanDate: banned ? user.banned_until : 0, EntryID: entry };
   };
 
-  app.post('/moderation/bans', { schema: { body: BanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
+  app.post('/moderation/bans', { onRequest, schema: { body: BanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
     const moderator = requireModerator(req);
     const b = req.body;
     const { entry } = repos.tx(() => moderation.ban(b.UserID, b.Hours, b.Note ?? '', { via: 'screen', moderator }));
     return reply.code(201).send(banAnswer(b.UserID, entry));
   });
 
-  app.post('/moderation/unbans', { schema: { body: UnbanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
+  app.post('/moderation/unbans', { onRequest, schema: { body: UnbanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
     const moderator = requireModerator(req);
     const b = req.body;
     const { entry } = repos.tx(() => moderation.unban(b.UserID, b.Note ?? '', { via: 'screen', moderator }));
