@@ -123,7 +123,7 @@ export interface MessageThreadPage {
   messages: Array<{ MessageID: Id }>;
 }
 
-export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight';
+export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight' | 'moderation';
 
 export interface AppNotification {
   NotificationID: Id;

@@ -49,15 +49,15 @@ const ok = <T>(data: T, status = 200): HttpResponse<T> => ({ status, data });
 const refused = (status: number) => Promise.reject({ status, data: { message: 'no' } });
 
 function setUp(over: Partial<ModerationMainCtrlDeps> = {}, moderation: Partial<ModerationMainCtrlDeps['moderation']> = {}) {
+  type Port = ModerationMainCtrlDeps['moderation'];
   const m = {
-    isModerator: vi.fn(async () => true),
-    queue: vi.fn(async () => ok({ pagination: { currentPage: 1, maxPage: 3 }, zobes: [entry(1), entry(2)] })),
-    fendo: vi.fn(async (id: unknown) => ok(notice(Number(id)))),
-    image: vi.fn(async () => 'aGVsbG8='),
-    decide: vi.fn(async () => ok({}, 201)),
-    ban: vi.fn(async () => ok({}, 201)),
-    unban: vi.fn(async () => ok({}, 201)),
-    ...moderation,
+    isModerator: vi.fn<Port['isModerator']>(moderation.isModerator ?? (async () => true)),
+    queue: vi.fn<Port['queue']>(moderation.queue ?? (async () => ok({ pagination: { currentPage: 1, maxPage: 3 }, zobes: [entry(1), entry(2)] }))),
+    fendo: vi.fn<Port['fendo']>(moderation.fendo ?? (async (id) => ok(notice(Number(id))))),
+    image: vi.fn<Port['image']>(moderation.image ?? (async () => 'aGVsbG8=')),
+    decide: vi.fn<Port['decide']>(moderation.decide ?? (async () => ok({}, 201))),
+    ban: vi.fn<Port['ban']>(moderation.ban ?? (async () => ok({}, 201))),
+    unban: vi.fn<Port['unban']>(moderation.unban ?? (async () => ok({}, 201))),
   };
   const deps: ModerationMainCtrlDeps = {
     root: { isPhoneBuild: false },
@@ -256,7 +256,7 @@ describe('bans', () => {
     const { ctrl, m } = await opened();
     ctrl.state.banChoice = choice;
     ctrl.askBan();
-    expect(ctrl.state.alertContent).toBe(`MODERATION.CONFIRM.BAN MODERATION.BAN_CHOICES.${choice}`);
+    expect(ctrl.state.alertContent).toBe(`MODERATION.CONFIRM.BAN MODERATION.BAN_CHOICES.${choice}?`);
     await ctrl.yes();
     expect(m.ban).toHaveBeenCalledWith({ kind: 'ban', userID: 7, hours, note: '' });
     expect(ctrl.state.undo).toEqual({ kind: 'unban', userID: 7, note: '' });

@@ -353,7 +353,11 @@ export class ModerationMainCtrl {
     const { t } = this.d;
     const base = t(`${K}.CONFIRM.${step.kind.toUpperCase()}`);
     if (step.kind === 'decline') return `${base} ${t(`GENERAL.DECLINE_REASONS.${step.reason}`)}`;
-    if (step.kind === 'ban') return `${base} ${t(`${K}.BAN_CHOICES.${BAN_CHOICES.find((c) => c.hours === step.hours)?.key ?? 'FOREVER'}`)}`;
+    if (step.kind === 'ban') {
+      const choice = BAN_CHOICES.find((c) => c.hours === step.hours);
+      // Undoing an unban bans again for the hours that were left, which need not be a listed choice.
+      return choice ? `${base} ${t(`${K}.BAN_CHOICES.${choice.key}`)}?` : `${base} (${step.hours} h)?`;
+    }
     return base;
   }
 
