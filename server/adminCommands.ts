@@ -1,7 +1,6 @@
 // Moderation and bans from the command line; every decision on a notice is told to its author,
 // and every decision is written to the moderation record under the name of who typed it.
-import type Database from 'better-sqlite3';
-import { createRepositories } from './db';
+import type { BoardDatabase, Storage } from './db/port';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
 import type { Actor, Decision, LogRow } from './db/moderation';
 import { HttpError } from './lib/errors';
@@ -32,51 +31,58 @@ const positive = (text: string | undefined, what: string): number => {
 };
 
 /** Runs one command; returns the exit code and writes its report through `out`. */
-export function runAdmin(
+export async function runAdmin(
   args: string[],
-  db: Database.Database,
+  db: BoardDatabase,
   out: (line: string) => void,
   opts: { timeZone: string; publicUrl: string; clock?: Clock; actor: string },
-): number {
-  const repos = createRepositories({ db, clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
-  const actor: Actor = { via: 'command', name: opts.actor };
-  const time = (ms: number) => formatTime(ms, opts.timeZone);
-  const decide = (spotId: string | undefined, decision: Decision, reason: DeclineReason) =>
-    repos.tx(() => repos.moderation.decide(positive(spotId, 'SpotID'), decision, reason, '', actor)).fendo;
+): Promise<number> {
+  const repos = db.storage({ clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+  try {
+    return await run(args, repos, out, opts.timeZone, { via: 'command', name: opts.actor });
+  } finally {
+    await repos.close();
+  }
+}
+
+async function run(args: string[], repos: Storage, out: (line: string) => void, timeZone: string, actor: Actor): Promise<number> {
+  const time = (ms: number) => formatTime(ms, timeZone);
+  const decide = async (spotId: string | undefined, decision: Decision, reason: DeclineReason) =>
+    (await repos.tx((t) => t.moderation.decide(positive(spotId, 'SpotID'), decision, reason, '', actor))).fendo;
   const [command, a, b] = args;
   try {
     switch (command) {
       case 'decline': {
         const reason = (b ?? '').toUpperCase() as DeclineReason;
         if (!DECLINE_REASONS.includes(reason) || reason === 'NONE') throw new HttpError(400, `reason must be one of ${DECLINE_REASONS.filter((r) => r !== 'NONE').join(', ')}`);
-        const row = decide(a, 'decline', reason);
+        const row = await decide(a, 'decline', reason);
         out(`Notice ${row.id} declined (${reason})`);
         return 0;
       }
       case 'hold':
       case 'acknowledge': {
-        const row = decide(a, command === 'hold' ? 'hold' : 'approve', 'NONE');
+        const row = await decide(a, command === 'hold' ? 'hold' : 'approve', 'NONE');
         out(`Notice ${row.id} is now ${row.administer_state}`);
         return 0;
       }
       case 'moderator': {
         if (a !== 'add' && a !== 'remove') throw new HttpError(400, 'moderator add <UserID> or moderator remove <UserID>');
         const userId = positive(b, 'UserID');
-        const changed = repos.tx(() => repos.moderation.setModerator(userId, a === 'add', actor));
-        const name = repos.users.get(userId).name;
+        const changed = await repos.tx((t) => t.moderation.setModerator(userId, a === 'add', actor));
+        const name = (await repos.users.get(userId)).name;
         if (a === 'add') out(changed ? `User ${userId} (${name}) is now a moderator` : `User ${userId} (${name}) already is a moderator`);
         else out(changed ? `User ${userId} (${name}) is no longer a moderator` : `User ${userId} (${name}) was not a moderator`);
         return 0;
       }
       case 'moderators': {
-        const ids = repos.moderation.moderatorIds();
+        const ids = await repos.moderation.moderatorIds();
         if (!ids.length) out('No moderators (npm run admin -- moderator add <UserID>)');
-        for (const id of ids) out(`${id}  ${repos.users.get(id).name}`);
+        for (const id of ids) out(`${id}  ${(await repos.users.get(id)).name}`);
         return 0;
       }
       case 'audit': {
         const fendoId = a === undefined ? undefined : positive(a, 'SpotID');
-        const rows = repos.moderation.entries({ fendoId, limit: 200 });
+        const rows = await repos.moderation.entries({ fendoId, limit: 200 });
         if (!rows.length) out('No decisions');
         for (const e of rows) out(auditLine(e, time));
         return 0;
@@ -87,23 +93,18 @@ export function runAdmin(
         if (b === 'forever') hours = null;
         else if (b && /^\d+(\.\d+)?$/.test(b) && Number(b) > 0) hours = Number(b);
         else throw new HttpError(400, 'give the hours of the ban, or "forever"');
-        const { until } = repos.tx(() => repos.moderation.ban(userId, hours, '', actor));
-        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${formatTime(until * 1000, opts.timeZone)}`}`);
+        const { until } = await repos.tx((t) => t.moderation.ban(userId, hours, '', actor));
+        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${time(until * 1000)}`}`);
         return 0;
       }
       case 'unban': {
         const userId = positive(a, 'UserID');
-        repos.tx(() => repos.moderation.unban(userId, '', actor));
+        await repos.tx((t) => t.moderation.unban(userId, '', actor));
         out(`User ${userId} unbanned`);
         return 0;
       }
       case 'reports': {
-        const rows = db
-          .prepare<[], { fendo_id: number; n: number; types: string; state: string }>(
-            `SELECT r.fendo_id, COUNT(*) AS n, GROUP_CONCAT(DISTINCT r.type) AS types, f.administer_state AS state
-             FROM reports r JOIN fendos f ON f.id = r.fendo_id GROUP BY r.fendo_id ORDER BY n DESC, r.fendo_id LIMIT 50`,
-          )
-          .all();
+        const rows = await repos.reports.mostReported();
         if (!rows.length) out('No reports');
         for (const r of rows) out(`#${r.fendo_id}  ${r.n} report(s)  ${r.types}  ${r.state}`);
         return 0;
@@ -135,6 +136,6 @@ export function auditLine(e: LogRow, time: (ms: number) => string): string {
       : e.action === 'unban' || e.action.startsWith('moderator-')
         ? `${e.action} user ${e.user_id}`
         : `${e.action} notice ${e.fendo_id}: ${e.state_before} -> ${e.state_after}${e.reason !== 'NONE' ? ` (${e.reason})` : ''}`;
-  const note = e.note ? `  "${e.note.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')}"` : '';
+  const note = e.note ? `  "${e.note.replace(/\p{Cc}+/gu, ' ')}"` : '';
   return `${time(e.inserted_at)}  ${who}  ${what}${note}`;
 }

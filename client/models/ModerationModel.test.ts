@@ -26,7 +26,7 @@ beforeAll(async () => {
   author = await service.signIn('100000000000001');
   reader = await service.signIn('100000000000002');
   moderator = await service.signIn('100000000000003');
-  service.app.repos.moderation.setModerator(moderator.userID, true, { via: 'command', name: 'test' });
+  await service.app.repos.moderation.setModerator(moderator.userID, true, { via: 'command', name: 'test' });
   spot = (
     await service.request('POST', 'fendos', {
       token: author.token,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../lib/time';
+import type { ModerationHooks } from './moderation';
 import type { ReadPool } from './readPool';
 
 /** What every repository works with. */
@@ -13,6 +14,8 @@ export interface RepoContext {
   reportsToHold: number;
   /** Readers for radius lists; without them lists are read on `db`. */
   reads?: ReadPool;
+  /** Other ways of telling moderators, beside the notification centre. */
+  moderation?: ModerationHooks;
 }
 
 const cache = new WeakMap<Database.Database, Map<string, Statement>>();

@@ -97,6 +97,11 @@ export class FendoRepository {
     return this.byId.get(id);
   }
 
+  /** The notice posted last, of any state. */
+  newest(): FendoRow | undefined {
+    return prepared<[], FendoRow>(this.ctx.db, 'SELECT * FROM fendos ORDER BY id DESC LIMIT 1').get();
+  }
+
   /** A notice the viewer may see: browsable ones for everybody, the rest for their author and for those in a conversation about it. */
   getVisible(id: number, viewerId: number | null): FendoRow {
     const row = this.byId.get(id);

@@ -7,7 +7,7 @@ import { FendoRepository } from './fendos';
 import { ImageRepository } from './images';
 import { LocationRepository } from './locations';
 import { MessageRepository } from './messages';
-import { ModerationRepository, type ModerationHooks } from './moderation';
+import { ModerationRepository } from './moderation';
 import { NotificationRepository } from './notifications';
 import { RatingRepository } from './ratings';
 import { ReportRepository } from './reports';
@@ -15,7 +15,9 @@ import { TokenRepository } from './tokens';
 import { UserRepository } from './users';
 import { News } from './news';
 import { WordSearches } from './search';
+import { StandInTables } from './standIns';
 
+/** The repositories on one SQLite connection, synchronous: the storage port's adapter wraps them. */
 export interface Repositories {
   db: Database.Database;
   ctx: RepoContext;
@@ -34,6 +36,7 @@ export interface Repositories {
   moderation: ModerationRepository;
   news: News;
   words: WordSearches;
+  standIns: StandInTables;
   /**
    * Runs `fn` as one transaction: all of its writes or none. It takes the write lock when it
    * begins: a transaction that reads first and writes later fails at once, without waiting, when
@@ -42,7 +45,7 @@ export interface Repositories {
   tx<T>(fn: () => T): T;
 }
 
-export function createRepositories(ctx: RepoContext, hooks: { moderation?: ModerationHooks } = {}): Repositories {
+export function createRepositories(ctx: RepoContext): Repositories {
   const users = new UserRepository(ctx);
   const fendos = new FendoRepository(ctx);
   const messages = new MessageRepository(ctx);
@@ -66,8 +69,9 @@ export function createRepositories(ctx: RepoContext, hooks: { moderation?: Moder
     locations,
     reports: new ReportRepository(ctx),
     words: new WordSearches(ctx),
+    standIns: new StandInTables(ctx),
     news,
-    moderation: new ModerationRepository(ctx, { users, fendos, news, notifications }, hooks.moderation),
+    moderation: new ModerationRepository(ctx, { users, fendos, news, notifications }),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };
 }

@@ -95,7 +95,6 @@ export class ModerationRepository {
   constructor(
     private readonly ctx: RepoContext,
     private readonly r: { users: UserRepository; fendos: FendoRepository; news: News; notifications: NotificationRepository },
-    private readonly hooks: ModerationHooks = {},
   ) {}
 
   /**
@@ -117,7 +116,7 @@ export class ModerationRepository {
     for (const userId of this.moderatorIds()) {
       if ((recent.get(fendo.id, userId, since) as { n: number }).n > 0) continue;
       this.r.notifications.add({ userId, ref: 'moderation', title: alert.title, content: alert.content, link: alert.link, fendoId: fendo.id });
-      this.hooks.alert?.(this.r.users.get(userId), alert);
+      this.ctx.moderation?.alert?.(this.r.users.get(userId), alert);
     }
   }
 

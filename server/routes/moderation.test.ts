@@ -20,13 +20,13 @@ const report = (who: TestSession, id: number, type = 'SPAM', note = 'Werbung') =
   svc.request('POST', 'reports', { token: who.token, payload: { ReporterID: who.userID, SpotID: id, ReportType: type, Note: note } });
 const decide = (who: TestSession, body: Record<string, unknown>) => svc.request('POST', 'moderation/decisions', { token: who.token, payload: body });
 const detail = async (id: number) => (await svc.request('GET', `moderation/fendos?id=${id}`, { token: mod.token })).body;
-const admin = (...args: string[]) => {
+const admin = async (...args: string[]) => {
   const lines: string[] = [];
-  const code = runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', actor: 'ops', clock: { now: () => now } });
+  const code = await runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', actor: 'ops', clock: { now: () => now } });
   return { code, out: lines.join('\n') };
 };
 const alertsOf = (who: TestSession, id: number) =>
-  svc.db.prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE ref = 'moderation' AND user_id = ? AND fendo_id = ?").get(who.userID, id)?.n;
+  svc.sql.value<number>("SELECT COUNT(*) FROM notifications WHERE ref = 'moderation' AND user_id = ? AND fendo_id = ?", who.userID, id);
 
 beforeAll(async () => {
   svc = await createTestService({ env: { ZOBENA_REPORTS_TO_HOLD: '3' }, app: { clock: { now: () => now } } });
@@ -35,8 +35,8 @@ beforeAll(async () => {
   for (let i = 2; i <= 5; i++) readers.push(await svc.signIn(`10000000000000${i}`));
   mod = await svc.signIn('100000000000008');
   mod2 = await svc.signIn('100000000000009');
-  expect(admin('moderator', 'add', String(mod.userID)).code).toBe(0);
-  expect(admin('moderator', 'add', String(mod2.userID)).code).toBe(0);
+  expect((await admin('moderator', 'add', String(mod.userID))).code).toBe(0);
+  expect((await admin('moderator', 'add', String(mod2.userID))).code).toBe(0);
 });
 afterAll(() => svc.close());
 beforeEach(() => {
@@ -53,18 +53,18 @@ describe('the moderator role', () => {
 
   it('is given, listed and taken at the command line, and written down', async () => {
     const extra = readers[3];
-    expect(admin('moderator', 'add', String(extra.userID)).out).toContain('is now a moderator');
-    expect(admin('moderator', 'add', String(extra.userID)).out).toContain('already');
-    expect(admin('moderators').out).toContain(String(extra.userID));
+    expect((await admin('moderator', 'add', String(extra.userID))).out).toContain('is now a moderator');
+    expect((await admin('moderator', 'add', String(extra.userID))).out).toContain('already');
+    expect((await admin('moderators')).out).toContain(String(extra.userID));
     expect((await svc.request('GET', 'moderation/queue', { token: extra.token })).status).toBe(200);
-    expect(admin('moderator', 'remove', String(extra.userID)).code).toBe(0);
-    expect(admin('moderators').out).not.toContain(`${extra.userID} `);
+    expect((await admin('moderator', 'remove', String(extra.userID))).code).toBe(0);
+    expect((await admin('moderators')).out).not.toContain(`${extra.userID} `);
     expect((await svc.request('GET', 'moderation/queue', { token: extra.token })).status).toBe(403);
-    expect(admin('audit').out).toMatch(new RegExp(`ops \\(command line\\)  moderator-remove user ${extra.userID}`));
+    expect((await admin('audit')).out).toMatch(new RegExp(`ops \\(command line\\)  moderator-remove user ${extra.userID}`));
   });
 
-  it.each([['moderator', 'add', '999999'], ['moderator', 'grant', '1'], ['moderator', 'add', 'x'], ['audit', 'x']])('refuses %j', (...args) => {
-    expect(admin(...args).code).toBe(1);
+  it.each([['moderator', 'add', '999999'], ['moderator', 'grant', '1'], ['moderator', 'add', 'x'], ['audit', 'x']])('refuses %j', async (...args) => {
+    expect((await admin(...args)).code).toBe(1);
   });
 });
 
@@ -77,7 +77,7 @@ describe('the queue', () => {
     await report(readers[0], once, 'ADULT');
     await report(readers[0], twice);
     await report(readers[1], twice, 'DOUBLE');
-    admin('hold', String(held));
+    await admin('hold', String(held));
     const queue = async (q: string) => (await svc.request('GET', `moderation/queue?${q}`, { token: mod.token })).body;
     const ids = (page: { zobes: { SpotID: number }[] }) => page.zobes.map((z) => z.SpotID).filter((id) => [once, twice, held, quiet].includes(id));
     const all = await queue('items=100');
@@ -114,11 +114,11 @@ describe('decisions', () => {
     expect(res.body).toMatchObject({ SpotID: id, AdministerStateType: state, DeclineReason: shown });
     const own = await svc.request('GET', `fendos?id=${id}`, { token: author.token });
     expect(own.body).toMatchObject({ AdministerStateType: state, DeclineReason: shown });
-    const told = svc.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND ref = 'admin' ORDER BY id DESC LIMIT 1").get(author.userID);
+    const told = await svc.sql.get("SELECT title FROM notifications WHERE user_id = ? AND ref = 'admin' ORDER BY id DESC LIMIT 1", author.userID);
     expect(told).toEqual({ title });
     const [entry] = (await detail(id)).Decisions;
     expect(entry).toMatchObject({ ModeratorID: mod.userID, Via: 'screen', Action: decision, StateBefore: 'NONE', StateAfter: state, DeclineReason: shown, Note: 'geprüft' });
-    expect(admin('audit', String(id)).out).toContain(`${decision} notice ${id}: NONE -> ${state}`);
+    expect((await admin('audit', String(id))).out).toContain(`${decision} notice ${id}: NONE -> ${state}`);
   });
 
   it('is undone by the opposite decision, and both are written down', async () => {
@@ -154,11 +154,11 @@ describe('decisions', () => {
     ['a note of 10 000 characters', post, { Decision: 'approve', Note: 'x'.repeat(10_000) }, 400],
   ])('refuses %s and writes nothing down', async (_, spot, body, status) => {
     const id = await spot();
-    const before = svc.db.prepare('SELECT COUNT(*) AS n FROM moderation_log').get();
+    const before = await svc.sql.value('SELECT COUNT(*) FROM moderation_log');
     const res = await decide(mod, { SpotID: id, ...body });
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM moderation_log').get()).toEqual(before);
+    expect(await svc.sql.value('SELECT COUNT(*) FROM moderation_log')).toEqual(before);
   });
 });
 
@@ -197,16 +197,16 @@ describe('moderators are told', () => {
   it('of a first report and of a notice held back by reports, at most once per notice an hour', async () => {
     const id = await post();
     await report(readers[0], id);
-    expect(alertsOf(mod, id)).toBe(1);
-    expect(alertsOf(mod2, id)).toBe(1);
+    expect(await alertsOf(mod, id)).toBe(1);
+    expect(await alertsOf(mod2, id)).toBe(1);
     now += 10 * 60_000;
     await report(readers[1], id);
     await report(readers[2], id);
     expect((await svc.request('GET', `fendos?id=${id}`, { token: author.token })).body.AdministerStateType).toBe('BLACKLISTED');
-    expect(alertsOf(mod, id)).toBe(1);
+    expect(await alertsOf(mod, id)).toBe(1);
     const [held] = (await detail(id)).Decisions;
     expect(held).toMatchObject({ Via: 'automatic', Action: 'hold', StateAfter: 'BLACKLISTED' });
-    const entry = svc.db.prepare("SELECT title, link FROM notifications WHERE ref = 'moderation' AND user_id = ? AND fendo_id = ?").get(mod.userID, id);
+    const entry = await svc.sql.get("SELECT title, link FROM notifications WHERE ref = 'moderation' AND user_id = ? AND fendo_id = ?", mod.userID, id);
     expect(entry).toEqual({ title: 'Ein Zobe wurde gemeldet', link: '/moderation' });
   });
 
@@ -216,6 +216,6 @@ describe('moderators are told', () => {
     now += 61 * 60_000;
     await report(readers[1], id);
     await report(readers[2], id);
-    expect(alertsOf(mod, id)).toBe(2);
+    expect(await alertsOf(mod, id)).toBe(2);
   });
 });

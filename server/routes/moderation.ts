@@ -48,9 +48,9 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
   // that nobody but a moderator learns anything from the answer.
   const moderators = new WeakMap<FastifyRequest, UserRow>();
   const onRequest = async (req: FastifyRequest) => {
-    const user = requireUser(req, repos);
-    if (!moderation.isModerator(user.id)) throw forbidden('only moderators may do this');
-    users.assertNotBanned(user);
+    const user = await requireUser(req, repos);
+    if (!(await moderation.isModerator(user.id))) throw forbidden('only moderators may do this');
+    await users.assertNotBanned(user);
     moderators.set(req, user);
   };
   const requireModerator = (req: FastifyRequest): UserRow => {
@@ -78,15 +78,15 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
 
   // Not a moderation request: any signed-in user may ask whether they hold the role.
   app.get('/moderation/role', { schema: { response: { 200: ModerationRole } } }, async (req) => {
-    const user = requireUser(req, repos);
-    return { moderator: moderation.isModerator(user.id) };
+    const user = await requireUser(req, repos);
+    return { moderator: await moderation.isModerator(user.id) };
   });
 
   app.get('/moderation/queue', { onRequest, schema: { querystring: QueueQuery, response: { 200: ModerationQueuePage } } }, async (req) => {
     requireModerator(req);
     const page = req.query.page ?? 1;
     const items = req.query.items ?? 10;
-    const { rows, total } = moderation.queue({ state: req.query.state, reason: req.query.reason, page, items });
+    const { rows, total } = await moderation.queue({ state: req.query.state, reason: req.query.reason, page, items });
     return {
       pagination: { currentPage: page, maxPage: Math.max(1, Math.ceil(total / items)) },
       zobes: rows.map((r) => ({
@@ -106,10 +106,10 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
 
   app.get('/moderation/fendos', { onRequest, schema: { querystring: Type.Object({ id: Id }), response: { 200: ModerationFendo } } }, async (req) => {
     requireModerator(req);
-    const f = fendos.find(req.query.id);
+    const f = await fendos.find(req.query.id);
     if (!f) throw notFound('notice not found');
-    const author = users.get(f.author_id);
-    const banned = users.isBanned(author);
+    const author = await users.get(f.author_id);
+    const banned = await users.isBanned(author);
     return {
       SpotID: f.id,
       Title: f.title,
@@ -125,11 +125,11 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
       AuthorName: author.name,
       AuthorBanned: banned,
       AuthorUnbanDate: banned ? author.banned_until : 0,
-      AuthorIsModerator: moderation.isModerator(author.id),
+      AuthorIsModerator: await moderation.isModerator(author.id),
       AdministerStateType: f.administer_state,
       DeclineReason: f.depublish_state,
       UserStateType: f.user_state,
-      Reports: moderation.reportsOf(f.id).map((r) => ({
+      Reports: (await moderation.reportsOf(f.id)).map((r) => ({
         ReportID: r.id,
         ReporterID: r.reporter_id,
         ReporterName: r.reporter_name,
@@ -137,9 +137,8 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
         Note: r.note,
         InsertDate: time(r.inserted_at),
       })),
-      Decisions: moderation.entries({ fendoId: f.id, limit: 50 }).map(entryRecord),
-      AuthorDecisions: moderation
-        .entries({ userId: author.id, limit: 50 })
+      Decisions: (await moderation.entries({ fendoId: f.id, limit: 50 })).map(entryRecord),
+      AuthorDecisions: (await moderation.entries({ userId: author.id, limit: 50 }))
         .filter((e) => e.fendo_id !== f.id)
         .map(entryRecord),
     };
@@ -151,7 +150,7 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     { onRequest, schema: { querystring: Type.Object({ id: Id, size: Size }), response: { 200: Type.Object({ image: Type.String() }) } } },
     async (req) => {
       requireModerator(req);
-      const f = fendos.find(req.query.id);
+      const f = await fendos.find(req.query.id);
       if (!f || !f.has_image) throw notFound('this notice has no photo');
       return { image: (await images.sized(f.id, req.query.size, 'png')).toString('base64') };
     },
@@ -162,7 +161,7 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     { onRequest, schema: { querystring: Type.Object({ fendo: Type.Optional(Id), items: Type.Optional(Items) }), response: { 200: ModerationEntries } } },
     async (req) => {
       requireModerator(req);
-      return { entries: moderation.entries({ fendoId: req.query.fendo, limit: req.query.items ?? 50 }).map(entryRecord) };
+      return { entries: (await moderation.entries({ fendoId: req.query.fendo, limit: req.query.items ?? 50 })).map(entryRecord) };
     },
   );
 
@@ -170,29 +169,29 @@ export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void
     const moderator = requireModerator(req);
     const b = req.body;
     const seen = b.SeenState === undefined ? undefined : { state: b.SeenState, reason: b.SeenReason ?? 'NONE' };
-    const { fendo, entry } = repos.tx(() =>
-      moderation.decide(b.SpotID, b.Decision, b.DeclineReason ?? 'NONE', b.Note ?? '', { via: 'screen', moderator }, seen),
+    const { fendo, entry } = await repos.tx((t) =>
+      t.moderation.decide(b.SpotID, b.Decision, b.DeclineReason ?? 'NONE', b.Note ?? '', { via: 'screen', moderator }, seen),
     );
     return reply.code(201).send({ SpotID: fendo.id, AdministerStateType: fendo.administer_state, DeclineReason: fendo.depublish_state, EntryID: entry });
   });
 
-  const banAnswer = (userId: number, entry: number) => {
-    const user = users.get(userId);
-    const banned = users.isBanned(user);
+  const banAnswer = async (userId: number, entry: number) => {
+    const user = await users.get(userId);
+    const banned = await users.isBanned(user);
     return { UserID: user.id, banned, unbanDate: banned ? user.banned_until : 0, EntryID: entry };
   };
 
   app.post('/moderation/bans', { onRequest, schema: { body: BanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
     const moderator = requireModerator(req);
     const b = req.body;
-    const { entry } = repos.tx(() => moderation.ban(b.UserID, b.Hours, b.Note ?? '', { via: 'screen', moderator }));
-    return reply.code(201).send(banAnswer(b.UserID, entry));
+    const { entry } = await repos.tx((t) => t.moderation.ban(b.UserID, b.Hours, b.Note ?? '', { via: 'screen', moderator }));
+    return reply.code(201).send(await banAnswer(b.UserID, entry));
   });
 
   app.post('/moderation/unbans', { onRequest, schema: { body: UnbanBody, response: { 201: ModerationBanAnswer } } }, async (req, reply) => {
     const moderator = requireModerator(req);
     const b = req.body;
-    const { entry } = repos.tx(() => moderation.unban(b.UserID, b.Note ?? '', { via: 'screen', moderator }));
-    return reply.code(201).send(banAnswer(b.UserID, entry));
+    const { entry } = await repos.tx((t) => t.moderation.unban(b.UserID, b.Note ?? '', { via: 'screen', moderator }));
+    return reply.code(201).send(await banAnswer(b.UserID, entry));
   });
 }

@@ -60,7 +60,7 @@ function setUp(over: Partial<ModerationMainCtrlDeps> = {}, moderation: Partial<M
     unban: vi.fn<Port['unban']>(moderation.unban ?? (async () => ok({}, 201))),
   };
   const deps: ModerationMainCtrlDeps = {
-    root: { isPhoneBuild: false },
+    can: { nativeDialogs: false },
     bus: new EventBus(),
     moderation: m,
     session: () => ({ userID: 3, facebookID: 'fb3', token: 't' }) as ReturnType<ModerationMainCtrlDeps['session']>,
@@ -218,8 +218,8 @@ describe('decisions', () => {
     expect(ctrl.state.alertContent).toBe('ALERT.ERROR.SERVER_ERROR.MESSAGE');
   });
 
-  it('the phone build asks in the platform dialog', async () => {
-    const { ctrl, m, deps } = await opened({ root: { isPhoneBuild: true } });
+  it('a platform with its own dialogs asks in one', async () => {
+    const { ctrl, m, deps } = await opened({ can: { nativeDialogs: true } });
     ctrl.askDecision('approve');
     await vi.waitFor(() => expect(m.decide).toHaveBeenCalled());
     expect(deps.confirm).toHaveBeenCalledWith('MODERATION.CONFIRM.APPROVE', 'MODERATION.CONFIRM.TITLE', ['MODERATION.CONFIRM.YES', 'MODERATION.CONFIRM.NO']);

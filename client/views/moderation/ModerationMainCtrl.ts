@@ -6,7 +6,7 @@ import type { Id } from '../../core/ids';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { ModerationEntry, ModerationFendo, ModerationQueueEntry } from '../../models/types';
 import type { MapStyleRule } from '../../platform/mapKit';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { textLength, tooLongText } from '../fendo/texts';
@@ -39,7 +39,7 @@ export type Step =
   | { kind: 'unban'; userID: Id; note: string };
 
 export interface ModerationMainCtrlDeps {
-  root: { isPhoneBuild: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   moderation: {
     isModerator(): Promise<boolean>;
@@ -57,7 +57,7 @@ export interface ModerationMainCtrlDeps {
   };
   mapService: { singleFendoMarker(position: { lat: number; lng: number }, category: string, draggable: boolean, map: ZobenaMap): ZobenaMarker };
   desaturatedStyle: MapStyleRule[];
-  /** The platform's confirm (phone build); resolves with the 1-based index of the chosen button. */
+  /** The platform's own confirm, where it has one; resolves with the 1-based index of the chosen button. */
   confirm: (message: string, title: string, buttons: string[]) => Promise<number>;
   alert: (message: string, title: string, button: string) => void;
   routeTo: (path: string) => void;
@@ -366,7 +366,7 @@ export class ModerationMainCtrl {
     s.pending = step;
     const title = d.t(`${K}.CONFIRM.TITLE`);
     const message = this.question(step);
-    if (!d.root.isPhoneBuild) {
+    if (!d.can.nativeDialogs) {
       s.alertTitle = title;
       s.alertContent = message;
       s.alert = true;
@@ -468,7 +468,7 @@ export class ModerationMainCtrl {
 
   private _sayText(message: string, title: string): void {
     const { d, state: s } = this;
-    if (d.root.isPhoneBuild) {
+    if (d.can.nativeDialogs) {
       d.alert(message, title, d.t(`${K}.ALERT.BUTTON`));
       return;
     }
@@ -481,7 +481,7 @@ export class ModerationMainCtrl {
 /** The moderation screen's controller with the run's collaborators. */
 export function createModerationMainCtrl(c: Container): ModerationMainCtrl {
   return new ModerationMainCtrl({
-    root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     moderation: c.models.moderation,
     session: () => (c.auth.isAuthenticated() ? c.root.session : undefined),
