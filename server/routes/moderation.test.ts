@@ -219,3 +219,34 @@ describe('moderators are told', () => {
     expect(await alertsOf(mod, id)).toBe(2);
   });
 });
+
+describe('beside the notification centre', () => {
+  it('every moderator is handed to the alert hook once per alert, with the notice and a link to the screen', async () => {
+    const told: Array<{ moderator: number; kind: string; link: string; fendoId: number }> = [];
+    const other = await createTestService({ app: { moderation: { alert: (m, a) => told.push({ moderator: m.id, kind: a.kind, link: a.link, fendoId: a.fendoId }) } } });
+    try {
+      const [a, b, m] = [await other.signIn('100000000000001'), await other.signIn('100000000000002'), await other.signIn('100000000000003')];
+      await other.app.repos.moderation.setModerator(m.userID, true, { via: 'command', name: 'test' });
+      const id = (await other.request('POST', 'fendos', { token: a.token, payload: { AuthorID: a.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 48, Longitude: 11 } })).body.SpotID;
+      await other.request('POST', 'reports', { token: b.token, payload: { ReporterID: b.userID, SpotID: id, ReportType: 'SPAM', Note: '' } });
+      expect(told).toEqual([{ moderator: m.userID, kind: 'reported', link: '/moderation', fendoId: id }]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the write budget', () => {
+  it('counts moderation writes with all others', async () => {
+    const tight = await createTestService({ env: { ZOBENA_RATE_WRITE: '2' } });
+    try {
+      const m = await tight.signIn('100000000000003');
+      await tight.app.repos.moderation.setModerator(m.userID, true, { via: 'command', name: 'test' });
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await tight.request('POST', 'moderation/decisions', { token: m.token, payload: { SpotID: 999999, Decision: 'approve' } })).status);
+      expect(statuses).toEqual([404, 404, 429]);
+    } finally {
+      await tight.close();
+    }
+  });
+});
