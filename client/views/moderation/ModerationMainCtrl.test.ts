@@ -208,6 +208,14 @@ describe('decisions', () => {
     expect(ctrl.state.status).toBe('');
   });
 
+  it('a decision refused because the author deleted the notice meanwhile says it is gone', async () => {
+    const { ctrl, m } = await opened({}, { decide: () => refused(409) });
+    m.fendo.mockImplementation(async () => ok(notice(1, { UserStateType: 'HIDDEN' })));
+    ctrl.askDecision('approve');
+    await ctrl.yes();
+    expect(ctrl.state.alertContent).toBe('MODERATION.ALERT.GONE.MESSAGE');
+  });
+
   it('a failed decision keeps the note and claims nothing', async () => {
     const { ctrl } = await opened({}, { decide: () => refused(500) });
     ctrl.state.note = 'wichtig';

@@ -416,22 +416,21 @@ export class ModerationMainCtrl {
     }
     s.busy = false;
     if (this.left) return;
-    if (status === 201) {
-      s.status = d.t(`${K}.DONE.${step.kind.toUpperCase()}`);
-      s.undo = oppositeOf(step, before, Math.floor(d.now() / 1000));
-      s.note = '';
-    } else if (status === 409) {
-      s.undo = undefined;
-      this._say(step.kind === 'ban' || step.kind === 'unban' ? `${K}.ALERT.BAN_REFUSED` : `${K}.ALERT.RACE`);
-    } else if (status === 404) {
-      s.undo = undefined;
-      this._say(`${K}.ALERT.GONE`);
-    } else {
+    if (status !== 201 && status !== 409 && status !== 404) {
       this._say('ALERT.ERROR.SERVER_ERROR');
       return;
     }
+    s.undo = status === 201 ? oppositeOf(step, before, Math.floor(d.now() / 1000)) : undefined;
+    if (status === 201) {
+      s.status = d.t(`${K}.DONE.${step.kind.toUpperCase()}`);
+      s.note = '';
+    }
     // What is true now, also after a refusal: the other moderator's decision shows in the record.
     await Promise.all([this.open(f.SpotID), this.loadQueue()]);
+    if (status === 201 || this.left) return;
+    if (step.kind === 'ban' || step.kind === 'unban') this._say(`${K}.ALERT.BAN_REFUSED`);
+    else if (status === 404 || s.selected?.UserStateType === 'HIDDEN') this._say(`${K}.ALERT.GONE`);
+    else this._say(`${K}.ALERT.RACE`);
   }
 
   /** Words for one decision of the record. */
