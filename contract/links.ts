@@ -4,4 +4,5 @@ export const LINKED_ROUTES = {
   fendo: '/fendo/:fendoID/:uuid?',
   conversation: '/conversation/:threadID/:fendoID/:uuid?',
   favorite: '/favorite/main/:favoriteID?/:uuid?',
+  moderation: '/moderation',
 } as const;

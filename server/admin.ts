@@ -1,10 +1,20 @@
 // npm run admin -- <command>
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { DatabaseOpenError } from './db/sqlite/database';
 import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
 import { isDatabaseAddress, readSettings, SettingsError } from './settings';
+
+/** Who typed the command, for the moderation record. */
+function commandLineUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
+  }
+}
 
 async function main(args: string[]): Promise<number> {
   const settings = readSettings();
@@ -26,7 +36,7 @@ async function main(args: string[]): Promise<number> {
   }
   const db = openBoard(needsDb ? settings.dbPath : ':memory:');
   try {
-    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl, actor: commandLineUser() });
   } finally {
     await db.close();
   }

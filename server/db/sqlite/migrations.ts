@@ -319,6 +319,32 @@ const STEPS: string[] = [
   DROP INDEX devices_token;
   CREATE UNIQUE INDEX devices_token ON devices(device_token);
   `,
+  // Moderators, and every moderation decision with who made it, when, what and why. Written so
+  // that running it again changes nothing (a test steps an older board back over it).
+  `
+  CREATE TABLE IF NOT EXISTS moderators (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS moderation_log (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER,
+    user_id INTEGER,
+    moderator_id INTEGER,
+    actor TEXT NOT NULL DEFAULT '',
+    via TEXT NOT NULL CHECK (via IN ('screen', 'command', 'automatic')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'hold', 'decline', 'ban', 'unban', 'moderator-add', 'moderator-remove')),
+    state_before TEXT,
+    state_after TEXT,
+    reason TEXT NOT NULL DEFAULT 'NONE',
+    ban_until INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS moderation_log_fendo ON moderation_log(fendo_id, id);
+  CREATE INDEX IF NOT EXISTS moderation_log_user ON moderation_log(user_id, id);
+  CREATE INDEX IF NOT EXISTS reports_fendo_time ON reports(fendo_id, inserted_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -12,6 +12,7 @@ import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -61,6 +62,7 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const notifications = new NotificationRepository(q);
   const favorites = new FavoriteRepository(q);
   const locations = new LocationRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations });
   return {
     users,
     tokens: new TokenRepository(q),
@@ -74,7 +76,8 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
   };
