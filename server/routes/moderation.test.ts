@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../adminCommands';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
@@ -138,6 +138,34 @@ describe('decisions', () => {
     expect(late.body.message).toContain('DECLINED (COMMERCIAL)');
     const again = await decide(mod2, { SpotID: id, Decision: 'decline', DeclineReason: 'COMMERCIAL' });
     expect(again.status).toBe(409);
+    expect((await detail(id)).Decisions).toHaveLength(1);
+  });
+
+  it('sent by two moderators at the same moment is applied once; the other is refused', async () => {
+    const id = await post();
+    const seen = { SeenState: 'NONE', SeenReason: 'NONE' };
+    const answers = await Promise.all([
+      decide(mod, { SpotID: id, Decision: 'decline', DeclineReason: 'COMMERCIAL', ...seen }),
+      decide(mod2, { SpotID: id, Decision: 'approve', ...seen }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
+    expect((await detail(id)).Decisions).toHaveLength(1);
+    expect(await svc.sql.value("SELECT COUNT(*) FROM notifications WHERE user_id = ? AND ref = 'admin' AND fendo_id = ?", author.userID, id)).toBe(1);
+  });
+
+  it('on a notice read before another decision was written is refused and changes nothing', async () => {
+    const { repos } = svc.app;
+    const id = await post();
+    const asRead = await repos.fendos.find(id);
+    expect((await decide(mod, { SpotID: id, Decision: 'decline', DeclineReason: 'COMMERCIAL' })).status).toBe(201);
+    const find = vi.spyOn(repos.fendos, 'find').mockResolvedValueOnce(asRead);
+    try {
+      const late = repos.moderation.decide(id, 'approve', 'NONE', '', { via: 'screen', moderator: await repos.users.get(mod2.userID) });
+      await expect(late).rejects.toMatchObject({ statusCode: 409, message: expect.stringContaining('DECLINED (COMMERCIAL)') });
+    } finally {
+      find.mockRestore();
+    }
+    expect(await repos.fendos.find(id)).toMatchObject({ administer_state: 'DECLINED', depublish_state: 'COMMERCIAL' });
     expect((await detail(id)).Decisions).toHaveLength(1);
   });
 
