@@ -6,10 +6,10 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
+import { readSqlFile } from '../server/db/testing';
 
 const SHOTS = '/tmp/zobena-shots';
 const ROOT = join(import.meta.dirname, '..');
@@ -42,13 +42,8 @@ async function openPage(b: Browser, size: { width?: number; height?: number } = 
 }
 
 /** Reads the seeded board, as a test may to pick its notice; never writes. */
-function board<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+function board<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+  return readSqlFile(service.dbPath, (db) => db.all<T>(sql, ...params));
 }
 
 /** The admin command on the running board, as its operator types it. */
@@ -79,7 +74,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 
 describe('moderation', () => {
   it('a report reaches the moderator, who declines the notice; its author sees the reason, the record shows the decision', async () => {
-    const [notice] = board<{ id: number; title: string; author: string }>(
+    const [notice] = await board<{ id: number; title: string; author: string }>(
       `SELECT f.id, f.title, u.name AS author FROM fendos f JOIN users u ON u.id = f.author_id
        WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND u.name NOT IN (?, ?)
          AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.fendo_id = f.id)
@@ -90,7 +85,7 @@ describe('moderation', () => {
       MODERATOR,
     );
     const id = notice?.id as number;
-    const [mod] = board<{ id: number }>('SELECT id FROM users WHERE name = ?', MODERATOR);
+    const [mod] = await board<{ id: number }>('SELECT id FROM users WHERE name = ?', MODERATOR);
     expect(await admin('moderator', 'add', String(mod?.id))).toContain('is now a moderator');
 
     // The reader reports the notice, and is no moderator: the route shows nothing of the queue.
@@ -100,7 +95,7 @@ describe('moderation', () => {
     await reader.page.locator('.zb-report-type').selectOption('SPAM');
     await reader.page.locator('.zb-report-note').fill('Reine Werbung für einen Laden');
     await reader.page.locator('.zb-report-send').click();
-    await expect.poll(() => board('SELECT 1 FROM reports WHERE fendo_id = ?', id).length).toBe(1);
+    await expect.poll(async () => (await board('SELECT 1 FROM reports WHERE fendo_id = ?', id)).length).toBe(1);
     // The report screen goes back once the service has stored it.
     await reader.page.waitForFunction((n) => window.location.hash !== `#/report/fendo/${n}`, id);
     const moderationRequests: string[] = [];
@@ -137,7 +132,7 @@ describe('moderation', () => {
     const box = m.page.getByRole('alertdialog');
     await box.waitFor();
     expect(await box.innerText()).toContain(REASON_TEXT);
-    expect(board<{ s: string }>('SELECT administer_state AS s FROM fendos WHERE id = ?', id)[0]?.s).toBe('NONE');
+    expect((await board<{ s: string }>('SELECT administer_state AS s FROM fendos WHERE id = ?', id))[0]?.s).toBe('NONE');
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => m.page.locator('[data-test="status"]').innerText()).toContain('Der Zobe ist abgelehnt.');
     const decisions = m.page.locator('[data-test="decisions"]');
