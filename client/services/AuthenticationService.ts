@@ -61,6 +61,11 @@ export class AuthenticationService {
     return this.deps.root.session !== undefined && this.deps.session.exists();
   }
 
+  /** The service refused the session's token: the run forgets it; the stored record stays for the next sign-in. */
+  dropSession(): void {
+    this.deps.root.session = undefined;
+  }
+
   /** Uses the provider's session when there is one, else asks the provider to sign in. */
   async login(): Promise<void> {
     const { kit } = this.deps;
