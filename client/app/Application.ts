@@ -32,7 +32,7 @@ export interface ApplicationDeps {
     onPause(): void;
   };
   navigation: { start(): void };
-  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean; dropSession(): void };
+  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean; dropSession(): void; isOpenIdSession?(): boolean };
   location: { turnLocationOnReminder(): void };
   push: { startBlock(): void; readonly arePushNotificationsEnabled?: boolean };
   catalogue: StartupCatalogue;
@@ -323,7 +323,8 @@ export class Application {
       void auth.checkFacebookLoginStatus();
       this.deps.onSignInStatusChange?.((status) => {
         if (status === 'connected') void auth.checkFacebookLoginStatus();
-        else if (this.deps.hasStoredSession()) auth.logout();
+        // The social provider's status says nothing about a session of the OpenID provider.
+        else if (this.deps.hasStoredSession() && !auth.isOpenIdSession?.()) auth.logout();
       });
     }, 5000);
   }

@@ -99,6 +99,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     kv,
     bus,
     kit: platform.facebook,
+    openId: platform.openId,
     users: models.user,
     device: platform.device,
     dialogs: platform.dialogs,
