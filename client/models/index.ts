@@ -12,6 +12,7 @@ import { ReportModel } from './ReportModel';
 import { ServiceApi, type ServiceAddress } from './ServiceApi';
 import { SettingModel } from './SettingModel';
 import { UserModel } from './UserModel';
+import { WebPushModel } from './WebPushModel';
 
 export interface ModelDeps {
   http: HttpClient;
@@ -36,6 +37,7 @@ export function createModels({ http, caches, config, now }: ModelDeps) {
     report: new ReportModel(api),
     setting: new SettingModel(api),
     moderation: new ModerationModel(api),
+    webPush: new WebPushModel(api),
   };
 }
 

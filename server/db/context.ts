@@ -14,6 +14,15 @@ export interface QueryContext {
   reportsToHold: number;
   /** Other ways of telling moderators, beside the notification centre. */
   moderation?: ModerationHooks;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
+}
+
+export interface Channels {
+  /** Pushes to phones through the push registry. */
+  registry: boolean;
+  webPush: boolean;
+  mail: boolean;
 }
 
 /**

@@ -15,6 +15,7 @@ import { notificationRoutes } from './notifications';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { voteRoutes } from './votes';
+import { webPushRoutes } from './webPush';
 
 export { publicImageRoute } from './images';
 
@@ -35,6 +36,7 @@ export function apiRoutes(api: Api, deps: RouteDeps): void {
     loginRoutes,
     deviceRoutes,
     moderationRoutes,
+    webPushRoutes,
   ]) {
     routes(api, deps);
   }

@@ -5,7 +5,8 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
-import { settingsFromUser } from './notificationSettings';
+import { mailInfoFromUser, settingsFromUser } from './notificationSettings';
+import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
 import { showPageAlert } from '../../core/screenState';
 
 export interface SettingMainCtrlDeps {
@@ -174,6 +175,7 @@ export class SettingMainCtrl {
         s.newEmail = s.email;
         s.name = user.name ?? '';
         this.deps.sync.set('notification-settings', reactive(settingsFromUser(user)));
+        this.deps.sync.set(NOTIFICATION_MAIL_KEY, mailInfoFromUser(user));
       }
     } catch {
       // No name or address is shown.
