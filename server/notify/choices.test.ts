@@ -108,7 +108,9 @@ describe('what the choices let through, per kind and channel', () => {
     ['favorite', '6', { inAppSpotted: 'no', emailSpotted: 'no', inAppPersonalMessages: 'no', emailPersonalMessages: 'no' }, all('favorite')],
     ['favorite', '4', { inAppRideSharing: 'no', emailRideSharing: 'no' }, none],
     ['favorite', '8', { emailGiveAway: 'no' }, app('favorite')],
-    ['favorite', '5', everythingOff, all('favorite')],
+    // No choice governs these categories: the entry as before, but no e-mail that nothing could turn off.
+    ['favorite', '5', everythingOff, app('favorite')],
+    ['favorite', '7', {}, app('favorite')],
     ['nearby', '1', {}, all('nearby')],
     ['nearby', '1', { inAppViral: 'no' }, mail('nearby')],
     ['nearby', '1', { emailViral: 'no' }, app('nearby')],
