@@ -1,11 +1,21 @@
 // npm run admin -- <command>
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { generateVAPIDKeys } from 'web-push';
 import { DatabaseOpenError } from './db/sqlite/database';
 import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
 import { channelsOf, isDatabaseAddress, readSettings, SettingsError } from './settings';
+
+/** Who typed the command, for the moderation record. */
+function commandLineUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
+  }
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, file] = args;
@@ -32,7 +42,12 @@ async function main(args: string[]): Promise<number> {
   }
   const db = openBoard(needsDb ? settings.dbPath : ':memory:');
   try {
-    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl, channels: channelsOf(settings) });
+    return await runAdmin(args, db, (line) => console.log(line), {
+      timeZone: settings.timeZone,
+      publicUrl: settings.publicUrl,
+      channels: channelsOf(settings),
+      actor: commandLineUser(),
+    });
   } finally {
     await db.close();
   }

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBoard } from './db/open';
+import type { ModerationHooks } from './db/moderation';
 import type { BoardDatabase, Storage } from './db/port';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
@@ -48,6 +49,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Other ways of telling moderators of a notice waiting for them, beside the notification centre (e-mail). */
+  moderation?: ModerationHooks;
   /** false: the outbox is sent only through `app.delivery.runOnce()` (tests that step through it). */
   deliver?: boolean;
   /** How often the outbox is looked at besides the wake-ups after writes. */
@@ -83,6 +86,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
+    moderation: opts.moderation,
   });
   // The first requests after a start find the statements prepared and the hot pages read.
   await warmUp(repos);

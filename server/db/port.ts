@@ -9,6 +9,7 @@ import type { FendoRepository } from './fendos';
 import type { ImageRepository } from './images';
 import type { LocationRepository } from './locations';
 import type { MessageRepository } from './messages';
+import type { ModerationHooks, ModerationRepository } from './moderation';
 import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
@@ -44,6 +45,7 @@ export interface Store {
   favorites: FavoriteRepository;
   locations: LocationRepository;
   reports: ReportRepository;
+  moderation: ModerationRepository;
   news: News;
   words: Async<WordSearches>;
   /** The tables of the development stand-ins (sign-in people, push registry). */
@@ -74,6 +76,8 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Other ways of telling moderators, beside the notification centre (e-mail plugs in here). */
+  moderation?: ModerationHooks;
   /** Which ways out of the service are set up, so news is queued for them; none when absent. */
   channels?: Channels;
 }

@@ -1,6 +1,7 @@
 // The board's tables as the query builder sees them, the same for every engine. Columns are as
 // stored: times in milliseconds (whole numbers), flags 0/1, choices "yes"/"no"/null.
 import type { Generated } from 'kysely';
+import type { LogAction } from './moderation';
 import type { SettingColumn } from './users';
 
 export type UsersTable = {
@@ -57,6 +58,8 @@ export interface FendosTable {
   author_id: number;
   title: string;
   administer_state: Generated<string>;
+  depublish_state: Generated<string>;
+  user_state: Generated<string>;
 }
 
 export interface ImagesTable {
@@ -164,6 +167,27 @@ export interface ReportsTable {
   inserted_at: number;
 }
 
+export interface ModeratorsTable {
+  user_id: number;
+  added_at: number;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  fendo_id: number | null;
+  user_id: number | null;
+  moderator_id: number | null;
+  actor: Generated<string>;
+  via: 'screen' | 'command' | 'automatic';
+  action: LogAction;
+  state_before: string | null;
+  state_after: string | null;
+  reason: Generated<string>;
+  ban_until: number | null;
+  note: Generated<string>;
+  inserted_at: number;
+}
+
 export interface DevSigninPeopleTable {
   facebook_id: string;
   name: string;
@@ -251,6 +275,8 @@ export interface Tables {
   favorites: FavoritesTable;
   latest_locations: LatestLocationsTable;
   reports: ReportsTable;
+  moderators: ModeratorsTable;
+  moderation_log: ModerationLogTable;
   dev_signin_people: DevSigninPeopleTable;
   dev_signin_revoked: DevSigninRevokedTable;
   dev_push_devices: DevPushDevicesTable;

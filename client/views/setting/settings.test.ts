@@ -30,7 +30,7 @@ function dialogs(confirmAnswer = 1, browserAnswer = true) {
   };
 }
 
-function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
+function main(options: { phone?: boolean; moderator?: () => Promise<boolean>; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
   const root = rootFor(options.phone ?? true);
   const sync = new SyncService();
   const d = dialogs(options.confirm, options.browserConfirm);
@@ -55,6 +55,7 @@ function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpRespon
     email,
     device: { model: () => 'Pixel <7>', platformName: () => 'Android', version: () => '14' },
     contactAddress: 'hello@zobena.invalid',
+    moderation: { isModerator: vi.fn(options.moderator ?? (async () => false)) },
     t,
   });
   return { root, sync, users, logout, email, dialogs: d, ctrl };
@@ -311,6 +312,21 @@ describe('SettingNotificationsCtrl', () => {
     // The later save carried both switches and was confirmed.
     expect(s.ctrl.isOn('inAppViral')).toBe(true);
     expect(s.ctrl.isOn('emailNews')).toBe(true);
+  });
+});
+
+describe('the moderation row', () => {
+  it.each([
+    ['a moderator on the web', false, async () => true, true],
+    ['anybody else on the web', false, async () => false, false],
+    ['a moderator whose role question fails', false, () => Promise.reject(new Error('offline')), false],
+    ['a moderator in the installed app, which has no moderation screen', true, async () => true, false],
+  ])('is shown to %s: %s', async (_, phone, moderator, shown) => {
+    const { ctrl } = main({ phone, moderator });
+    ctrl.start();
+    await vi.waitFor(() => expect(ctrl.state.isLoading).toBe(false));
+    await Promise.resolve();
+    expect(ctrl.state.isModerator).toBe(shown);
   });
 });
 

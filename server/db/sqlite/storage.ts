@@ -12,6 +12,7 @@ import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -67,6 +68,7 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const devices = new DeviceRepository(q);
   const outbox = new OutboxRepository(q);
   const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
   return {
     users,
     tokens: new TokenRepository(q),
@@ -80,7 +82,8 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
     outbox,
