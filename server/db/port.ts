@@ -31,7 +31,7 @@ export interface Store {
   users: UserRepository;
   tokens: TokenRepository;
   devices: DeviceRepository;
-  fendos: Async<FendoRepository>;
+  fendos: FendoRepository;
   images: ImageRepository;
   ratings: RatingRepository;
   comments: CommentRepository;

@@ -9,6 +9,7 @@ import { CommentRepository } from '../comments';
 import type { QueryContext } from '../context';
 import { DeviceRepository } from '../devices';
 import { FavoriteRepository } from '../favorites';
+import { FendoRepository } from '../fendos';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
@@ -55,7 +56,7 @@ export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
  * with every statement run through it (their methods are asynchronous already).
  */
 function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
-  const fendos = wrapped(repos.fendos, run);
+  const fendos = new FendoRepository(q, wrapped(repos.places, run));
   const messages = new MessageRepository(q);
   const users = new UserRepository(q);
   const notifications = new NotificationRepository(q);
