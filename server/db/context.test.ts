@@ -3,7 +3,8 @@ import { compiledOnce } from './context';
 import { openBoard } from './open';
 import { sqlOf } from './testing';
 import { kyselyOn } from './sqlite/kysely';
-import { runNow, type SqliteDatabase } from './sqlite/storage';
+import type { SqliteDatabase } from './sqlite/storage';
+import { runNow } from './sqlite/turns';
 
 const board = openBoard(':memory:') as SqliteDatabase;
 const k = kyselyOn(board.connection, runNow);

@@ -20,14 +20,12 @@ import { RatingRepository } from '../ratings';
 import { ReportRepository } from '../reports';
 import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
-import { kyselyOn } from './kysely';
+import { kyselyOn, type Run } from './kysely';
 import { openReadPool } from './readPool';
-import { WriteTurns } from './turns';
+import { runNow, WriteTurns } from './turns';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
-
-type Run = <R>(fn: () => R) => Promise<Awaited<R>>;
 
 /** The object's methods (of its class and those above), each run through `run`. */
 function wrapped<T extends object>(target: T, run: Run): Async<T> {
@@ -40,15 +38,6 @@ function wrapped<T extends object>(target: T, run: Run): Async<T> {
     }
   }
   return out as Async<T>;
-}
-
-/** Runs at once (inside a transaction, which holds the connection already). */
-export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
-  try {
-    return Promise.resolve(fn()) as Promise<Awaited<R>>;
-  } catch (err) {
-    return Promise.reject(err);
-  }
 }
 
 /**
