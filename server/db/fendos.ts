@@ -98,7 +98,7 @@ export class FendoRepository {
   ) {}
 
   async find(id: number): Promise<FendoRow | undefined> {
-    const [row] = await byId(this.ctx.k, id);
+    const [row] = await byId(this.ctx, id);
     return row as FendoRow | undefined;
   }
 
@@ -138,7 +138,7 @@ export class FendoRepository {
   }
 
   async record(row: FendoRow, viewerId: number | null): Promise<FendoRecord> {
-    const [c] = (await countsOf(this.ctx.k, row.id, row.id, row.author_id)) as Array<{ threads: number; messages: number; facebook_id: string }>;
+    const [c] = (await countsOf(this.ctx, row.id, row.id, row.author_id)) as Array<{ threads: number; messages: number; facebook_id: string }>;
     const tz = this.ctx.timeZone;
     // Whoever hides their picture stays anonymous: the Facebook id goes only with the picture.
     const showFacebookId = row.profile_pic === 1 || viewerId === row.author_id;

@@ -20,7 +20,7 @@ import { RatingRepository } from '../ratings';
 import { ReportRepository } from '../reports';
 import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
-import { kyselyOn, type Run } from './kysely';
+import { kyselyOn, rowsOn, type Run } from './kysely';
 import { openReadPool } from './readPool';
 import { runNow, WriteTurns } from './turns';
 
@@ -100,9 +100,9 @@ export class SqliteDatabase implements BoardDatabase {
     const repos = createRepositories({ db, reads, ...opts });
     const turns = this.turns;
     const outside: Run = (fn) => turns.call(fn);
-    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow) }, runNow);
+    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow), rows: rowsOn(db, runNow) }, runNow);
     return {
-      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside) }, outside),
+      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside), rows: rowsOn(db, outside) }, outside),
       tx: (fn) =>
         turns.hold(async () => {
           db.exec('BEGIN IMMEDIATE');
