@@ -3,6 +3,7 @@ import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRecord } from '../../contract/records';
 import { compiledOnce, type QueryContext } from './context';
 import type { Page, RadiusQuery } from './radiusPlan';
+import { socialIdOf } from '../lib/identity';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -152,7 +153,7 @@ export class FendoRepository {
       Latitude: row.latitude,
       Longitude: row.longitude,
       AuthorID: row.author_id,
-      FacebookID: showFacebookId ? c.facebook_id : '',
+      FacebookID: showFacebookId ? socialIdOf(c.facebook_id) : '',
       ProfilePic: row.profile_pic === 1,
       Image: row.has_image ? '1' : '0',
       AdministerStateType: row.administer_state,

@@ -9,6 +9,7 @@ import type { FendoRepository } from './fendos';
 import type { ImageRepository } from './images';
 import type { LocationRepository } from './locations';
 import type { MessageRepository } from './messages';
+import type { ModerationHooks, ModerationRepository } from './moderation';
 import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
@@ -17,6 +18,10 @@ import type { WordFound, WordQuery } from './search';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
+import type { Channels } from './context';
+import type { MailTokenRepository } from './mailTokens';
+import type { OutboxRepository } from './outbox';
+import type { WebPushRepository } from './webPush';
 
 /** The methods of `T`, each answering a Promise of what it gives. */
 export type Async<T> = {
@@ -40,11 +45,16 @@ export interface Store {
   favorites: FavoriteRepository;
   locations: LocationRepository;
   reports: ReportRepository;
+  moderation: ModerationRepository;
   news: News;
   /** The word search (engine-specific: each engine has its own word index). */
   words: { find(q: WordQuery): Promise<WordFound> };
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
+  /** What is to leave the service after its transaction committed. */
+  outbox: Async<OutboxRepository>;
+  webPush: Async<WebPushRepository>;
+  mailTokens: Async<MailTokenRepository>;
 }
 
 export interface Storage extends Store {
@@ -67,6 +77,10 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Other ways of telling moderators, beside the notification centre (e-mail plugs in here). */
+  moderation?: ModerationHooks;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
 }
 
 export interface Health {

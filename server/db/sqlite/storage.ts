@@ -13,6 +13,7 @@ import { FendoRepository } from '../fendos';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -23,6 +24,9 @@ import { UserRepository } from '../users';
 import { kyselyOn, rowsOn, type Run } from './kysely';
 import { openReadPool } from './readPool';
 import { runNow, WriteTurns } from './turns';
+import { OutboxRepository } from '../outbox';
+import { WebPushRepository } from '../webPush';
+import { MailTokenRepository } from '../mailTokens';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
@@ -51,10 +55,14 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const notifications = new NotificationRepository(q);
   const favorites = new FavoriteRepository(q);
   const locations = new LocationRepository(q);
+  const devices = new DeviceRepository(q);
+  const outbox = new OutboxRepository(q);
+  const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
   return {
     users,
     tokens: new TokenRepository(q),
-    devices: new DeviceRepository(q),
+    devices,
     fendos,
     images: new ImageRepository(q),
     ratings: new RatingRepository(q),
@@ -64,9 +72,13 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
+    outbox,
+    webPush,
+    mailTokens: new MailTokenRepository(q),
   };
 }
 
