@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { openSqlFile } from '../db/testing';
@@ -219,15 +220,33 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
+/**
+ * The board of another checkout: built by that checkout's own builder into a file of its own
+ * (its schema may be older than this one's), the same notices as this one's.
+ */
+async function boardOf(root: string, file: string, size: number): Promise<void> {
+  const builder = pathToFileURL(join(root, 'server/bench/board.ts')).href;
+  const script = `const m = await import(${JSON.stringify(builder)}); await m.removeBenchPosts(${JSON.stringify(file)}); await m.buildBoard(${JSON.stringify(file)}, ${size});`;
+  await new Promise<void>((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? res() : rej(new Error(`the board of ${root} could not be built (${code})`))));
+  });
+}
+
 async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
   await buildBoard(file, size);
   const poster = await addPoster(file);
+  const fileOf = (s: { label: string; root: string }) => (s.root === ROOT ? file : join(DIR, `board-${size}.${s.label}.sqlite`));
+  for (const s of SERVICES.filter((x) => x.root !== ROOT)) {
+    await boardOf(s.root, fileOf(s), size);
+    if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
-  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(file, s.root)) });
+  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(fileOf(s), s.root)) });
   const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size, service, name, connections, f, goal, met });
     const who = services.length > 1 ? `${service.padEnd(7)}` : '';
@@ -328,6 +347,7 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
       await new Promise((r) => s.child.once('exit', r));
     }
     await removeBenchPosts(file);
+    for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, fileOf(s), size);
   }
 }
 
