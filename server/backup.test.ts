@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from './db/migrations';
+import { SCHEMA_VERSION } from './db/sqlite/migrations';
 import { BackupError, openBoard, restoreBoard } from './db/open';
 import { openSqlFile, readSqlFile, type SqlAccess } from './db/testing';
 import { runScript, signInOver, startServiceProcess, writeLoad, type ServiceProcess } from './serviceProcess';

@@ -1,27 +1,25 @@
-// npm run bench:server [-- sizes...]: what users do against listening services in other
-// processes, one per board of growing size, all served at once: list queries of every width the
-// map asks for, by-id reads, posts with and without a photo, and reads while posts come in.
-// BENCH_ROUNDS (4): each load is split into that many slices, taken on every board in turn.
-// BENCH_BEFORE=<folder of another checkout> serves that checkout's service too, on the same
-// boards, in the same rounds, and prints both side by side.
+// npm run bench:server [-- sizes...]: what users do against listening services in other processes,
+// one per board of growing size, all served at once: list queries of every width the map asks for,
+// by-id reads, posts with and without a photo, and reads while posts come in. Every load is taken
+// in slices on every board in turn (the order changing every round), so the ratio between boards is
+// measured under the same load of the shared machine. BENCH_BEFORE=<folder of another checkout>
+// measures that checkout's service too, in the same turns, and prints both side by side.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { openSqlFile } from '../db/testing';
 import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
-import { benchSearch, printSearch } from './search';
+import { benchSearch, printSearch, SEARCH_LOADS } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
-// After within this share of before, in time (p95) and in rate.
-const GOAL_BESIDE = 0.15;
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
@@ -32,6 +30,13 @@ const part = (name: string) => !ONLY || ONLY.includes(name);
 const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+// The earlier code first in each pair, so neither always runs on the warmer machine.
+const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+// After within this share of before, in time (p95) and in rate.
+const GOAL_BESIDE = 0.15;
+// Each load is taken in this many slices, on every service of every board in turn.
+const SLICES = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
 
 interface ListShape {
   name: string;
@@ -70,9 +75,8 @@ interface Figures {
 }
 
 interface Row {
-  /** The service measured: "" for this checkout's, "before" for BENCH_BEFORE's. */
-  code: string;
   size: number;
+  service: string;
   name: string;
   connections: number;
   f: Figures;
@@ -80,7 +84,7 @@ interface Row {
   met: boolean | null;
 }
 
-async function startService(dbFile: string, root = ROOT): Promise<{ url: string; child: ChildProcess }> {
+async function startService(dbFile: string, root: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
@@ -111,14 +115,15 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
 
+/** The answer times and counts of one load. */
 interface Samples {
   times: number[];
-  responses: number;
+  requests: number;
   seconds: number;
   errors: number;
 }
 
-function sample(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
+function loadSamples(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
   const times: number[] = [];
   return new Promise<Samples>((res, rej) => {
     const instance = autocannon(
@@ -132,28 +137,28 @@ function sample(url: string, next: () => Request, connections: number, seconds: 
       },
       (err, r) => {
         if (err) return rej(err);
-        res({ times, responses: times.length, seconds, errors: r.errors + r.non2xx + r.timeouts });
+        res({ times, requests: r.requests.total, seconds, errors: r.errors + r.non2xx + r.timeouts });
       },
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
 }
 
-/** The figures of one or more samples of the same load taken together. */
-function figures(parts: Samples[]): Figures {
+/** Figures of one or more loads taken together. */
+function figuresOf(parts: Samples[]): Figures {
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const seconds = parts.reduce((n, p) => n + p.seconds, 0);
   return {
     p50: percentile(times, 50),
     p95: percentile(times, 95),
     p99: percentile(times, 99),
-    rps: times.length / seconds,
+    rps: parts.reduce((n, p) => n + p.requests, 0) / seconds,
     errors: parts.reduce((n, p) => n + p.errors, 0),
   };
 }
 
 async function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
-  return figures([await sample(url, next, connections, seconds)]);
+  return figuresOf([await loadSamples(url, next, connections, seconds)]);
 }
 
 /** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
@@ -216,135 +221,147 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
-// Boards are measured in rounds, each load a slice on every board in turn (the order swapped each
-// round), so the ratio of their figures is taken under the same load of the shared machine.
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
+/**
+ * The board of another checkout: built by that checkout's own builder into a file of its own
+ * (its schema may be older than this one's), the same notices as this one's.
+ */
+async function boardOf(root: string, file: string, size: number): Promise<void> {
+  const builder = pathToFileURL(join(root, 'server/bench/board.ts')).href;
+  const script = `const m = await import(${JSON.stringify(builder)}); await m.removeBenchPosts(${JSON.stringify(file)}); await m.buildBoard(${JSON.stringify(file)}, ${size});`;
+  await new Promise<void>((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? res() : rej(new Error(`the board of ${root} could not be built (${code})`))));
+  });
+}
 
-interface Board {
-  code: string;
+/** One service on one board. */
+interface Served {
   size: number;
-  file: string;
+  label: string;
   url: string;
   child: ChildProcess;
   poster: number;
-  rng: Random;
 }
 
-/** The board of `size` notices, built (or reused) and readied for posts; both services share it. */
-async function readyBoard(size: number): Promise<{ file: string; poster: number }> {
+/** A board built (or reused) and readied for posts, with a service of every checkout on it. */
+async function openBoard(size: number): Promise<{ file: string; services: Served[] }> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
   await buildBoard(file, size);
   const poster = await addPoster(file);
+  const fileOf = (s: { label: string; root: string }) => (s.root === ROOT ? file : join(DIR, `board-${size}.${s.label}.sqlite`));
+  for (const s of SERVICES.filter((x) => x.root !== ROOT)) {
+    await boardOf(s.root, fileOf(s), size);
+    if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
-  return { file, poster };
+  const services: Served[] = [];
+  for (const s of SERVICES) services.push({ size, label: s.label, poster, ...(await startService(fileOf(s), s.root)) });
+  return { file, services };
 }
 
-async function openBoard(size: number, board: { file: string; poster: number }, code = '', root = ROOT): Promise<Board> {
-  const { url, child } = await startService(board.file, root);
-  return { code, size, file: board.file, url, child, poster: board.poster, rng: new Random(size) };
-}
-
-async function closeBoard(b: Board): Promise<void> {
-  b.child.kill('SIGTERM');
-  await new Promise((r) => b.child.once('exit', r));
-}
-
-const byIdOn = (b: Board) => (): Request => ({ method: 'GET', path: `${API}/fendos?id=${b.rng.int(1, b.size)}` });
-const listOf = (s: ListShape, seed: number) => {
-  const at = positions(seed);
-  return (): Request => ({ method: 'GET', path: listPath(s, at()) });
-};
-const mixOn = (b: Board) => {
-  const at = positions(99);
-  return (): Request => ({ method: 'GET', path: listPath(SHAPES[b.rng.int(0, SHAPES.length - 1)], at()) });
-};
-const postOn = (b: Board, image: string | null) => {
-  const at = positions(7);
-  return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(b.poster, at(), image) });
-};
-
-/**
- * Runs `slice` for every board in rounds, each round a share of DURATION, and gives each board's
- * samples of every load the slice takes, merged.
- */
-async function inRounds<K extends string>(boards: Board[], slice: (b: Board, seconds: number) => Promise<Record<K, Samples>>): Promise<Map<Board, Record<K, Figures>>> {
-  const taken = new Map<Board, Array<Record<K, Samples>>>(boards.map((b) => [b, []]));
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 ? [...boards].reverse() : boards;
-    for (const b of order) {
-      taken.get(b)?.push(await slice(b, DURATION / ROUNDS));
-      await settle(b.url);
-    }
-  }
-  const out = new Map<Board, Record<K, Figures>>();
-  for (const [b, parts] of taken) {
-    const keys = Object.keys(parts[0] ?? {}) as K[];
-    out.set(b, Object.fromEntries(keys.map((k) => [k, figures(parts.map((p) => p[k]))])) as Record<K, Figures>);
-  }
-  return out;
-}
-
-async function runBoards(boards: Board[], photo: string, rows: Row[]): Promise<void> {
-  const add = (b: Board, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
-    rows.push({ code: b.code, size: b.size, name, connections, f, goal, met });
-    console.log(`  ${b.code.padEnd(6)} ${String(b.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+async function runBoards(served: Served[], photo: string, rows: Row[]): Promise<void> {
+  const labelled = SERVICES.length > 1;
+  const add = (s: Served, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
+    rows.push({ size: s.size, service: s.label, name, connections, f, goal, met });
+    const who = labelled ? `${s.label.padEnd(7)}` : '';
+    console.log(`  ${who}${String(s.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
-  for (const b of boards) await load(b.url, mixOn(b), 10, 2);
-  // First, on the boards as built (the posts below add notices and photos).
-  if (part('search')) {
-    for (const b of boards.filter((x) => !x.code)) await benchSearch(b.size, b.file, (next) => load(b.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
-  }
-  for (const [i, s] of SHAPES.entries()) {
-    for (const c of part('lists') ? [10, 100] : []) {
-      const got = await inRounds(boards, async (b, seconds) => ({ list: await sample(b.url, listOf(s, 1000 * c + i), c, seconds) }));
-      const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
-      for (const b of boards) {
-        const f = got.get(b)!.list;
-        add(b, s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
+  /**
+   * The same requests (a generator from `make` per service) against every service of every board,
+   * the load cut into slices taken in turns, the order changing every round, so that a busy moment
+   * of the shared machine falls on all alike.
+   */
+  const each = async (make: (s: Served) => () => Request, connections: number, record: (s: Served, f: Figures) => void, run = loadSamples) => {
+    const next = served.map((s) => make(s));
+    const taken: Samples[][] = served.map(() => []);
+    for (let round = 0; round < SLICES; round++) {
+      const order = served.map((_, i) => i);
+      if (round % 2) order.reverse();
+      for (const i of order) {
+        taken[i].push(await run(served[i].url, next[i], connections, DURATION / SLICES));
+        await settle(served[i].url);
       }
     }
+    served.forEach((s, i) => record(s, figuresOf(taken[i])));
+  };
+  const byId = (s: Served) => {
+    const rng = new Random(s.size);
+    return (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, s.size)}` });
+  };
+  const list = (shape: ListShape, seed: number) => () => {
+    const at = positions(seed);
+    return (): Request => ({ method: 'GET', path: listPath(shape, at()) });
+  };
+  const mix = (s: Served) => {
+    const rng = new Random(s.size + 1);
+    const at = positions(99);
+    return (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], at()) });
+  };
+  const post = (image: string | null) => (s: Served) => {
+    const at = positions(7);
+    return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(s.poster, at(), image) });
+  };
+
+  for (const s of served) await load(s.url, mix(s), 10, 2);
+  // First, on the boards as built (the posts below add notices and photos).
+  if (part('search')) {
+    if (labelled) {
+      for (const [name, paths] of SEARCH_LOADS) {
+        await each(() => {
+          const next = paths();
+          return () => ({ method: 'GET', path: next() });
+        }, 10, (s, f) => add(s, name, 10, f));
+      }
+    } else {
+      for (const s of served) await benchSearch(s.size, join(DIR, `board-${s.size}.sqlite`), (next) => load(s.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
+    }
   }
-  for (const c of part('byid') ? [10, 100] : []) {
-    const got = await inRounds(boards, async (b, seconds) => ({ byId: await sample(b.url, byIdOn(b), c, seconds) }));
-    for (const b of boards) add(b, 'by id, whole board', c, got.get(b)!.byId);
+  for (const [i, shape] of SHAPES.entries()) {
+    for (const c of part('lists') ? [10, 100] : []) {
+      const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
+      await each(list(shape, 1000 * c + i), c, (s, f) => add(s, shape.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0));
+    }
   }
+  for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (s, f) => add(s, 'by id, whole board', c, f));
   if (!part('posts')) return;
-  // Reads alone and beside posts in the same rounds, so both meet the same load of the machine.
-  const got = await inRounds(boards, async (b, seconds) => {
-    const alone = await sample(b.url, mixOn(b), 10, seconds);
-    await settle(b.url);
-    const plainPosts = await sample(b.url, postOn(b, null), 10, seconds);
-    await settle(b.url);
-    const [besidePlain, plainBeside] = await Promise.all([sample(b.url, mixOn(b), 10, seconds), sample(b.url, postOn(b, null), 10, seconds)]);
-    await settle(b.url);
-    const [besidePhoto, photoBeside] = await Promise.all([sample(b.url, mixOn(b), 10, seconds), sample(b.url, postOn(b, photo), 10, seconds)]);
-    await settle(b.url);
-    const photos = await sample(b.url, postOn(b, photo), 10, seconds);
-    return { alone, plainPosts, besidePlain, plainBeside, besidePhoto, photoBeside, photos };
+  const alone = new Map<Served, Figures>();
+  await each(mix, 10, (s, f) => {
+    alone.set(s, f);
+    add(s, 'list mix alone', 10, f);
   });
-  for (const b of boards) {
-    const f = got.get(b)!;
-    add(b, 'list mix alone', 10, f.alone);
-    add(b, 'posts, no photo', 10, f.plainPosts);
-    const limit = GOAL_DURING * f.alone.p95;
-    add(b, 'list mix during posts, no photo', 10, f.besidePlain, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, f.besidePlain.p95 <= limit);
-    add(b, 'list mix during posts, photo', 10, f.besidePhoto, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, f.besidePhoto.p95 <= limit);
-    add(b, 'posts with photo (beside reads)', 10, f.photoBeside, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photoBeside.rps >= GOAL_PHOTO_RPS && f.photoBeside.errors === 0);
-    add(b, 'posts with photo', 10, f.photos, `≥ ${GOAL_PHOTO_RPS} req/s`, f.photos.rps >= GOAL_PHOTO_RPS && f.photos.errors === 0);
-    const status = readFileSync(`/proc/${b.child.pid}/status`, 'utf8');
-    console.log(`  ${b.code} ${b.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
+  for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
+    // Reads and posts at once; the posts' samples kept aside, per service.
+    const postsOf = new Map<Served, Samples[]>();
+    const beside = served.map((s) => post(image)(s));
+    await each(mix, 10, (s, reads) => {
+      const limit = GOAL_DURING * alone.get(s)!.p95;
+      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+      const posts = figuresOf(postsOf.get(s) ?? []);
+      if (image) add(s, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+    }, async (url, next, connections, seconds) => {
+      const i = served.findIndex((s) => s.url === url);
+      const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
+      postsOf.set(served[i], [...(postsOf.get(served[i]) ?? []), posts]);
+      return reads;
+    });
   }
+  await each(post(photo), 10, (s, f) => add(s, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
   console.log(`  ${loadText()}`);
+  for (const s of served) {
+    const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
+    console.log(`  ${s.label} ${s.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+  }
 }
 
 /** Before and after of every load side by side: p95 and rate, and whether after stays within the goal. */
 function printBeside(rows: Row[]): void {
-  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests in the same rounds; after within ${GOAL_BESIDE * 100} % of before`);
+  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests in the same turns; after within ${GOAL_BESIDE * 100} % of before`);
   console.log('   notices  load                                conns  p95 before   after   req/s before    after  within');
-  for (const r of rows.filter((x) => x.code === '')) {
-    const b = rows.find((x) => x.code === 'before' && x.size === r.size && x.name === r.name && x.connections === r.connections);
+  for (const r of rows.filter((x) => x.service === 'after')) {
+    const b = rows.find((x) => x.service === 'before' && x.size === r.size && x.name === r.name && x.connections === r.connections);
     if (!b) continue;
     const ok = r.f.p95 <= b.f.p95 * (1 + GOAL_BESIDE) && r.f.rps >= b.f.rps / (1 + GOAL_BESIDE);
     console.log(
@@ -365,35 +382,35 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  const boards: Board[] = [];
+  const boards: Array<{ file: string; services: Served[] }> = [];
   try {
-    for (const size of SIZES) {
-      const board = await readyBoard(size);
-      // Rounds swap the order, so neither code always runs on the warmer machine.
-      if (BEFORE) boards.push(await openBoard(size, board, 'before', BEFORE));
-      boards.push(await openBoard(size, board));
-    }
-    await runBoards(boards, photo.base64, rows);
+    for (const size of SIZES) boards.push(await openBoard(size));
+    await runBoards(boards.flatMap((b) => b.services), photo.base64, rows);
   } finally {
-    for (const b of boards) await closeBoard(b);
-    for (const file of new Set(boards.map((b) => b.file))) await removeBenchPosts(file);
+    for (const b of boards) {
+      for (const s of b.services) {
+        s.child.kill('SIGTERM');
+        await new Promise((r) => s.child.once('exit', r));
+      }
+      await removeBenchPosts(b.file);
+    }
+    for (const size of SIZES) for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, join(DIR, `board-${size}.${s.label}.sqlite`), size);
   }
 
-  console.log(`\n${DURATION} s per load in ${ROUNDS} rounds, the boards served at once and measured in turn; latency in ms; positions spread over 10 km, a fresh one per request`);
-  console.log('code    notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows) {
+  console.log(`\n${DURATION} s per load in ${SLICES} slices, the boards served at once and loaded in turns; latency in ms; positions spread over 10 km, a fresh one per request`);
+  console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
+  for (const r of rows.filter((x) => x.service === 'after')) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${(r.code || 'now').padEnd(6)}${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);
   const large = Math.max(...SIZES);
-  for (const code of [...new Set(rows.map((r) => r.code))]) {
-    if (small === large) break;
-    console.log(`\n${code || 'now'}: p95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
-    for (const r of rows.filter((x) => x.code === code && x.size === large)) {
-      const base = rows.find((x) => x.code === code && x.size === small && x.name === r.name && x.connections === r.connections);
+  if (small !== large) {
+    console.log(`\np95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
+    for (const r of rows.filter((x) => x.size === large && x.service === 'after')) {
+      const base = rows.find((x) => x.size === small && x.service === 'after' && x.name === r.name && x.connections === r.connections);
       if (!base) continue;
       const ratio = r.f.p95 / base.f.p95;
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);

@@ -9,38 +9,52 @@ import type { FendoRepository } from './fendos';
 import type { ImageRepository } from './images';
 import type { LocationRepository } from './locations';
 import type { MessageRepository } from './messages';
+import type { ModerationHooks, ModerationRepository } from './moderation';
 import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
 import type { ReportRepository } from './reports';
-import type { WordSearches } from './search';
+import type { WordFound, WordQuery } from './search';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
+import type { Channels } from './context';
+import type { MailTokenRepository } from './mailTokens';
+import type { OutboxRepository } from './outbox';
+import type { WebPushRepository } from './webPush';
 
 /** The methods of `T`, each answering a Promise of what it gives. */
 export type Async<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
 };
 
-/** The repositories, outside a transaction or bound to one. */
+/**
+ * The repositories, outside a transaction or bound to one. Those written with the query builder
+ * are the same on every engine; the others still on the SQLite driver, each call made asynchronous.
+ */
 export interface Store {
-  users: Async<UserRepository>;
-  tokens: Async<TokenRepository>;
-  devices: Async<DeviceRepository>;
-  fendos: Async<FendoRepository>;
-  images: Async<ImageRepository>;
-  ratings: Async<RatingRepository>;
-  comments: Async<CommentRepository>;
-  messages: Async<MessageRepository>;
-  notifications: Async<NotificationRepository>;
-  favorites: Async<FavoriteRepository>;
-  locations: Async<LocationRepository>;
-  reports: Async<ReportRepository>;
-  news: Async<News>;
-  words: Async<WordSearches>;
+  users: UserRepository;
+  tokens: TokenRepository;
+  devices: DeviceRepository;
+  fendos: FendoRepository;
+  images: ImageRepository;
+  ratings: RatingRepository;
+  comments: CommentRepository;
+  messages: MessageRepository;
+  notifications: NotificationRepository;
+  favorites: FavoriteRepository;
+  locations: LocationRepository;
+  reports: ReportRepository;
+  moderation: ModerationRepository;
+  news: News;
+  /** The word search (engine-specific: each engine has its own word index). */
+  words: { find(q: WordQuery): Promise<WordFound> };
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
+  /** What is to leave the service after its transaction committed. */
+  outbox: Async<OutboxRepository>;
+  webPush: Async<WebPushRepository>;
+  mailTokens: Async<MailTokenRepository>;
 }
 
 export interface Storage extends Store {
@@ -63,6 +77,10 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Other ways of telling moderators, beside the notification centre (e-mail plugs in here). */
+  moderation?: ModerationHooks;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
 }
 
 export interface Health {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import type { FakeMapView } from '../../testing/fake/fakeMapKit';
 import type { FavoritePlace } from '../../core/events';
 import type { BrowseFendo } from '../shared/browsing';
@@ -38,6 +39,7 @@ async function setup(
   const ctrl = new HomeMainCtrl({
     root,
     ...shared,
+    positions: new PositionStore(root, shared.sync),
     fendos: list,
     images,
     googleMaps: maps.googleMaps,

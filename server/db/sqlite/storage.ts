@@ -3,16 +3,33 @@
 // synchronous, so an asynchronous transaction holds the connection's write turn from BEGIN
 // IMMEDIATE to COMMIT, and everything else on the connection waits while it is open.
 import type Database from 'better-sqlite3';
-import { createRepositories, type Repositories } from '..';
-import { SCHEMA_VERSION } from '../migrations';
+import { createRepositories, type Repositories } from './repositories';
+import { SCHEMA_VERSION } from './migrations';
+import { CommentRepository } from '../comments';
+import type { QueryContext } from '../context';
+import { DeviceRepository } from '../devices';
+import { FavoriteRepository } from '../favorites';
+import { FendoRepository } from '../fendos';
+import { ImageRepository } from '../images';
+import { LocationRepository } from '../locations';
+import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
+import { News } from '../news';
+import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
-import { openReadPool } from '../readPool';
-import { WriteTurns } from './turns';
+import { RatingRepository } from '../ratings';
+import { ReportRepository } from '../reports';
+import { TokenRepository } from '../tokens';
+import { UserRepository } from '../users';
+import { kyselyOn, rowsOn, type Run } from './kysely';
+import { openReadPool } from './readPool';
+import { runNow, WriteTurns } from './turns';
+import { OutboxRepository } from '../outbox';
+import { WebPushRepository } from '../webPush';
+import { MailTokenRepository } from '../mailTokens';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
-
-type Run = <R>(fn: () => R) => Promise<Awaited<R>>;
 
 /** The object's methods (of its class and those above), each run through `run`. */
 function wrapped<T extends object>(target: T, run: Run): Async<T> {
@@ -27,32 +44,41 @@ function wrapped<T extends object>(target: T, run: Run): Async<T> {
   return out as Async<T>;
 }
 
-/** Runs at once (inside a transaction, which holds the connection already). */
-export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
-  try {
-    return Promise.resolve(fn()) as Promise<Awaited<R>>;
-  } catch (err) {
-    return Promise.reject(err);
-  }
-}
-
-function storeOf(repos: Repositories, run: Run): Store {
+/**
+ * One store: the driver's repositories with every call run through `run`, the query builder's
+ * with every statement run through it (their methods are asynchronous already).
+ */
+function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
+  const fendos = new FendoRepository(q, wrapped(repos.places, run));
+  const messages = new MessageRepository(q);
+  const users = new UserRepository(q);
+  const notifications = new NotificationRepository(q);
+  const favorites = new FavoriteRepository(q);
+  const locations = new LocationRepository(q);
+  const devices = new DeviceRepository(q);
+  const outbox = new OutboxRepository(q);
+  const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
   return {
-    users: wrapped(repos.users, run),
-    tokens: wrapped(repos.tokens, run),
-    devices: wrapped(repos.devices, run),
-    fendos: wrapped(repos.fendos, run),
-    images: wrapped(repos.images, run),
-    ratings: wrapped(repos.ratings, run),
-    comments: wrapped(repos.comments, run),
-    messages: wrapped(repos.messages, run),
-    notifications: wrapped(repos.notifications, run),
-    favorites: wrapped(repos.favorites, run),
-    locations: wrapped(repos.locations, run),
-    reports: wrapped(repos.reports, run),
-    news: wrapped(repos.news, run),
+    users,
+    tokens: new TokenRepository(q),
+    devices,
+    fendos,
+    images: new ImageRepository(q),
+    ratings: new RatingRepository(q),
+    comments: new CommentRepository(q),
+    messages,
+    notifications,
+    favorites,
+    locations,
+    reports: new ReportRepository(q),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
+    outbox,
+    webPush,
+    mailTokens: new MailTokenRepository(q),
   };
 }
 
@@ -84,10 +110,11 @@ export class SqliteDatabase implements BoardDatabase {
     const reads = file !== null && (opts.readWorkers ?? 0) > 0 ? openReadPool(file, opts.readWorkers ?? 0) : undefined;
     if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
     const repos = createRepositories({ db, reads, ...opts });
-    const inTx = storeOf(repos, runNow);
     const turns = this.turns;
+    const outside: Run = (fn) => turns.call(fn);
+    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow), rows: rowsOn(db, runNow) }, runNow);
     return {
-      ...storeOf(repos, (fn) => turns.call(fn)),
+      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside), rows: rowsOn(db, outside) }, outside),
       tx: (fn) =>
         turns.hold(async () => {
           db.exec('BEGIN IMMEDIATE');

@@ -1,9 +1,7 @@
 // Versioned schema. Each step runs once, in order, inside a transaction; PRAGMA user_version
 // records how far a database file has come. Append new steps, never change old ones.
 import type Database from 'better-sqlite3';
-
-/** Height of a latitude band of `fendo_spots`, in degrees; a new height needs a step that refills the table. */
-export const SPOT_BAND_DEG = 0.004;
+import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG, WORD_CELL_DEG } from '../grid';
 
 /**
  * Fills `fendo_spots` from the radius index, with the positions that index holds (the middle of its
@@ -13,9 +11,6 @@ export const SPOTS_FROM_PLACES = `INSERT INTO fendo_spots (band, lng, lat, categ
   SELECT CAST(floor((p.min_lat + p.max_lat) / 2 / ${SPOT_BAND_DEG}) AS INTEGER), (p.min_lng + p.max_lng) / 2, (p.min_lat + p.max_lat) / 2, f.category, p.id
   FROM fendo_places p JOIN fendos f ON f.id = p.id`;
 
-/** Sizes in degrees of the grid cells a notice's words are indexed with, one token per size. */
-export const WORD_CELL_DEG = [0.005, 0.01, 0.02, 0.04, 0.08, 0.16, 0.32, 0.64, 1.28, 2.56];
-
 /** The cell tokens of a position: "k<size>a<latitude cell>b<longitude cell>". */
 const cellTokens = (row: string) =>
   WORD_CELL_DEG.map(
@@ -24,17 +19,13 @@ const cellTokens = (row: string) =>
 const LISTABLE = (row: string) => `${row}.administer_state IN ('NONE', 'ACKNOWLEDGED') AND ${row}.user_state = 'NONE'`;
 const WORDS = (row: string) => `${row}.title || ' ' || ${row}.description || ' ' || coalesce(${row}.additional_text, '')`;
 
-/** Cells of the counts kept per category: level 0 is one band by as many degrees of longitude, each level 4 × 4 of the one below. */
-export const CELL_DEG = SPOT_BAND_DEG;
-export const CELL_TOP_LEVEL = 7;
-
 const LEVELS = `(${Array.from({ length: CELL_TOP_LEVEL + 1 }, (_, l) => `SELECT ${l} AS level`).join(' UNION ALL ')}) l`;
 const cellRow = (spot: string) => `${spot}.band >> (2 * l.level)`;
 const cellCol = (spot: string) => `CAST(floor(${spot}.lng / ${CELL_DEG}) AS INTEGER) >> (2 * l.level)`;
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
 const COUNT_COLUMNS = CATS.map((c) => `n${c}`).join(', ');
 
-const STEPS: string[] = [
+export const STEPS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -328,16 +319,82 @@ const STEPS: string[] = [
   DROP INDEX devices_token;
   CREATE UNIQUE INDEX devices_token ON devices(device_token);
   `,
+  // Notifications that leave the service: an outbox written in the transaction that made them and
+  // sent after it committed, web push subscriptions, and e-mail addresses confirmed by their owner.
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER,
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    gather_until INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_until INTEGER,
+    last_error TEXT,
+    done_at INTEGER
+  );
+  CREATE INDEX outbox_due ON outbox(due_at) WHERE done_at IS NULL;
+  CREATE INDEX outbox_gathering ON outbox(user_id, kind, channel, created_at);
+  CREATE TABLE webpush_subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX webpush_subscriptions_user ON webpush_subscriptions(user_id);
+  CREATE TABLE mail_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER,
+    used_at INTEGER
+  );
+  ALTER TABLE users ADD COLUMN confirmed_email TEXT;
+  ALTER TABLE users ADD COLUMN mail_language TEXT NOT NULL DEFAULT 'de';
+  `,
+  // Moderators, and every moderation decision with who made it, when, what and why.
+  `
+  CREATE TABLE moderators (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL
+  );
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER,
+    user_id INTEGER,
+    moderator_id INTEGER,
+    actor TEXT NOT NULL DEFAULT '',
+    via TEXT NOT NULL CHECK (via IN ('screen', 'command', 'automatic')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'hold', 'decline', 'ban', 'unban', 'moderator-add', 'moderator-remove')),
+    state_before TEXT,
+    state_after TEXT,
+    reason TEXT NOT NULL DEFAULT 'NONE',
+    ban_until INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_log_fendo ON moderation_log(fendo_id, id);
+  CREATE INDEX moderation_log_user ON moderation_log(user_id, id);
+  CREATE INDEX reports_fendo_time ON reports(fendo_id, inserted_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date (or up to step `upTo`, for tests of one step). */
+export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > STEPS.length) {
     throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`);
   }
-  for (let v = current; v < STEPS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(STEPS[v]);
       db.pragma(`user_version = ${v + 1}`);
