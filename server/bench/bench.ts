@@ -37,6 +37,8 @@ const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { labe
 const GOAL_BESIDE = 0.15;
 // Each load is taken in this many slices, on every service of every board in turn.
 const SLICES = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
+// The load generator counts whole seconds.
+const SLICE_SECONDS = Math.max(1, Math.round(DURATION / SLICES));
 
 interface ListShape {
   name: string;
@@ -280,7 +282,7 @@ async function runBoards(served: Served[], photo: string, rows: Row[]): Promise<
       const order = served.map((_, i) => i);
       if (round % 2) order.reverse();
       for (const i of order) {
-        taken[i].push(await run(served[i].url, next[i], connections, DURATION / SLICES));
+        taken[i].push(await run(served[i].url, next[i], connections, SLICE_SECONDS));
         await settle(served[i].url);
       }
     }
