@@ -173,7 +173,6 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     t,
     userPosition: () => positions.userLatLng(),
     zoomLevel: config.zoomLevel,
-    lookUpsAfter: firstScreen.drawn,
   });
   const navigation = new NavigationCtrl({
     root,

@@ -19,7 +19,7 @@ function geocoderResult(components: Array<[string, string[]]>, bounds?: LatLngBo
   };
 }
 
-async function setup(lookUpsAfter?: Promise<unknown>) {
+async function setup() {
   const loader = new FakeMapKitLoader();
   const kit = loader.kit;
   const maps = new GoogleMaps({ loader, settings: { tileUrl: '', geocoderUrl: '/geo/', apiKey: '' } });
@@ -34,7 +34,6 @@ async function setup(lookUpsAfter?: Promise<unknown>) {
     t: (key) => i18n.t(key),
     userPosition: () => user,
     zoomLevel: 15,
-    lookUpsAfter,
   });
   await maps.load('3.exp');
   const map = maps.createMap({} as HTMLElement, { id: 'map-canvas-map-view', center: MUNICH, zoom: 15 }) as ZobenaMap;
@@ -148,18 +147,6 @@ describe('getLocationName', () => {
     vi.advanceTimersByTime(1);
     await service.getLocationName(MUNICH);
     expect(kit.geocodeRequests).toHaveLength(2);
-  });
-
-  it('asks the geocoder only once the first screen is drawn', async () => {
-    let drawn: () => void = () => {};
-    const { service, kit } = await setup(new Promise<void>((r) => (drawn = r)));
-    kit.geocodeHandler = () => ({ status: 'OK', results: [geocoderResult([['München', ['locality']]])] });
-    const name = service.getLocationName(MUNICH);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(kit.geocodeRequests).toEqual([]);
-    drawn();
-    await expect(name).resolves.toBe('Unkown street, München');
-    expect(kit.geocodeRequests).toHaveLength(1);
   });
 
   it('a failed look-up gives "unknown location" and is asked again next time', async () => {

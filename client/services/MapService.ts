@@ -129,8 +129,6 @@ export interface MapServiceDeps {
   userPosition: () => LatLng;
   /** `zoomLevel` of the application settings. */
   zoomLevel: number;
-  /** Place names are looked up only once this settles (the first screen drawn). */
-  lookUpsAfter?: Promise<unknown>;
 }
 
 export class MapService {
@@ -255,7 +253,6 @@ export class MapService {
     const kit = await this.deps.maps.load(MAP_KIT_VERSION);
     const { t } = this.deps;
     if (!kit) return t('ALERT.UNKNOWN_LOCATION');
-    await this.deps.lookUpsAfter;
     const answer = await kit.geocoder.geocode({ location: position });
     if (answer.status !== 'OK') return t('ALERT.UNKNOWN_LOCATION');
     const [first] = answer.results;

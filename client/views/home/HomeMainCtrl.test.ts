@@ -27,7 +27,9 @@ async function setup(
   const locateMe = vi.fn();
   const log = vi.fn();
   const events: string[] = [];
-  const firstScreen = { shown: vi.fn(), drawn: new Promise<void>(() => {}) };
+  // Drawn at once when shown, as a page without frames to wait for would be.
+  let drawnNow: () => void = () => {};
+  const firstScreen = { shown: vi.fn(() => drawnNow()), drawn: new Promise<void>((r) => (drawnNow = r)) };
   /** Frames waited for; calling one draws it. */
   const frames: Array<() => void> = [];
   const firstFrame =
@@ -92,6 +94,10 @@ describe('entering the home list', () => {
       { page: 1, items: 10, likes: false, categories: '1,2,3,4,5,6,8,7', radius: 0.8, latlng: '48.139806,11.566511' },
     ]);
     expect(t.ctrl.showTemplates).toBe(true);
+    await settle();
+    // The place name waits for the first rows.
+    expect(t.ctrl.state.locationName).toBe('');
+    t.list.answer(fendos(3));
     await settle();
     expect(t.ctrl.state.locationName).toBe('Marienplatz, München');
   });
@@ -164,7 +170,7 @@ describe('the first load of the run', () => {
   it('tells the first screen it is shown once the rows are in place, not while it widens the area', async () => {
     const t = await setup();
     const rowsWhenShown: number[] = [];
-    t.firstScreen.shown.mockImplementation(() => rowsWhenShown.push(t.ctrl.visibleFendos.length));
+    t.firstScreen.shown.mockImplementation(() => void rowsWhenShown.push(t.ctrl.visibleFendos.length));
     await firstList(t, fendos(2));
     expect(t.firstScreen.shown).not.toHaveBeenCalled();
     t.list.answer(fendos(3));

@@ -90,7 +90,7 @@ export interface MapMainCtrlDeps {
   /** Address of a category's icon for the boxes. */
   categoryIcon: (category: string) => string;
   /** Told when a load's answer is in place: the first one may be the run's first screen. */
-  firstScreen?: { shown(): void };
+  firstScreen?: { shown(): void; drawn: Promise<void> };
 }
 
 export interface MapMainState {
