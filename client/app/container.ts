@@ -12,7 +12,7 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
-import { configureRelativeTime, createDisplayFilters } from '../core/filters';
+import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
 import { createModels } from '../models';
@@ -39,6 +39,7 @@ export interface ContainerOptions {
 export function createContainer(platform: Platform, options: ContainerOptions = {}) {
   const config = options.config ?? ApplicationConfig;
   const deployment = options.deployment ?? DeploymentConfig;
+  configureServiceTimeZone(config.serverTimeZone);
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
   const caches = new CacheFactory(platform.storage);
