@@ -52,9 +52,10 @@ const MOMENTS: [string, string, string][] = [
   ['2026-01-15T11:00:00Z', '2026-01-15T11:05:00Z', '5 Min'],
   // 01:59 in Berlin, two minutes before the clocks go from 02:00 to 03:00
   ['2026-03-29T00:59:00Z', '2026-03-29T01:01:00Z', '2 Min'],
-  // 02:59 summer time in Berlin, just before the clocks go back from 03:00 to 02:00
-  ['2026-10-25T00:59:00Z', '2026-10-25T01:01:00Z', '2 Min'],
-  ['2026-10-25T00:30:00Z', '2026-10-25T03:30:00Z', '3 Std'],
+  // 01:59 summer time in Berlin, read at 03:01 winter time, after the clocks went back from 03:00
+  // to 02:00 (the hour in between is written twice, so its texts cannot say which one they mean)
+  ['2026-10-24T23:59:00Z', '2026-10-25T02:01:00Z', '2 Std'],
+  ['2026-10-25T02:30:00Z', '2026-10-25T03:30:00Z', '1 Std'],
 ];
 
 describe.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Europe/London', 'Europe/Berlin'])('a device in %s', (timezoneId) => {
