@@ -44,6 +44,7 @@ describe('a start that cannot succeed says why in one line', () => {
     { name: 'database path is a folder', env: () => ({ ZOBENA_DB: join(dir, 'folder.sqlite') }), message: /^Cannot start: Cannot use the database .*folder\.sqlite: it is a folder, not a file$/ },
     { name: 'database file is not a database', env: () => ({ ZOBENA_DB: join(dir, 'notes.txt') }), message: /notes\.txt: it is not a database file$/ },
     { name: 'database inside a file', env: () => ({ ZOBENA_DB: join(dir, 'notes.txt', 'board.sqlite') }), message: /notes\.txt\/board\.sqlite: a part of the path is a file, not a folder$/ },
+    { name: 'database under a folder that takes no folders', env: () => ({ ZOBENA_DB: '/proc/zobena-x/y.sqlite' }), message: /^Cannot start: Cannot use the database \/proc\/zobena-x\/y\.sqlite: its folder \/proc\/zobena-x cannot be created there$/ },
     { name: 'database not writable', env: () => ({ ZOBENA_DB: join(dir, 'readonly.sqlite') }), uid: true, message: /readonly\.sqlite: (it is not writable|no permission to read and write it|its folder is not writable)$/ },
     { name: 'database from a newer service', env: () => ({ ZOBENA_DB: join(dir, 'newer.sqlite') }), message: new RegExp(`newer\\.sqlite comes from a newer version of the service \\(schema ${SCHEMA_VERSION + 1}, this one knows ${SCHEMA_VERSION}\\); it was left untouched`) },
     { name: 'built client missing', env: () => ({ ZOBENA_STATIC_DIR: join(dir, 'nothing-built') }), message: /^Cannot start: no built client in .*nothing-built .*run npm run build/ },
