@@ -236,3 +236,37 @@ describe('hostile requests', () => {
     expect(svc.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'").get()).toEqual({ n: 1 });
   });
 });
+
+describe('deeply nested bodies', () => {
+  const WRITES: [Method, string][] = [
+    ['POST', 'comments'],
+    ['DELETE', 'comments'],
+    ['POST', 'devices'],
+    ['POST', 'favorites'],
+    ['PUT', 'favorites'],
+    ['DELETE', 'favorites'],
+    ['POST', 'fendos'],
+    ['PUT', 'fendos'],
+    ['DELETE', 'fendos'],
+    ['POST', 'login'],
+    ['PUT', 'messagethreads'],
+    ['DELETE', 'messagethreads'],
+    ['POST', 'messages'],
+    ['PUT', 'messages'],
+    ['PUT', 'notifications'],
+    ['POST', 'reports'],
+    ['PUT', 'users'],
+    ['PUT', 'likes'],
+    ['POST', 'dislikes'],
+  ];
+  const nested = (depth: number) => `{"Text":${'['.repeat(depth)}"x"${']'.repeat(depth)}}`;
+
+  it.each(WRITES.flatMap(([method, path]) => [5_000, 8_000, 30_000].map((depth) => [method, path, depth] as const)))(
+    '%s %s with a text %i lists deep is refused with 400 and a message',
+    async (method, path, depth) => {
+      const res = await svc.app.inject({ method, url: `${svc.api}/${path}`, headers: { 'content-type': 'application/json' }, payload: nested(depth) });
+      expect(res.statusCode, res.body.slice(0, 200)).toBe(400);
+      expect(res.json()).toMatchObject({ message: expect.any(String) });
+    },
+  );
+});
