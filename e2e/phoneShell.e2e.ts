@@ -64,10 +64,10 @@ async function post(path: string, token: string, body: unknown): Promise<Record<
 const BASIC = 'Basic ' + Buffer.from(`${DEV_ANDROID_VARIANT.id}:${DEV_ANDROID_VARIANT.secret}`).toString('base64');
 
 /** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
-async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {
+async function pushesDelivered(page: Page, delivered: { count: number }, total: number, token = TOKEN): Promise<void> {
   await expect
     .poll(async () => {
-      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${TOKEN}`, { headers: { authorization: BASIC } });
+      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${token}`, { headers: { authorization: BASIC } });
       const sent = ((await res.json()) as Array<{ alert: string; link: string; data: unknown }>).slice(delivered.count);
       for (const m of sent) {
         delivered.count++;
@@ -224,6 +224,34 @@ describe('the phone build in the shell', () => {
     await pushesDelivered(page, delivered, 2);
     await page.locator('.zb-bubble-text', { hasText: 'Und Sonntag?' }).waitFor(WAIT);
     expect(await nativeCalls(page, 'Toast', 'show')).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    ['signs in on the login screen', async () => ({})],
+    ['was signed in at the provider before', async () => signedIn('100000000000003')],
+  ])('a first start whose person %s receives a message push in the same run', async (name, stored) => {
+    const person = '100000000000003';
+    const token = `fcm-first-start-${name.length}`;
+    const { page, context } = await newPhone({ stored: await stored(), pushToken: token });
+    const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(token), WAIT);
+    await page.goto(`${SHELL_ORIGIN}/`);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
+    if (!(await page.evaluate(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session')))) {
+      await page.evaluate(() => (window.location.hash = '#/notificationcenter'));
+      await hashIs(page, '#/login');
+      await page.locator('.zb-signin-person', { hasText: 'Sophie Wagner' }).click();
+      await hashIs(page, '#/notificationcenter');
+    }
+    await deviceKnown;
+    const owner = await serviceSession(person);
+    const writer = await serviceSession('100000000000004');
+    const { SpotID } = await post('fendos', owner.token, {
+      AuthorID: owner.userID, Title: 'Werkbank abzugeben', Description: 'Selbst abholen.', CategoryID: '3', Latitude: 48.1398, Longitude: 11.5665,
+    });
+    await post('messages', writer.token, { MessageThreadID: 0, SpotID, AuthorID: writer.userID, RecipientID: owner.userID, Text: 'Noch da?' });
+    await pushesDelivered(page, { count: 0 }, 1, token);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „Werkbank abzugeben“', duration: 'long', position: 'center' }]);
     await context.close();
   });
 
