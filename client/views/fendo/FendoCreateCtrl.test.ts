@@ -61,7 +61,8 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
     sanitize: (text) => text.replace(/<[^>]*>/g, ''),
     t: (key) => key,
     routeTo,
-    now: () => new Date(2026, 11, 24, 9, 5, 3),
+    // 09:05:03 in Berlin, the service's zone, whatever the zone this test runs in
+    now: () => new Date('2026-12-24T08:05:03Z'),
     serverHost: 'https://api.zobena.invalid',
     defaultPosition: MUNICH,
     defaultZoom: 15,
