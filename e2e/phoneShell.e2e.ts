@@ -228,18 +228,19 @@ describe('the phone build in the shell', () => {
   });
 
   it.each([
-    ['signs in on the login screen', async () => ({})],
-    ['was signed in at the provider before', async () => signedIn('100000000000003')],
-  ])('a first start whose person %s receives a message push in the same run', async (name, stored) => {
+    ['signs in on the login screen', async () => ({}), true],
+    ['was signed in at the provider before', async () => signedIn('100000000000003'), false],
+  ])('a first start whose person %s receives a message push in the same run', async (name, stored, onLoginScreen) => {
     const person = '100000000000003';
     const token = `fcm-first-start-${name.length}`;
     const { page, context } = await newPhone({ stored: await stored(), pushToken: token });
     const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(token), WAIT);
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.locator(NOTICE_ROW).first().waitFor(WAIT);
-    if (!(await page.evaluate(() => (localStorage.getItem('__native_prefs') ?? '').includes('user-session')))) {
+    if (onLoginScreen) {
       await page.evaluate(() => (window.location.hash = '#/notificationcenter'));
       await hashIs(page, '#/login');
+      await page.locator('.zb-login-button').click();
       await page.locator('.zb-signin-person', { hasText: 'Sophie Wagner' }).click();
       await hashIs(page, '#/notificationcenter');
     }

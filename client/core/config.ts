@@ -71,6 +71,8 @@ export function createDeploymentConfig(env: Env) {
     devWebHost: v('VITE_DEV_WEB_HOST', 'dev.zobena.invalid'),
     /** Where the web page's banner sends visitors to get the phone app; empty shows no link. */
     appDownloadUrl: v('VITE_APP_DOWNLOAD_URL'),
+    /** "1": the web build attaches no photos and says they need the phone app. */
+    photosOnlyInApp: v('VITE_PHOTOS_ONLY_IN_APP') === '1',
     /** The privacy notice and the terms of use, opened outside the app from the help screen. */
     privacyUrl: v('VITE_PRIVACY_URL', '/legal/privacy.html'),
     termsUrl: v('VITE_TERMS_URL', '/legal/terms.html'),

@@ -23,7 +23,7 @@ function rootFor(over: Partial<RootState> = {}): RootState {
   return Object.assign(root, over);
 }
 
-async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores> } = {}) {
+async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores>; photosOnlyInApp?: boolean } = {}) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootFor();
   const maps = await realMaps(shared, root as never);
@@ -67,6 +67,7 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
     defaultPosition: MUNICH,
     defaultZoom: 15,
     desaturatedStyle: [],
+    photosOnlyInApp: options.photosOnlyInApp,
   });
   return { ctrl, shared, root, maps, fendos, saves, position, camera, dialogs, facebook, keyboard, routeTo, events };
 }
@@ -275,12 +276,29 @@ describe('locate-me', () => {
 });
 
 describe('photo', () => {
-  it('the web build says photos need the phone app', async () => {
-    const t = await setup({ root: rootFor({ isPhoneBuild: false, isAndroid: undefined }) });
+  it('a web build set to keep photos for the phone app says so', async () => {
+    const t = await setup({ root: rootFor({ isPhoneBuild: false, isAndroid: undefined }), photosOnlyInApp: true });
     await enter(t);
     t.ctrl.uploadPicture();
     expect(t.ctrl.state.actionsheet).toBe(false);
     expect(t.ctrl.state).toMatchObject({ alertError: true, alertContent: 'FAVORITE.CREATE.ALERT.WEB_ERROR.MESSAGE' });
+  });
+
+  it('the web build takes or chooses a photo as the phone does, and asks before removing it', async () => {
+    const t = await setup({ root: rootFor({ isPhoneBuild: false, isAndroid: undefined }) });
+    await enter(t);
+    t.ctrl.uploadPicture();
+    expect(t.ctrl.state.actionsheet).toBe(true);
+    expect(t.ctrl.state.alertError).toBe(false);
+    await t.ctrl.choosePhotoDest('new');
+    expect(t.camera.requests).toMatchObject([{ source: 'camera' }]);
+    expect(t.ctrl.thumbnail).toBe('data:image/jpeg;base64,/9j/fake-jpeg');
+    // No question about sharing on the provider's timeline: that is the phone's.
+    expect(t.dialogs.shown).toEqual([]);
+    t.dialogs.browserConfirmAnswer = true;
+    await t.ctrl.cancel();
+    expect(t.dialogs.shown).toMatchObject([{ kind: 'browserConfirm', message: 'FENDO.CREATE.CONFIRM.CANCEL.MESSAGE' }]);
+    expect(t.ctrl.thumbnail).toBeFalsy();
   });
 
   it.each([

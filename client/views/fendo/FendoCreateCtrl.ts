@@ -68,6 +68,8 @@ export interface FendoCreateCtrlDeps {
   defaultPosition: LatLng;
   defaultZoom: number;
   desaturatedStyle: MapStyleRule[];
+  /** The web build offers no photo, only the alert that photos need the phone app (a board's choice). */
+  photosOnlyInApp?: boolean;
 }
 
 export interface FendoCreateState {
@@ -211,7 +213,7 @@ export class FendoCreateCtrl {
   // ---- photo ---------------------------------------------------------------------------------------
 
   uploadPicture(): void {
-    if (this.deps.root.isPhoneBuild) {
+    if (this.deps.root.isPhoneBuild || !this.deps.photosOnlyInApp) {
       this.state.actionsheet = true;
       return;
     }
@@ -544,5 +546,6 @@ export function createFendoCreateCtrl(c: Container): FendoCreateCtrl {
     defaultPosition: c.config.defaultLocationCoordinates,
     defaultZoom: c.config.defaultZoom,
     desaturatedStyle: MapConfig.desaturated,
+    photosOnlyInApp: c.deployment.photosOnlyInApp,
   });
 }
