@@ -155,7 +155,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     maps: googleMaps,
     caches,
     bus,
-    t,
+    t: (key, params) => i18n.t(key, params),
     userPosition: () => root.userPosition,
     zoomLevel: config.zoomLevel,
   });

@@ -31,7 +31,7 @@ async function setup() {
     maps,
     caches: new CacheFactory(new FakeStorage()),
     bus,
-    t: (key) => i18n.t(key),
+    t: (key, params) => i18n.t(key, params),
     userPosition: () => user,
     zoomLevel: 15,
   });
@@ -316,7 +316,9 @@ describe('clusterer and clearing', () => {
   it('one clusterer per map view with the fixed settings; a second call marks it isRecreated', async () => {
     const { service, map, kit } = await setup();
     const clusterer = service.getMapClusterer(map);
-    expect(kit.clusterers[0].options).toEqual(CLUSTERER_OPTIONS);
+    const { label, ...fixed } = kit.clusterers[0].options;
+    expect(fixed).toEqual(CLUSTERER_OPTIONS);
+    expect(label?.(3)).toBe('3 Zobes');
     expect(CLUSTERER_OPTIONS).toMatchObject({ gridSize: 50, zoomOnClick: false });
     expect(clusterer.isRecreated).toBeUndefined();
     expect(service.getMapClusterer(map)).toBe(clusterer);
