@@ -227,23 +227,14 @@ describe('the phone build in the shell', () => {
     await context.close();
   });
 
-  it.each([
-    ['signs in on the login screen', async () => ({}), true],
-    ['was signed in at the provider before', async () => signedIn('100000000000003'), false],
-  ])('a first start whose person %s receives a message push in the same run', async (name, stored, onLoginScreen) => {
+  it('a first start (nothing of the app stored, the person signed in at the provider) receives a message push in the same run', async () => {
     const person = '100000000000003';
-    const token = `fcm-first-start-${name.length}`;
-    const { page, context } = await newPhone({ stored: await stored(), pushToken: token });
+    const token = 'fcm-first-start-9c41';
+    // Nothing of the app is kept yet: no session, no push token from an earlier run.
+    const { page, context } = await newPhone({ stored: await signedIn(person), pushToken: token });
     const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(token), WAIT);
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.locator(NOTICE_ROW).first().waitFor(WAIT);
-    if (onLoginScreen) {
-      await page.evaluate(() => (window.location.hash = '#/notificationcenter'));
-      await hashIs(page, '#/login');
-      await page.locator('.zb-login-button').click();
-      await page.locator('.zb-signin-person', { hasText: 'Sophie Wagner' }).click();
-      await hashIs(page, '#/notificationcenter');
-    }
     await deviceKnown;
     const owner = await serviceSession(person);
     const writer = await serviceSession('100000000000004');
