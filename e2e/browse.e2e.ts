@@ -175,7 +175,7 @@ describe('map screen', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/map.png` });
 
-    const count = Number(await clusters.first().innerText());
+    const count = Number(await clusters.first().locator('.zb-cluster-count').innerText());
     await clusters.first().click();
     const box = page.locator('.zb-cluster-box');
     await box.waitFor();
