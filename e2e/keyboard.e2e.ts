@@ -60,7 +60,8 @@ describe('the map with the keyboard', () => {
       await page.keyboard.press('Enter');
       const box = page.locator('.zb-marker-box');
       await box.waitFor();
-      expect(title).toContain(await box.locator('.zb-infobox-title').innerText());
+      // The box cuts long titles with an ellipsis.
+      expect(title).toContain((await box.locator('.zb-infobox-title').innerText()).replace(/…$/, ''));
 
       await tabTo(page, '.zb-cluster');
       await page.keyboard.press('Enter');

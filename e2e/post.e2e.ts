@@ -79,7 +79,7 @@ describe('posting a notice in the web build', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('.zb-create-alert'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.zb-create-alert').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-create-save'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-create-save'))).toBe(true);
 
     // The web build takes photos as the phone does: the chooser, the thumbnail, the remove question.
     const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c86428' } }).png().toBuffer();
