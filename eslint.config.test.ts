@@ -55,6 +55,7 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['server/routes/x.ts', "import { registerDevStandIns } from '../dev';", true],
   ['server/routes/x.ts', "const dev = await import('../dev/signin');", true],
   ['server/start.ts', "import { registerDevStandIns } from './dev';", false],
+  ['server/app.ts', "import { registerDevStandIns } from './dev';", true],
   ['server/routes/x.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
   ['server/db/x.test.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
   ['server/x.test.ts', "import { LINKED_ROUTES } from '../contract/links';", false],
@@ -63,6 +64,25 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['scripts/x.ts', "import { startService } from '../harness';", false],
   ['scripts/x.ts', "import { fillForm } from '../e2e/post.e2e';", true],
   ['harness/x.ts', "import { x } from '../e2e/browse.e2e';", true],
+];
+
+// Database drivers: each only inside its engine's adapter folder, in any form of import.
+const drivers: Array<[file: string, line: string, blocked: boolean]> = [
+  ['server/db/sqlite/x.ts', "import Database from 'better-sqlite3';", false],
+  ['server/db/sqlite/x.test.ts', "import type { Statement } from 'better-sqlite3';", false],
+  ['server/db/x.ts', "import Database from 'better-sqlite3';", true],
+  ['server/db/fendos.ts', "import type Database from 'better-sqlite3';", true],
+  ['server/routes/x.ts', "import type { Database } from 'better-sqlite3';", true],
+  ['server/x.test.ts', "const { default: Database } = await import('better-sqlite3');", true],
+  ['server/bench/x.ts', "import Database from 'better-sqlite3/lib/database';", true],
+  ['e2e/x.e2e.ts', "import Database from 'better-sqlite3';", true],
+  ['scripts/x.ts', "const Database = require('better-sqlite3');", true],
+  ['server/db/postgres/x.ts', "import pg from 'pg';", false],
+  ['server/db/postgres/x.ts', "import Database from 'better-sqlite3';", true],
+  ['server/db/sqlite/x.ts', "import pg from 'pg';", true],
+  ['server/x.ts', "import { Pool } from 'pg';", true],
+  ['server/db/x.ts', "import Cursor from 'pg-cursor';", true],
+  ['server/x.ts', "import { pgFormat } from 'pgformat';", false],
 ];
 
 // A template reaching into the platform: the container's `platform` by name.
@@ -80,6 +100,47 @@ describe('import fences', () => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
     const [result] = await eslint.lintText(text, { filePath: file });
     const hits = result.messages.filter((m) => m.ruleId === 'fences/imports');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
+// Which build or system the client is: known to the adapters, the container and the entry files only.
+const buildChecks: Array<[file: string, line: string, blocked: boolean]> = [
+  ['client/views/my/x.ts', 'if (root.isPhoneBuild) ask();', true],
+  ['client/views/my/X.vue', 'const phone = root.isPhoneBuild;', true],
+  ['client/services/x.ts', 'const webUser = !(root.isAndroid || root.isIOS);', true],
+  ['client/behaviours/x.ts', "export const isIOS = () => true;", true],
+  ['client/app/BaseCtrl.ts', 'if (root.isPhoneBuild) watch();', true],
+  ['client/views/my/x.test.ts', 'root.isPhoneBuild = true;', true],
+  ['client/views/my/x.ts', 'if (can.nativeDialogs) ask();', false],
+  ['client/platform/capacitor/x.ts', "const isIOS = name === 'iOS';", false],
+  ['client/platform/web/x.ts', 'const isAndroid = /android/i.test(agent);', false],
+  ['client/app/main.phone.ts', 'const isPhoneBuild = true;', false],
+];
+
+describe('build checks', () => {
+  const eslint = new ESLint();
+  it.each(buildChecks)('%s: %s → blocked %s', async (file, line, blocked) => {
+    const text = file.endsWith('.vue') ? `<script setup lang="ts">
+declare const root: any;
+${line}
+</script>
+` : `declare const root: any, can: any, name: string, agent: string;
+declare function ask(): void;
+declare function watch(): void;
+${line}
+`;
+    const [result] = await eslint.lintText(text, { filePath: file });
+    const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
+describe('database drivers', () => {
+  const eslint = new ESLint();
+  it.each(drivers)('%s: %s → blocked %s', async (file, line, blocked) => {
+    const [result] = await eslint.lintText(`${line}\n`, { filePath: file });
+    const hits = result.messages.filter((m) => m.ruleId?.endsWith('Driver/imports'));
     expect(hits.length > 0).toBe(blocked);
   });
 });

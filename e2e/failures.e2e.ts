@@ -1,9 +1,9 @@
 // What a person sees when something goes wrong: a home list the service cannot give, and an
 // address of someone else's favourite.
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from '../harness/index';
+import { readSqlFile } from '../server/db/testing';
 
 // The status check of the web build starts 5 s after the page, so a sign-in may take that long.
 const SIGN_IN_WAIT = { timeout: 20000 };
@@ -89,11 +89,9 @@ describe('a home list the service cannot give', () => {
 
 describe("someone else's favourite", () => {
   it('its edit address leads to the login screen, with no server error on the way', async () => {
-    const db = new Database(service.dbPath, { readonly: true });
-    const other = db
-      .prepare(`SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.facebook_id <> '100000000000002' ORDER BY f.id LIMIT 1`)
-      .get() as { id: number };
-    db.close();
+    const other = (await readSqlFile(service.dbPath, (db) =>
+      db.get<{ id: number }>(`SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.facebook_id <> '100000000000002' ORDER BY f.id LIMIT 1`),
+    ))!;
     const { page, context } = await placedPage();
     try {
       const alerts: string[] = [];

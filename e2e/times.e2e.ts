@@ -1,10 +1,10 @@
 // The ages people read beside comments, wherever their device is: the service writes the wall
 // clock of its own zone (Berlin here), the page reads it in that zone whatever the device's zone,
 // on ordinary days and around both summer-time switches.
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
+import { openSqlFile } from '../server/db/testing';
 
 let service: RunningService;
 let browser: Browser;
@@ -37,12 +37,12 @@ afterAll(async () => {
 });
 
 /** Moves the comment's stored moment (the service keeps moments, and writes them as Berlin time). */
-function commentWrittenAt(instant: string): void {
-  const db = new Database(service.dbPath);
+async function commentWrittenAt(instant: string): Promise<void> {
+  const db = openSqlFile(service.dbPath);
   try {
-    db.prepare('UPDATE comments SET inserted_at = ? WHERE id = ?').run(Date.parse(instant), comment);
+    await db.run('UPDATE comments SET inserted_at = ? WHERE id = ?', Date.parse(instant), comment);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -60,7 +60,7 @@ const MOMENTS: [string, string, string][] = [
 
 describe.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Europe/London', 'Europe/Berlin'])('a device in %s', (timezoneId) => {
   it.each(MOMENTS)('a comment written at %s reads, at %s, as %j', async (written, clock, age) => {
-    commentWrittenAt(written);
+    await commentWrittenAt(written);
     const { context, page } = await openPage(browser, { timezoneId });
     try {
       await page.clock.setFixedTime(new Date(clock));

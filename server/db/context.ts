@@ -1,37 +1,32 @@
-import type Database from 'better-sqlite3';
-import type { Statement } from 'better-sqlite3';
+// What the repositories written with the query builder work with, on any engine.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Clock } from '../lib/time';
-import type { ReadPool } from './readPool';
+import type { Tables } from './tables';
 
-/** What every repository works with. */
-export interface RepoContext {
-  db: Database.Database;
+export interface QueryContext {
+  /** The query builder, bound to the service's connection or to one transaction. */
+  k: Kysely<Tables>;
   clock: Clock;
   timeZone: string;
   publicUrl: string;
   tokenDays: number;
   reportsToHold: number;
-  /** Readers for radius lists; without them lists are read on `db`. */
-  reads?: ReadPool;
 }
 
-const cache = new WeakMap<Database.Database, Map<string, Statement>>();
-
 /**
- * The connection's statement for `sql`, prepared on its first use: for statements that run on
- * every request or every post (preparing one costs about as much as running it). Only for
- * statements used as they are, since `pluck()` and `raw()` would change them for every user.
+ * A query compiled on its first use and then run with new values in the same places, for the
+ * statements of every request (building and compiling costs more than running them). `make`
+ * builds it with stand-in values; the call gives the real ones in the order the query takes them.
  */
-export function prepared<P extends unknown[] | object = unknown[], R = unknown>(db: Database.Database, sql: string): Statement<P, R> {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let stmt = statements.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    statements.set(sql, stmt);
-  }
-  return stmt as Statement<P, R>;
+export function compiledOnce<R>(make: (k: Kysely<Tables>) => Compilable<R>): (k: Kysely<Tables>, ...values: unknown[]) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<Tables>, CompiledQuery<R>>();
+  return async (k, ...values) => {
+    let query = compiled.get(k);
+    if (!query) {
+      query = make(k).compile();
+      if (query.parameters.length !== values.length) throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
+      compiled.set(k, query);
+    }
+    return (await k.executeQuery<R>({ ...query, parameters: values })).rows;
+  };
 }

@@ -1,22 +1,32 @@
+// What every route module works with, and who is asking: the bearer token's user and the checks
+// of what that user may do.
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Repositories } from '../db';
+import type { Storage } from '../db/port';
 import type { UserRow } from '../db/users';
-import type { ServerSettings } from '../settings';
 import { badRequest, forbidden, unauthorized } from '../lib/errors';
+import type { Clock } from '../lib/time';
+import type { ServerSettings } from '../settings';
 
 export type AccessTokenVerifier = (accessToken: string) => { facebookId: string } | null;
 
-/** What every route module works with. */
+/** What the service asks the push registry to send to a user's devices. */
+export interface PushMessage {
+  alert: string;
+  link: string;
+  data: Record<string, unknown>;
+}
+
 export interface RouteDeps {
-  repos: Repositories;
+  repos: Storage;
   settings: ServerSettings;
+  clock: Clock;
   /** Checks a sign-in provider's access token; null when no provider is set up (sign-in then fails). */
   verifyAccessToken: AccessTokenVerifier | null;
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
   /** Sends push messages to a user's devices; absent where no push registry is set up. */
-  push?: { toUser(userId: number, message: { alert: string; link: string; data: Record<string, unknown> }): void };
+  push?: { toUser(userId: number, message: PushMessage): Promise<void> };
 }
 
 export interface RateLimit {
@@ -32,7 +42,7 @@ export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /** The user whose valid bearer token the request carries, else null; refuses nothing. */
-export function bearerUserId(req: FastifyRequest, repos: Repositories): number | null {
+export async function bearerUserId(req: FastifyRequest, repos: Storage): Promise<number | null> {
   const m = BEARER.exec(req.headers.authorization ?? '');
   return m ? repos.tokens.resolve(m[1]) : null;
 }
@@ -41,17 +51,17 @@ export function bearerUserId(req: FastifyRequest, repos: Repositories): number |
  * The signed-in user of the request, or null for a visitor. A token that is sent but not valid
  * is refused, so that a client holding a dead session learns of it.
  */
-export function optionalUser(req: FastifyRequest, repos: Repositories): UserRow | null {
+export async function optionalUser(req: FastifyRequest, repos: Storage): Promise<UserRow | null> {
   const header = req.headers.authorization;
   if (header === undefined || header === '') return null;
-  const userId = bearerUserId(req, repos);
-  const user = userId === null ? undefined : repos.users.find(userId);
+  const userId = await bearerUserId(req, repos);
+  const user = userId === null ? undefined : await repos.users.find(userId);
   if (!user) throw unauthorized('sign-in expired');
   return user;
 }
 
-export function requireUser(req: FastifyRequest, repos: Repositories): UserRow {
-  const user = optionalUser(req, repos);
+export async function requireUser(req: FastifyRequest, repos: Storage): Promise<UserRow> {
+  const user = await optionalUser(req, repos);
   if (!user) throw unauthorized();
   return user;
 }
@@ -67,10 +77,10 @@ export function checkFacebookId(facebookId: string | undefined, own: string): vo
 }
 
 /** A signed-in, not banned user acting as themselves. */
-export function requireWriter(req: FastifyRequest, repos: Repositories, named?: number): UserRow {
-  const user = requireUser(req, repos);
+export async function requireWriter(req: FastifyRequest, repos: Storage, named?: number): Promise<UserRow> {
+  const user = await requireUser(req, repos);
   assertSelf(user, named);
-  repos.users.assertNotBanned(user);
+  await repos.users.assertNotBanned(user);
   return user;
 }
 

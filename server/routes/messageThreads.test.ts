@@ -83,10 +83,10 @@ describe('conversations', () => {
   it('lets the author block a reader, who can then no longer write; the block shows only as "blocked you"', async () => {
     const blockRes = await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, usertoblock: reader.userID, messagethread: threadId } });
     expect(blockRes.status).toBe(200);
-    const before = svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
+    const before = (await svc.sql.get('SELECT COUNT(*) AS n FROM messages'));
     expect((await send(reader, author, threadId, 'Hallo?')).status).toBe(409);
     expect((await send(reader, author, 0, 'Neuer Versuch')).status).toBe(409);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual(before);
+    expect((await svc.sql.get('SELECT COUNT(*) AS n FROM messages'))).toEqual(before);
     const seenByReader = await svc.request('GET', `blocks?id=${author.userID}`, { token: reader.token });
     expect(seenByReader.body).toEqual({ blockedIDs: [reader.userID] });
     const seenByThird = await svc.request('GET', `blocks?id=${author.userID}`, { token: third.token });
@@ -106,6 +106,24 @@ describe('conversations', () => {
     expect(after.body.map((t: { MessageThreadID: number }) => t.MessageThreadID)).not.toContain(thirdsThread);
     const forThird = await svc.request('GET', `messagethreads?fendo=${spot}&user=${third.userID}`, { token: third.token });
     expect(forThird.body).toHaveLength(1);
+  });
+
+  it.each([
+    ['the author deleted the notice', 'reader', 'deleted'],
+    ['the notice was declined', 'author', 'DECLINED'],
+    ['the notice was held back', 'author', 'BLACKLISTED'],
+  ] as const)('a thread whose notice is closed (%s) takes no more messages', async (_, writer, closing) => {
+    const asker = await svc.signIn('100000000000004');
+    const closed = await newNotice(author);
+    const opened = await send(asker, author, 0, 'Noch da?', closed);
+    expect(opened.status).toBe(201);
+    const thread = opened.body.MessageThreadID as number;
+    if (closing === 'deleted') expect((await svc.request('DELETE', `fendos?id=${closed}&user=${author.userID}`, { token: author.token })).status).toBe(200);
+    else svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
+    const answer = writer === 'reader' ? await send(asker, author, thread, 'Hallo?', closed) : await send(author, asker, thread, 'Ja', closed);
+    expect(answer.status).toBe(400);
+    const page = await svc.request('GET', `messagethreads?id=${thread}&page=1&items=5&user=${author.userID}`, { token: author.token });
+    expect(page.body.messages).toHaveLength(1);
   });
 
   it('refuses a new thread started by the author, and messages about a declined notice', async () => {

@@ -1,4 +1,5 @@
 // Web adapters: the browser APIs and libraries behind each port.
+import { webCapabilities } from './capabilities';
 import type {
   AppControlPort,
   DevicePort,
@@ -303,6 +304,8 @@ export interface WebPlatformOptions {
   serverHost?: string;
   /** The web build's sign-in app id; empty selects the service's development sign-in stand-in. */
   signInAppId?: string;
+  /** The board keeps photos for its phone app: the page attaches none. */
+  photosOnlyInApp?: boolean;
 }
 
 /** The provider's web SDK when an app id is set, else the reference service's stand-in. */
@@ -319,6 +322,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = new WebStorage();
   const texts = new LazyTextTools();
   return {
+    capabilities: { ...webCapabilities, photoSources: !options.photosOnlyInApp },
     storage,
     http: new FetchTransport(),
     device: new WebDevice(),
