@@ -21,7 +21,7 @@ async function main(args: string[]): Promise<number> {
   }
   const needsDb = args.length > 0 && !['help', '--help'].includes(command);
   if (needsDb && settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath)) {
-    console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
+    console.error(`No database at ${settings.dbPath} (set ZOBENA_DB; npm run serve creates an empty one, npm run seed a demo board)`);
     return 1;
   }
   const db = openBoard(needsDb ? settings.dbPath : ':memory:');
