@@ -12,6 +12,7 @@ import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { logLines } from './lib/logLines';
+import { RequestLog } from './lib/requestLog';
 import { maxCharsKeyword } from './lib/schemas';
 import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type PushMessage, type RouteDeps } from './routes/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
@@ -88,8 +89,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
-    // The framework's two records per request are replaced by the one line below.
-    disableRequestLogging: true,
+    logController: new RequestLog(settings.requestLog, redactUrl),
     bodyLimit: 64 * 1024,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
@@ -101,11 +101,6 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     ajv: { customOptions: { formats: { 'time-text': isTimeText } }, plugins: [maxCharsKeyword] },
   });
   useJsonBodies(app);
-  if (settings.requestLog) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
-    });
-  }
   if (settings.devStandIns && !isLoopbackHost(settings.host)) {
     app.log.warn(`the /dev/ stand-ins are on at ${settings.host}: anyone reaching it can sign in as any user`);
   }
