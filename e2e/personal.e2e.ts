@@ -58,7 +58,8 @@ describe('my notices', () => {
     // Coming back loads the pages again, with their photos, before the offset can be set.
     await page.waitForFunction(() => (document.querySelector('.zb-my-scroll')?.scrollTop ?? 0) >= 890);
     const inList = await page.locator(`.zb-my-row[data-spot-id="${id}"] .zb-my-row-count`).evaluateAll((els) => els.map((el) => el.querySelector('svg')?.innerHTML ?? ''));
-    expect(inList).toEqual(onNotice);
+    // Likes, dislikes, then the comments.
+    expect(inList.slice(0, 2)).toEqual(onNotice);
     expect(inList.every((svg) => svg !== '')).toBe(true);
     await context.close();
   });
