@@ -136,6 +136,10 @@ export const OwnUserRecord = Type.Object({
   FacebookID: Type.String(),
   name: Type.String(),
   email: Type.String(),
+  /** Whether its owner confirmed `email`: e-mails go only to a confirmed address. */
+  addressConfirmed: Type.Boolean(),
+  /** Whether this board sends e-mails at all. */
+  mailSetUp: Type.Boolean(),
   banned: Type.Boolean(),
   /** Seconds since the epoch; 0 when not banned. */
   unbanDate: Type.Integer(),

@@ -1,4 +1,5 @@
 // Moderation and bans from the command line; every decision on a notice is told to its author.
+import type { Channels } from './db/context';
 import type { BoardDatabase, Storage } from './db/port';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
 import { HttpError } from './lib/errors';
@@ -15,6 +16,7 @@ export const HELP = `Usage: npm run admin -- <command>
   backup FILE                 copy the board into a new FILE while the service runs
   restore FILE                put a backup in place of the board (service stopped; the
                               replaced file is kept beside it)
+  vapid-keys                  print a new key pair for web push (needs no database)
   help                        this text
 
 The database is ZOBENA_DB (default ./data/zobena.sqlite).`;
@@ -29,9 +31,10 @@ export async function runAdmin(
   args: string[],
   db: BoardDatabase,
   out: (line: string) => void,
-  opts: { timeZone: string; publicUrl: string; clock?: Clock },
+  opts: { timeZone: string; publicUrl: string; clock?: Clock; channels?: Channels },
 ): Promise<number> {
-  const repos = db.storage({ clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+  // A decision is told through the channels the service has; its outbox sends what is written here.
+  const repos = db.storage({ clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0, channels: opts.channels });
   try {
     return await run(args, repos, out, opts.timeZone);
   } finally {

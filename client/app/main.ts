@@ -7,5 +7,6 @@ startClient(
     serverHost: ApplicationConfig.serverHost,
     signInAppId: DeploymentConfig.webFacebookAppID,
     photosOnlyInApp: DeploymentConfig.photosOnlyInApp,
+    openId: DeploymentConfig.openId,
   }),
 );

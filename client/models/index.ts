@@ -11,6 +11,7 @@ import { ReportModel } from './ReportModel';
 import { ServiceApi, type ServiceAddress } from './ServiceApi';
 import { SettingModel } from './SettingModel';
 import { UserModel } from './UserModel';
+import { WebPushModel } from './WebPushModel';
 
 export interface ModelDeps {
   http: HttpClient;
@@ -34,6 +35,7 @@ export function createModels({ http, caches, config, now }: ModelDeps) {
     image: new ImageModel(api),
     report: new ReportModel(api),
     setting: new SettingModel(api),
+    webPush: new WebPushModel(api),
   };
 }
 

@@ -214,6 +214,17 @@ export interface UserRecord extends Partial<NotificationSettings> {
   /** Seconds since the Unix epoch, as a number or a digit text. */
   unbanDate?: number | string | null;
   UserReports?: Id[] | null;
+  /** Whether the owner confirmed `email` (e-mails go only to a confirmed address). */
+  addressConfirmed?: boolean;
+  /** Whether the board sends e-mails at all. */
+  mailSetUp?: boolean;
+}
+
+/** A browser's push subscription as the browser gives it. */
+export interface WebPushSubscriptionRecord {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
 }
 
 export interface BlockedUsersAnswer {

@@ -11,6 +11,15 @@ export interface QueryContext {
   publicUrl: string;
   tokenDays: number;
   reportsToHold: number;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
+}
+
+export interface Channels {
+  /** Pushes to phones through the push registry. */
+  registry: boolean;
+  webPush: boolean;
+  mail: boolean;
 }
 
 /**

@@ -17,6 +17,10 @@ import type { WordSearches } from './sqlite/wordSearch';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
+import type { Channels } from './context';
+import type { MailTokenRepository } from './mailTokens';
+import type { OutboxRepository } from './outbox';
+import type { WebPushRepository } from './webPush';
 
 /** The methods of `T`, each answering a Promise of what it gives. */
 export type Async<T> = {
@@ -44,6 +48,10 @@ export interface Store {
   words: Async<WordSearches>;
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
+  /** What is to leave the service after its transaction committed. */
+  outbox: Async<OutboxRepository>;
+  webPush: Async<WebPushRepository>;
+  mailTokens: Async<MailTokenRepository>;
 }
 
 export interface Storage extends Store {
@@ -66,6 +74,8 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
 }
 
 export interface Health {

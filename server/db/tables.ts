@@ -14,6 +14,9 @@ export type UsersTable = {
   gender: Generated<string>;
   created_at: number;
   banned_until: Generated<number>;
+  /** The address its owner confirmed; e-mails go only to `email` while it equals this. */
+  confirmed_email: Generated<string | null>;
+  mail_language: Generated<string>;
 } & { [C in SettingColumn]: Generated<string | null> };
 
 export interface TokensTable {
@@ -196,6 +199,40 @@ export interface DevPushSentTable {
   sent_at: string;
 }
 
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: string;
+  user_id: number;
+  target_id: number | null;
+  kind: string;
+  payload: string;
+  created_at: number;
+  due_at: number;
+  gather_until: number | null;
+  attempts: Generated<number>;
+  claimed_until: number | null;
+  last_error: string | null;
+  done_at: number | null;
+}
+
+export interface WebpushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface MailTokensTable {
+  token_hash: string;
+  user_id: number;
+  purpose: string;
+  subject: string;
+  expires_at: number | null;
+  used_at: number | null;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -218,4 +255,7 @@ export interface Tables {
   dev_signin_revoked: DevSigninRevokedTable;
   dev_push_devices: DevPushDevicesTable;
   dev_push_sent: DevPushSentTable;
+  outbox: OutboxTable;
+  webpush_subscriptions: WebpushSubscriptionsTable;
+  mail_tokens: MailTokensTable;
 }

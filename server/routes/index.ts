@@ -14,6 +14,7 @@ import { notificationRoutes } from './notifications';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { voteRoutes } from './votes';
+import { webPushRoutes } from './webPush';
 
 export { publicImageRoute } from './images';
 
@@ -33,6 +34,7 @@ export function apiRoutes(api: Api, deps: RouteDeps): void {
     blockRoutes,
     loginRoutes,
     deviceRoutes,
+    webPushRoutes,
   ]) {
     routes(api, deps);
   }

@@ -22,7 +22,10 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { WebOpenIdSignIn } from './openIdSignIn';
+import type { OpenIdSignInPort } from '../openIdSignIn';
 import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
+import { BrowserWebPush } from './webPush';
 import { webViewport } from './viewport';
 
 const noop = () => {};
@@ -306,6 +309,22 @@ export interface WebPlatformOptions {
   signInAppId?: string;
   /** The board keeps photos for its phone app: the page attaches none. */
   photosOnlyInApp?: boolean;
+  /** The OpenID provider, if any. */
+  openId?: { issuer: string; clientId: string; name: string };
+}
+
+/** The provider sends the browser back to the page's own origin, whose service serves the app there. */
+export const WEB_CALLBACK_PATH = '/auth/callback';
+
+function createWebOpenId(openId: WebPlatformOptions['openId']): OpenIdSignInPort | undefined {
+  if (!openId) return undefined;
+  return new WebOpenIdSignIn({
+    ...openId,
+    redirectUri: window.location.origin + WEB_CALLBACK_PATH,
+    storage: window.sessionStorage,
+    open: (url) => window.location.assign(url),
+    page: { href: () => window.location.href, replace: (address) => window.history.replaceState(null, '', address) },
+  });
 }
 
 /** The provider's web SDK when an app id is set, else the reference service's stand-in. */
@@ -344,8 +363,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
+    openId: createWebOpenId(options.openId),
     camera: new FileChooserCamera(),
     drafts: new IndexedDbDrafts(),
     offline: new ServiceWorkerOffline(),
+    webPush: new BrowserWebPush(),
   };
 }

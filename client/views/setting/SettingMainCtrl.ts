@@ -5,7 +5,9 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
-import { settingsFromUser } from './notificationSettings';
+import { mailInfoFromUser, settingsFromUser } from './notificationSettings';
+import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
+import { showPageAlert } from '../../core/screenState';
 
 export interface SettingMainCtrlDeps {
   root: RootState;
@@ -159,6 +161,7 @@ export class SettingMainCtrl {
         s.newEmail = s.email;
         s.name = user.name ?? '';
         this.deps.sync.set('notification-settings', reactive(settingsFromUser(user)));
+        this.deps.sync.set(NOTIFICATION_MAIL_KEY, mailInfoFromUser(user));
       }
     } catch {
       // No name or address is shown.
@@ -173,8 +176,7 @@ export class SettingMainCtrl {
     if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     } else {
-      root.alertContent = `${group}.MESSAGE`;
-      root.alertError = true;
+      showPageAlert(root, `${group}.MESSAGE`);
     }
   }
 }
