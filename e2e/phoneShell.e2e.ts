@@ -243,7 +243,7 @@ describe('the phone build in the shell', () => {
     });
     await post('messages', writer.token, { MessageThreadID: 0, SpotID, AuthorID: writer.userID, RecipientID: owner.userID, Text: 'Noch da?' });
     await pushesDelivered(page, { count: 0 }, 1, token);
-    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „Werkbank abzugeben“', duration: 'long', position: 'center' }]);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „\u2068Werkbank abzugeben\u2069“', duration: 'long', position: 'center' }]);
     await context.close();
   });
 
