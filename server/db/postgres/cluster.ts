@@ -1,0 +1,86 @@
+// A throw-away PostgreSQL server for tests and benchmarks: initdb into a temporary folder, reachable
+// by its unix socket only, without fsync. Run as a user other than root, as the server demands.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const CANDIDATES = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+
+/** The folder of the server binaries (`initdb`, `postgres`), or null when they are not installed. */
+export function serverBinaries(): string | null {
+  const fromEnv = process.env.ZOBENA_PG_BIN;
+  for (const dir of fromEnv ? [fromEnv] : CANDIDATES) if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'))) return dir;
+  return null;
+}
+
+/** Whether PostGIS can be created in a database of that server. */
+export function postgisInstalled(bin: string): boolean {
+  try {
+    const share = execFileSync(join(bin, 'pg_config'), ['--sharedir'], { encoding: 'utf8' }).trim();
+    return existsSync(join(share, 'extension', 'postgis.control')) && existsSync(join(share, 'extension', 'unaccent.control'));
+  } catch {
+    return false;
+  }
+}
+
+export interface Cluster {
+  /** Folder of the socket; a connection string is `postgres://zobena@/<db>?host=<socketDir>`. */
+  socketDir: string;
+  url(database: string): string;
+  stop(): Promise<void>;
+}
+
+const SUPERUSER = 'zobena';
+
+/** Starts a new server; the caller stops it. Throws when the binaries are missing. */
+export async function startCluster(opts: { log?: (line: string) => void } = {}): Promise<Cluster> {
+  const bin = serverBinaries();
+  if (!bin) throw new Error('PostgreSQL server binaries not found (apt-get install postgresql-15 postgresql-15-postgis-3)');
+  const root = mkdtempSync(join(tmpdir(), 'zobena-pg-'));
+  const data = join(root, 'data');
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chownSync(root, 65534, 65534);
+  // The server refuses to run as root; as root it runs as nobody.
+  const run = (cmd: string, args: string[]) => (asRoot ? { cmd: 'runuser', args: ['-u', 'nobody', '--', cmd, ...args] } : { cmd, args });
+  const init = run(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N']);
+  execFileSync(init.cmd, init.args, { stdio: 'pipe', cwd: root });
+  const settings = [
+    `listen_addresses=`,
+    `unix_socket_directories=${root}`,
+    'fsync=off',
+    'synchronous_commit=off',
+    'full_page_writes=off',
+    'max_connections=300',
+    'shared_buffers=128MB',
+  ];
+  const server = run(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])]);
+  const child: ChildProcess = spawn(server.cmd, server.args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: root });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    opts.log?.(chunk.toString());
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = join(root, '.s.PGSQL.5432');
+  for (let i = 0; !existsSync(ready) || !/ready to accept connections/.test(stderr); i++) {
+    if (child.exitCode !== null || i > 300) {
+      child.kill('SIGKILL');
+      throw new Error(`PostgreSQL did not start: ${stderr.trim().split('\n').slice(-3).join(' ')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    socketDir: root,
+    url: (database) => `postgres://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(root)}`,
+    async stop() {
+      if (child.exitCode === null) {
+        // Fast shutdown: open sessions are ended, nothing is kept anyway.
+        child.kill('SIGINT');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
