@@ -32,6 +32,10 @@ export interface Cluster {
 }
 
 const SUPERUSER = 'zobena';
+const NOBODY = 65534;
+
+/** Connection string of a database on a server reached by its socket folder. */
+export const socketUrl = (socketDir: string, database: string) => `postgres://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
 
 /** Starts a new server; the caller stops it. Throws when the binaries are missing. */
 export async function startCluster(opts: { log?: (line: string) => void } = {}): Promise<Cluster> {
@@ -40,11 +44,10 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
   const root = mkdtempSync(join(tmpdir(), 'zobena-pg-'));
   const data = join(root, 'data');
   const asRoot = process.getuid?.() === 0;
-  if (asRoot) chownSync(root, 65534, 65534);
+  if (asRoot) chownSync(root, NOBODY, NOBODY);
   // The server refuses to run as root; as root it runs as nobody.
-  const run = (cmd: string, args: string[]) => (asRoot ? { cmd: 'runuser', args: ['-u', 'nobody', '--', cmd, ...args] } : { cmd, args });
-  const init = run(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N']);
-  execFileSync(init.cmd, init.args, { stdio: 'pipe', cwd: root });
+  const as = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
+  execFileSync(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N'], { stdio: 'pipe', cwd: root, ...as });
   const settings = [
     `listen_addresses=`,
     `unix_socket_directories=${root}`,
@@ -54,8 +57,7 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
     'max_connections=300',
     'shared_buffers=128MB',
   ];
-  const server = run(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])]);
-  const child: ChildProcess = spawn(server.cmd, server.args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: root });
+  const child: ChildProcess = spawn(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])], { stdio: ['ignore', 'ignore', 'pipe'], cwd: root, ...as });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
@@ -72,7 +74,7 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
   }
   return {
     socketDir: root,
-    url: (database) => `postgres://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(root)}`,
+    url: (database) => socketUrl(root, database),
     async stop() {
       if (child.exitCode === null) {
         // Fast shutdown: open sessions are ended, nothing is kept anyway.
