@@ -129,7 +129,7 @@ function subtract(x: Interval[], y: Interval[]): Interval[] {
 const coarsened = (list: Interval[]): Interval[] => list.map(([a, b]): Interval => [Math.ceil(a / 4), Math.floor((b + 1) / 4) - 1]).filter(([a, b]) => a <= b);
 
 /** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
-function newestSlice(ids: number[], start: number, count: number): number[] {
+export function newestSlice(ids: number[], start: number, count: number): number[] {
   const want = start + count;
   if (want > 64 || want >= ids.length) {
     return Array.from(Float64Array.from(ids).sort().reverse().subarray(start, want));
@@ -148,7 +148,7 @@ function newestSlice(ids: number[], start: number, count: number): number[] {
 }
 
 /** What one query binds and how its tests read. */
-interface Plan {
+export interface Plan {
   q: RadiusQuery;
   boxes: Box[];
   planar: boolean;
@@ -156,6 +156,145 @@ interface Plan {
   params: Record<string, number>;
   /** Distinguishes the statements built for this plan. */
   key: string;
+}
+
+/** The boxes, test and parameters of a query, as every engine reads them. */
+export function planQuery(q: RadiusQuery): Plan {
+  const boxes = boxesAround(q.lat, q.lng, q.radiusKm);
+  const planar = q.radiusKm <= PLANAR_MAX_KM;
+  const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
+  const params: Record<string, number> = planar
+    ? { lat: q.lat, lng: q.lng, cos: Math.cos(q.lat * RAD), sin2: (Math.sin(q.lat * RAD) * RAD) / 2, r2: (q.radiusKm / (EARTH_RADIUS_KM * RAD)) ** 2 }
+    : { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
+  boxes.forEach((box, b) =>
+    Object.assign(params, {
+      [`a${b}`]: box.minLat,
+      [`b${b}`]: box.maxLat,
+      [`c${b}`]: box.minLng,
+      [`d${b}`]: box.maxLng,
+      // Points this far inside the box are inside it on the R-tree's bounds too.
+      [`ia${b}`]: box.minLat + BOUNDS_SLACK,
+      [`ib${b}`]: box.maxLat - BOUNDS_SLACK,
+      [`ic${b}`]: box.minLng + BOUNDS_SLACK,
+      [`id${b}`]: box.maxLng - BOUNDS_SLACK,
+    }),
+  );
+  const filtered = q.categories.length < 8;
+  if (filtered) params.mask = q.categories.reduce((m, c) => m | (1 << c), 0);
+  return { q, boxes, planar, filtered, params, key: `${planar ? 'p' : 'h'}${boxes.length}${filtered ? 'f' : ''}` };
+}
+
+
+/** A circle this small is cheaper read whole than counted first. */
+export const readWhole = (plan: Plan): boolean => plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN;
+
+/** Walking newest first reads about want × all / total rows; reading the circle's points, about total. */
+export const walkPays = (want: number, all: number, total: number): boolean => want * all < total * total;
+
+/** What a circle's total is made of; see `countPlan`. */
+export interface CountPlan {
+  level: number;
+  byBand: boolean;
+  /** Band entries carry the cells' own stretch and the sure stretch too: [band, lng0, lng1, x, y, own0, own1, sure0, sure1]. */
+  few: boolean;
+  /** By band: [band, lng0, lng1, x, y, ...]; else [row, x, y, lat0, lat1, lng0, lng1]. */
+  rim: number[][];
+  cells: Array<[number, number, number, number]>;
+}
+
+/**
+ * Which cells a circle's total adds whole (level, row, first and last column) and which stretches
+ * along its rim are tested point by point: rows at `level`, read band by band when `byBand`.
+ */
+export function countPlan(plan: Plan): CountPlan {
+  const { q, boxes, params } = plan;
+  const span = boxes[0].maxLat - boxes[0].minLat;
+  let level = 0;
+  while (level < CELL_TOP_LEVEL && span / (CELL_DEG * 4 ** level) > MAX_RIM_ROWS) level++;
+  const size = CELL_DEG * 4 ** level;
+  // The great-circle test goes round the globe: a reach of 180° holds every longitude, and the
+  // circle continues across the 180th meridian. The planar test takes longitudes as they stand.
+  const shifts = plan.planar ? [0] : [-360, 0, 360];
+  const round = (reach: number) => !plan.planar && reach >= 180;
+  const first = Math.floor((boxes[0].minLat - BOUNDS_SLACK) / size);
+  const last = Math.floor((boxes[0].maxLat + BOUNDS_SLACK) / size);
+  // Narrow rows read the rim band by band from the spots' index; wide ones as boxes from the R-tree.
+  const byBand = level <= MAX_BAND_LEVEL;
+  // Few long entries (a dense rim) read their columns once from a materialised table; many
+  // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
+  const few = 2 * (last - first + 1) * 4 ** level <= MATERIALISE_MAX;
+  const rim: number[][] = [];
+  let inside = new Map<number, Interval[]>();
+  for (let row = first; row <= last; row++) {
+    const lat0 = row * size;
+    const lat1 = (row + 1) * size;
+    const { inner, outer } = plan.planar
+      ? planarReach(lat0 - q.lat, lat1 - q.lat, params.cos, params.sin2, params.r2)
+      : haversineReach(lat0, lat1, q.lat, params.h);
+    const outerCells: Interval[] = [];
+    let reachLo = Infinity;
+    let reachHi = -Infinity;
+    const innerCells: Interval[] = [];
+    const sure: Interval[] = [];
+    for (const box of boxes) {
+      const rowInBox = lat0 - EDGE >= box.minLat + EDGE && lat1 + EDGE <= box.maxLat - EDGE;
+      for (const shift of shifts) {
+        const c = q.lng + shift;
+        if (outer >= 0) {
+          const o0 = round(outer) ? box.minLng - BOUNDS_SLACK : Math.max(c - outer, box.minLng - BOUNDS_SLACK);
+          const o1 = round(outer) ? box.maxLng + BOUNDS_SLACK : Math.min(c + outer, box.maxLng + BOUNDS_SLACK);
+          if (o0 <= o1) {
+            outerCells.push([Math.floor(o0 / size), Math.floor(o1 / size)]);
+            reachLo = Math.min(reachLo, o0);
+            reachHi = Math.max(reachHi, o1);
+          }
+        }
+        if (inner > 0 && rowInBox) {
+          const i0 = (round(inner) ? box.minLng : Math.max(c - inner, box.minLng)) + 2 * EDGE;
+          const i1 = (round(inner) ? box.maxLng : Math.min(c + inner, box.maxLng)) - 2 * EDGE;
+          innerCells.push([Math.ceil(i0 / size), Math.floor(i1 / size) - 1]);
+          if (i0 <= i1) sure.push([i0, i1]);
+        }
+      }
+    }
+    const whole = merged(innerCells);
+    if (whole.length) inside.set(row, whole);
+    for (const [x, y] of subtract(merged(outerCells), whole)) {
+      // Nothing beyond the reach passes the test: the index range stops there.
+      // Rounded outwards (inwards for the sure stretches) to short numbers, which the list carries faster.
+      const lng0 = down(Math.max(x * size - BOUNDS_SLACK, reachLo));
+      const lng1 = up(Math.min((y + 1) * size + BOUNDS_SLACK, reachHi));
+      if (!byBand) rim.push([row, x, y, lat0 - BOUNDS_SLACK, lat1 + BOUNDS_SLACK, lng0, lng1]);
+      else {
+        // Within the cells' own stretch the cell need not be worked out, within the inner reach the distance not tested.
+        const [s0, s1] = sure.length === 1 ? [up(sure[0][0]), down(sure[0][1])] : [1, 0];
+        const own0 = up(x * size + 1e-7);
+        const own1 = down((y + 1) * size - 1e-7);
+        for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push(few ? [band, lng0, lng1, x, y, own0, own1, s0, s1] : [band, lng0, lng1, x, y]);
+      }
+    }
+  }
+  // Whole cells, each counted at the coarsest level whose cell lies wholly inside.
+  const cells: Array<[number, number, number, number]> = [];
+  for (let lv = level; inside.size; lv++) {
+    const up = new Map<number, Interval[]>();
+    if (lv < CELL_TOP_LEVEL) {
+      for (const row of inside.keys()) {
+        const parent = row >> 2;
+        if (up.has(parent)) continue;
+        let common = inside.get(parent * 4) ?? [];
+        for (let k = 1; k < 4 && common.length; k++) common = intersect(common, inside.get(parent * 4 + k) ?? []);
+        const whole = coarsened(common);
+        if (whole.length) up.set(parent, whole);
+      }
+    }
+    for (const [row, list] of inside) {
+      const taken = (up.get(row >> 2) ?? []).map(([a, b]): Interval => [a * 4, b * 4 + 3]);
+      for (const [a, b] of subtract(list, taken)) cells.push([lv, row, a, b]);
+    }
+    inside = up;
+  }
+  return { level, byBand, few, rim, cells };
 }
 
 /**
@@ -171,11 +310,10 @@ export class RadiusSearch {
   constructor(private readonly db: Database.Database) {}
 
   search(q: RadiusQuery): Page {
-    const plan = this.plan(q);
+    const plan = planQuery(q);
     if (q.likedBy !== undefined) return this.liked(plan);
     const start = (q.page - 1) * q.items;
-    if (plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN) {
-      // A circle this small is cheaper read whole than counted first.
+    if (readWhole(plan)) {
       const ids = this.circle(plan);
       return { total: ids.length, ids: newestSlice(ids, start, q.items) };
     }
@@ -183,37 +321,11 @@ export class RadiusSearch {
     if (start >= total) return { total, ids: [] };
     const want = start + q.items;
     const all = this.boardCount(plan);
-    // Walking newest first reads about want × all / total rows; the R-tree read, about total.
-    if (want * all < total * total) {
+    if (walkPays(want, all, total)) {
       const ids = this.walk(plan, want, total, (want * all) / total);
       if (ids) return { total, ids: ids.slice(start) };
     }
     return { total, ids: newestSlice(this.circle(plan), start, q.items) };
-  }
-
-  private plan(q: RadiusQuery): Plan {
-    const boxes = boxesAround(q.lat, q.lng, q.radiusKm);
-    const planar = q.radiusKm <= PLANAR_MAX_KM;
-    const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
-    const params: Record<string, number> = planar
-      ? { lat: q.lat, lng: q.lng, cos: Math.cos(q.lat * RAD), sin2: (Math.sin(q.lat * RAD) * RAD) / 2, r2: (q.radiusKm / (EARTH_RADIUS_KM * RAD)) ** 2 }
-      : { lat: q.lat, lng: q.lng, h: half >= Math.PI / 2 ? 1 : Math.sin(half) ** 2 };
-    boxes.forEach((box, b) =>
-      Object.assign(params, {
-        [`a${b}`]: box.minLat,
-        [`b${b}`]: box.maxLat,
-        [`c${b}`]: box.minLng,
-        [`d${b}`]: box.maxLng,
-        // Points this far inside the box are inside it on the R-tree's bounds too.
-        [`ia${b}`]: box.minLat + BOUNDS_SLACK,
-        [`ib${b}`]: box.maxLat - BOUNDS_SLACK,
-        [`ic${b}`]: box.minLng + BOUNDS_SLACK,
-        [`id${b}`]: box.maxLng - BOUNDS_SLACK,
-      }),
-    );
-    const filtered = q.categories.length < 8;
-    if (filtered) params.mask = q.categories.reduce((m, c) => m | (1 << c), 0);
-    return { q, boxes, planar, filtered, params, key: `${planar ? 'p' : 'h'}${boxes.length}${filtered ? 'f' : ''}` };
   }
 
   private boxSql(p: string, plan: Plan): string {
@@ -256,93 +368,9 @@ export class RadiusSearch {
   }
 
   private count(plan: Plan): number {
-    const { q, boxes, params } = plan;
-    const span = boxes[0].maxLat - boxes[0].minLat;
-    let level = 0;
-    while (level < CELL_TOP_LEVEL && span / (CELL_DEG * 4 ** level) > MAX_RIM_ROWS) level++;
-    const size = CELL_DEG * 4 ** level;
-    // The great-circle test goes round the globe: a reach of 180° holds every longitude, and the
-    // circle continues across the 180th meridian. The planar test takes longitudes as they stand.
-    const shifts = plan.planar ? [0] : [-360, 0, 360];
-    const round = (reach: number) => !plan.planar && reach >= 180;
-    const first = Math.floor((boxes[0].minLat - BOUNDS_SLACK) / size);
-    const last = Math.floor((boxes[0].maxLat + BOUNDS_SLACK) / size);
-    // Narrow rows read the rim band by band from the spots' index; wide ones as boxes from the R-tree.
-    const byBand = level <= MAX_BAND_LEVEL;
-    // Few long entries (a dense rim) read their columns once from a materialised table; many
-    // short ones (a sparse, wide rim) straight from the list, which costs less to set up.
-    const few = 2 * (last - first + 1) * 4 ** level <= MATERIALISE_MAX;
-    const rim: number[][] = [];
-    let inside = new Map<number, Interval[]>();
-    for (let row = first; row <= last; row++) {
-      const lat0 = row * size;
-      const lat1 = (row + 1) * size;
-      const { inner, outer } = plan.planar
-        ? planarReach(lat0 - q.lat, lat1 - q.lat, params.cos, params.sin2, params.r2)
-        : haversineReach(lat0, lat1, q.lat, params.h);
-      const outerCells: Interval[] = [];
-      let reachLo = Infinity;
-      let reachHi = -Infinity;
-      const innerCells: Interval[] = [];
-      const sure: Interval[] = [];
-      for (const box of boxes) {
-        const rowInBox = lat0 - EDGE >= box.minLat + EDGE && lat1 + EDGE <= box.maxLat - EDGE;
-        for (const shift of shifts) {
-          const c = q.lng + shift;
-          if (outer >= 0) {
-            const o0 = round(outer) ? box.minLng - BOUNDS_SLACK : Math.max(c - outer, box.minLng - BOUNDS_SLACK);
-            const o1 = round(outer) ? box.maxLng + BOUNDS_SLACK : Math.min(c + outer, box.maxLng + BOUNDS_SLACK);
-            if (o0 <= o1) {
-              outerCells.push([Math.floor(o0 / size), Math.floor(o1 / size)]);
-              reachLo = Math.min(reachLo, o0);
-              reachHi = Math.max(reachHi, o1);
-            }
-          }
-          if (inner > 0 && rowInBox) {
-            const i0 = (round(inner) ? box.minLng : Math.max(c - inner, box.minLng)) + 2 * EDGE;
-            const i1 = (round(inner) ? box.maxLng : Math.min(c + inner, box.maxLng)) - 2 * EDGE;
-            innerCells.push([Math.ceil(i0 / size), Math.floor(i1 / size) - 1]);
-            if (i0 <= i1) sure.push([i0, i1]);
-          }
-        }
-      }
-      const whole = merged(innerCells);
-      if (whole.length) inside.set(row, whole);
-      for (const [x, y] of subtract(merged(outerCells), whole)) {
-        // Nothing beyond the reach passes the test: the index range stops there.
-        // Rounded outwards (inwards for the sure stretches) to short numbers, which the list carries faster.
-        const lng0 = down(Math.max(x * size - BOUNDS_SLACK, reachLo));
-        const lng1 = up(Math.min((y + 1) * size + BOUNDS_SLACK, reachHi));
-        if (!byBand) rim.push([row, x, y, lat0 - BOUNDS_SLACK, lat1 + BOUNDS_SLACK, lng0, lng1]);
-        else {
-          // Within the cells' own stretch the cell need not be worked out, within the inner reach the distance not tested.
-          const [s0, s1] = sure.length === 1 ? [up(sure[0][0]), down(sure[0][1])] : [1, 0];
-          const own0 = up(x * size + 1e-7);
-          const own1 = down((y + 1) * size - 1e-7);
-          for (let band = row * 4 ** level; band < (row + 1) * 4 ** level; band++) rim.push(few ? [band, lng0, lng1, x, y, own0, own1, s0, s1] : [band, lng0, lng1, x, y]);
-        }
-      }
-    }
-    // Whole cells, each counted at the coarsest level whose cell lies wholly inside.
-    const cells: Array<[number, number, number, number]> = [];
-    for (let lv = level; inside.size; lv++) {
-      const up = new Map<number, Interval[]>();
-      if (lv < CELL_TOP_LEVEL) {
-        for (const row of inside.keys()) {
-          const parent = row >> 2;
-          if (up.has(parent)) continue;
-          let common = inside.get(parent * 4) ?? [];
-          for (let k = 1; k < 4 && common.length; k++) common = intersect(common, inside.get(parent * 4 + k) ?? []);
-          const whole = coarsened(common);
-          if (whole.length) up.set(parent, whole);
-        }
-      }
-      for (const [row, list] of inside) {
-        const taken = (up.get(row >> 2) ?? []).map(([a, b]): Interval => [a * 4, b * 4 + 3]);
-        for (const [a, b] of subtract(list, taken)) cells.push([lv, row, a, b]);
-      }
-      inside = up;
-    }
+    const { params } = plan;
+    const { level, byBand, few, rim, cells } = countPlan(plan);
+    const q = plan.q;
     const weights = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((c) => [`w${c}`, q.categories.includes(c) ? 1 : 0]));
     const inCells = cells.length ? (this.cellSum().get({ cells: JSON.stringify(cells), ...weights }) as number) : 0;
     let onRim = 0;
