@@ -91,7 +91,7 @@ export interface WordFound {
   seen: number;
 }
 
-interface Candidate {
+export interface Candidate {
   id: number;
   lat: number;
   lng: number;
@@ -134,27 +134,27 @@ export class WordSearch {
     });
     const byWords = `{words} : (${parts.join(' AND ')})`;
     const few = this.wordIds.all(byWords, this.rare + 1);
-    if (few.length <= this.rare) return this.collect(q, this.spots.all(JSON.stringify(few)));
+    if (few.length <= this.rare) return collectPage(q, this.spots.all(JSON.stringify(few)));
     // Narrowed to the circle's cells in the index, so a common word reads few notices outside it.
     const cells = coveringCells(q.lat, q.lng, q.radiusKm);
-    return this.collect(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));
+    return collectPage(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));
   }
+}
 
-  /** The page from candidates in newest-first order. */
-  private collect(q: WordQuery, candidates: Iterable<Candidate>): WordFound {
-    const wanted = new Set(q.categories);
-    const start = (q.page - 1) * q.items;
-    const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
-    const ids: number[] = [];
-    let seen = 0;
-    for (const c of candidates) {
-      if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
-      if (seen >= end) return { ids, more: end < SEARCH_MAX_MATCHES, seen };
-      if (seen >= start) ids.push(c.id);
-      seen++;
-    }
-    return { ids, more: false, seen };
+/** The page from candidates in newest-first order: each one's category and great-circle distance tested. */
+export function collectPage(q: WordQuery, candidates: Iterable<Candidate>): WordFound {
+  const wanted = new Set(q.categories);
+  const start = (q.page - 1) * q.items;
+  const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
+  const ids: number[] = [];
+  let seen = 0;
+  for (const c of candidates) {
+    if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
+    if (seen >= end) return { ids, more: end < SEARCH_MAX_MATCHES, seen };
+    if (seen >= start) ids.push(c.id);
+    seen++;
   }
+  return { ids, more: false, seen };
 }
 
 /** The word search of the repositories: on the pool's readers where there are some, else on the service's connection. */

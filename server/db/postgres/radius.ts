@@ -1,0 +1,140 @@
+// The radius list on PostgreSQL: the same planning as on SQLite (which cells are added whole,
+// which rim stretches tested, walk newest first or read the circle), over the narrow points table.
+// Points are tested on their stored numbers; the circle is read through the geography's GiST index.
+import { EARTH_RADIUS_KM } from '../../lib/geo';
+import { CELL_DEG, CELL_TOP_LEVEL } from '../migrations';
+import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusSearch';
+import { Params, type Queryable } from './sql';
+
+const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
+
+/** The distance test of the plan on columns `s.lat`, `s.lng`, with its boxes and categories. */
+export function matchSql(plan: Plan, p: Params): string {
+  const v = (name: string) => p.float(plan.params[name]);
+  const lat = v('lat');
+  const lng = v('lng');
+  const test = plan.planar
+    ? `(power(s.lat - ${lat}, 2) + power((s.lng - ${lng}) * (${v('cos')} - ${v('sin2')} * (s.lat - ${lat})), 2)) <= ${v('r2')}`
+    : `(power(sin(radians(s.lat - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(s.lat)) * power(sin(radians(s.lng - ${lng}) / 2), 2)) <= ${v('h')}`;
+  const boxes = plan.boxes
+    .map((box) => `(s.lat >= ${p.float(box.minLat)} AND s.lat <= ${p.float(box.maxLat)} AND s.lng >= ${p.float(box.minLng)} AND s.lng <= ${p.float(box.maxLng)})`)
+    .join(' OR ');
+  const categories = plan.filtered ? ` AND s.category = ANY(${p.ints(plan.q.categories)})` : '';
+  return `(${boxes}) AND ${test}${categories}`;
+}
+
+/** The category weights of a count over `fendo_cells`. */
+const weighted = (plan: Plan, row: string) => CATS.filter((c) => plan.q.categories.includes(c)).map((c) => `${row}.n${c}`).join(' + ') || '0';
+
+/** Metres that hold every point the plan's test passes: the planar test strays a few metres from the great circle. */
+const reachMetres = (plan: Plan) => Math.min(plan.q.radiusKm * 1000 * 1.001 + 50, Math.PI * EARTH_RADIUS_KM * 1000 + 1);
+
+export class PgRadiusSearch {
+  constructor(private readonly db: Queryable) {}
+
+  async search(q: RadiusQuery): Promise<Page> {
+    const plan = planQuery(q);
+    if (q.likedBy !== undefined) return this.liked(plan, q.likedBy);
+    const start = (q.page - 1) * q.items;
+    if (readWhole(plan)) {
+      const ids = await this.circle(plan);
+      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
+    }
+    const total = await this.count(plan);
+    if (start >= total) return { total, ids: [] };
+    const want = start + q.items;
+    const all = await this.boardCount(plan);
+    if (walkPays(want, all, total)) {
+      const ids = await this.walk(plan, want, total, (want * all) / total);
+      if (ids) return { total, ids: ids.slice(start) };
+    }
+    return { total, ids: newestSlice(await this.circle(plan), start, q.items) };
+  }
+
+  private async count(plan: Plan): Promise<number> {
+    const { level, byBand, rim, cells } = countPlan(plan);
+    let total = 0;
+    if (cells.length) {
+      const p = new Params();
+      const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
+      const { rows } = await this.db.query<{ n: string | null }>(
+        `SELECT sum(${weighted(plan, 'c')}) AS n FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
+         JOIN fendo_cells c ON c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b`,
+        p.values,
+      );
+      total += Number(rows[0].n ?? 0);
+    }
+    if (rim.length) {
+      // Wide rows are read band by band too: the index leads by band, then longitude.
+      const perBand = 4 ** level;
+      const entries = byBand
+        ? rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
+        : rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
+      const p = new Params();
+      const band = p.ints(entries.map((e) => e[0]));
+      const lng0 = p.floats(entries.map((e) => e[1]));
+      const lng1 = p.floats(entries.map((e) => e[2]));
+      const x = p.ints(entries.map((e) => e[3]));
+      const y = p.ints(entries.map((e) => e[4]));
+      const shift = p.int4(2 * level);
+      const { rows } = await this.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
+         JOIN fendo_points s ON s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+         WHERE (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}`,
+        p.values,
+      );
+      total += rows[0].n;
+    }
+    return total;
+  }
+
+  /** Browsable notices of the asked categories on the whole board. */
+  private async boardCount(plan: Plan): Promise<number> {
+    const { rows } = await this.db.query<{ n: string | null }>(`SELECT sum(${weighted(plan, 'c')}) AS n FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL}`);
+    return Number(rows[0].n ?? 0);
+  }
+
+  /** As on SQLite: the newest `want` matches in growing windows of ids, or undefined once more rows were read than the circle holds. */
+  private async walk(plan: Plan, want: number, total: number, expected: number): Promise<number[] | undefined> {
+    const top = Number((await this.db.query<{ top: string | null }>('SELECT max(id) AS top FROM fendo_points')).rows[0].top ?? 0);
+    const ids: number[] = [];
+    let below = top + 1;
+    let window = Math.ceil(2 * expected) + 256;
+    while (ids.length < want && below > 1) {
+      if (top + 1 - below > total) return undefined;
+      const floor = Math.max(1, below - window);
+      const p = new Params();
+      const { rows } = await this.db.query<{ id: number }>(
+        `SELECT s.id FROM fendo_points s WHERE s.id < ${p.int(below)} AND s.id >= ${p.int(floor)} AND ${matchSql(plan, p)}
+         ORDER BY s.id DESC LIMIT ${p.int(want - ids.length)}`,
+        p.values,
+      );
+      for (const row of rows) ids.push(row.id);
+      below = floor;
+      window *= 4;
+    }
+    return ids;
+  }
+
+  /** Every id in the circle, found through the GiST index and tested like the count. */
+  private async circle(plan: Plan): Promise<number[]> {
+    const p = new Params();
+    const centre = `ST_SetSRID(ST_MakePoint(${p.float(plan.q.lng)}, ${p.float(plan.q.lat)}), 4326)::geography`;
+    const { rows } = await this.db.query<{ id: number }>(
+      `SELECT s.id FROM fendo_points s WHERE ST_DWithin(s.geog, ${centre}, ${p.float(reachMetres(plan))}, false) AND ${matchSql(plan, p)}`,
+      p.values,
+    );
+    return rows.map((r) => r.id);
+  }
+
+  private async liked(plan: Plan, liker: number): Promise<Page> {
+    const p = new Params();
+    const { rows } = await this.db.query<{ id: number }>(
+      `SELECT s.id FROM ratings l JOIN fendo_points s ON s.id = l.fendo_id
+       WHERE l.user_id = ${p.int(liker)} AND l.kind = 'like' AND ${matchSql(plan, p)}`,
+      p.values,
+    );
+    const ids = rows.map((r) => r.id);
+    return { total: ids.length, ids: newestSlice(ids, (plan.q.page - 1) * plan.q.items, plan.q.items) };
+  }
+}

@@ -1,0 +1,72 @@
+// Statement text and its values built together: every value travels as a parameter.
+import pg from 'pg';
+
+/** A pool or one client of it. */
+export interface Queryable {
+  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+}
+
+export class Params {
+  readonly values: unknown[] = [];
+
+  private add(value: unknown, type: string): string {
+    this.values.push(value);
+    return `$${this.values.length}::${type}`;
+  }
+
+  float(value: number): string {
+    if (!Number.isFinite(value)) throw new TypeError(`not a finite number: ${value}`);
+    return this.add(value, 'float8');
+  }
+
+  int(value: number): string {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
+    return this.add(value, 'bigint');
+  }
+
+  /** A 32-bit integer (shift counts, small numbers beside integer columns). */
+  int4(value: number): string {
+    if (!Number.isInteger(value) || Math.abs(value) > 2 ** 31 - 1) throw new TypeError(`not a 32-bit integer: ${value}`);
+    return this.add(value, 'integer');
+  }
+
+  ints(list: number[]): string {
+    return this.add(list, 'bigint[]');
+  }
+
+  floats(list: number[]): string {
+    return this.add(list, 'float8[]');
+  }
+
+  text(value: string): string {
+    return this.add(value, 'text');
+  }
+}
+
+// Ids, times and counts are bigint; read back as JavaScript numbers, as the SQLite adapter answers them.
+const INT8 = 20;
+const NUMERIC = 1700;
+const parsers: Record<number, (text: string) => unknown> = { [INT8]: Number, [NUMERIC]: Number };
+const types = {
+  getTypeParser: ((oid: number, format?: string) => parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PoolOptions {
+  max?: number;
+  /** Milliseconds to wait for a connection to the server. */
+  connectTimeout?: number;
+}
+
+/**
+ * A pool whose connections read bigint as numbers and start no parallel workers: their start-up
+ * cost most of the time of the short queries the service makes.
+ */
+export function createPool(url: string, opts: PoolOptions = {}): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    connectionTimeoutMillis: opts.connectTimeout ?? 5000,
+    options: '-c max_parallel_workers_per_gather=0',
+    types,
+  });
+}
