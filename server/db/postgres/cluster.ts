@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server for tests and benchmarks: initdb into a temporary folder, reachable
 // by its unix socket only, without fsync. Run as a user other than root, as the server demands.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,6 +28,9 @@ export interface Cluster {
   /** Folder of the socket; a connection string is `postgres://zobena@/<db>?host=<socketDir>`. */
   socketDir: string;
   url(database: string): string;
+  /** Stops the server, keeping its data, until `resume`. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -38,7 +41,7 @@ const NOBODY = 65534;
 export const socketUrl = (socketDir: string, database: string) => `postgres://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
 
 /** Starts a new server; the caller stops it. Throws when the binaries are missing. */
-export async function startCluster(opts: { log?: (line: string) => void } = {}): Promise<Cluster> {
+export async function startCluster(opts: { log?: (line: string) => void; hba?: string[] } = {}): Promise<Cluster> {
   const bin = serverBinaries();
   if (!bin) throw new Error('PostgreSQL server binaries not found (apt-get install postgresql-15 postgresql-15-postgis-3)');
   const root = mkdtempSync(join(tmpdir(), 'zobena-pg-'));
@@ -57,31 +60,45 @@ export async function startCluster(opts: { log?: (line: string) => void } = {}):
     'max_connections=300',
     'shared_buffers=128MB',
   ];
-  const child: ChildProcess = spawn(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])], { stdio: ['ignore', 'ignore', 'pipe'], cwd: root, ...as });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-    opts.log?.(chunk.toString());
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = join(root, '.s.PGSQL.5432');
-  for (let i = 0; !existsSync(ready) || !/ready to accept connections/.test(stderr); i++) {
-    if (child.exitCode !== null || i > 300) {
-      child.kill('SIGKILL');
-      throw new Error(`PostgreSQL did not start: ${stderr.trim().split('\n').slice(-3).join(' ')}`);
+  if (opts.hba) writeFileSync(join(data, 'pg_hba.conf'), [...opts.hba, 'local all all trust', ''].join('\n'));
+  let child: ChildProcess;
+  let exited: Promise<void>;
+  const launch = async () => {
+    const server = spawn(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])], { stdio: ['ignore', 'ignore', 'pipe'], cwd: root, ...as });
+    let stderr = '';
+    server.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      opts.log?.(chunk.toString());
+    });
+    child = server;
+    exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+    const ready = join(root, '.s.PGSQL.5432');
+    for (let i = 0; !existsSync(ready) || !/ready to accept connections/.test(stderr); i++) {
+      if (server.exitCode !== null || i > 300) {
+        server.kill('SIGKILL');
+        throw new Error(`PostgreSQL did not start: ${stderr.trim().split('\n').slice(-3).join(' ')}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
     }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  };
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    // Fast shutdown: open sessions are ended.
+    child.kill('SIGINT');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    if (child.exitCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+  await launch();
   return {
     socketDir: root,
     url: (database) => socketUrl(root, database),
+    pause: halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) {
-        // Fast shutdown: open sessions are ended, nothing is kept anyway.
-        child.kill('SIGINT');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(root, { recursive: true, force: true });
     },
   };
