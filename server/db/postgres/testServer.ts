@@ -16,7 +16,10 @@ export const TEMPLATE_DB = 'zobena_template';
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   const bin = serverBinaries();
-  if (!bin || !postgisInstalled(bin) || process.env.ZOBENA_PG_TESTS === '0') {
+  const usable = bin !== null && postgisInstalled(bin);
+  // CI installs the server, so there a missing one fails the run instead of skipping its tests.
+  if (!usable && process.env.ZOBENA_PG_REQUIRED === '1') throw new Error('PostgreSQL 15 with PostGIS is required (ZOBENA_PG_REQUIRED=1) but not installed');
+  if (!usable || process.env.ZOBENA_PG_TESTS === '0') {
     project.provide('pgSocketDir', '');
     return undefined;
   }
