@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server for tests and benchmarks: initdb into a temporary folder, reachable
 // by its unix socket only, without fsync. Run as a user other than root, as the server demands.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -41,16 +41,27 @@ const NOBODY = 65534;
 export const socketUrl = (socketDir: string, database: string) => `postgres://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
 
 /** Starts a new server; the caller stops it. Throws when the binaries are missing. */
-export async function startCluster(opts: { log?: (line: string) => void; hba?: string[] } = {}): Promise<Cluster> {
+export interface ClusterOptions {
+  log?: (line: string) => void;
+  /** Extra lines at the top of pg_hba.conf (the rest is trusted). */
+  hba?: string[];
+  /** A folder to keep the server in between runs (benchmark boards); a temporary one otherwise. */
+  keepIn?: string;
+  /** More server settings ("name=value"), after the test defaults. */
+  settings?: string[];
+}
+
+export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> {
   const bin = serverBinaries();
   if (!bin) throw new Error('PostgreSQL server binaries not found (apt-get install postgresql-15 postgresql-15-postgis-3)');
-  const root = mkdtempSync(join(tmpdir(), 'zobena-pg-'));
+  const root = opts.keepIn ?? mkdtempSync(join(tmpdir(), 'zobena-pg-'));
+  mkdirSync(root, { recursive: true });
   const data = join(root, 'data');
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(root, NOBODY, NOBODY);
   // The server refuses to run as root; as root it runs as nobody.
   const as = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
-  execFileSync(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N'], { stdio: 'pipe', cwd: root, ...as });
+  if (!existsSync(join(data, 'PG_VERSION'))) execFileSync(join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N'], { stdio: 'pipe', cwd: root, ...as });
   const settings = [
     `listen_addresses=`,
     `unix_socket_directories=${root}`,
@@ -59,6 +70,7 @@ export async function startCluster(opts: { log?: (line: string) => void; hba?: s
     'full_page_writes=off',
     'max_connections=300',
     'shared_buffers=128MB',
+    ...(opts.settings ?? []),
   ];
   if (opts.hba) writeFileSync(join(data, 'pg_hba.conf'), [...opts.hba, 'local all all trust', ''].join('\n'));
   let child: ChildProcess;
@@ -99,7 +111,7 @@ export async function startCluster(opts: { log?: (line: string) => void; hba?: s
     resume: launch,
     async stop() {
       await halt();
-      rmSync(root, { recursive: true, force: true });
+      if (!opts.keepIn) rmSync(root, { recursive: true, force: true });
     },
   };
 }

@@ -52,9 +52,8 @@ export interface PgBoard {
  * cannot be used. Pool errors of idle connections (a restarted server) are reported to `onIdleError`,
  * and the pool connects afresh for the next request.
  */
-export async function openPostgres(url: string, opts: PoolOptions & { onIdleError?: (err: Error) => void } = {}): Promise<PgBoard> {
+export async function openPostgres(url: string, opts: PoolOptions = {}): Promise<PgBoard> {
   const pool = createPool(url, opts);
-  pool.on('error', (err) => opts.onIdleError?.(err));
   let client: pg.PoolClient;
   try {
     client = await pool.connect();

@@ -47,8 +47,8 @@ export function rateBudgetStore(db: Queryable, now: () => number = Date.now): Fa
       db.query<{ hits: number; resets_at: number }>(DECR, [this.prefix + key, at]).then((r) => answer(done, at)(r.rows), done);
     }
 
-    child(routeOptions: { routeInfo?: { method?: string; url?: string } }): FastifyRateLimitStore {
-      return new RateBudgets(undefined, `${this.prefix}${routeOptions.routeInfo?.method ?? ''}${routeOptions.routeInfo?.url ?? ''}-`);
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0] & { routeInfo?: { method?: string; url?: string } }): FastifyRateLimitStore {
+      return new RateBudgets(undefined, `${this.prefix}${routeOptions.routeInfo?.method ?? routeOptions.method}${routeOptions.routeInfo?.url ?? routeOptions.url}-`);
     }
   }
   return RateBudgets as unknown as FastifyRateLimitStoreCtor;

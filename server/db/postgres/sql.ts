@@ -55,6 +55,8 @@ export interface PoolOptions {
   max?: number;
   /** Milliseconds to wait for a connection to the server. */
   connectTimeout?: number;
+  /** Told when an idle connection fails. */
+  onIdleError?: (err: Error) => void;
 }
 
 /**
@@ -62,11 +64,15 @@ export interface PoolOptions {
  * cost most of the time of the short queries the service makes.
  */
 export function createPool(url: string, opts: PoolOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
     connectionTimeoutMillis: opts.connectTimeout ?? 5000,
     options: '-c max_parallel_workers_per_gather=0',
     types,
   });
+  // An idle connection that the server ended (a restart) is dropped by the pool, which connects
+  // afresh for the next query; without a listener the event would end the process.
+  pool.on('error', (err) => opts.onIdleError?.(err));
+  return pool;
 }
