@@ -58,8 +58,9 @@ export class PgRadiusSearch {
       const p = new Params();
       const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
       const { rows } = await this.db.query<{ n: string | null }>(
-        `SELECT sum(${weighted(plan, 'c')}) AS n FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
-         JOIN fendo_cells c ON c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b`,
+        // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
+        `SELECT sum(x.n) AS n FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
+         CROSS JOIN LATERAL (SELECT sum(${weighted(plan, 'c')}) AS n FROM fendo_cells c WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) x`,
         p.values,
       );
       total += Number(rows[0].n ?? 0);
@@ -77,13 +78,13 @@ export class PgRadiusSearch {
       const x = p.ints(entries.map((e) => e[3]));
       const y = p.ints(entries.map((e) => e[4]));
       const shift = p.int4(2 * level);
-      const { rows } = await this.db.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
-         JOIN fendo_points s ON s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
-         WHERE (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}`,
+      const { rows } = await this.db.query<{ n: number | null }>(
+        `SELECT sum(x.n)::int AS n FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
+         CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+           AND (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) x`,
         p.values,
       );
-      total += rows[0].n;
+      total += rows[0].n ?? 0;
     }
     return total;
   }
