@@ -2,52 +2,64 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
-// The layers: each folder's README says what it may import; these rules hold the other arrows shut.
-// An import names a top folder when it climbs out of its own folder ("../../core/x") or uses "@/".
-const top = (folder) => `^(?:(?:\\.\\./)+|@/)${folder}(?:/|$)`;
-const PLATFORM_INNER = top('platform/(?:web|capacitor|fake)');
-const forbid = (folders, why) => folders.map((f) => ({ regex: top(f), message: why }));
-const platformInner = (why) => ({ regex: PLATFORM_INNER, message: why });
+import fences from './eslint.fences.js';
+
+// The layers: each folder's README says what it may import; these fences hold the other arrows shut.
+// Paths are repository-relative regular expressions; an import is resolved before it is checked.
+const C = (folder) => `client/${folder}`;
+const deny = (folders, message, extra = {}) => folders.map((path) => ({ path, message, ...extra }));
+const clientFolders = (names) => names.map(C);
 
 const LOWER = 'a lower layer never imports a higher one';
 const PORTS = 'reach the platform through its ports (platform/ports, mapKit, facebookKit) or a service';
+const PLATFORM_INNER = { path: 'client/platform/(?:web|capacitor)', message: PORTS };
+const TEST_SUPPORT = { path: 'client/testing', message: 'test support is for tests' };
+const OTHER_SIDES = deny(['server', 'e2e', 'harness', 'scripts'], 'the client is built from client/ and contract/ alone');
 
+const TESTS = ['**/*.test.ts', '**/*.test.js'];
+// What starts the service: only these hand the development stand-ins to the app.
+const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
-const TESTS = ['**/*.test.ts', '**/testing/**', '**/*.fixture.ts', '**/fixtures.ts'];
 
-// Test-only fixtures live beside the tests; the product never loads them.
-const FIXTURES = { regex: '(?:^|/)(?:fixtures|testing)(?:/|$)|\\.fixture$', message: 'test-only fixtures are for tests' };
-
-function layer(folder, patterns, extra = {}) {
+function fence(files, denied, extra = {}) {
   return {
-    files: extra.tests ? TESTS.map((t) => `${folder}/${t}`) : (extra.files ?? sourceFiles(folder)),
-    ignores: extra.tests ? [] : [...TESTS, ...(extra.ignores ?? [])],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: extra.tests ? patterns : [...patterns, FIXTURES] }] },
+    files,
+    ignores: extra.ignores ?? [],
+    plugins: { fences },
+    rules: { 'fences/imports': ['error', { deny: denied, ...(extra.packages ? { packages: extra.packages } : {}) }] },
   };
 }
+/** A client folder's product code (its tests excluded) and, with `tests`, its tests. */
+// Client tests may start the real service (contract tests) but never drive a browser.
+const TEST_SIDES = deny(['e2e', 'harness', 'scripts'], 'client tests run the real service at most, never a browser');
+const layer = (folder, denied, extra = {}) =>
+  fence(extra.tests ? TESTS.map((t) => `${C(folder)}/${t}`) : (extra.files ?? sourceFiles(C(folder))), extra.tests ? [...denied, ...TEST_SIDES] : [...denied, TEST_SUPPORT, ...OTHER_SIDES], {
+    ignores: extra.tests ? [] : [...TESTS, ...(extra.ignores ?? [])],
+  });
 
 const layers = [
   // platform: ports and adapters; nothing of the client above them.
-  layer('platform', forbid(['app', 'core', 'models', 'services', 'behaviours', 'views', 'resources'], 'the platform imports nothing of the client')),
+  layer('platform', deny(clientFolders(['app', 'core', 'models', 'services', 'behaviours', 'views', 'resources']), 'the platform imports nothing of the client')),
   // core: the kernel; only ports below it.
-  layer('core', [...forbid(['app', 'models', 'services', 'behaviours', 'views'], LOWER), platformInner(PORTS)]),
-  layer('models', [...forbid(['app', 'services', 'behaviours', 'views'], LOWER), platformInner(PORTS)]),
-  layer('services', [...forbid(['app', 'behaviours', 'views'], LOWER), platformInner(PORTS)]),
-  layer('behaviours', [...forbid(['app', 'models', 'services', 'views'], LOWER), platformInner(PORTS)]),
-  layer('resources', forbid(['app', 'core', 'models', 'services', 'behaviours', 'views', 'platform'], 'pictures import no client code')),
+  layer('core', [...deny(clientFolders(['app', 'models', 'services', 'behaviours', 'views']), LOWER), PLATFORM_INNER]),
+  layer('models', [...deny(clientFolders(['app', 'services', 'behaviours', 'views']), LOWER), PLATFORM_INNER]),
+  layer('services', [...deny(clientFolders(['app', 'behaviours', 'views']), LOWER), PLATFORM_INNER]),
+  layer('behaviours', [...deny(clientFolders(['app', 'models', 'services', 'views']), LOWER), PLATFORM_INNER]),
+  layer('resources', deny(clientFolders(['app', 'core', 'models', 'services', 'behaviours', 'views', 'platform']), 'pictures import no client code')),
+  layer('translations', deny(['client/(?!translations)[^/]+'], 'the catalogues import nothing')),
   // views: data through the container's models and services; controllers may name record types.
   layer('views', [
-    { regex: top('models'), allowTypeImports: true, message: 'screens get models from the container; only record types may be named' },
-    platformInner(PORTS),
-  ], { files: ['views/**/*.ts'] }),
+    { path: C('models'), allowTypes: true, message: 'screens get models from the container; only record types may be named' },
+    PLATFORM_INNER,
+  ], { files: ['client/views/**/*.ts'] }),
   layer('views', [
-    { regex: top('models'), message: 'a template binds its controller; it imports no model' },
-    platformInner(PORTS),
-  ], { files: ['views/**/*.vue'] }),
+    { path: C('models'), message: 'a template binds its controller; it imports no model' },
+    PLATFORM_INNER,
+  ], { files: ['client/views/**/*.vue'] }),
   // A screen's template reaches the platform through a service or its controller's factory, and builds
   // its controller with that factory.
   {
-    files: ['views/**/*.vue'],
+    files: ['client/views/**/*.vue'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -58,14 +70,31 @@ const layers = [
     },
   },
   // app: the shell; screens only from the page shell and the route table, the web platform only at start-up.
-  layer('app', [...forbid(['views'], 'only the page shell and the route table load screens'), platformInner('only the start-up (main.ts) builds the web platform')], {
-    ignores: ['app/App.vue', 'app/routes.ts', 'app/main.ts', 'app/main.phone.ts'],
+  layer('app', [...deny([C('views')], 'only the page shell and the route table load screens'), { path: 'client/platform/(?:web|capacitor)', message: 'only the start-up (main.ts) builds the platform' }], {
+    ignores: ['client/app/App.vue', 'client/app/routes.ts', 'client/app/main.ts', 'client/app/main.phone.ts'],
   }),
-  layer('app', [platformInner('only the start-up (main.ts) builds the web platform')], { files: ['app/App.vue', 'app/routes.ts'] }),
+  layer('app', [{ path: 'client/platform/(?:web|capacitor)', message: 'only the start-up (main.ts) builds the platform' }], { files: ['client/app/App.vue', 'client/app/routes.ts'] }),
   // Tests build with fakes, but still stand on their own layer.
-  layer('core', forbid(['app', 'services', 'behaviours', 'views'], LOWER), { tests: true }),
-  layer('models', forbid(['app', 'services', 'behaviours', 'views'], LOWER), { tests: true }),
-  layer('services', forbid(['app', 'behaviours', 'views'], LOWER), { tests: true }),
+  layer('platform', deny(clientFolders(['app', 'models', 'services', 'behaviours', 'views']), 'the platform imports nothing of the client'), { tests: true }),
+  layer('core', deny(clientFolders(['app', 'services', 'behaviours', 'views']), LOWER), { tests: true }),
+  layer('models', deny(clientFolders(['app', 'services', 'behaviours', 'views']), LOWER), { tests: true }),
+  layer('services', deny(clientFolders(['app', 'behaviours', 'views']), LOWER), { tests: true }),
+  layer('behaviours', deny(clientFolders(['app', 'services', 'views']), LOWER), { tests: true }),
+  layer('app', [], { tests: true }),
+  layer('views', [], { tests: true }),
+  fence(['client/testing/**/*.ts'], TEST_SIDES),
+  // The shared contract stands alone: both sides import it, it imports neither.
+  fence(['contract/**/*.ts'], deny(['client', 'server', 'e2e', 'harness', 'scripts'], 'the contract imports neither side')),
+  // The service: routes -> db -> lib; the stand-ins only from the start-up wiring; never client code.
+  fence(['server/**/*.ts'], deny(['client', 'e2e', 'harness', 'scripts'], 'the service imports no client, browser-test or script code'), { ignores: TESTS.map((t) => `server/${t}`) }),
+  fence(TESTS.map((t) => `server/${t}`), deny(['client', 'e2e', 'harness'], 'service tests never import client or browser-test code')),
+  fence(['server/**/*.ts'], [...deny(['server/dev'], 'the stand-ins are handed in by the start-up wiring'), ...deny(['client', 'e2e', 'harness', 'scripts'], 'the service imports no client code')], {
+    ignores: [...TESTS.map((t) => `server/${t}`), 'server/dev/**', ...STARTUP_WIRING, 'server/lib/**', 'server/db/**'],
+  }),
+  fence(['server/lib/**/*.ts'], [...deny(['server/db', 'server/routes', 'server/dev'], 'server/lib is the bottom layer: it imports neither the storage nor the routes'), ...deny(['client', 'e2e', 'harness', 'scripts'], 'the service imports no client code')]),
+  fence(['server/db/**/*.ts'], [...deny(['server/routes'], 'storage never imports the routes'), ...deny(['client', 'e2e', 'harness', 'scripts'], 'the service imports no client code')], { ignores: TESTS.map((t) => `server/db/${t}`) }),
+  // Scripts and the browser harness share the harness, never the browser tests themselves.
+  fence(['scripts/**/*.ts', 'harness/**/*.ts'], deny(['e2e'], 'benchmarks and the harness never import the browser tests')),
 ];
 
 export default [
@@ -91,7 +120,7 @@ export default [
   // The shell's packages stay behind the phone adapters; the web bundle never carries them.
   {
     files: ['**/*.ts', '**/*.vue'],
-    ignores: ['platform/capacitor/**', 'capacitor.config.ts'],
+    ignores: ['client/platform/capacitor/**', 'client/testing/capacitor.ts', 'capacitor.config.ts', 'harness/nativeShell.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ regex: '^(@capacitor/|@capacitor-community/|@capawesome/|capacitor-)', message: 'only platform/capacitor imports the phone shell' }],

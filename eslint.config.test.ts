@@ -1,36 +1,69 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// Each case: a file of a layer and one import; blocked when it breaks the arrows of the READMEs.
+// Each case: a file of a folder and one import; blocked when it breaks the arrows of the READMEs.
 const cases: Array<[file: string, line: string, blocked: boolean]> = [
-  ['core/x.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
-  ['core/x.ts', "import { MapService } from '../services/MapService';", true],
-  ['core/filters/x.ts', "import type { Fendo } from '../../models/types';", true],
-  ['core/x.ts', "import { createWebPlatform } from '../platform/web';", true],
-  ['core/x.ts', "import type { HttpResponse } from '../platform/ports';", false],
-  ['models/x.ts', "import { EventBus } from '../core/EventBus';", false],
-  ['models/x.ts', "import { MapService } from '../services/MapService';", true],
-  ['services/x.ts', "import { HomeMainCtrl } from '../views/home/HomeMainCtrl';", true],
-  ['services/x.ts', "import type { Fendo } from '../models/types';", false],
-  ['behaviours/x.ts', "import { linkedText } from '../core/filters/linkedText';", false],
-  ['behaviours/x.ts', "import { FendoModel } from '../models/FendoModel';", true],
-  ['views/home/x.ts', "import { FendoModel } from '../../models/FendoModel';", true],
-  ['views/home/x.ts', "import type { Fendo } from '../../models/types';", false],
-  ['views/home/x.ts', "import { createFakePlatform } from '../../platform/fake';", true],
-  ['views/home/x.ts', "import { LeafletMapKit } from '@/platform/web/leaflet';", true],
-  ['views/home/x.ts', "import type { LatLng } from '../../platform/mapKit';", false],
-  ['views/home/x.ts', "import type { Container } from '../../app/container';", false],
-  ['views/home/X.vue', "import type { Fendo } from '../../models/types';", true],
-  ['app/x.ts', "import HomeMainView from '../views/home/HomeMainView.vue';", true],
-  ['app/routes.ts', "import HomeMainView from '../views/home/HomeMainView.vue';", false],
-  ['app/x.ts', "import { createWebPlatform } from '../platform/web';", true],
-  ['app/main.ts', "import { createWebPlatform } from '../platform/web';", false],
-  ['platform/web/x.ts', "import { EventBus } from '../../core/EventBus';", true],
-  ['views/home/x.test.ts', "import { createFakePlatform } from '../../platform/fake';", false],
-  ['core/x.test.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
-  ['views/home/x.ts', "import { fendo } from '../browse/fixtures';", true],
-  ['models/x.ts', "import { modelFixture } from './testing/fixture';", true],
-  ['views/home/x.test.ts', "import { fendo } from '../browse/fixtures';", false],
+  ['client/core/x.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
+  ['client/core/x.ts', "import { MapService } from '../services/MapService';", true],
+  ['client/core/filters/x.ts', "import type { Fendo } from '../../models/types';", true],
+  ['client/core/x.ts', "import { createWebPlatform } from '../platform/web';", true],
+  ['client/core/x.ts', "import type { HttpResponse } from '../platform/ports';", false],
+  ['client/models/x.ts', "import { EventBus } from '../core/EventBus';", false],
+  ['client/models/x.ts', "import { MapService } from '../services/MapService';", true],
+  ['client/services/x.ts', "import { HomeMainCtrl } from '../views/home/HomeMainCtrl';", true],
+  ['client/services/x.ts', "import type { Fendo } from '../models/types';", false],
+  ['client/behaviours/x.ts', "import { linkedText } from '../core/filters/linkedText';", false],
+  ['client/behaviours/x.ts', "import { FendoModel } from '../models/FendoModel';", true],
+  ['client/views/home/x.ts', "import { FendoModel } from '../../models/FendoModel';", true],
+  ['client/views/home/x.ts', "import type { Fendo } from '../../models/types';", false],
+  ['client/views/home/x.ts', "import { createFakePlatform } from '../../testing/fake';", true],
+  ['client/views/home/x.ts', "import { LeafletMapKit } from '@/platform/web/leaflet';", true],
+  ['client/views/home/x.ts', "import type { LatLng } from '../../platform/mapKit';", false],
+  ['client/views/home/x.ts', "import type { Container } from '../../app/container';", false],
+  ['client/views/home/X.vue', "import type { Fendo } from '../../models/types';", true],
+  ['client/app/x.ts', "import HomeMainView from '../views/home/HomeMainView.vue';", true],
+  ['client/app/routes.ts', "import HomeMainView from '../views/home/HomeMainView.vue';", false],
+  ['client/app/x.ts', "import { createWebPlatform } from '../platform/web';", true],
+  ['client/app/main.ts', "import { createWebPlatform } from '../platform/web';", false],
+  ['client/platform/web/x.ts', "import { EventBus } from '../../core/EventBus';", true],
+  ['client/views/home/x.test.ts', "import { createFakePlatform } from '../../testing/fake';", false],
+  ['client/core/x.test.ts', "import { BaseCtrl } from '../app/BaseCtrl';", true],
+  ['client/views/home/x.ts', "import { fendo } from '../../testing/views/browse';", true],
+  ['client/models/x.ts', "import { modelFixture } from '../testing/models/fixture';", true],
+  ['client/views/home/x.test.ts', "import { fendo } from '../../testing/views/browse';", false],
+  // Any spelling of a path, and imports made at run time.
+  ['client/core/x.ts', "import { BaseCtrl } from './../app/BaseCtrl';", true],
+  ['client/core/x.ts', "import { BaseCtrl } from '.././app/BaseCtrl';", true],
+  ['client/core/x.ts', "import { BaseCtrl } from '../../client/app/BaseCtrl';", true],
+  ['client/core/x.ts', "import { BaseCtrl } from './filters/../../app/BaseCtrl';", true],
+  ['client/core/x.ts', "const m = await import('../app/BaseCtrl');", true],
+  ['client/core/x.ts', "export { BaseCtrl } from '../app/BaseCtrl';", true],
+  ['client/core/x.ts', "export * from '../views/home/HomeMainCtrl';", true],
+  ['client/core/x.ts', "const m = await import('./filters/time');", false],
+  ['client/views/home/x.ts', "const m = await import('../../models/FendoModel');", true],
+  // The client stands on client/ and contract/ alone; its contract tests may start the real service.
+  ['client/models/x.ts', "import { buildApp } from '../../server/app';", true],
+  ['client/models/x.ts', "import { LINKED_ROUTES } from '../../contract/links';", false],
+  ['client/models/x.test.ts', "import { createTestService } from '../../server/testing';", false],
+  ['client/models/x.test.ts', "import { startService } from '../../harness';", true],
+  // The service: routes -> db -> lib, the stand-ins only from the start-up wiring, never client code.
+  ['server/lib/x.ts', "import type { Repositories } from '../db';", true],
+  ['server/lib/x.ts', "import { fendoRoutes } from '../routes/fendos';", true],
+  ['server/db/x.ts', "import { requireUser } from '../routes/http';", true],
+  ['server/db/x.ts', "import { formatTime } from '../lib/time';", false],
+  ['server/routes/x.ts', "import { createRepositories } from '../db';", false],
+  ['server/routes/x.ts', "import { registerDevStandIns } from '../dev';", true],
+  ['server/routes/x.ts', "const dev = await import('../dev/signin');", true],
+  ['server/start.ts', "import { registerDevStandIns } from './dev';", false],
+  ['server/app.ts', "import { registerDevStandIns } from './dev';", true],
+  ['server/routes/x.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
+  ['server/db/x.test.ts', "import { RoutesConfig } from '../../client/app/routes';", true],
+  ['server/x.test.ts', "import { LINKED_ROUTES } from '../contract/links';", false],
+  ['contract/x.ts', "import { formatTime } from '../server/lib/time';", true],
+  // Benchmarks and the harness share the harness, never the browser tests.
+  ['scripts/x.ts', "import { startService } from '../harness';", false],
+  ['scripts/x.ts', "import { fillForm } from '../e2e/post.e2e';", true],
+  ['harness/x.ts', "import { x } from '../e2e/browse.e2e';", true],
 ];
 
 // A template reaching into the platform: the container's `platform` by name.
@@ -42,12 +75,12 @@ const templates: Array<[line: string, blocked: boolean]> = [
   ["const ctrl = createHomeMainCtrl(useContainer());", false],
 ];
 
-describe('layer rules', () => {
+describe('import fences', () => {
   const eslint = new ESLint();
   it.each(cases)('%s: %s → blocked %s', async (file, line, blocked) => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
     const [result] = await eslint.lintText(text, { filePath: file });
-    const hits = result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports');
+    const hits = result.messages.filter((m) => m.ruleId === 'fences/imports');
     expect(hits.length > 0).toBe(blocked);
   });
 });
@@ -56,7 +89,7 @@ describe('templates and the platform', () => {
   const eslint = new ESLint();
   it.each(templates)('%s → blocked %s', async (line, blocked) => {
     const text = `<script setup lang="ts">\ndeclare function useContainer(): any;\n${line}\n</script>\n`;
-    const [result] = await eslint.lintText(text, { filePath: 'views/home/X.vue' });
+    const [result] = await eslint.lintText(text, { filePath: 'client/views/home/X.vue' });
     const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
     expect(hits.length > 0).toBe(blocked);
   });

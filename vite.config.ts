@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { FETCHED_EARLY } from './app/fetchedEarly';
+import { FETCHED_EARLY } from './client/app/fetchedEarly';
 
 // The dev server hands service, stand-in and picture requests to the reference service.
 const service = process.env.ZOBENA_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -163,13 +163,16 @@ export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
     plugins: [vue(), preloadStartScreen(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [offlineWorker()])],
-    resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+    // The client's sources, page and public files live in client/; the builds land at the root.
+    root: fileURLToPath(new URL('./client', import.meta.url)),
+    resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
+    envDir: fileURLToPath(new URL('.', import.meta.url)),
     server: {
       host: '127.0.0.1',
       proxy: { '/api': service, '/dev': service, '/image': service },
     },
     build: {
-      outDir: phone ? 'dist-phone' : 'dist',
+      outDir: fileURLToPath(new URL(phone ? './dist-phone' : './dist', import.meta.url)),
       emptyOutDir: true,
       manifest: true,
       sourcemap: false,

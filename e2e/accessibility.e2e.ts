@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import de from '../translations/locale-de.json';
-import { animationsDone, launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from './harness';
+import de from '../client/translations/locale-de.json';
+import { animationsDone, launchBrowser, openPage, requestsUnderWay, startService, type RunningService } from '../harness/index';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 

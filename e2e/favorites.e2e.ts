@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from '../harness/index';
 
 const SHOTS = '/tmp/zobena-shots';
 let service: RunningService;

@@ -1,10 +1,10 @@
 // One notice as people meet it: reading it from the home list, voting and commenting through the
 // login screen, reporting it, and its author's changes. Screenshots go to /tmp/zobena-shots/.
 import { mkdirSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from './harness';
+import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
+import { readSqlFile } from '../server/db/testing';
 
 const SHOTS = '/tmp/zobena-shots';
 // The web build's sign-in status check starts 5 s after the page, so a sign-in may take that long.
@@ -40,13 +40,8 @@ interface Row {
 }
 
 /** Reads the seeded board, as a test may to pick its notice; never writes. */
-function board<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+function board<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+  return readSqlFile(service.dbPath, (db) => db.all<T>(sql, ...params));
 }
 
 const NOTICE = `SELECT f.id, f.title, f.author_id AS author, u.name AS authorName, f.comments FROM fendos f JOIN users u ON u.id = f.author_id`;
@@ -84,7 +79,7 @@ describe('notice detail', () => {
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
     // The first listed notice with a photo, paging on until one is listed.
-    const withPhoto = new Set(board<{ id: number }>('SELECT id FROM fendos WHERE has_image = 1').map((r) => r.id));
+    const withPhoto = new Set((await board<{ id: number }>('SELECT id FROM fendos WHERE has_image = 1')).map((r) => r.id));
     const listedWithPhoto = async () => {
       const listed = await page.locator(NOTICE_ROW).evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.spotId)));
       const found = listed.find((n) => withPhoto.has(n));
@@ -99,8 +94,8 @@ describe('notice detail', () => {
     expect(id).toBeGreaterThan(0);
     await page.locator(`.zb-row[data-spot-id="${id}"]`).click();
     await detailShown(page, id);
-    const [notice] = board<Row>(`${NOTICE} WHERE f.id = ?`, id);
-    const [text] = board<{ description: string }>('SELECT description FROM fendos WHERE id = ?', id);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.id = ?`, id);
+    const [text] = await board<{ description: string }>('SELECT description FROM fendos WHERE id = ?', id);
     expect(await page.locator('.zb-titlebar-title').innerText()).toBe(notice?.title);
     expect(await page.locator('.zb-detail-card .zb-detail-text').first().innerText()).toBe(text?.description);
     await page.locator('.zb-detail-photo-img').waitFor();
@@ -119,7 +114,7 @@ describe('notice detail', () => {
   });
 
   it('shows a notice with photo and comments as a finished screen', async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.has_image = 1 AND f.comments >= 2 AND f.profile_pic = 1 AND f.administer_state = 'NONE' ORDER BY f.id LIMIT 1`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.has_image = 1 AND f.comments >= 2 AND f.profile_pic = 1 AND f.administer_state = 'NONE' ORDER BY f.id LIMIT 1`);
     const { page, context } = await openPage(browser);
     await openNotice(page, notice?.id as number);
     await page.locator('.zb-detail-photo-img').waitFor();
@@ -155,7 +150,7 @@ describe('notice detail', () => {
 describe('votes and comments', () => {
   it('a visitor taps "like", signs in and is back on the same notice with the vote counted', async () => {
     // A notice nobody of the demo people voted on yet counts the vote as one more.
-    const [notice] = board<Row & { likes: number }>(
+    const [notice] = await board<Row & { likes: number }>(
       `SELECT f.id, f.likes FROM fendos f WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 6
          AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.fendo_id = f.id) ORDER BY f.id LIMIT 1`,
     );
@@ -171,7 +166,7 @@ describe('votes and comments', () => {
   });
 
   it('a signed-in reader writes a comment (the count rises, the field empties) and deletes it', async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 3 ORDER BY f.id DESC LIMIT 1`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 3 ORDER BY f.id DESC LIMIT 1`);
     const { page, context } = await openPage(browser);
     await signedIn(page, 'Sophie Wagner');
     await openNotice(page, notice?.id as number);
@@ -211,7 +206,7 @@ describe('votes and comments', () => {
   });
 
   it('a 10 000-character comment is refused with a message and stays in the field', async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1 OFFSET 3`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1 OFFSET 3`);
     const { page, context } = await openPage(browser);
     await signedIn(page, 'Emily Carter');
     await openNotice(page, notice?.id as number);
@@ -231,7 +226,7 @@ describe('votes and comments', () => {
 
 describe('report', () => {
   it('a reader reports a notice with a reason and a note, and sees the thanks when opening the report again', async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 8 ORDER BY f.id LIMIT 1 OFFSET 7`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 8 ORDER BY f.id LIMIT 1 OFFSET 7`);
     const id = notice?.id as number;
     const { page, context } = await openPage(browser);
     await signedIn(page, 'Lena Schwaiger');
@@ -267,7 +262,7 @@ describe('report', () => {
     await page.locator('.zb-report-note').fill('Reine Werbung für einen Laden <script>alert(1)</script>');
     await page.getByRole('button', { name: 'Meldung senden' }).click();
     await detailShown(page, id);
-    const [stored] = board<{ type: string; note: string }>('SELECT type, note FROM reports WHERE fendo_id = ? AND reporter_id = 8', id);
+    const [stored] = await board<{ type: string; note: string }>('SELECT type, note FROM reports WHERE fendo_id = ? AND reporter_id = 8', id);
     expect(stored).toEqual({ type: 'SPAM', note: 'Reine Werbung für einen Laden' });
 
     await page.getByRole('button', { name: 'Zobe melden' }).click();
@@ -289,7 +284,7 @@ describe("the author's notice", () => {
     await first.waitFor();
     const id = Number(await first.getAttribute('data-spot-id'));
     expect(id).toBeGreaterThan(0);
-    const [notice] = board<Row & { address: string }>(`${NOTICE.replace('f.comments', 'f.comments, f.address')} WHERE f.id = ?`, id);
+    const [notice] = await board<Row & { address: string }>(`${NOTICE.replace('f.comments', 'f.comments, f.address')} WHERE f.id = ?`, id);
     await signedIn(page, notice?.authorName as string);
     await openNotice(page, id);
     expect(await page.getByRole('button', { name: 'Löschen', exact: true }).count()).toBe(1);
@@ -322,7 +317,7 @@ describe("the author's notice", () => {
     await page.getByRole('button', { name: 'Position speichern' }).click();
     await detailShown(page, id);
     await expect.poll(() => page.locator('.zb-address-text').innerText()).toBe(moved);
-    const [stored] = board<{ address: string; latitude: number }>('SELECT address, latitude FROM fendos WHERE id = ?', id);
+    const [stored] = await board<{ address: string; latitude: number }>('SELECT address, latitude FROM fendos WHERE id = ?', id);
     expect(stored?.address).toBe(moved);
 
     // Deleting it, in the page's own box.
@@ -340,7 +335,7 @@ describe("the author's notice", () => {
   });
 
   it('leaving the edit screen at once asks nothing; after a move it asks "Verwerfen?"', async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.author_id = 4 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.author_id = 4 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
     const id = notice?.id as number;
     const { page, context } = await openPage(browser);
     await signedIn(page, 'Maximilian Obermaier');
@@ -364,7 +359,7 @@ describe("the author's notice", () => {
   });
 
   it("another user's edit route leads to the notice's detail screen", async () => {
-    const [notice] = board<Row>(`${NOTICE} WHERE f.author_id = 5 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
+    const [notice] = await board<Row>(`${NOTICE} WHERE f.author_id = 5 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
     const { page, context } = await openPage(browser);
     await signedIn(page, 'Anna Huber');
     await page.goto(`${service.url}/#/fendo/edit-location/${notice?.id}`);
@@ -373,7 +368,7 @@ describe("the author's notice", () => {
   });
 
   it('a reader opening a declined notice lands on "/"; its author sees the reason', async () => {
-    const [declined] = board<Row & { reason: string }>(
+    const [declined] = await board<Row & { reason: string }>(
       `${NOTICE.replace('f.comments', 'f.comments, f.depublish_state AS reason')} WHERE f.administer_state = 'DECLINED' ORDER BY f.id LIMIT 1`,
     );
     const id = declined?.id as number;

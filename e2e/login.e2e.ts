@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
+import { openSqlFile } from '../server/db/testing';
 
 let service: RunningService;
 let browser: Browser;
@@ -93,11 +93,11 @@ describe('sign-in', () => {
     await signInThroughGuard(page, '/my/created', 'Sophie Wagner');
 
     // The service forgets every bearer token it issued; the next request of the page is refused.
-    const db = new Database(service.dbPath);
+    const db = openSqlFile(service.dbPath);
     try {
-      db.prepare('DELETE FROM tokens').run();
+      await db.run('DELETE FROM tokens');
     } finally {
-      db.close();
+      await db.close();
     }
     await page.waitForFunction(() => window.location.hash === '#/login', undefined, { timeout: 30000 });
 

@@ -1,10 +1,10 @@
 // Two people at once: a reader answers a notice, its author reads and answers, blocks the reader;
 // the author's notification centre lists a comment and opens it.
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueAccessToken } from '../server/dev/tokens';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
+import { readSqlFile } from '../server/db/testing';
 
 const SECRET = 'messaging-e2e-secret';
 const AUTHOR = { name: 'Anna Huber', facebookId: '100000000000001' };
@@ -18,32 +18,27 @@ let browser: Browser;
 let fendoID: number;
 
 /** Messages to a person that they have not seen: the number of their third tab's badge. */
-function unseenFor(facebookId: string): number {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.recipient_id WHERE u.facebook_id = ? AND m.viewed_at IS NULL')
-      .get(facebookId) as { n: number };
-    return row.n;
-  } finally {
-    db.close();
-  }
+async function unseenFor(facebookId: string): Promise<number> {
+  const n = await readSqlFile(service.dbPath, (db) =>
+    db.value<number>('SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.recipient_id WHERE u.facebook_id = ? AND m.viewed_at IS NULL', facebookId),
+  );
+  return n ?? 0;
 }
 
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService({ ZOBENA_SIGNIN_SECRET: SECRET }), launchBrowser()]);
-  const db = new Database(service.dbPath, { readonly: true });
   // A notice of the author that takes messages and that the reader has not answered yet.
-  const row = db
-    .prepare(
+  const row = await readSqlFile(service.dbPath, (db) =>
+    db.get<{ id: number }>(
       `SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id
        WHERE u.facebook_id = ? AND f.administer_state IN ('NONE', 'ACKNOWLEDGED') AND f.user_state = 'NONE'
          AND NOT EXISTS (SELECT 1 FROM threads t JOIN users r ON r.id = t.responder_id WHERE t.fendo_id = f.id AND r.facebook_id = ?)
        ORDER BY f.id LIMIT 1`,
-    )
-    .get(AUTHOR.facebookId, READER.facebookId) as { id: number };
-  db.close();
-  fendoID = row.id;
+      AUTHOR.facebookId,
+      READER.facebookId,
+    ),
+  );
+  fendoID = row!.id;
 });
 
 afterAll(async () => {
@@ -111,7 +106,7 @@ describe('messaging between two people', () => {
     await reader.page.locator('.zb-bubble-own [title="gesendet"]').last().waitFor();
 
     // The author's badge counts the new message within one poll; the inbox lists the thread with its unseen dot.
-    const unseen = unseenFor(AUTHOR.facebookId);
+    const unseen = await unseenFor(AUTHOR.facebookId);
     await signInAt(author.page, '/notificationcenter', AUTHOR.name);
     await author.page.waitForFunction(
       (n) => document.querySelector('.zb-tab[data-tab="myZobes"] .zb-tab-badge')?.textContent === String(n),
@@ -221,14 +216,14 @@ describe('messaging between two people', () => {
   }, 60000);
 
   it('a thread of other people shows none of its messages: the service refuses and the screen leads away', async () => {
-    const db = new Database(service.dbPath, { readonly: true });
-    const other = db
-      .prepare(
+    const other = (await readSqlFile(service.dbPath, (db) =>
+      db.get<{ id: number; fendo_id: number }>(
         `SELECT t.id, t.fendo_id FROM threads t JOIN users a ON a.id = t.author_id JOIN users r ON r.id = t.responder_id
          WHERE a.facebook_id <> ? AND r.facebook_id <> ? LIMIT 1`,
-      )
-      .get('100000000000003', '100000000000003') as { id: number; fendo_id: number };
-    db.close();
+        '100000000000003',
+        '100000000000003',
+      ),
+    ))!;
     const { page, context } = await openPage(browser);
     await signInAt(page, '/notificationcenter', 'Sophie Wagner');
     await page.goto(`${service.url}/#/conversation/${other.id}/${other.fendo_id}`);

@@ -2,7 +2,7 @@
 // the offline worker, a half-written notice from the device's own store; nothing personal is kept.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, requestsUnderWay, routerReady, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, requestsUnderWay, routerReady, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;

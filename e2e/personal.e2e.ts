@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;

@@ -1,4 +1,4 @@
-// The phone build, run in the browser (e2e/phone): photos come from the file chooser, are decoded
+// The phone build, run in the browser (harness/phone): photos come from the file chooser, are decoded
 // upright and sent as a JPEG that fits the service's limits; files that cannot become a photo
 // end with a message.
 import { rmSync } from 'node:fs';
@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness';
-import { buildPhonePage } from './phoneBuild';
-import { choosePhoto, fillForm, newNoticeId, openPostPage, readNotice, shownAddress, signedInPhone } from './postFlow';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
+import { buildPhonePage } from '../harness/phoneBuild';
+import { choosePhoto, fillForm, newNoticeId, openPostPage, readNotice, shownAddress, signedInPhone } from '../harness/postFlow';
 
 let service: RunningService;
 let browser: Browser;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { ARTIFACTS, NOTICE_ROW, startService, type RunningService } from './harness';
-import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, launchShellBrowser, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from './nativeShell';
+import { ARTIFACTS, NOTICE_ROW, startService, type RunningService } from '../harness/index';
+import { buildPhoneApp, DEV_ANDROID_VARIANT, emitNative, launchShellBrowser, installNativeSide, nativeCalls, serveAtShellOrigin, setNativeOnline, SHELL_ORIGIN, type NativeScript } from '../harness/nativeShell';
 
 const TOKEN = 'fcm-e2e-3fa1c9d2b7e84410';
 const WAIT = { timeout: 30000 };

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness';
-import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from './postFlow';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
+import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from '../harness/postFlow';
+import { readSqlFile } from '../server/db/testing';
 
 let service: RunningService;
 let browser: Browser;
@@ -134,14 +134,7 @@ describe('posting a notice in the web build', () => {
     if (shared === 'no') await page.waitForFunction(() => window.location.hash === '#/');
     else await newNoticeId(page);
     // The page tells the service of a cancelled share on its way home, without waiting for the answer.
-    const sharedMark = () => {
-      const db = new Database(service.dbPath, { readonly: true });
-      try {
-        return (db.prepare('SELECT shared FROM fendos WHERE title = ?').get(`Shared ${button}`) as { shared: string | null }).shared;
-      } finally {
-        db.close();
-      }
-    };
+    const sharedMark = () => readSqlFile(service.dbPath, (db) => db.value<string | null>('SELECT shared FROM fendos WHERE title = ?', `Shared ${button}`));
     await expect.poll(sharedMark).toBe(shared);
     await context.close();
   });

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startService, type RunningService } from './harness';
+import { launchBrowser, openPage, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;
 
-const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../translations/locale-de.json'), 'utf8')) as {
+const german = JSON.parse(readFileSync(resolve(import.meta.dirname, '../client/translations/locale-de.json'), 'utf8')) as {
   ALERT: { ERROR: { NO_CONNECTION: { MESSAGE: string; BUTTON: { OK: string } } } };
 };
 

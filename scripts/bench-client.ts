@@ -13,7 +13,7 @@
 //   BENCH_RUNS=7 npm run bench:client
 //   BENCH_ONLY=home,detail npm run bench:client   (only those: home, detail, my, phone)
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService } from '../e2e/harness';
+import { launchBrowser, startService } from '../harness/index';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict, type Sent } from './bench-client/firstRow';
 import { benchDetail } from './bench-client/detail';
 import { benchMyCreated } from './bench-client/my';

@@ -4,7 +4,7 @@
 //   npm run bench:lighthouse            (builds nothing: run `npm run build` first)
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium, startService } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, startService } from '../harness/index';
 import { median, verdict } from './bench-client/firstRow';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../harness/index';
 import type { BenchRun } from './bench-map/main';
 import { benchRealMapScreen } from './bench-map/realScreen';
 

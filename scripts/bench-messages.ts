@@ -9,11 +9,11 @@
 //
 //   npm run bench:messages            (builds nothing: run `npm run build` first)
 //   BENCH_RUNS=7 npm run bench:messages
-import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from '../e2e/harness';
+import { launchBrowser, startService, type RunningService } from '../harness/index';
 import { issueAccessToken } from '../server/dev/tokens';
 import { replayLevels } from './bench-client/firstRow';
+import { readSqlFile } from '../server/db/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SECRET = 'bench-messages-secret';
@@ -33,16 +33,16 @@ async function tokenOf(url: string, facebookId: string): Promise<{ token: string
 
 /** A conversation of 500 messages between the reader and a notice's author; the reader gets a notification for each answer. */
 async function fillConversation(service: RunningService): Promise<{ threadID: number; fendoID: number }> {
-  const db = new Database(service.dbPath, { readonly: true });
-  const { id: fendoID } = db
-    .prepare(
+  const { id: fendoID } = (await readSqlFile(service.dbPath, (db) =>
+    db.get<{ id: number }>(
       `SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id
        WHERE u.facebook_id = ? AND f.administer_state IN ('NONE', 'ACKNOWLEDGED') AND f.user_state = 'NONE'
          AND NOT EXISTS (SELECT 1 FROM threads t JOIN users r ON r.id = t.responder_id WHERE t.fendo_id = f.id AND r.facebook_id = ?)
        ORDER BY f.id LIMIT 1`,
-    )
-    .get(AUTHOR, READER.facebookId) as { id: number };
-  db.close();
+      AUTHOR,
+      READER.facebookId,
+    ),
+  ))!;
   const author = await tokenOf(service.url, AUTHOR);
   const reader = await tokenOf(service.url, READER.facebookId);
   let threadID = 0;

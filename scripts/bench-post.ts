@@ -1,4 +1,4 @@
-// Posting benchmark, on the phone build run in Chromium (e2e/phone) against the reference service:
+// Posting benchmark, on the phone build run in Chromium (harness/phone) against the reference service:
 // from choosing a 12-megapixel photo to its thumbnail drawn on the create screen, from the tap on
 // "save" to the new notice's screen, and the size of the upload as sent. Each run is a fresh
 // browser context; every figure also with the CPU slowed 4 times.
@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, startService } from '../e2e/harness';
-import { buildPhonePage } from '../e2e/phoneBuild';
-import { choosePhoto, fillForm, newNoticeId, openPostPage, shownAddress, signedInPhone } from '../e2e/postFlow';
+import { launchBrowser, startService } from '../harness/index';
+import { buildPhonePage } from '../harness/phoneBuild';
+import { choosePhoto, fillForm, newNoticeId, openPostPage, shownAddress, signedInPhone } from '../harness/postFlow';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_THUMBNAIL_MS = 1000;

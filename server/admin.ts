@@ -2,9 +2,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
-import { backupDatabase, BackupError, restoreDatabase } from './backup';
-import { DatabaseOpenError, openDatabase } from './db/database';
-import { readSettings, SettingsError } from './settings';
+import { DatabaseOpenError } from './db/database';
+import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
+import { isDatabaseAddress, readSettings, SettingsError } from './settings';
 
 async function main(args: string[]): Promise<number> {
   const settings = readSettings();
@@ -14,21 +14,21 @@ async function main(args: string[]): Promise<number> {
       console.error(`Usage: npm run admin -- ${command} FILE`);
       return 2;
     }
-    const run = command === 'backup' ? backupDatabase : restoreDatabase;
+    const run = command === 'backup' ? backupBoard : restoreBoard;
     // npm runs scripts in the project folder; a relative FILE means where the command was typed.
     console.log(await run(settings.dbPath, resolve(process.env.INIT_CWD ?? process.cwd(), file)));
     return 0;
   }
   const needsDb = args.length > 0 && !['help', '--help'].includes(command);
-  if (needsDb && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) {
+  if (needsDb && settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath)) {
     console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
     return 1;
   }
-  const db = needsDb ? openDatabase(settings.dbPath) : openDatabase(':memory:');
+  const db = openBoard(needsDb ? settings.dbPath : ':memory:');
   try {
-    return runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -5,9 +5,9 @@ import { createTestService, type TestService, type TestSession } from './testing
 let svc: TestService;
 let author: TestSession;
 let spot: number;
-const run = (...args: string[]) => {
+const run = async (...args: string[]) => {
   const lines: string[] = [];
-  const code = runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080' });
+  const code = await runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080' });
   return { code, out: lines.join('\n') };
 };
 
@@ -29,19 +29,19 @@ describe('admin commands', () => {
     [['hold', '$spot'], 'BLACKLISTED', 'NONE'],
     [['acknowledge', '$spot'], 'ACKNOWLEDGED', 'NONE'],
   ])('%j sets the state and tells the author', async (args, state, reason) => {
-    expect(run(...args.map((a) => (a === '$spot' ? String(spot) : a))).code).toBe(0);
+    expect((await run(...args.map((a) => (a === '$spot' ? String(spot) : a)))).code).toBe(0);
     const read = await svc.request('GET', `fendos?id=${spot}`, { token: author.token });
     expect(read.body).toMatchObject({ AdministerStateType: state, DepublishState: reason });
-    const last = svc.db.prepare('SELECT ref, link FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.userID);
+    const last = await svc.sql.get('SELECT ref, link FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1', author.userID);
     expect(last).toEqual({ ref: 'admin', link: `/fendo/${spot}` });
   });
 
   it('bans for hours and for good, and unbans', async () => {
-    expect(run('ban', String(author.userID), '48').code).toBe(0);
+    expect((await run('ban', String(author.userID), '48')).code).toBe(0);
     const user = await svc.request('GET', `users?id=${author.userID}`, { token: author.token });
     expect(user.body.banned).toBe(true);
-    expect(run('ban', String(author.userID), 'forever').out).toContain('for good');
-    expect(run('unban', String(author.userID)).code).toBe(0);
+    expect((await run('ban', String(author.userID), 'forever')).out).toContain('for good');
+    expect((await run('unban', String(author.userID))).code).toBe(0);
     expect((await svc.request('GET', `users?id=${author.userID}`, { token: author.token })).body.banned).toBe(false);
   });
 
@@ -52,11 +52,11 @@ describe('admin commands', () => {
     [['ban', '1', '-3'], 1],
     [['ban', '999999', '3'], 1],
     [['explode'], 2],
-  ])('refuses %j', (args, code) => {
-    expect(run(...args).code).toBe(code);
+  ])('refuses %j', async (args, code) => {
+    expect((await run(...args)).code).toBe(code);
   });
 
-  it('prints help', () => {
-    expect(run('help').out).toContain('decline <SpotID> <reason>');
+  it('prints help', async () => {
+    expect((await run('help')).out).toContain('decline <SpotID> <reason>');
   });
 });

@@ -1,6 +1,5 @@
 // Moderation and bans from the command line; every decision on a notice is told to its author.
-import type Database from 'better-sqlite3';
-import { createRepositories } from './db';
+import type { BoardDatabase, Storage } from './db/port';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
 import { HttpError } from './lib/errors';
 import { formatTime, systemClock, type Clock } from './lib/time';
@@ -26,22 +25,30 @@ const positive = (text: string | undefined, what: string): number => {
 };
 
 /** Runs one command; returns the exit code and writes its report through `out`. */
-export function runAdmin(
+export async function runAdmin(
   args: string[],
-  db: Database.Database,
+  db: BoardDatabase,
   out: (line: string) => void,
   opts: { timeZone: string; publicUrl: string; clock?: Clock },
-): number {
-  const repos = createRepositories({ db, clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+): Promise<number> {
+  const repos = db.storage({ clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0 });
+  try {
+    return await run(args, repos, out, opts.timeZone);
+  } finally {
+    await repos.close();
+  }
+}
+
+async function run(args: string[], repos: Storage, out: (line: string) => void, timeZone: string): Promise<number> {
   const [command, a, b] = args;
   try {
     switch (command) {
       case 'decline': {
         const reason = (b ?? '').toUpperCase() as DeclineReason;
         if (!DECLINE_REASONS.includes(reason) || reason === 'NONE') throw new HttpError(400, `reason must be one of ${DECLINE_REASONS.filter((r) => r !== 'NONE').join(', ')}`);
-        const row = repos.tx(() => {
-          const changed = repos.fendos.setModeration(positive(a, 'SpotID'), 'DECLINED', reason);
-          repos.news.decision(changed);
+        const row = await repos.tx(async (t) => {
+          const changed = await t.fendos.setModeration(positive(a, 'SpotID'), 'DECLINED', reason);
+          await t.news.decision(changed);
           return changed;
         });
         out(`Notice ${row.id} declined (${reason})`);
@@ -50,9 +57,9 @@ export function runAdmin(
       case 'hold':
       case 'acknowledge': {
         const state = command === 'hold' ? 'BLACKLISTED' : 'ACKNOWLEDGED';
-        const row = repos.tx(() => {
-          const changed = repos.fendos.setModeration(positive(a, 'SpotID'), state, 'NONE');
-          repos.news.decision(changed);
+        const row = await repos.tx(async (t) => {
+          const changed = await t.fendos.setModeration(positive(a, 'SpotID'), state, 'NONE');
+          await t.news.decision(changed);
           return changed;
         });
         out(`Notice ${row.id} is now ${state}`);
@@ -64,23 +71,18 @@ export function runAdmin(
         if (b === 'forever') hours = null;
         else if (b && /^\d+(\.\d+)?$/.test(b) && Number(b) > 0) hours = Number(b);
         else throw new HttpError(400, 'give the hours of the ban, or "forever"');
-        const until = repos.users.ban(userId, hours);
-        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${formatTime(until * 1000, opts.timeZone)}`}`);
+        const until = await repos.users.ban(userId, hours);
+        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${formatTime(until * 1000, timeZone)}`}`);
         return 0;
       }
       case 'unban': {
         const userId = positive(a, 'UserID');
-        repos.users.unban(userId);
+        await repos.users.unban(userId);
         out(`User ${userId} unbanned`);
         return 0;
       }
       case 'reports': {
-        const rows = db
-          .prepare<[], { fendo_id: number; n: number; types: string; state: string }>(
-            `SELECT r.fendo_id, COUNT(*) AS n, GROUP_CONCAT(DISTINCT r.type) AS types, f.administer_state AS state
-             FROM reports r JOIN fendos f ON f.id = r.fendo_id GROUP BY r.fendo_id ORDER BY n DESC, r.fendo_id LIMIT 50`,
-          )
-          .all();
+        const rows = await repos.reports.mostReported();
         if (!rows.length) out('No reports');
         for (const r of rows) out(`#${r.fendo_id}  ${r.n} report(s)  ${r.types}  ${r.state}`);
         return 0;

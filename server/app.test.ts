@@ -14,7 +14,7 @@ let favoriteId: number;
 let placeId: number;
 let notificationId: number;
 
-const tableCount = (table: string) => (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const tableCount = async (table: string) => ((await svc.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 beforeAll(async () => {
   svc = await createTestService();
@@ -43,7 +43,7 @@ beforeAll(async () => {
   ).body.FavoriteID;
   placeId = (await svc.request('POST', 'latestlocations', { token: owner.token, payload: { UserID: owner.userID, Latitude: 48, Longitude: 11, Radius: 3 } })).body
     .LatestLocationID;
-  notificationId = svc.app.repos.notifications.list(owner.userID, 0, 1, 1)[0];
+  notificationId = (await svc.app.repos.notifications.list(owner.userID, 0, 1, 1))[0];
 });
 afterAll(() => svc.close());
 
@@ -82,11 +82,11 @@ describe('authorization: a second user can neither change nor read what is not t
   ];
 
   it.each(cases)('%s', async (_, method, url, body, status) => {
-    const before = svc.db.prepare('SELECT (SELECT COUNT(*) FROM fendos) + (SELECT COUNT(*) FROM favorites) + (SELECT COUNT(*) FROM comments) AS n').get();
+    const before = (await svc.sql.get('SELECT (SELECT COUNT(*) FROM fendos) + (SELECT COUNT(*) FROM favorites) + (SELECT COUNT(*) FROM comments) AS n'));
     const res = await svc.request(method, url(), { token: intruder.token, payload: body ? body() : undefined });
     expect(res.status).toBe(status);
     if (status !== 200) expect(res.body.message).toEqual(expect.any(String));
-    expect(svc.db.prepare('SELECT (SELECT COUNT(*) FROM fendos) + (SELECT COUNT(*) FROM favorites) + (SELECT COUNT(*) FROM comments) AS n').get()).toEqual(before);
+    expect((await svc.sql.get('SELECT (SELECT COUNT(*) FROM fendos) + (SELECT COUNT(*) FROM favorites) + (SELECT COUNT(*) FROM comments) AS n'))).toEqual(before);
   });
 
   it('leaves the owner\'s records as they were', async () => {
@@ -146,11 +146,11 @@ describe('bad input: 400 or 404 with a JSON message, never 500, never a partial 
   ];
 
   it.each(cases)('%s', async (_, method, url, body, status) => {
-    const before = ['fendos', 'messages', 'threads', 'comments', 'favorites', 'images'].map(tableCount);
+    const before = await Promise.all(['fendos', 'messages', 'threads', 'comments', 'favorites', 'images'].map(tableCount));
     const res = await svc.request(method, url, { token: method === 'GET' && url.startsWith('fendos') ? undefined : intruder.token, payload: body ? body() : undefined });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ message: expect.any(String) });
-    expect(['fendos', 'messages', 'threads', 'comments', 'favorites', 'images'].map(tableCount)).toEqual(before);
+    expect(await Promise.all(['fendos', 'messages', 'threads', 'comments', 'favorites', 'images'].map(tableCount))).toEqual(before);
   });
 
   it('answers malformed JSON and oversized bodies with 400', async () => {
@@ -175,7 +175,7 @@ describe('bad input: 400 or 404 with a JSON message, never 500, never a partial 
       payload: { AuthorID: s.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 48, Longitude: 11, Image: photo.toString('base64') },
     });
     expect(res).toEqual({ status: 400, body: { message: 'Image has too many pixels' } });
-    expect(small.db.prepare('SELECT COUNT(*) AS n FROM fendos').get()).toEqual({ n: 0 });
+    expect((await small.sql.get('SELECT COUNT(*) AS n FROM fendos'))).toEqual({ n: 0 });
     await small.close();
   });
 });

@@ -3,21 +3,16 @@ import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createRepositories, type Repositories } from './db';
-import { openReadPool } from './db/readPool';
-import { writeTurns } from './lib/writeTurns';
-import { openDatabase } from './db/database';
-import { registerDevStandIns, verifyAccessToken as verifyDevToken } from './dev';
-import { pushOutbox } from './dev/push';
+import { openBoard } from './db/open';
+import type { BoardDatabase, Storage } from './db/port';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { maxCharsKeyword } from './lib/schemas';
-import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './lib/http';
+import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type PushMessage, type RouteDeps } from './routes/http';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
@@ -25,11 +20,22 @@ import { healthRoutes } from './routes/health';
 import { isLoopbackHost, type ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1.4';
-const WRITER_CHECKPOINT_PAGES = 4000;
+
+/** The development stand-ins of the outside services, handed in by the start-up wiring. */
+export interface StandIns {
+  /** Registers the routes under /dev/. */
+  register(app: FastifyInstance, opts: { storage: Storage; settings: ServerSettings & { warnOnSignIn: boolean } }): Promise<void>;
+  /** The sign-in stand-in's check of its access tokens. */
+  verifyAccessToken(accessToken: string, secret: string): { facebookId: string } | null;
+  /** The push registry stand-in's sender. */
+  pushOutbox(storage: Storage): { deliver(deviceTokens: string[], message: PushMessage): Promise<number> };
+}
 
 export interface AppOptions {
-  /** An open database; otherwise the settings' file is opened (and closed with the app). */
-  db?: Database.Database;
+  /** An open database; otherwise the settings' database is opened (and closed with the app). */
+  db?: BoardDatabase;
+  /** Used while the settings turn the stand-ins on; without them they stay off. */
+  standIns?: StandIns;
   clock?: Clock;
   /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
   verifyAccessToken?: AccessTokenVerifier;
@@ -40,7 +46,7 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    repos: Repositories;
+    repos: Storage;
   }
 }
 
@@ -53,24 +59,21 @@ export function cacheControlOf(path: string): string {
 
 export async function buildApp(settings: ServerSettings, opts: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dbPath);
-  // A file database gets its readers; an in-memory one cannot be opened a second time.
-  const reads = settings.readWorkers > 0 && db.name !== ':memory:' && !db.memory ? openReadPool(db.name, settings.readWorkers) : undefined;
-  // The readers copy the log back in the background; the writer does so itself only past 16 MB.
-  if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-  const repos = createRepositories({
-    db,
-    reads,
-    clock: opts.clock ?? systemClock,
+  const db = opts.db ?? openBoard(settings.dbPath);
+  const clock = opts.clock ?? systemClock;
+  const repos = db.storage({
+    readWorkers: settings.readWorkers,
+    clock,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
   });
   // The first requests after a start find the statements prepared and the hot pages read.
-  warmUp(repos);
+  await warmUp(repos);
+  const standIns = settings.devStandIns ? opts.standIns : undefined;
   const verifier: AccessTokenVerifier | null =
-    opts.verifyAccessToken ?? (settings.devStandIns ? (token) => verifyDevToken(token, settings.signinSecret) : null);
+    opts.verifyAccessToken ?? (standIns ? (token) => standIns.verifyAccessToken(token, settings.signinSecret) : null);
 
   const app = Fastify({
     logger:
@@ -113,7 +116,6 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found' }));
   app.addHook('preValidation', strictNumbers);
   app.addHook('preValidation', cleanBodyTexts);
-  app.addHook('preHandler', writeTurns());
 
   // Pages of other origins (the phone shell's) may call the service, with the bearer header but no cookies.
   const allowed = new Set(settings.corsOrigins);
@@ -133,20 +135,29 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const deps: RouteDeps = {
     repos,
     settings,
+    clock,
     verifyAccessToken: verifier,
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
   // Push messages go out through the registry stand-in, which keeps what it was asked to send.
-  if (settings.devStandIns) {
-    const outbox = pushOutbox(db);
-    deps.push = { toUser: (userId, message) => void outbox.deliver(repos.devices.tokensOf(userId), message) };
+  if (standIns) {
+    const outbox = standIns.pushOutbox(repos);
+    deps.push = {
+      toUser: async (userId, message) => {
+        try {
+          await outbox.deliver(await repos.devices.tokensOf(userId), message);
+        } catch (err) {
+          app.log.error({ err }, 'push delivery failed');
+        }
+      },
+    };
   }
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,
     timeWindow: '1 minute',
-    keyGenerator: (req) => {
-      const userId = bearerUserId(req, repos);
+    keyGenerator: async (req) => {
+      const userId = await bearerUserId(req, repos);
       return userId === null ? `address:${normalizeIP(req.ip)}` : `user:${userId}`;
     },
   });
@@ -165,11 +176,11 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
-  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db);
+  healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db.health);
 
-  if (settings.devStandIns) {
+  if (standIns) {
     await app.register(async (dev) => {
-      await registerDevStandIns(dev, { db, settings: { ...settings, warnOnSignIn: !isLoopbackHost(settings.host) } });
+      await standIns.register(dev, { storage: repos, settings: { ...settings, warnOnSignIn: !isLoopbackHost(settings.host) } });
     });
   }
 
@@ -186,7 +197,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     });
   }
 
-  if (reads) app.addHook('onClose', () => reads.close());
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => repos.close());
+  if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }

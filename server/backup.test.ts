@@ -1,10 +1,10 @@
 // Backups of a running service's board under writes, and restoring one once it has stopped.
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database';
+import { openBoard } from './db/open';
+import { readSqlFile, type SqlAccess } from './db/testing';
 import { runScript, signInOver, startServiceProcess, writeLoad, type ServiceProcess } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-backup-'));
@@ -13,18 +13,11 @@ const env = { ZOBENA_DB: live, ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WR
 const admin = (...args: string[]) => runScript('server/admin.ts', args, env);
 let service: ServiceProcess;
 
-const read = <T>(file: string, fn: (db: Database.Database) => T): T => {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-const ids = (db: Database.Database) => new Set(db.prepare('SELECT id FROM fendos').pluck().all() as number[]);
+const read = readSqlFile;
+const ids = async (db: SqlAccess) => new Set((await db.all<{ id: number }>('SELECT id FROM fendos')).map((r) => r.id));
 
 beforeAll(async () => {
-  openDatabase(live).close(); // an empty board, so the start does not seed the demo
+  await openBoard(live).close(); // an empty board, so the start does not seed the demo
   service = await startServiceProcess('server/main.ts', env);
 }, 60_000);
 afterAll(async () => {
@@ -46,13 +39,14 @@ describe('npm run admin -- backup / restore', () => {
     expect(backup.code, backup.stderr).toBe(0);
     expect(backup.stdout).toMatch(/^Backed up .* to .*copy\.sqlite \(\d+ notices/);
 
-    read(copy, (db) => {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
-      const inCopy = ids(db);
+    await read(copy, async (db) => {
+      expect(await db.value('PRAGMA integrity_check')).toBe('ok');
+      expect(await db.value('PRAGMA journal_mode')).toBe('delete');
+      const inCopy = await ids(db);
       expect(ackedBefore.filter((id) => !inCopy.has(id))).toEqual([]);
       // One moment of the board: every notice has its search rows, none more.
-      expect(db.prepare('SELECT (SELECT COUNT(*) FROM fendo_places), (SELECT COUNT(*) FROM fendo_spots)').raw().get()).toEqual([inCopy.size, inCopy.size]);
+      const counts = await db.get('SELECT (SELECT COUNT(*) FROM fendo_places) AS places, (SELECT COUNT(*) FROM fendo_spots) AS spots');
+      expect(Object.values(counts ?? {})).toEqual([inCopy.size, inCopy.size]);
     });
     expect(readdirSync(dir).filter((f) => f.includes('.partial-'))).toEqual([]);
   }, 60_000);
@@ -72,16 +66,16 @@ describe('npm run admin -- backup / restore', () => {
   it('restores the copy once the service has stopped, keeping the replaced board', async () => {
     service.child.kill('SIGTERM');
     expect((await service.finished).code).toBe(0);
-    const liveBefore = read(live, ids);
-    const copied = read(copy, ids);
+    const liveBefore = await read(live, ids);
+    const copied = await read(copy, ids);
     expect(liveBefore.size).toBeGreaterThan(copied.size);
 
     const run = await admin('restore', copy);
     expect(run.code, run.stderr).toBe(0);
     const kept = /kept as (.*)$/.exec(run.stdout.trim())?.[1] ?? '';
-    expect(read(live, ids)).toEqual(copied);
-    expect(read(kept, ids)).toEqual(liveBefore);
-    read(live, (db) => expect(db.pragma('journal_mode', { simple: true })).toBe('wal'));
+    expect(await read(live, ids)).toEqual(copied);
+    expect(await read(kept, ids)).toEqual(liveBefore);
+    expect(await read(live, (db) => db.value('PRAGMA journal_mode'))).toBe('wal');
     expect(existsSync(copy)).toBe(true);
   }, 60_000);
 });

@@ -34,9 +34,11 @@ describe('one write budget per client', () => {
     const svc = await createTestService({ env: { ZOBENA_RATE_WRITE: '3' } });
     try {
       const anna = await svc.signIn('100000000000001');
-      const spot = svc.app.repos.fendos.insert(
-        { authorId: anna.userID, title: 'T', description: 'D', category: 1, spotDate: null, address: '', latitude: 48, longitude: 11, profilePic: false, timeline: false },
-        false,
+      const spot = (
+        await svc.app.repos.fendos.insert(
+          { authorId: anna.userID, title: 'T', description: 'D', category: 1, spotDate: null, address: '', latitude: 48, longitude: 11, profilePic: false, timeline: false },
+          false,
+        )
       ).id;
       expect(await statuses(svc, anna, spot)).toEqual([201, 201, 200, 429, 429]);
       expect((await svc.request('GET', `users?id=${anna.userID}`, { token: anna.token })).status).toBe(200);

@@ -19,14 +19,11 @@ let placeId: number;
 let notificationId: number;
 
 /** A digest of every row of every table: any write shows. */
-function fingerprint(): string {
-  const tables = svc.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all()
-    .map((t) => t.name);
+async function fingerprint(): Promise<string> {
+  const tables = (await svc.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((t) => t.name);
   const h = createHash('sha256');
   // Rows in a fixed order also for tables without a rowid (the per-cell counts).
-  for (const t of tables) h.update(t).update(JSON.stringify(svc.db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()));
+  for (const t of tables) h.update(t).update(JSON.stringify((await svc.sql.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort()));
   return h.digest('hex');
 }
 
@@ -56,7 +53,7 @@ beforeAll(async () => {
     await svc.request('POST', 'favorites', { token: owner.token, payload: { UserID: owner.userID, Title: 'F', Latitude: 48, Longitude: 11, Zoom: 15 } })
   ).body.FavoriteID;
   placeId = (await svc.request('POST', 'latestlocations', { token: owner.token, payload: { UserID: owner.userID, Latitude: 48, Longitude: 11 } })).body.LatestLocationID;
-  notificationId = svc.app.repos.notifications.list(owner.userID, 0, 1, 1)[0];
+  notificationId = (await svc.app.repos.notifications.list(owner.userID, 0, 1, 1))[0];
 });
 afterAll(() => svc.close());
 
@@ -214,7 +211,7 @@ const rows: Row[] = [
 
 describe('hostile requests', () => {
   it.each(rows)('%s', async (_, who, method, url, body, status) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     const path = url();
     const token = who === 'intruder' ? intruder.token : who === 'bad' ? 'x'.repeat(43) : undefined;
     const res = await svc.app.inject({
@@ -225,7 +222,7 @@ describe('hostile requests', () => {
     });
     expect(res.statusCode, res.body).toBe(status);
     expect(res.json()).toMatchObject({ message: expect.any(String) });
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it('stores SQL metacharacters as plain text', async () => {
@@ -233,6 +230,6 @@ describe('hostile requests', () => {
     expect(res.status).toBe(201);
     const read = await svc.request('GET', `fendos?id=${res.body.SpotID}`);
     expect(read.body).toMatchObject({ Title: SQL, Description: "\\'\"%_;--", Address: SQL });
-    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'").get()).toEqual({ n: 1 });
+    expect((await svc.sql.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'"))).toEqual({ n: 1 });
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openDatabase } from './db/database';
+import { openBoard } from './db/open';
+import { sqlOf } from './db/testing';
 import { SCHEMA_VERSION } from './db/migrations';
 import { readSettings } from './settings';
 import { createTestService } from './testing';
@@ -13,7 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('keeps what was written before a restart, sessions included', async () => {
   const file = join(dir, 'board.sqlite');
-  const first = openDatabase(file);
+  const first = openBoard(file);
   const before = await createTestService({ db: first });
   const s = await before.signIn();
   const created = await before.request('POST', 'fendos', {
@@ -22,7 +23,7 @@ it('keeps what was written before a restart, sessions included', async () => {
   });
   await before.request('POST', 'favorites', { token: s.token, payload: { UserID: s.userID, Title: 'Ort', Latitude: 48, Longitude: 11, Zoom: 14 } });
   await before.close();
-  first.close();
+  await first.close();
 
   const settings = readSettings({ ZOBENA_DB: file, ZOBENA_STATIC_DIR: '/nonexistent' });
   const app = await buildApp(settings, { logger: false });
@@ -38,7 +39,7 @@ it('keeps what was written before a restart, sessions included', async () => {
 
 it('has every answered write in the files at once, as a crash would leave them', async () => {
   const file = join(dir, 'crash.sqlite');
-  const live = openDatabase(file);
+  const live = openBoard(file);
   const svc = await createTestService({ db: live });
   const s = await svc.signIn();
   const created = await svc.request('POST', 'fendos', {
@@ -56,14 +57,15 @@ it('has every answered write in the files at once, as a crash would leave them',
   expect(user.statusCode).toBe(200);
   await app.close();
   await svc.close();
-  live.close();
+  await live.close();
 });
 
-it('opens a database with durable settings and the current schema', () => {
-  const db = openDatabase(join(dir, 'pragmas.sqlite'));
-  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-  expect(db.pragma('synchronous', { simple: true })).toBe(2);
-  expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-  db.close();
+it('opens a database with durable settings and the current schema', async () => {
+  const db = openBoard(join(dir, 'pragmas.sqlite'));
+  const sql = sqlOf(db);
+  expect(await sql.value('PRAGMA journal_mode')).toBe('wal');
+  expect(await sql.value('PRAGMA synchronous')).toBe(2);
+  expect(await sql.value('PRAGMA foreign_keys')).toBe(1);
+  expect(await sql.value('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+  await db.close();
 });

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSqlFile } from './db/testing';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'zobena-scripts-'));
@@ -17,14 +17,7 @@ const tsx = (script: string, ...args: string[]) =>
     (r) => ({ code: 0, out: r.stdout + r.stderr }),
     (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout + e.stderr }),
   );
-const query = <T>(sql: string, ...params: unknown[]): T => {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
-};
+const query = async <T>(sql: string, ...params: unknown[]): Promise<T> => (await readSqlFile(file, (db) => db.get<T>(sql, ...params))) as T;
 
 let seeded: { code: number; out: string };
 beforeAll(async () => {
@@ -36,7 +29,7 @@ describe('npm run seed', () => {
   it('fills a fresh demo board and refuses to overwrite it without --force', async () => {
     expect(seeded.code, seeded.out).toBe(0);
     expect(seeded.out).toMatch(/320 notices \(40 with photos\)/);
-    const board = query<Record<string, number>>(
+    const board = await query<Record<string, number>>(
       `SELECT COUNT(DISTINCT category) AS categories, COUNT(*) AS notices,
         (SELECT COUNT(*) FROM comments) AS comments, (SELECT COUNT(*) FROM ratings) AS votes,
         (SELECT COUNT(*) FROM threads) AS threads, (SELECT COUNT(*) FROM favorites) AS favorites,
@@ -71,18 +64,18 @@ describe('npm run admin', () => {
     ]);
     expect(results.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0, 2]);
     const states = (id: number) => query<{ administer_state: string; depublish_state: string }>('SELECT administer_state, depublish_state FROM fendos WHERE id = ?', id);
-    expect([states(10), states(11), states(12)]).toEqual([
+    expect([await states(10), await states(11), await states(12)]).toEqual([
       { administer_state: 'DECLINED', depublish_state: 'DUPLICATE' },
       { administer_state: 'BLACKLISTED', depublish_state: 'NONE' },
       { administer_state: 'ACKNOWLEDGED', depublish_state: 'NONE' },
     ]);
     const nowS = Date.now() / 1000;
-    const until = (id: number) => query<{ banned_until: number }>('SELECT banned_until FROM users WHERE id = ?', id).banned_until;
-    expect(until(2) - nowS).toBeGreaterThan(23 * 3600);
-    expect(until(2) - nowS).toBeLessThan(25 * 3600);
-    expect(until(3) - nowS).toBeGreaterThan(366 * 86400);
+    const until = async (id: number) => (await query<{ banned_until: number }>('SELECT banned_until FROM users WHERE id = ?', id)).banned_until;
+    expect((await until(2)) - nowS).toBeGreaterThan(23 * 3600);
+    expect((await until(2)) - nowS).toBeLessThan(25 * 3600);
+    expect((await until(3)) - nowS).toBeGreaterThan(366 * 86400);
     expect((await tsx('server/admin.ts', 'unban', '3')).code).toBe(0);
-    expect(until(3)).toBe(0);
+    expect(await until(3)).toBe(0);
   }, 60_000);
 
   it('refuses to work on a database that is not there', async () => {

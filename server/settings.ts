@@ -19,7 +19,7 @@ export interface RateLimits {
 export interface ServerSettings {
   host: string;
   port: number;
-  /** Database file, or ":memory:". */
+  /** Database file, ":memory:", or a PostgreSQL address (see `isDatabaseAddress`). */
   dbPath: string;
   /** Time zone of the "YYYY-MM-DD HH:MM:SS" times the service reads and writes. */
   timeZone: string;
@@ -165,10 +165,43 @@ export function defaultReadWorkers(cores: number): number {
   return Math.min(8, Math.max(1, cores - 1));
 }
 
+const DATABASE_ADDRESS = /^postgres(ql)?:/i;
+
+/** A PostgreSQL address given as ZOBENA_DB (rather than a file path). */
+export function isDatabaseAddress(location: string): boolean {
+  return DATABASE_ADDRESS.test(location);
+}
+
+/**
+ * ZOBENA_DB: a file path (SQLite, made absolute), ":memory:", or a PostgreSQL address
+ * (postgres:// or postgresql://, with a host). Anything else that looks like an address is refused,
+ * so that no file is made under a name like "mysql:".
+ */
+function databaseLocation(env: NodeJS.ProcessEnv): string {
+  const given = env.ZOBENA_DB ?? '';
+  if (given === ':memory:') return given;
+  if (given !== '' && !given.trim()) throw new SettingsError('ZOBENA_DB is blank; give a file path or a postgres:// address');
+  if (isDatabaseAddress(given)) {
+    let url: URL | null = null;
+    try {
+      url = new URL(given);
+    } catch {
+      // Told below, without repeating the text: it may hold a password.
+    }
+    if (!url || !given.includes('://') || !url.hostname) {
+      throw new SettingsError('ZOBENA_DB: a PostgreSQL address needs a host, as in postgres://user@host:5432/board');
+    }
+    return given;
+  }
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(given)?.[1];
+  if (scheme) throw new SettingsError(`ZOBENA_DB must be a file path or a postgres:// address, not a ${scheme}:// address`);
+  return resolve(given || './data/zobena.sqlite');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080, 0, 65535);
-  const dbPath = env.ZOBENA_DB === ':memory:' ? ':memory:' : resolve(env.ZOBENA_DB || './data/zobena.sqlite');
+  const dbPath = databaseLocation(env);
   const publicUrl = (env.ZOBENA_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\//.test(publicUrl)) throw new SettingsError('ZOBENA_PUBLIC_URL must be an http or https address');
   const signinSecret = env.ZOBENA_SIGNIN_SECRET || DEV_SIGNIN_SECRET;

@@ -1,16 +1,18 @@
 // Starting and stopping the service as a process: settings, database, listening, a bounded stop on
 // SIGTERM/SIGINT, and start-up failures told as one line a person can act on.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { DatabaseOpenError, openDatabase } from './db/database';
-import { readSettings, SettingsError, type ServerSettings } from './settings';
+import { DatabaseOpenError } from './db/database';
+import { openBoard } from './db/open';
+import type { BoardDatabase } from './db/port';
+import { devStandIns } from './dev';
+import { isDatabaseAddress, readSettings, SettingsError, type ServerSettings } from './settings';
 
 export interface StartOptions {
   /** Fills a database that did not exist yet (the demo board of `npm start`). */
-  seedNew?: (db: Database.Database, settings: ServerSettings) => Promise<string>;
+  seedNew?: (db: BoardDatabase, settings: ServerSettings) => Promise<string>;
   /** Refuse to start without the built client (the production start). */
   requireClient: boolean;
 }
@@ -56,31 +58,28 @@ function stopOnSignals(app: FastifyInstance, settings: ServerSettings): void {
   process.once('SIGINT', stop);
 }
 
-const checkpointBusy = (db: Database.Database) => (db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0].busy !== 0;
-
 export async function startService(opts: StartOptions): Promise<void> {
   const settings = readSettings();
   if (opts.requireClient && !existsSync(join(settings.staticDir, 'index.html'))) {
     throw new StartupError(`no built client in ${settings.staticDir} (index.html is missing); run npm run build, or set ZOBENA_STATIC_DIR to the folder of the build`);
   }
-  const fresh = settings.dbPath === ':memory:' || !existsSync(settings.dbPath);
-  const db = openDatabase(settings.dbPath);
+  const fresh = settings.dbPath === ':memory:' || (!isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath));
+  const db = openBoard(settings.dbPath);
   let app: FastifyInstance | undefined;
   try {
     if (fresh && opts.seedNew) console.log(await opts.seedNew(db, settings));
-    app = await buildApp(settings, { db });
+    app = await buildApp(settings, { db, standIns: devStandIns });
     app.addHook('onClose', async () => {
-      // Folds the write-ahead log into the database file, so the file alone is the whole board.
-      // While a reader copies the log in the background the checkpoint answers busy: again.
-      for (let tries = 0; tries < 500 && checkpointBusy(db); tries++) await new Promise((res) => setTimeout(res, 10));
-      db.close();
+      // The database's own file(s) alone hold the whole board after a stop.
+      await db.flush();
+      await db.close();
     });
     await app.listen({ host: settings.host, port: settings.port }).catch((err: unknown) => {
       throw listenError(err, settings);
     });
   } catch (err) {
     if (app) await app.close();
-    else db.close();
+    else await db.close();
     throw err;
   }
   stopOnSignals(app, settings);

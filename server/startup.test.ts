@@ -1,11 +1,11 @@
 // Start-up failures as a person meets them: the service started as a process, one line on
 // standard error that says what to do, exit code 1.
-import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from './db/migrations';
+import { openSqlFile } from './db/testing';
 import { runScript, takePort } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-startup-'));
@@ -24,12 +24,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'notes.txt'), 'not a database, only some text that is long enough to fill a header');
   mkdirSync(join(dir, 'folder.sqlite'));
   const readOnly = join(dir, 'readonly.sqlite');
-  new Database(readOnly).close();
+  await openSqlFile(readOnly, { create: true }).close();
   chmodSync(readOnly, 0o444);
-  const newer = new Database(join(dir, 'newer.sqlite'));
-  newer.exec('CREATE TABLE fendos (id INTEGER PRIMARY KEY)');
-  newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-  newer.close();
+  const newer = openSqlFile(join(dir, 'newer.sqlite'), { create: true });
+  await newer.exec('CREATE TABLE fendos (id INTEGER PRIMARY KEY)');
+  await newer.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+  await newer.close();
   taken = await takePort();
   takenPort = taken.port;
 });
@@ -37,6 +37,20 @@ afterAll(async () => {
   await taken.release();
   rmSync(dir, { recursive: true, force: true });
 });
+
+// Database settings that are no file path: refused at start, nothing made, no password repeated.
+const NOT_BUILT = /^Cannot start: PostgreSQL support is not built in yet; set ZOBENA_DB to a file path for SQLite$/;
+const NO_HOST = /^Setting error: ZOBENA_DB: a PostgreSQL address needs a host, as in postgres:\/\/user@host:5432\/board$/;
+const ADDRESSES: Array<[given: string, message: RegExp]> = [
+  ['postgres://zobena:s3cret@db.example:5432/board', NOT_BUILT],
+  ['postgresql://zobena:s3cret@db.example/board', NOT_BUILT],
+  ['POSTGRES://db.example/board', NOT_BUILT],
+  ['postgres:///board', NO_HOST],
+  ['postgres:board', NO_HOST],
+  ['postgresql://zobena:s3cret@', NO_HOST],
+  ['mysql://zobena:s3cret@db.example/board', /^Setting error: ZOBENA_DB must be a file path or a postgres:\/\/ address, not a mysql:\/\/ address$/],
+  ['   ', /^Setting error: ZOBENA_DB is blank; give a file path or a postgres:\/\/ address$/],
+];
 
 describe('a start that cannot succeed says why in one line', () => {
   const cases: { name: string; env: () => Record<string, string>; entry?: string; message: RegExp; uid?: boolean }[] = [
@@ -49,6 +63,7 @@ describe('a start that cannot succeed says why in one line', () => {
     { name: 'built client missing', env: () => ({ ZOBENA_STATIC_DIR: join(dir, 'nothing-built') }), message: /^Cannot start: no built client in .*nothing-built .*run npm run build/ },
     { name: 'a setting out of range', env: () => ({ PORT: '99999' }), message: /^Setting error: PORT must lie between 0 and 65535, got 99999$/ },
     { name: 'a proxy trusted by everybody', env: () => ({ ZOBENA_TRUST_PROXY: 'true' }), message: /^Setting error: ZOBENA_TRUST_PROXY takes addresses/ },
+    ...ADDRESSES.map(([given, message]) => ({ name: `ZOBENA_DB=${given}`, env: () => ({ ZOBENA_DB: given }), message })),
   ];
 
   it.each(cases)('$name', async ({ env, message, uid }) => {
@@ -62,6 +77,17 @@ describe('a start that cannot succeed says why in one line', () => {
     const lines = run.stderr.trimEnd().split('\n');
     expect(lines, run.stderr).toHaveLength(1);
     expect(lines[0]).toMatch(message);
+  }, 30_000);
+
+  it.each(ADDRESSES)('with ZOBENA_DB=%s makes nothing and shows no password', async (given) => {
+    const root = join(import.meta.dirname, '..');
+    const before = readdirSync(root).sort();
+    for (const entry of ['server/serve.ts', 'server/admin.ts']) {
+      const run = await runScript(entry, entry.endsWith('admin.ts') ? ['reports'] : [], { PORT: '0', ZOBENA_DB: given, ZOBENA_STATIC_DIR: client, ZOBENA_DEV_STANDINS: '0' });
+      expect(run.code, run.stderr).toBe(1);
+      expect(run.stdout + run.stderr).not.toContain('s3cret');
+    }
+    expect(readdirSync(root).sort()).toEqual(before);
   }, 30_000);
 
   it('leaves a database from a newer service byte for byte as it was', async () => {

@@ -1,25 +1,25 @@
 // SIGTERM as a supervisor sends it: the service stops accepting, lets requests in flight end
 // within its bound, and leaves every write it acknowledged in the database file.
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { openDatabase } from './db/database';
+import { openBoard } from './db/open';
+import { readSqlFile } from './db/testing';
 import { signInOver, startServiceProcess, writeLoad } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-stop-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const board = (name: string) => {
+const board = async (name: string) => {
   const file = join(dir, name);
-  openDatabase(file).close();
+  await openBoard(file).close();
   return { file, env: { ZOBENA_DB: file, ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WRITE: '1000000', ZOBENA_STOP_SECONDS: '1' } };
 };
 
 it('keeps every acknowledged write when SIGTERM comes during writes', async () => {
-  const { file, env } = board('writes.sqlite');
+  const { file, env } = await board('writes.sqlite');
   const service = await startServiceProcess('server/main.ts', env);
   const load = writeLoad(service.url, await signInOver(service.url, '900000000002'), 8);
   await load.waitFor(60);
@@ -30,15 +30,13 @@ it('keeps every acknowledged write when SIGTERM comes during writes', async () =
 
   // Checkpointed and closed: the main file alone holds the board.
   expect(existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0).toBe(0);
-  const db = new Database(file, { readonly: true });
-  const stored = new Set(db.prepare('SELECT id FROM fendos').pluck().all() as number[]);
-  db.close();
+  const stored = new Set((await readSqlFile(file, (db) => db.all<{ id: number }>('SELECT id FROM fendos'))).map((r) => r.id));
   expect(load.acked.length).toBeGreaterThanOrEqual(60);
   expect(load.acked.filter((id) => !stored.has(id))).toEqual([]);
 }, 60_000);
 
 it('does not wait past its bound for a request that never completes', async () => {
-  const { env } = board('stalled.sqlite');
+  const { env } = await board('stalled.sqlite');
   const service = await startServiceProcess('server/main.ts', env);
   const { port } = new URL(service.url);
   const socket = connect(Number(port), '127.0.0.1');

@@ -14,7 +14,7 @@ const notice = (extra: Record<string, unknown> = {}) => ({
   Longitude: 11.57,
   ...extra,
 });
-const count = (table: string) => (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => ((await svc.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 beforeAll(async () => {
   svc = await createTestService();
@@ -50,7 +50,7 @@ describe('stored text is clean', () => {
     ['a comment', 'comments', () => `{"AuthorID":${anna.userID},"SpotID":${spot},"Text":"a\\ud800b"}`, 'comments'],
     ['a notice title', 'fendos', () => JSON.stringify(notice({ Title: 'x' })).replace('"x"', '"\\udfff"'), 'fendos'],
   ])('refuses %s with a lone surrogate with 400 and stores nothing', async (_, path, payload, table) => {
-    const before = count(table);
+    const before = await count(table);
     const res = await svc.app.inject({
       method: 'POST',
       url: `${svc.api}/${path}`,
@@ -59,7 +59,7 @@ describe('stored text is clean', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
-    expect(count(table)).toBe(before);
+    expect(await count(table)).toBe(before);
   });
 
   it("isolates someone's words inside the sentences of notifications", async () => {
@@ -67,7 +67,7 @@ describe('stored text is clean', () => {
     const own = (await svc.request('POST', 'fendos', { token: anna.token, payload: notice({ Title: '\u202eabc' }) })).body.SpotID;
     await svc.request('POST', 'comments', { token: ben.token, payload: { AuthorID: ben.userID, SpotID: own, Text: 'x' } });
     await svc.request('POST', 'messages', { token: ben.token, payload: { MessageThreadID: 0, SpotID: own, AuthorID: ben.userID, RecipientID: anna.userID, Text: 'y' } });
-    const titles = svc.db.prepare('SELECT title FROM notifications WHERE user_id = ? ORDER BY id').all(anna.userID).map((r) => (r as { title: string }).title);
+    const titles = (await svc.sql.all('SELECT title FROM notifications WHERE user_id = ? ORDER BY id', anna.userID)).map((r) => (r as { title: string }).title);
     const name = (await svc.request('GET', `users?id=${ben.userID}`, { token: ben.token })).body.name;
     expect(titles).toEqual([`\u2068${name}\u2069 hat deinen Zobe kommentiert`, 'Neue Nachricht zu „\u2068\u202eabc\u2069“']);
   });

@@ -1,9 +1,10 @@
 // The service for tests, in process, on an in-memory database.
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import { buildApp, API_PREFIX, type AppOptions } from './app';
-import { openDatabase } from './db/database';
-import { DEMO_USERS } from './dev';
+import { openBoard } from './db/open';
+import type { BoardDatabase } from './db/port';
+import { sqlOf, type SqlAccess } from './db/testing';
+import { DEMO_USERS, devStandIns } from './dev';
 import { issueAccessToken } from './dev/tokens';
 import { seedDemo, type SeedSummary } from './seed/demo';
 import { readSettings, type ServerSettings } from './settings';
@@ -15,7 +16,7 @@ export interface TestServiceOptions {
   env?: Record<string, string>;
   app?: Omit<AppOptions, 'db'>;
   /** An open database to use instead of a fresh one (restart tests). */
-  db?: Database.Database;
+  db?: BoardDatabase;
 }
 
 export interface TestSession {
@@ -26,7 +27,9 @@ export interface TestSession {
 
 export interface TestService {
   app: FastifyInstance;
-  db: Database.Database;
+  db: BoardDatabase;
+  /** Plain SQL on the service's database, to look at what was stored. */
+  sql: SqlAccess;
   settings: ServerSettings;
   seed: SeedSummary | null;
   /** "/api/v1.4" */
@@ -45,11 +48,11 @@ export interface TestAnswer {
 
 export async function createTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const settings = readSettings({ ZOBENA_DB: ':memory:', ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WRITE: '100000', ZOBENA_RATE_LOGIN: '100000', ...opts.env });
-  const db = opts.db ?? openDatabase(':memory:');
+  const db = opts.db ?? openBoard(':memory:');
   let seed: SeedSummary | null = null;
   if (opts.seed === 'small') seed = await seedDemo(db, { notices: 40, photoEvery: 10, timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   if (opts.seed === 'demo') seed = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
-  const app = await buildApp(settings, { logger: false, ...opts.app, db });
+  const app = await buildApp(settings, { logger: false, standIns: devStandIns, ...opts.app, db });
 
   async function signIn(facebookId = DEMO_USERS[0].facebookId): Promise<TestSession> {
     const { accessToken } = issueAccessToken(facebookId, settings.signinSecret);
@@ -90,6 +93,7 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
   return {
     app,
     db,
+    sql: sqlOf(db),
     settings,
     seed,
     api: API_PREFIX,
@@ -97,7 +101,7 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
     request,
     async close() {
       await app.close();
-      if (!opts.db) db.close();
+      if (!opts.db) await db.close();
     },
   };
 }

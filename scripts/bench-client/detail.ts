@@ -3,10 +3,10 @@
 // screen's code as the app holds it 2.5 s after its first screen, which fetches it early), at normal
 // CPU and 4 times slower; against the floor measured in the same run: the requests that screen needs
 // (the notice, then its photo), replayed cold from Node.
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { median, recordRequests, replayCold, throttle, verdict, type Sent } from './firstRow';
+import { readSqlFile } from '../../server/db/testing';
 
 const VIEWPORT = { width: 390, height: 800 };
 
@@ -79,9 +79,8 @@ const isNotice = (s: Sent) => /\/api\/v1\.4\/fendos\?id=\d+$/.test(s.url);
 
 /** Runs the measurement and prints it with its goals. */
 export async function benchDetail(browser: Browser, service: RunningService, runs: number): Promise<void> {
-  const db = new Database(service.dbPath, { readonly: true });
-  const withPhoto = new Set((db.prepare('SELECT id FROM fendos WHERE has_image = 1').all() as Array<{ id: number }>).map((r) => r.id));
-  db.close();
+  const photos = await readSqlFile(service.dbPath, (db) => db.all<{ id: number }>('SELECT id FROM fendos WHERE has_image = 1'));
+  const withPhoto = new Set(photos.map((r) => r.id));
   await oneRun(browser, service.url, withPhoto, 1);
   const normal: DetailRun[] = [];
   const slow: DetailRun[] = [];

@@ -2,10 +2,10 @@
 // drawn in a frame, on the first visit of the run (nothing cached) and on a revisit, at normal CPU and
 // 4 times slower; against the floor: the same requests the page made, replayed cold from Node in
 // their order of dependence (the list, then its notices, then their pictures, threads and news).
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
+import type { RunningService } from '../../harness/index';
 import { replayLevels } from './firstRow';
+import { openSqlFile } from '../../server/db/testing';
 
 const OWN_NOTICES = 100;
 const PERSON = 'Anna Huber';
@@ -32,18 +32,22 @@ const TIME_TO_FIRST_ROW = `new Promise((resolve) => {
 })`;
 
 /** Gives the demo person 100 own notices by copying theirs. */
-function fillBoard(dbPath: string): void {
-  const db = new Database(dbPath);
-  const own = db.prepare('SELECT COUNT(*) AS n FROM fendos WHERE author_id = 1 AND user_state = ?').get('NONE') as { n: number };
-  const missing = OWN_NOTICES - own.n;
-  if (missing > 0) {
-    db.prepare(
-      `INSERT INTO fendos (author_id, title, description, category, inserted_at, spot_date, address, latitude, longitude, profile_pic, timeline, has_image)
-       SELECT author_id, title, description, category, inserted_at - 86400 * 30, spot_date, address, latitude, longitude, profile_pic, timeline, 0
-       FROM fendos WHERE author_id = 1 AND user_state = 'NONE' ORDER BY id LIMIT ?`,
-    ).run(missing);
+async function fillBoard(dbPath: string): Promise<void> {
+  const db = openSqlFile(dbPath);
+  try {
+    const own = (await db.value<number>('SELECT COUNT(*) AS n FROM fendos WHERE author_id = 1 AND user_state = ?', 'NONE')) ?? 0;
+    const missing = OWN_NOTICES - own;
+    if (missing > 0) {
+      await db.run(
+        `INSERT INTO fendos (author_id, title, description, category, inserted_at, spot_date, address, latitude, longitude, profile_pic, timeline, has_image)
+         SELECT author_id, title, description, category, inserted_at - 86400 * 30, spot_date, address, latitude, longitude, profile_pic, timeline, 0
+         FROM fendos WHERE author_id = 1 AND user_state = 'NONE' ORDER BY id LIMIT ?`,
+        missing,
+      );
+    }
+  } finally {
+    await db.close();
   }
-  db.close();
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -117,7 +121,7 @@ const median = (values: number[]) => {
 
 /** Runs the measurement and prints it with its goals. */
 export async function benchMyCreated(browser: Browser, service: RunningService, runs: number): Promise<void> {
-  fillBoard(service.dbPath);
+  await fillBoard(service.dbPath);
   const normal: MyCreatedFigures[] = [];
   const slow: MyCreatedFigures[] = [];
   for (let i = 0; i < runs; i++) {

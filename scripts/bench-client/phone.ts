@@ -1,12 +1,12 @@
-// The phone build in the scripted shell (e2e/nativeShell.ts): cold start to the first real row,
+// The phone build in the scripted shell (harness/nativeShell.ts): cold start to the first real row,
 // against the service requests it made replayed cold (the app's own files lie on the device), at
 // normal and 4 times slower CPU; and its first screen's JavaScript beside the web build's.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import type { RunningService } from '../../e2e/harness';
-import { buildPhoneApp, installNativeSide, launchShellBrowser, serveAtShellOrigin, SHELL_ORIGIN } from '../../e2e/nativeShell';
+import type { RunningService } from '../../harness/index';
+import { buildPhoneApp, installNativeSide, launchShellBrowser, serveAtShellOrigin, SHELL_ORIGIN } from '../../harness/nativeShell';
 import { DRAWN_WATCH, HOME_ROW, median, recordRequests, replayCold, throttle, verdict } from './firstRow';
 
 interface Chunk {

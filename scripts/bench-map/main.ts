@@ -1,11 +1,11 @@
 // Bench page: notice markers placed through the map service into one clusterer on a fresh map view.
-import { EventBus } from '../../core/EventBus';
-import { CacheFactory } from '../../core/stores/NamedCache';
-import type { StoragePort } from '../../platform/ports';
-import { FetchTransport } from '../../platform/web';
-import { LeafletMapKitLoader } from '../../platform/web/leaflet';
-import { GoogleMaps } from '../../services/GoogleMaps';
-import { MAP_KIT_VERSION, MapService } from '../../services/MapService';
+import { EventBus } from '../../client/core/EventBus';
+import { CacheFactory } from '../../client/core/stores/NamedCache';
+import type { StoragePort } from '../../client/platform/ports';
+import { FetchTransport } from '../../client/platform/web';
+import { LeafletMapKitLoader } from '../../client/platform/web/leaflet';
+import { GoogleMaps } from '../../client/services/GoogleMaps';
+import { MAP_KIT_VERSION, MapService } from '../../client/services/MapService';
 
 export interface BenchRun {
   markers: number;

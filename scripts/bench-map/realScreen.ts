@@ -2,7 +2,7 @@
 // cluster drawn in a frame, cold in a fresh context at normal and 4 times slower CPU, against the
 // page's own requests replayed cold from Node.
 import type { Browser } from 'playwright-core';
-import { startService } from '../../e2e/harness';
+import { startService } from '../../harness/index';
 import { DRAWN_WATCH, median, recordRequests, replayCold, throttle, verdict } from '../bench-client/firstRow';
 
 const PIN = 'section.zb-map .zb-marker, section.zb-map .zb-cluster';

@@ -1,8 +1,9 @@
 // npm run bench:server [-- sizes...]: what users do against a listening service in another
 // process, for boards of growing size: list queries of every width the map asks for, by-id reads,
-// posts with and without a photo, and reads while posts come in.
+// posts with and without a photo, and reads while posts come in. BENCH_BEFORE=<folder of another
+// checkout> measures that checkout's service too, load by load beside this one on the same board,
+// and prints both side by side.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -10,10 +11,11 @@ import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
+import { openSqlFile } from '../db/testing';
 import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
-import { benchSearch, printSearch } from './search';
+import { benchSearch, printSearch, SEARCH_LOADS } from './search';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -26,6 +28,11 @@ const part = (name: string) => !ONLY || ONLY.includes(name);
 const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+// The earlier code first in each pair, so neither always runs on the warmer machine.
+const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+// After within this share of before, in time (p95) and in rate.
+const GOAL_BESIDE = 0.15;
 
 interface ListShape {
   name: string;
@@ -65,6 +72,7 @@ interface Figures {
 
 interface Row {
   size: number;
+  service: string;
   name: string;
   connections: number;
   f: Figures;
@@ -72,9 +80,9 @@ interface Row {
   met: boolean | null;
 }
 
-async function startService(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
+async function startService(dbFile: string, root: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -165,17 +173,17 @@ function postBody(poster: number, latlng: string, image: string | null): string 
 }
 
 /** A user who posts, with a known bearer token, in the board itself. */
-function addPoster(file: string): number {
-  const db = new Database(file);
+async function addPoster(file: string): Promise<number> {
+  const db = openSqlFile(file);
   try {
     const hash = createHash('sha256').update(POSTER_TOKEN).digest('hex');
-    const existing = db.prepare<[string], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ?').get(hash);
-    if (existing) return existing.user_id;
-    const id = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('299999999999999', 'Bench poster', 0)").run().lastInsertRowid);
-    db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(hash, id, Date.now() + 365 * 86_400_000);
+    const existing = await db.value<number>('SELECT user_id FROM tokens WHERE hash = ?', hash);
+    if (existing !== undefined) return existing;
+    const id = (await db.run("INSERT INTO users (facebook_id, name, created_at) VALUES ('299999999999999', 'Bench poster', 0)")).lastId;
+    await db.run('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)', hash, id, Date.now() + 365 * 86_400_000);
     return id;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -188,63 +196,107 @@ const GOAL_PHOTO_RPS = 30;
 async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
-  removeBenchPosts(file);
-  buildBoard(file, size);
-  const poster = addPoster(file);
+  await removeBenchPosts(file);
+  await buildBoard(file, size);
+  const poster = await addPoster(file);
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
-  const { url, child } = await startService(file);
-  const measure = async (next: () => Request, connections: number) => {
-    const f = await load(url, next, connections, DURATION);
-    await settle(url);
-    return f;
+  const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
+  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(file, s.root)) });
+  const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
+    rows.push({ size, service, name, connections, f, goal, met });
+    const who = services.length > 1 ? `${service.padEnd(7)}` : '';
+    console.log(`  ${who}${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
-  const add = (name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
-    rows.push({ size, name, connections, f, goal, met });
-    console.log(`  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+  /** The same requests (a fresh generator from `make`) against each service in turn. */
+  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void) => {
+    for (const s of services) {
+      const f = await load(s.url, make(), connections, DURATION);
+      await settle(s.url);
+      record(s.label, f);
+    }
   };
   try {
-    const rng = new Random(size);
-    const byId = (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, size)}` });
-    const list = (s: ListShape, seed: number) => {
+    const byId = () => {
+      const rng = new Random(size);
+      return (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, size)}` });
+    };
+    const list = (s: ListShape, seed: number) => () => {
       const at = positions(seed);
       return (): Request => ({ method: 'GET', path: listPath(s, at()) });
     };
-    const mixAt = positions(99);
-    const mix = (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], mixAt()) });
-    const postAt = positions(7);
-    const post = (image: string | null) => (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, postAt(), image) });
+    const mix = () => {
+      const rng = new Random(size + 1);
+      const at = positions(99);
+      return (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], at()) });
+    };
+    const post = (image: string | null) => () => {
+      const at = positions(7);
+      return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, at(), image) });
+    };
 
-    await load(url, mix, 10, 2);
+    for (const s of services) await load(s.url, mix(), 10, 2);
     // First, on the board as built (the posts below add notices and photos).
-    if (part('search')) await benchSearch(size, file, (next) => load(url, () => ({ method: 'GET', path: next() }), 10, DURATION));
-    for (const [i, s] of SHAPES.entries()) {
-      for (const c of part('lists') ? [10, 100] : []) {
-        const f = await measure(list(s, 1000 * c + i), c);
-        const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
-        add(s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0);
+    if (part('search')) {
+      if (services.length > 1) {
+        for (const [name, paths] of SEARCH_LOADS) {
+          await each(() => {
+            const next = paths();
+            return () => ({ method: 'GET', path: next() });
+          }, 10, (service, f) => add(service, name, 10, f));
+        }
+      } else {
+        await benchSearch(size, file, (next) => load(services[0].url, () => ({ method: 'GET', path: next() }), 10, DURATION));
       }
     }
-    for (const c of part('byid') ? [10, 100] : []) add('by id, whole board', c, await measure(byId, c));
-    if (!part('posts')) return;
-    const alone = await measure(mix, 10);
-    add('list mix alone', 10, alone);
-    add('posts, no photo', 10, await measure(post(null), 10));
-    for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-      const [reads, posts] = await Promise.all([load(url, mix, 10, DURATION), load(url, post(image), 10, DURATION)]);
-      await settle(url);
-      const limit = GOAL_DURING * alone.p95;
-      add(`list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-      if (image) add('posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+    for (const [i, s] of SHAPES.entries()) {
+      for (const c of part('lists') ? [10, 100] : []) {
+        const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
+        await each(list(s, 1000 * c + i), c, (service, f) => add(service, s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0));
+      }
     }
-    const photos = await measure(post(photo), 10);
-    add('posts with photo', 10, photos, `≥ ${GOAL_PHOTO_RPS} req/s`, photos.rps >= GOAL_PHOTO_RPS && photos.errors === 0);
+    for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (service, f) => add(service, 'by id, whole board', c, f));
+    if (!part('posts')) return;
+    const alone = new Map<string, Figures>();
+    await each(mix, 10, (service, f) => {
+      alone.set(service, f);
+      add(service, 'list mix alone', 10, f);
+    });
+    await each(post(null), 10, (service, f) => add(service, 'posts, no photo', 10, f));
+    for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
+      for (const s of services) {
+        const [reads, posts] = await Promise.all([load(s.url, mix(), 10, DURATION), load(s.url, post(image)(), 10, DURATION)]);
+        await settle(s.url);
+        const limit = GOAL_DURING * alone.get(s.label)!.p95;
+        add(s.label, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+        if (image) add(s.label, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+      }
+    }
+    await each(post(photo), 10, (service, f) => add(service, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
     console.log(`  ${loadText()}`);
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    console.log(`  resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+    for (const s of services) {
+      const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
+      console.log(`  ${s.label}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    removeBenchPosts(file);
+    for (const s of services) {
+      s.child.kill('SIGTERM');
+      await new Promise((r) => s.child.once('exit', r));
+    }
+    await removeBenchPosts(file);
+  }
+}
+
+/** Before and after of every load side by side: p95 and rate, and whether after stays within the goal. */
+function printBeside(rows: Row[]): void {
+  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests one after the other; after within ${GOAL_BESIDE * 100} % of before`);
+  console.log('   notices  load                                conns  p95 before   after   req/s before    after  within');
+  for (const r of rows.filter((x) => x.service === 'after')) {
+    const b = rows.find((x) => x.service === 'before' && x.size === r.size && x.name === r.name && x.connections === r.connections);
+    if (!b) continue;
+    const ok = r.f.p95 <= b.f.p95 * (1 + GOAL_BESIDE) && r.f.rps >= b.f.rps / (1 + GOAL_BESIDE);
+    console.log(
+      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(b.f.p95)} ${fmt(r.f.p95)}  ${b.f.rps.toFixed(0).padStart(10)} ${r.f.rps.toFixed(0).padStart(8)}  ${ok ? 'met' : 'MISSED'}`,
+    );
   }
 }
 
@@ -264,7 +316,7 @@ async function main(): Promise<void> {
 
   console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows) {
+  for (const r of rows.filter((x) => x.service === 'after')) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
       `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
@@ -274,14 +326,15 @@ async function main(): Promise<void> {
   const large = Math.max(...SIZES);
   if (small !== large) {
     console.log(`\np95 at ${large} / p95 at ${small} (goal ≤ ${GOAL_RATIO}):`);
-    for (const r of rows.filter((x) => x.size === large)) {
-      const base = rows.find((x) => x.size === small && x.name === r.name && x.connections === r.connections);
+    for (const r of rows.filter((x) => x.size === large && x.service === 'after')) {
+      const base = rows.find((x) => x.size === small && x.service === 'after' && x.name === r.name && x.connections === r.connections);
       if (!base) continue;
       const ratio = r.f.p95 / base.f.p95;
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
   printSearch();
+  if (BEFORE) printBeside(rows);
 }
 
 main().catch((err: unknown) => {

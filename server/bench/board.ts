@@ -1,9 +1,9 @@
 // A synthetic board for the benchmark: a fifth of the notices within 20 km of the default
 // position, the rest spread over Germany, posted over two years.
-import Database from 'better-sqlite3';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { openDatabase } from '../db/database';
 import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/migrations';
+import { openBoard } from '../db/open';
+import { openSqlFile, readSqlFile, type SqlAccess } from '../db/testing';
 import { Random } from '../seed/random';
 import { benchText } from './texts';
 
@@ -19,74 +19,88 @@ const formatFile = (file: string) => `${file}.format`;
 const builtAsNow = (file: string) => existsSync(formatFile(file)) && readFileSync(formatFile(file), 'utf8').trim() === String(BOARD_FORMAT);
 
 /** Builds (or reuses) a board of `count` notices at `file`; returns ids of notices near home for the single reads. */
-export function buildBoard(file: string, count: number): { nearIds: number[] } {
+export async function buildBoard(file: string, count: number): Promise<{ nearIds: number[] }> {
   if (existsSync(file) && builtAsNow(file)) {
-    const db = new Database(file, { readonly: true });
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM fendos').get() as { n: number }).n;
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.close();
-    if (n === count && version <= SCHEMA_VERSION) {
+    const [n, version] = await readSqlFile(file, async (db) => [await db.value<number>('SELECT COUNT(*) FROM fendos'), await db.value<number>('PRAGMA user_version')]);
+    if (n === count && (version ?? 0) <= SCHEMA_VERSION) {
       // An older board is brought up to date rather than built again.
-      const current = openDatabase(file);
-      const nearIds = nearHome(current);
-      current.close();
-      return { nearIds };
+      await openBoard(file).close();
+      return { nearIds: await readSqlFile(file, nearHome) };
     }
   }
   for (const suffix of ['', '-wal', '-shm', '.format']) rmSync(file + suffix, { force: true });
-  const db = openDatabase(file);
-  // The build is thrown away when interrupted; it need not survive a power cut.
-  db.pragma('synchronous = OFF');
-  const rng = new Random(count);
-  const end = Date.now();
-  const addUser = db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES (?, ?, ?)");
-  const addFendo = db.prepare(
-    `INSERT INTO fendos (author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addPlace = db.prepare('INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-  // Posted in time order, as a board fills up.
-  const times = Array.from({ length: count }, () => end - Math.floor(rng.next() * TWO_YEARS)).sort((a, b) => a - b);
-  db.transaction(() => {
-    for (let u = 1; u <= USERS; u++) addUser.run(String(200000000000000 + u), `Bench ${u}`, end - TWO_YEARS);
-    for (let i = 0; i < count; i++) {
-      const p = rng.chance(0.2)
-        ? rng.near(HOME.lat, HOME.lng, 20)
-        : { lat: GERMANY.minLat + rng.next() * (GERMANY.maxLat - GERMANY.minLat), lng: GERMANY.minLng + rng.next() * (GERMANY.maxLng - GERMANY.minLng) };
-      const category = rng.int(1, 8);
-      const at = times[i];
-      const text = benchText(rng);
-      const info = addFendo.run(rng.int(1, USERS), text.title, text.description, category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1));
-      addPlace.run(Number(info.lastInsertRowid), p.lat, p.lat, p.lng, p.lng);
+  // Made with the current schema, then filled on a connection of its own.
+  await openBoard(file).close();
+  const db = openSqlFile(file);
+  try {
+    // The build is thrown away when interrupted; it need not survive a power cut.
+    await db.exec('PRAGMA synchronous = OFF');
+    const rng = new Random(count);
+    const end = Date.now();
+    // Posted in time order, as a board fills up; ids follow from the order on the empty board.
+    const times = Array.from({ length: count }, () => end - Math.floor(rng.next() * TWO_YEARS)).sort((a, b) => a - b);
+    const places: unknown[][] = [];
+    function* fendos() {
+      for (let i = 0; i < count; i++) {
+        const p = rng.chance(0.2)
+          ? rng.near(HOME.lat, HOME.lng, 20)
+          : { lat: GERMANY.minLat + rng.next() * (GERMANY.maxLat - GERMANY.minLat), lng: GERMANY.minLng + rng.next() * (GERMANY.maxLng - GERMANY.minLng) };
+        const category = rng.int(1, 8);
+        const at = times[i];
+        const text = benchText(rng);
+        places.push([i + 1, p.lat, p.lat, p.lng, p.lng]);
+        yield [i + 1, rng.int(1, USERS), text.title, text.description, category, at, 'Somewhere', p.lat, p.lng, rng.int(0, 1)];
+      }
     }
-    db.exec(SPOTS_FROM_PLACES);
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  const nearIds = nearHome(db);
-  db.close();
-  writeFileSync(formatFile(file), `${BOARD_FORMAT}\n`);
-  return { nearIds };
+    await db.many(
+      'INSERT INTO users (facebook_id, name, created_at) VALUES (?, ?, ?)',
+      Array.from({ length: USERS }, (_, u) => [String(200000000000000 + u + 1), `Bench ${u + 1}`, end - TWO_YEARS]),
+    );
+    await db.many(
+      `INSERT INTO fendos (id, author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      fendos(),
+    );
+    await db.many('INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)', places);
+    await db.exec(SPOTS_FROM_PLACES);
+    await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    const nearIds = await nearHome(db);
+    writeFileSync(formatFile(file), `${BOARD_FORMAT}\n`);
+    return { nearIds };
+  } finally {
+    await db.close();
+  }
 }
 
-function nearHome(db: Database.Database): number[] {
-  return (db
-    .prepare('SELECT id FROM fendo_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? LIMIT 2000')
-    .all(HOME.lat - 0.1, HOME.lat + 0.1, HOME.lng - 0.15, HOME.lng + 0.15) as Array<{ id: number }>).map((r) => r.id);
+async function nearHome(db: SqlAccess): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    'SELECT id FROM fendo_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? LIMIT 2000',
+    HOME.lat - 0.1,
+    HOME.lat + 0.1,
+    HOME.lng - 0.15,
+    HOME.lng + 0.15,
+  );
+  return rows.map((r) => r.id);
 }
 
 /** Takes the benchmark's own posts off the board again, so the next run finds it as built. */
-export function removeBenchPosts(file: string): void {
+export async function removeBenchPosts(file: string): Promise<void> {
   if (!existsSync(file)) return;
-  const db = openDatabase(file);
+  await openBoard(file).close();
+  const db = openSqlFile(file);
   try {
-    db.transaction(() => {
-      const mine = "(SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id WHERE u.facebook_id = '299999999999999')";
-      for (const table of ['fendo_places', 'fendo_spots']) db.exec(`DELETE FROM ${table} WHERE id IN ${mine}`);
-      for (const table of ['images', 'image_sizes', 'notifications']) db.exec(`DELETE FROM ${table} WHERE fendo_id IN ${mine}`);
-      db.exec(`DELETE FROM fendos WHERE id IN ${mine}`);
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    const mine = "(SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id WHERE u.facebook_id = '299999999999999')";
+    await db.exec(
+      [
+        'BEGIN',
+        ...['fendo_places', 'fendo_spots'].map((table) => `DELETE FROM ${table} WHERE id IN ${mine}`),
+        ...['images', 'image_sizes', 'notifications'].map((table) => `DELETE FROM ${table} WHERE fendo_id IN ${mine}`),
+        `DELETE FROM fendos WHERE id IN ${mine}`,
+        'COMMIT',
+      ].join(';\n'),
+    );
+    await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {
-    db.close();
+    await db.close();
   }
 }

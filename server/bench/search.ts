@@ -1,6 +1,6 @@
 // The word search in the server benchmark: a common and a rare word within 5 km of positions
 // around home (the overlay's query for the browsed area), and what the word index adds to the file.
-import Database from 'better-sqlite3';
+import { readSqlFile } from '../db/testing';
 import { Random } from '../seed/random';
 import { HOME } from './board';
 import { COMMON_WORD, RARE_WORD } from './texts';
@@ -32,11 +32,15 @@ function paths(word: string): () => string {
   };
 }
 
+/** The searches' loads by name: a fresh generator of paths each time, so every service gets the same requests. */
+export const SEARCH_LOADS: Array<[name: string, paths: () => () => string]> = [
+  [`search "${COMMON_WORD}" 5 km`, () => paths(COMMON_WORD)],
+  [`search "${RARE_WORD}" 5 km`, () => paths(RARE_WORD)],
+];
+
 /** Bytes of the word index over the bytes of everything else in the file. */
-function indexShare(file: string): number {
-  const db = new Database(file, { readonly: true });
-  const parts = db.prepare("SELECT name LIKE 'fendo_words%' AS words, SUM(pgsize) AS bytes FROM dbstat GROUP BY 1").all() as Array<{ words: number; bytes: number }>;
-  db.close();
+async function indexShare(file: string): Promise<number> {
+  const parts = await readSqlFile(file, (db) => db.all<{ words: number; bytes: number }>("SELECT name LIKE 'fendo_words%' AS words, SUM(pgsize) AS bytes FROM dbstat GROUP BY 1"));
   const of = (w: number) => parts.find((r) => r.words === w)?.bytes ?? 0;
   return of(1) / of(0);
 }
@@ -45,7 +49,7 @@ function indexShare(file: string): number {
 export async function benchSearch(size: number, file: string, run: (next: () => string) => Promise<Figures>): Promise<void> {
   const common = await run(paths(COMMON_WORD));
   const rare = await run(paths(RARE_WORD));
-  rows.push({ size, common, rare, indexShare: indexShare(file) });
+  rows.push({ size, common, rare, indexShare: await indexShare(file) });
   console.log(`  search "${COMMON_WORD}" 5 km  p95 ${common.p95.toFixed(1)} ms, "${RARE_WORD}" 5 km  p95 ${rare.p95.toFixed(1)} ms`);
 }
 
@@ -53,6 +57,7 @@ const fmt = (n: number) => n.toFixed(2).padStart(8);
 const mark = (ok: boolean) => (ok ? ' met' : ' MISSED');
 
 export function printSearch(): void {
+  if (!rows.length) return;
   console.log(`\nword search within 5 km, 10 connections ("${COMMON_WORD}" in about 1 of 20 notices, "${RARE_WORD}" in about 1 of 5000); latency in ms`);
   console.log('   notices  word         p50      p95      p99     req/s errors  index / rest of file');
   for (const r of rows) {

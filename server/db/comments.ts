@@ -1,7 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
-import type { CommentRecord } from '../lib/records';
+import type { CommentRecord } from '../../contract/records';
 
 interface CommentRow {
   id: number;

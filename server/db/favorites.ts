@@ -1,7 +1,7 @@
 import { prepared, type RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
-import type { FavoriteRecord } from '../lib/records';
+import type { FavoriteRecord } from '../../contract/records';
 
 export interface FavoriteRow {
   id: number;

@@ -3,7 +3,7 @@ import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './migrations';
 import { RadiusSearch, type Page } from './radiusSearch';
-import type { FendoRecord } from '../lib/records';
+import type { FendoRecord } from '../../contract/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -95,6 +95,11 @@ export class FendoRepository {
 
   find(id: number): FendoRow | undefined {
     return this.byId.get(id);
+  }
+
+  /** The notice posted last, of any state. */
+  newest(): FendoRow | undefined {
+    return prepared<[], FendoRow>(this.ctx.db, 'SELECT * FROM fendos ORDER BY id DESC LIMIT 1').get();
   }
 
   /** A notice the viewer may see: browsable ones for everybody, the rest for their author and for those in a conversation about it. */

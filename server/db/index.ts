@@ -14,7 +14,9 @@ import { TokenRepository } from './tokens';
 import { UserRepository } from './users';
 import { News } from './news';
 import { WordSearches } from './search';
+import { StandInTables } from './standIns';
 
+/** The repositories on one SQLite connection, synchronous: the storage port's adapter wraps them. */
 export interface Repositories {
   db: Database.Database;
   ctx: RepoContext;
@@ -32,6 +34,7 @@ export interface Repositories {
   reports: ReportRepository;
   news: News;
   words: WordSearches;
+  standIns: StandInTables;
   /**
    * Runs `fn` as one transaction: all of its writes or none. It takes the write lock when it
    * begins: a transaction that reads first and writes later fails at once, without waiting, when
@@ -63,6 +66,7 @@ export function createRepositories(ctx: RepoContext): Repositories {
     locations,
     reports: new ReportRepository(ctx),
     words: new WordSearches(ctx),
+    standIns: new StandInTables(ctx),
     news: new News(ctx, { users, fendos, messages, notifications, favorites, locations }),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),
   };

@@ -1,7 +1,7 @@
 import { prepared, type RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
-import type { PlaceRecord } from '../lib/records';
+import type { PlaceRecord } from '../../contract/records';
 
 interface LocationRow {
   id: number;

@@ -2,7 +2,7 @@ import type { RepoContext } from './context';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRow } from './fendos';
-import type { MessageRecord, ThreadRecord } from '../lib/records';
+import type { MessageRecord, ThreadRecord } from '../../contract/records';
 
 export interface ThreadRow {
   id: number;

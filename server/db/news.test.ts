@@ -1,13 +1,13 @@
-// Notifications that events make: each opens a route of the client's route table, and each kind
+// Notifications that events make: each opens one of the client's routes that the service links to, and each kind
 // stays away when the recipient has switched its in-app choice off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoutesConfig } from '../../app/routes';
+import { LINKED_ROUTES } from '../../contract/links';
 import { formatTime } from '../lib/time';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
 // A route path as the client's router reads it: ":name" is one segment, "/:name?" may be missing.
-const routePatterns = RoutesConfig.map(
-  (r) => new RegExp(`^${r.path.replace(/\/:\w+\?/g, '(?:/[^/]+)?').replace(/:\w+/g, '[^/]+')}/?$`),
+const routePatterns = Object.values(LINKED_ROUTES).map(
+  (path) => new RegExp(`^${path.replace(/\/:\w+\?/g, '(?:/[^/]+)?').replace(/:\w+/g, '[^/]+')}/?$`),
 );
 const isRoute = (link: string) => routePatterns.some((p) => p.test(link));
 
@@ -21,11 +21,11 @@ const post = async (who: TestSession, extra: Record<string, unknown> = {}) =>
   (await api(who, 'POST', 'fendos', { AuthorID: who.userID, Title: 'Fahrrad', Description: 'blau', CategoryID: '3', Latitude: 48.3, Longitude: 11.7, ...extra })).body
     .SpotID as number;
 const choose = (who: TestSession, values: Record<string, 'yes' | 'no'>) => api(who, 'PUT', 'users', { id: who.userID, ...values });
-const newest = (who: TestSession) =>
-  svc.db.prepare('SELECT ref, link, fbid, inserted_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(who.userID) as
+const newest = async (who: TestSession) =>
+  (await svc.sql.get('SELECT ref, link, fbid, inserted_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1', who.userID)) as
     | { ref: string; link: string; fbid: string | null; inserted_at: number }
     | undefined;
-const countOf = (who: TestSession) => (svc.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(who.userID) as { n: number }).n;
+const countOf = async (who: TestSession) => ((await svc.sql.get('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', who.userID)) as { n: number }).n;
 
 beforeAll(async () => {
   svc = await createTestService({ env: { ZOBENA_TZ: 'America/New_York' }, app: { clock: { now: () => now } } });
@@ -70,7 +70,7 @@ const events: Array<[ref: string, choice: string, event: Event]> = [
     'inAppPersonalMessages',
     async (to) => {
       const spot = await post(to);
-      svc.app.repos.news.decision(svc.app.repos.fendos.setModeration(spot, 'DECLINED', 'LAME'));
+      await svc.app.repos.news.decision(await svc.app.repos.fendos.setModeration(spot, 'DECLINED', 'LAME'));
       return `/fendo/${spot}`;
     },
   ],
@@ -101,7 +101,7 @@ describe('notifications made by events', () => {
   it.each(events)('"%s" opens a route of the route table, timed in the service zone', async (ref, _, event) => {
     now += 3600_000;
     const link = await event(author, other);
-    const made = newest(author);
+    const made = await newest(author);
     expect(made).toMatchObject({ ref, link });
     expect(isRoute(link)).toBe(true);
     const listed = await api(author, 'GET', `notifications?user=${author.userID}&page=1&items=1&date=${encodeURIComponent('2000-01-01 00:00:00')}`);
@@ -112,9 +112,9 @@ describe('notifications made by events', () => {
 
   it.each(events)('"%s" stays away while %s is "no"', async (_, choice, event) => {
     await choose(author, { [choice]: 'no' });
-    const before = countOf(author);
+    const before = await countOf(author);
     await event(author, other);
-    expect(countOf(author)).toBe(before);
+    expect(await countOf(author)).toBe(before);
     await choose(author, { [choice]: 'yes' });
   });
 

@@ -1,7 +1,7 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
-import type { NotificationRecord } from '../lib/records';
+import type { NotificationRecord } from '../../contract/records';
 
 export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'favorite' | 'nearby' | 'highlight';
 

@@ -13,8 +13,8 @@ export class RatingRepository {
     return row ? row.kind : null;
   }
 
-  /** Records the vote and returns the one it replaced, if any. */
-  set(fendoId: number, userId: number, kind: RatingKind, at: number): RatingKind | null {
+  /** Records the vote (made now unless `at` says when) and returns the one it replaced, if any. */
+  set(fendoId: number, userId: number, kind: RatingKind, at = this.ctx.clock.now()): RatingKind | null {
     const before = this.get(fendoId, userId);
     this.ctx.db
       .prepare(

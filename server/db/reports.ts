@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import { prepared, type RepoContext } from './context';
 
 export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
@@ -18,5 +18,14 @@ export class ReportRepository {
 
   countFor(fendoId: number): number {
     return (this.ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE fendo_id = ?').get(fendoId) as { n: number }).n;
+  }
+
+  /** Notices with reports, most reported first (at most 50). */
+  mostReported(): Array<{ fendo_id: number; n: number; types: string; state: string }> {
+    return prepared<[], { fendo_id: number; n: number; types: string; state: string }>(
+      this.ctx.db,
+      `SELECT r.fendo_id, COUNT(*) AS n, GROUP_CONCAT(DISTINCT r.type) AS types, f.administer_state AS state
+       FROM reports r JOIN fendos f ON f.id = r.fendo_id GROUP BY r.fendo_id ORDER BY n DESC, r.fendo_id LIMIT 50`,
+    ).all();
   }
 }

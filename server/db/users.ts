@@ -1,6 +1,6 @@
 import type { RepoContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
-import type { ConversationUserRecord, OwnUserRecord } from '../lib/records';
+import type { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
 
 /** The eighteen notification choices: wire name → column. */
 export const SETTING_FIELDS = {

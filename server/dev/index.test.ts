@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openBoard } from '../db/open';
+import { systemClock } from '../lib/time';
 import { registerDevStandIns } from './index';
 import { TEST_SECRET, TEST_VARIANTS } from './testApp';
 
@@ -9,9 +10,10 @@ describe('stand-in settings', () => {
     ['a short sign-in secret', { signinSecret: 'short', pushVariants: TEST_VARIANTS }],
     ['no push variant', { signinSecret: TEST_SECRET, pushVariants: [] }],
     ['a variant without a secret', { signinSecret: TEST_SECRET, pushVariants: [{ id: 'v', secret: '' }] }],
-  ])('refuses to start with %s', (_case, settings) => {
-    const db = new Database(':memory:');
-    expect(() => registerDevStandIns(Fastify(), { db, settings })).toThrow();
-    db.close();
+  ])('refuses to start with %s', async (_case, settings) => {
+    const db = openBoard(':memory:');
+    const storage = db.storage({ clock: systemClock, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080', tokenDays: 90, reportsToHold: 0 });
+    expect(() => registerDevStandIns(Fastify(), { storage, settings })).toThrow();
+    await db.close();
   });
 });

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { StandIns } from '../app';
+import type { Storage } from '../db/port';
 import { registerGeocoder } from './geocoder';
-import { registerPushRegistry, type PushVariant } from './push';
+import { pushOutbox, registerPushRegistry, type PushVariant } from './push';
 import { registerSignin } from './signin';
 import { registerTiles } from './tiles';
+import { verifyAccessToken } from './tokens';
 
 export { verifyAccessToken } from './tokens';
 export { DEMO_USERS } from './demoUsers';
@@ -18,13 +20,16 @@ export interface DevStandInSettings {
 }
 
 export interface DevStandInOptions {
-  db: Database.Database;
+  storage: Storage;
   settings: DevStandInSettings & Record<string, unknown>;
 }
 
-/** Local stand-ins under /dev/ for the outside services: social sign-in, geocoder, push registry, map tiles. */
-export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOptions): Promise<void> | void {
-  const { db, settings } = opts;
+/**
+ * Local stand-ins under /dev/ for the outside services: social sign-in, geocoder, push registry,
+ * map tiles. Bad settings throw at once, before anything is registered.
+ */
+export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOptions): Promise<void> {
+  const { settings } = opts;
   if (typeof settings.signinSecret !== 'string' || settings.signinSecret.length < 16) {
     throw new Error('signinSecret must be a text of at least 16 characters');
   }
@@ -35,7 +40,11 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
   const rateLimits = settings.rateLimits as { loginPerMinute?: unknown } | undefined;
   const loginPerMinute = typeof rateLimits?.loginPerMinute === 'number' ? rateLimits.loginPerMinute : 60;
 
-  app.register(async (scope) => {
+  return registerScope(app, opts.storage, settings.signinSecret, variants, loginPerMinute, settings.warnOnSignIn === true);
+}
+
+async function registerScope(app: FastifyInstance, storage: Storage, secret: string, variants: PushVariant[], loginPerMinute: number, warnOnSignIn: boolean): Promise<void> {
+  await app.register(async (scope) => {
     // Answers inside /dev/ always carry a JSON message; internals stay in the log.
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.validation ? 400 : error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -46,9 +55,16 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
       if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
       return reply.code(status).send({ message: error.message });
     });
-    registerSignin(scope, db, { secret: settings.signinSecret, loginPerMinute, warnOnSignIn: settings.warnOnSignIn === true });
+    await registerSignin(scope, storage, { secret, loginPerMinute, warnOnSignIn });
     registerGeocoder(scope);
-    registerPushRegistry(scope, db, variants);
+    await registerPushRegistry(scope, storage, variants);
     registerTiles(scope);
   }, { prefix: '/dev' });
 }
+
+/** The stand-ins as the service's start-up hands them to the app. */
+export const devStandIns: StandIns = {
+  register: (app, { storage, settings }) => registerDevStandIns(app, { storage, settings: { ...settings } }),
+  verifyAccessToken,
+  pushOutbox,
+};

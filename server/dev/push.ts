@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Storage } from '../db/port';
+import type { PushMessage } from '../routes/http';
+import type { PushDeviceRow } from '../db/standIns';
 
 export interface PushVariant {
   id: string;
@@ -16,16 +18,6 @@ interface DeviceBody {
   categories?: string[];
 }
 
-interface DeviceRow {
-  id: string;
-  variant_id: string;
-  device_token: string;
-  device_type: string | null;
-  operating_system: string | null;
-  os_version: string | null;
-  alias: string | null;
-  categories: string;
-}
 
 const TEXT = { type: 'string', maxLength: 200 } as const;
 
@@ -58,7 +50,7 @@ export function matchVariant(header: string | undefined, variants: PushVariant[]
   return found;
 }
 
-function toRecord(row: DeviceRow) {
+function toRecord(row: PushDeviceRow) {
   return {
     id: row.id,
     deviceToken: row.device_token,
@@ -72,65 +64,24 @@ function toRecord(row: DeviceRow) {
   };
 }
 
-/** What the service asks the registry to send to a device. */
-export interface PushMessage {
-  alert: string;
-  link: string;
-  data: Record<string, unknown>;
-}
-
-function createPushTables(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_devices (
-    id TEXT PRIMARY KEY,
-    variant_id TEXT NOT NULL,
-    device_token TEXT NOT NULL,
-    device_type TEXT,
-    operating_system TEXT,
-    os_version TEXT,
-    alias TEXT,
-    categories TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    UNIQUE (variant_id, device_token)
-  )`);
-  db.exec(`CREATE TABLE IF NOT EXISTS dev_push_sent (
-    id INTEGER PRIMARY KEY,
-    device_token TEXT NOT NULL,
-    message TEXT NOT NULL,
-    sent_at TEXT NOT NULL
-  )`);
-}
+export type { PushMessage };
 
 /**
  * The registry's sender: a message goes to those of the given tokens that are registered with the
  * registry. Nothing leaves the machine; what was sent is kept so tests (and developers) can read it.
  */
-export function pushOutbox(db: Database.Database): { deliver(deviceTokens: string[], message: PushMessage): number } {
-  createPushTables(db);
-  const registered = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM dev_push_devices WHERE device_token = ?');
-  const insert = db.prepare('INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
+export function pushOutbox(storage: Storage): { deliver(deviceTokens: string[], message: PushMessage): Promise<number> } {
+  let made: Promise<void> | undefined;
   return {
-    deliver(deviceTokens, message) {
-      let sent = 0;
-      for (const token of new Set(deviceTokens)) {
-        if (registered.get(token)!.n === 0) continue;
-        insert.run(token, JSON.stringify(message), new Date().toISOString());
-        sent++;
-      }
-      return sent;
+    async deliver(deviceTokens, message) {
+      await (made ??= storage.standIns.createPushTables());
+      return storage.standIns.sendPush(deviceTokens, JSON.stringify(message), new Date().toISOString());
     },
   };
 }
 
-export function registerPushRegistry(scope: FastifyInstance, db: Database.Database, variants: PushVariant[]): void {
-  createPushTables(db);
-  const upsert = db.prepare(`INSERT INTO dev_push_devices
-      (id, variant_id, device_token, device_type, operating_system, os_version, alias, categories, updated_at)
-    VALUES (@id, @variant_id, @device_token, @device_type, @operating_system, @os_version, @alias, @categories, @updated_at)
-    ON CONFLICT (variant_id, device_token) DO UPDATE SET
-      device_type = excluded.device_type, operating_system = excluded.operating_system,
-      os_version = excluded.os_version, alias = excluded.alias, categories = excluded.categories,
-      updated_at = excluded.updated_at`);
-  const find = db.prepare<[string, string], DeviceRow>('SELECT * FROM dev_push_devices WHERE variant_id = ? AND device_token = ?');
+export async function registerPushRegistry(scope: FastifyInstance, storage: Storage, variants: PushVariant[]): Promise<void> {
+  await storage.standIns.createPushTables();
 
   const callers = new WeakMap<FastifyRequest, PushVariant>();
   // Checked before the body is read, so nothing from an unknown sender is parsed.
@@ -163,24 +114,25 @@ export function registerPushRegistry(scope: FastifyInstance, db: Database.Databa
   }, async (request) => {
     const variantId = callers.get(request)!.id;
     const body = request.body;
-    upsert.run({
-      id: randomUUID(),
-      variant_id: variantId,
-      device_token: body.deviceToken,
-      device_type: body.deviceType ?? null,
-      operating_system: body.operatingSystem ?? null,
-      os_version: body.osVersion ?? null,
-      alias: body.alias ?? null,
-      categories: JSON.stringify(body.categories ?? []),
-      updated_at: new Date().toISOString(),
-    });
-    return toRecord(find.get(variantId, body.deviceToken)!);
+    const saved = await storage.standIns.savePushDevice(
+      {
+        id: randomUUID(),
+        variant_id: variantId,
+        device_token: body.deviceToken,
+        device_type: body.deviceType ?? null,
+        operating_system: body.operatingSystem ?? null,
+        os_version: body.osVersion ?? null,
+        alias: body.alias ?? null,
+        categories: JSON.stringify(body.categories ?? []),
+      },
+      new Date().toISOString(),
+    );
+    return toRecord(saved);
   });
 
-  const sent = db.prepare<[string], { message: string; sent_at: string }>('SELECT message, sent_at FROM dev_push_sent WHERE device_token = ? ORDER BY id');
   // What was sent to one device, for the holder of a variant's credentials.
   scope.get<{ Querystring: { deviceToken: string } }>('/ag-push/rest/sender/sent', {
     onRequest: authorise,
     schema: { querystring: { type: 'object', required: ['deviceToken'], properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 4096 } } } },
-  }, async (request) => sent.all(request.query.deviceToken).map((row) => ({ ...(JSON.parse(row.message) as PushMessage), sentAt: row.sent_at })));
+  }, async (request) => (await storage.standIns.pushesSentTo(request.query.deviceToken)).map((row) => ({ ...(JSON.parse(row.message) as PushMessage), sentAt: row.sent_at })));
 }

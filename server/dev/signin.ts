@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Storage } from '../db/port';
 import { avatarSvg, clampPictureSize } from './avatar';
 import type { DemoUser } from './demoUsers';
 import { SigninPeople } from './signinPeople';
@@ -72,16 +72,10 @@ export interface SigninOptions {
   warnOnSignIn: boolean;
 }
 
-export function registerSignin(scope: FastifyInstance, db: Database.Database, { secret, loginPerMinute, warnOnSignIn }: SigninOptions): void {
-  const people = new SigninPeople(db);
-
-  db.exec('CREATE TABLE IF NOT EXISTS dev_signin_revoked (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
-  const nowS = Math.floor(Date.now() / 1000);
-  db.prepare('DELETE FROM dev_signin_revoked WHERE expires_at <= ?').run(nowS);
-  for (const row of db.prepare('SELECT nonce, expires_at FROM dev_signin_revoked').all() as Array<{ nonce: string; expires_at: number }>) {
-    markRevoked(row.nonce, row.expires_at);
-  }
-  const storeRevoked = db.prepare('INSERT OR IGNORE INTO dev_signin_revoked (nonce, expires_at) VALUES (?, ?)');
+export async function registerSignin(scope: FastifyInstance, storage: Storage, { secret, loginPerMinute, warnOnSignIn }: SigninOptions): Promise<void> {
+  await storage.standIns.createSigninTables();
+  const people = new SigninPeople(storage);
+  for (const row of await storage.standIns.revokedSignins(Math.floor(Date.now() / 1000))) markRevoked(row.nonce, row.expires_at);
 
   const authResponse = (accessToken: string, facebookId: string, expiresIn: number) => ({
     userID: facebookId,
@@ -92,7 +86,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, { 
 
   scope.get('/signin/users', {
     schema: { querystring: { type: 'object' } },
-  }, async () => people.list().map((p) => ({ id: p.facebookId, name: p.name })));
+  }, async () => (await people.list()).map((p) => ({ id: p.facebookId, name: p.name })));
 
   scope.post<{ Body: { facebookId?: string; name?: string } }>('/signin/login', {
     bodyLimit: BODY_LIMIT,
@@ -110,10 +104,10 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, { 
     const { facebookId, name } = request.body ?? {};
     let person: DemoUser | null | undefined;
     if (facebookId) {
-      person = people.find(facebookId);
+      person = await people.find(facebookId);
       if (!person) return reply.code(404).send({ message: 'No such person' });
     } else {
-      person = people.create(name);
+      person = await people.create(name);
       if (!person) return reply.code(429).send({ message: 'Too many people were made; sign in as an existing one' });
     }
     if (warnOnSignIn) request.log.warn(`stand-in sign-in as ${person.facebookId}: anyone reaching /dev/ can sign in as any user`);
@@ -139,7 +133,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, { 
     },
   }, async (request) => {
     const revoked = revokeAccessToken(request.body.access_token, secret);
-    if (revoked) storeRevoked.run(revoked.nonce, revoked.expiresAt);
+    if (revoked) await storage.standIns.revokeSignin(revoked.nonce, revoked.expiresAt);
     return { success: true };
   });
 
@@ -158,7 +152,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, { 
     const token = accessTokenOf(request);
     if (!token) return reply.code(400).send({ message: 'an access token is needed' });
     const user = verifyAccessToken(token, secret);
-    const person = user ? people.find(user.facebookId) : undefined;
+    const person = user ? await people.find(user.facebookId) : undefined;
     if (!person) return tokenRefused(reply);
     return profileOf(person, request.query.fields);
   });
@@ -180,7 +174,7 @@ export function registerSignin(scope: FastifyInstance, db: Database.Database, { 
     const named = type ? PICTURE_TYPES[type] : undefined;
     const w = clampPictureSize(width ?? height ?? named);
     const h = clampPictureSize(height ?? width ?? named);
-    const person = people.find(request.params.id);
+    const person = await people.find(request.params.id);
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')

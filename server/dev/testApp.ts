@@ -1,6 +1,8 @@
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { openBoard } from '../db/open';
+import type { BoardDatabase } from '../db/port';
+import { systemClock } from '../lib/time';
 import { registerDevStandIns } from './index';
 import type { PushVariant } from './push';
 
@@ -11,11 +13,15 @@ export const TEST_VARIANTS: PushVariant[] = [
 ];
 
 /** A bare service with only the stand-ins, over a database of its own (a file path survives a rebuild). */
-export async function buildTestApp(dbPath = ':memory:', logTo?: Writable): Promise<{ app: FastifyInstance; db: Database.Database }> {
+export async function buildTestApp(dbPath = ':memory:', logTo?: Writable): Promise<{ app: FastifyInstance; db: BoardDatabase }> {
   const app = Fastify(logTo ? { logger: { level: 'info', stream: logTo } } : {});
-  const db = new Database(dbPath);
-  registerDevStandIns(app, { db, settings: { signinSecret: TEST_SECRET, pushVariants: TEST_VARIANTS } });
-  app.addHook('onClose', async () => db.close());
+  const db = openBoard(dbPath);
+  const storage = db.storage({ clock: systemClock, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080', tokenDays: 90, reportsToHold: 0 });
+  await registerDevStandIns(app, { storage, settings: { signinSecret: TEST_SECRET, pushVariants: TEST_VARIANTS } });
+  app.addHook('onClose', async () => {
+    await storage.close();
+    await db.close();
+  });
   await app.ready();
   return { app, db };
 }

@@ -50,7 +50,7 @@ describe('JSON bodies of requests', () => {
     });
 
   const NOT_JSON = "Body is not valid JSON but content-type is set to 'application/json'";
-  const notices = () => svc.db.prepare('SELECT count(*) AS n FROM fendos').get();
+  const notices = () => svc.sql.get('SELECT count(*) AS n FROM fendos');
   const post = (payload: string) =>
     svc.app.inject({ method: 'POST', url: `${svc.api}/fendos`, headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/json' }, payload });
   // Past this size a body is parsed on a worker thread.
@@ -60,10 +60,10 @@ describe('JSON bodies of requests', () => {
     ['text that is no JSON', '{"Text":', NOT_JSON],
     ['an empty body', '', "Body cannot be empty when content-type is set to 'application/json'"],
   ])('answers 400 to %s, and stores nothing', async (_, text, message) => {
-    const before = svc.db.prepare('SELECT count(*) AS n FROM comments').get();
+    const before = (await svc.sql.get('SELECT count(*) AS n FROM comments'));
     const res = await send(text);
     expect([res.statusCode, res.json()]).toEqual([400, { message }]);
-    expect(svc.db.prepare('SELECT count(*) AS n FROM comments').get()).toEqual(before);
+    expect((await svc.sql.get('SELECT count(*) AS n FROM comments'))).toEqual(before);
   });
 
   it('reads a body sent with a character set', async () => {
@@ -79,10 +79,10 @@ describe('JSON bodies of requests', () => {
     ...POISONED.map(([label, text]): [string, string] => [label, large(text)]),
     ['text that is no JSON', `${large('{"Title":"x"}').slice(0, -2)}`],
   ])('answers 400 to a large body with %s, and stores nothing', async (_, text) => {
-    const before = notices();
+    const before = await notices();
     const res = await post(text);
     expect([res.statusCode, res.json()]).toEqual([400, { message: NOT_JSON }]);
-    expect(notices()).toEqual(before);
+    expect(await notices()).toEqual(before);
   });
 
   it('reads large bodies, one after another and many at once', async () => {
@@ -94,7 +94,7 @@ describe('JSON bodies of requests', () => {
     const answers = await Promise.all(['a', 'b', 'c', 'd'].map((t) => post(body(t))));
     expect(answers.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
     const ids = answers.map((r) => r.json<{ SpotID: number }>().SpotID);
-    const titles = ids.map((id) => (svc.db.prepare('SELECT title FROM fendos WHERE id = ?').get(id) as { title: string }).title);
+    const titles = await Promise.all(ids.map(async (id) => ((await svc.sql.get('SELECT title FROM fendos WHERE id = ?', id)) as { title: string }).title));
     expect(titles).toEqual(['a', 'b', 'c', 'd']);
     expect((await post(body('e'))).statusCode).toBe(201);
   });

@@ -2,7 +2,6 @@
 // stored as milliseconds since the epoch and only turned into text at the edge.
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-export const TIME_TEXT_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 
 export interface Clock {
   now(): number;

@@ -1,7 +1,7 @@
 // Whom a user has blocked.
 import { Type } from 'typebox';
-import { requireUser, type Api, type RouteDeps } from '../lib/http';
-import { Id } from '../lib/schemas';
+import { requireUser, type Api, type RouteDeps } from './http';
+import { Id } from '../../contract/schemas';
 
 export function blockRoutes(app: Api, { repos }: RouteDeps): void {
   const { users } = repos;
@@ -10,8 +10,8 @@ export function blockRoutes(app: Api, { repos }: RouteDeps): void {
     '/blocks',
     { schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Object({ blockedIDs: Type.Array(Type.Integer()) }) } } },
     async (req) => {
-      const viewer = requireUser(req, repos);
-      const blocked = users.blockedIds(users.get(req.query.id).id);
+      const viewer = await requireUser(req, repos);
+      const blocked = await users.blockedIds((await users.get(req.query.id)).id);
       // Someone else's list says only whether the caller is on it.
       return { blockedIDs: req.query.id === viewer.id ? blocked : blocked.filter((b) => b === viewer.id) };
     },

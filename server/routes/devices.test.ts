@@ -12,7 +12,7 @@ afterAll(() => svc.close());
 const somebody = () => svc.signIn(String(200000000000000 + ++people));
 const registration = (who: TestSession, DeviceToken: string) => ({ OwnerID: who.userID, Model: 'Pixel 8', Platform: 'Android', Version: '14', DeviceToken, APIVersion: 1.4 });
 const register = (who: TestSession, deviceToken: string) => svc.request('POST', 'devices', { token: who.token, payload: registration(who, deviceToken) });
-const tokensOf = (who: TestSession) => svc.db.prepare('SELECT device_token FROM devices WHERE owner_id = ? ORDER BY device_token').pluck().all(who.userID);
+const tokensOf = async (who: TestSession) => (await svc.sql.all<{ device_token: string }>('SELECT device_token FROM devices WHERE owner_id = ? ORDER BY device_token', who.userID)).map((r) => r.device_token);
 
 describe('a push token belongs to the person who registered it last', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('a push token belongs to the person who registered it last', () => {
     for (const [name, device] of steps) {
       expect(await register(who[name], token(device))).toEqual({ status: 201, body: { authenticated: 'true', UserID: who[name].userID } });
     }
-    expect({ A: tokensOf(who.A), B: tokensOf(who.B) }).toEqual({ A: expected.A.map(token), B: expected.B.map(token) });
+    expect({ A: await tokensOf(who.A), B: await tokensOf(who.B) }).toEqual({ A: expected.A.map(token), B: expected.B.map(token) });
   });
 
   it('A signing in again on the phone B used is asked to register it, and that registration takes it back', async () => {
@@ -38,6 +38,6 @@ describe('a push token belongs to the person who registered it last', () => {
     });
     expect((await svc.request('GET', `login?${query}`)).status).toBe(206);
     expect((await svc.request('POST', 'devices', { payload: registration(a, 'phone-passed-on') })).status).toBe(201);
-    expect([tokensOf(a), tokensOf(b)]).toEqual([['phone-passed-on'], []]);
+    expect([await tokensOf(a), await tokensOf(b)]).toEqual([['phone-passed-on'], []]);
   });
 });

@@ -2,8 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from './http';
+import { Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 
 const DeviceBody = Type.Object({
   OwnerID: Type.Optional(Id),
@@ -27,19 +27,19 @@ type DeviceBody = Static<typeof DeviceBody>;
 
 const Registered = Type.Object({ authenticated: Type.String(), UserID: Type.Integer() });
 
-export function deviceRoutes(app: Api, { repos }: RouteDeps): void {
+export function deviceRoutes(app: Api, { repos, clock }: RouteDeps): void {
   const { devices } = repos;
 
   /**
    * A device of the caller, or, right after a sign-in that named this device for this user, of
    * that user: the client has no session yet then.
    */
-  const register = (req: FastifyRequest, b: DeviceBody, ownerId: number) => {
+  const register = async (req: FastifyRequest, b: DeviceBody, ownerId: number) => {
     if (!b.DeviceToken) throw badRequest('DeviceToken is needed');
-    const caller = optionalUser(req, repos);
-    const allowed = caller ? caller.id === ownerId : devices.takeExpected(ownerId, b.DeviceToken);
+    const caller = await optionalUser(req, repos);
+    const allowed = caller ? caller.id === ownerId : await devices.takeExpected(ownerId, b.DeviceToken);
     if (!allowed) throw forbidden('this device cannot be registered for that user');
-    devices.register(ownerId, {
+    await devices.register(ownerId, {
       model: b.Model ?? '',
       platform: b.Platform ?? '',
       version: b.Version ?? '',
@@ -50,17 +50,17 @@ export function deviceRoutes(app: Api, { repos }: RouteDeps): void {
   };
 
   /** A signed-in user's device says it is still in use. */
-  const noteOwnDevice = (req: FastifyRequest, b: DeviceBody, deviceToken: string) => {
-    const user = requireUser(req, repos);
+  const noteOwnDevice = async (req: FastifyRequest, b: DeviceBody, deviceToken: string) => {
+    const user = await requireUser(req, repos);
     assertSelf(user, b.userID);
-    devices.touch(user.id, deviceToken);
+    await devices.touch(user.id, deviceToken);
     return { message: 'Device noted' };
   };
 
   /** A visitor's device tells where it has been, for news about notices near there. */
-  const noteVisitorPlaces = (b: DeviceBody, deviceToken: string) => {
-    const places = (b.latestLocations ?? []).map((p) => ({ latitude: p.Latitude, longitude: p.Longitude, time: p.time ?? repos.ctx.clock.now() }));
-    repos.tx(() => devices.addVisitorPlaces(deviceToken, places));
+  const noteVisitorPlaces = async (b: DeviceBody, deviceToken: string) => {
+    const places = (b.latestLocations ?? []).map((p) => ({ latitude: p.Latitude, longitude: p.Longitude, time: p.time ?? clock.now() }));
+    await repos.tx((t) => t.devices.addVisitorPlaces(deviceToken, places));
     return { message: 'Device noted' };
   };
 
@@ -71,7 +71,7 @@ export function deviceRoutes(app: Api, { repos }: RouteDeps): void {
     },
     async (req, reply) => {
       const b = req.body;
-      if (b.OwnerID !== undefined) return reply.code(201).send(register(req, b, b.OwnerID));
+      if (b.OwnerID !== undefined) return reply.code(201).send(await register(req, b, b.OwnerID));
       if (!b.deviceToken) throw badRequest('a device record needs OwnerID and DeviceToken, or deviceToken');
       if (b.userID !== undefined || b.authenticated === true) return noteOwnDevice(req, b, b.deviceToken);
       return noteVisitorPlaces(b, b.deviceToken);

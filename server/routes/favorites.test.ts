@@ -44,7 +44,7 @@ describe('favourites', () => {
     const updated = await svc.request('PUT', 'favorites', { token: me.token, payload: { id, ...favorite({ UserID: me.userID, Title: 'Zuhause' }) } });
     expect(updated.status).toBe(201);
     expect((await svc.request('GET', `favorites?id=${id}&user=${me.userID}`, { token: me.token })).body.Title).toBe('Zuhause');
-    svc.db.prepare('UPDATE favorites SET new_count = 4 WHERE id = ?').run(id);
+    await svc.sql.run('UPDATE favorites SET new_count = 4 WHERE id = ?', id);
     const reset = await svc.request('PUT', 'favorites', { token: me.token, payload: { id, UserID: me.userID, resetNewCount: true } });
     expect(reset.status).toBe(200);
     expect((await svc.request('GET', `favorites?id=${id}&newCount&user=${me.userID}`, { token: me.token })).body.NewCount).toBe(0);

@@ -1,9 +1,9 @@
 // Favourite places: saved areas whose new notices the owner hears of.
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { FavoriteRecord, IdOf } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { FavoriteRecord, IdOf } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
 import type { FavoriteInput } from '../db/favorites';
 
 const favoriteFields = {
@@ -58,13 +58,13 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
     { schema: { querystring: FavoriteQuery, response: { 200: Type.Union([FavoriteRecord, NewCount, Type.Array(FavoriteId)]) } } },
     async (req) => {
       const q = req.query;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, q.user);
       if (q.id !== undefined) {
-        const fav = favorites.get(q.id, user.id);
+        const fav = await favorites.get(q.id, user.id);
         return q.newCount !== undefined ? { FavoriteID: fav.id, NewCount: fav.new_count } : favorites.record(fav);
       }
-      return favorites.listIds(user.id).map((f) => ({ FavoriteID: f }));
+      return (await favorites.listIds(user.id)).map((f) => ({ FavoriteID: f }));
     },
   );
 
@@ -72,9 +72,9 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
     '/favorites',
     { schema: { body: NewFavorite, response: { 201: FavoriteId } } },
     async (req, reply) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.body.UserID);
-      const favoriteId = favorites.create(user.id, favoriteInput(req.body));
+      const favoriteId = await favorites.create(user.id, favoriteInput(req.body));
       return reply.code(201).send({ FavoriteID: favoriteId });
     },
   );
@@ -84,13 +84,13 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
     { schema: { body: ChangedFavorite, response: { 200: NewCount, 201: FavoriteId } } },
     async (req, reply) => {
       const b = req.body;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.UserID);
       if (b.resetNewCount === true) {
-        favorites.resetNewCount(b.id, user.id);
+        await favorites.resetNewCount(b.id, user.id);
         return { FavoriteID: b.id, NewCount: 0 };
       }
-      favorites.update(b.id, user.id, favoriteInput(b));
+      await favorites.update(b.id, user.id, favoriteInput(b));
       return reply.code(201).send({ FavoriteID: b.id });
     },
   );
@@ -99,9 +99,9 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
     '/favorites',
     { schema: { querystring: Type.Object({ id: Id, userid: Id }), response: { 200: MessageAnswer } } },
     async (req) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.query.userid);
-      favorites.remove(req.query.id, user.id);
+      await favorites.remove(req.query.id, user.id);
       return { message: 'Favourite deleted' };
     },
   );

@@ -113,7 +113,7 @@ describe('creating and reading a notice', () => {
       .jpeg()
       .toBuffer();
     const id = await post(anna, { Image: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
-    const stored = svc.db.prepare('SELECT data FROM images WHERE fendo_id = ?').get(id) as { data: Buffer };
+    const stored = (await svc.sql.get('SELECT data FROM images WHERE fendo_id = ?', id)) as { data: Buffer };
     expect((await sharp(stored.data).metadata()).exif).toBeUndefined();
     expect(stored.data.includes('SecretCam')).toBe(false);
   });
@@ -307,10 +307,10 @@ describe('the text of a posted photo', () => {
     ['too many characters', () => 'A'.repeat(tooLong), `Bad request: body/Image must NOT have more than ${tooLong - 1} characters`],
     ['too many characters, counted by code point', () => '😀'.repeat(tooLong), `Bad request: body/Image must NOT have more than ${tooLong - 1} characters`],
   ])('refuses a photo text with %s', async (_, image, message) => {
-    const before = small.db.prepare('SELECT count(*) AS n FROM fendos').get();
+    const before = (await small.sql.get('SELECT count(*) AS n FROM fendos'));
     const res = await send(image);
     expect([res.status, res.body.message]).toEqual([400, message]);
-    expect(small.db.prepare('SELECT count(*) AS n FROM fendos').get()).toEqual(before);
+    expect((await small.sql.get('SELECT count(*) AS n FROM fendos'))).toEqual(before);
   });
 
   it('counts a photo text at the limit by code points, as every text', async () => {

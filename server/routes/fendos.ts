@@ -2,9 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
-import { FendoList, FendoRecord, IdOf, NewAnswer } from '../lib/records';
-import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../lib/schemas';
+import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { FendoList, FendoRecord, IdOf, NewAnswer } from '../../contract/records';
+import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../../contract/schemas';
 import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
 import { SEARCH_MAX_CHARS } from '../db/search';
@@ -58,34 +58,34 @@ function fendoPage(result: { total: number; ids: number[] }, { pageNo, perPage }
 }
 
 export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
-  const { fendos, images, news } = repos;
+  const { fendos } = repos;
   const photoTextMax = Math.ceil((settings.maxPhotoBytes * 4) / 3) + 200;
-  const viewerOf = (req: FastifyRequest) => optionalUser(req, repos)?.id ?? null;
+  const viewerOf = async (req: FastifyRequest) => (await optionalUser(req, repos))?.id ?? null;
 
   /** The caller, who must be every user the query names. */
-  const namedSelf = (req: FastifyRequest, q: ListQuery) => {
-    const user = requireUser(req, repos);
+  const namedSelf = async (req: FastifyRequest, q: ListQuery) => {
+    const user = await requireUser(req, repos);
     for (const n of [q.author, q.responder, q.user]) assertSelf(user, n);
     return user;
   };
 
-  const fendoRecord = (req: FastifyRequest, fendoId: number) => {
-    const viewer = viewerOf(req);
-    return fendos.record(fendos.getVisible(fendoId, viewer), viewer);
+  const fendoRecord = async (req: FastifyRequest, fendoId: number) => {
+    const viewer = await viewerOf(req);
+    return fendos.record(await fendos.getVisible(fendoId, viewer), viewer);
   };
 
   /** Conversations about the caller's notice that the caller has not seen. */
-  const newThreadsOfOwn = (req: FastifyRequest, q: ListQuery, fendoId: number) => {
-    const user = namedSelf(req, q);
-    fendos.getOwn(fendoId, user.id);
-    return { new: fendos.newThreads(fendoId) };
+  const newThreadsOfOwn = async (req: FastifyRequest, q: ListQuery, fendoId: number) => {
+    const user = await namedSelf(req, q);
+    await fendos.getOwn(fendoId, user.id);
+    return { new: await fendos.newThreads(fendoId) };
   };
 
   /** Messages to the caller about a notice that the caller has not seen. */
-  const newMessagesAbout = (req: FastifyRequest, q: ListQuery, fendoId: number) => {
-    const user = namedSelf(req, q);
-    fendos.getVisible(fendoId, user.id);
-    return { new: fendos.newMessages(fendoId, user.id) };
+  const newMessagesAbout = async (req: FastifyRequest, q: ListQuery, fendoId: number) => {
+    const user = await namedSelf(req, q);
+    await fendos.getVisible(fendoId, user.id);
+    return { new: await fendos.newMessages(fendoId, user.id) };
   };
 
   const radiusList = async (req: FastifyRequest, q: ListQuery, latlng: string, paging: Paging) => {
@@ -93,7 +93,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     const [lat, lng] = latlng.split(',').map((s) => Number(s.trim()));
     if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) throw badRequest('latlng is not a position');
     // A sent token is checked even where it is not needed, so a dead session shows.
-    const caller = q.likes ? requireUser(req, repos) : optionalUser(req, repos);
+    const caller = q.likes ? await requireUser(req, repos) : await optionalUser(req, repos);
     const likedBy = q.likes ? caller?.id : undefined;
     const categories = q.categories ? [...new Set(q.categories.split(',').map(Number))] : [];
     if (q.search !== undefined) {
@@ -109,13 +109,13 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   };
 
   /** The caller's own lists: created, answered by message, or deleted. */
-  const ownList = (req: FastifyRequest, q: ListQuery, paging: Paging) => {
-    const user = namedSelf(req, q);
+  const ownList = async (req: FastifyRequest, q: ListQuery, paging: Paging) => {
+    const user = await namedSelf(req, q);
     const { pageNo, perPage } = paging;
-    if (q.author !== undefined) return fendoPage(fendos.listCreated(user.id, pageNo, perPage), paging);
-    if (q.responder !== undefined) return fendoPage(fendos.listResponded(user.id, pageNo, perPage), paging);
-    if (q.userstate?.toUpperCase() === 'HIDDEN') return fendoPage(fendos.listDeleted(user.id, pageNo, perPage), paging);
-    return fendoPage(fendos.listCreated(user.id, pageNo, perPage), paging);
+    if (q.author !== undefined) return fendoPage(await fendos.listCreated(user.id, pageNo, perPage), paging);
+    if (q.responder !== undefined) return fendoPage(await fendos.listResponded(user.id, pageNo, perPage), paging);
+    if (q.userstate?.toUpperCase() === 'HIDDEN') return fendoPage(await fendos.listDeleted(user.id, pageNo, perPage), paging);
+    return fendoPage(await fendos.listCreated(user.id, pageNo, perPage), paging);
   };
 
   app.get(
@@ -161,11 +161,11 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     },
     async (req, reply) => {
       const b = req.body;
-      const user = requireWriter(req, repos, b.AuthorID);
+      const user = await requireWriter(req, repos, b.AuthorID);
       if (!b.Title.trim() || !b.Description.trim()) throw badRequest('Title and Description must not be blank');
       const photo = b.Image ? await preparePhoto(b.Image, { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels }) : null;
-      const row = repos.tx(() => {
-        const created = fendos.insert(
+      const row = await repos.tx(async (t) => {
+        const created = await t.fendos.insert(
           {
             authorId: user.id,
             title: b.Title,
@@ -180,34 +180,34 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
           },
           photo !== null,
         );
-        if (photo) images.store(created.id, photo);
-        news.newFendo(created);
+        if (photo) await t.images.store(created.id, photo);
+        await t.news.newFendo(created);
         return created;
       });
-      return reply.code(201).send({ SpotID: row.id, href: fendos.publicAddress(row.id) });
+      return reply.code(201).send({ SpotID: row.id, href: await fendos.publicAddress(row.id) });
     },
   );
 
   /** The author's one added text; the notice's responders hear of it. */
-  const addText = (userId: number, b: ChangeBody, text: string) => {
+  const addText = async (userId: number, b: ChangeBody, text: string) => {
     if (!text.trim()) throw badRequest('additionaltext must not be blank');
-    const row = repos.tx(() => {
-      const changed = fendos.addText(b.id, userId, text);
-      news.addedText(changed);
+    const row = await repos.tx(async (t) => {
+      const changed = await t.fendos.addText(b.id, userId, text);
+      await t.news.addedText(changed);
       return changed;
     });
     return { SpotID: row.id, AdditionalText: row.additional_text, AdditionalTextDate: formatTimeOrNull(row.additional_text_at, settings.timeZone) };
   };
 
-  const move = (userId: number, b: ChangeBody) => {
+  const move = async (userId: number, b: ChangeBody) => {
     if (b.newLat === undefined || b.newLng === undefined) throw badRequest('newLat and newLng go together');
     const { newLat, newLng } = b;
-    const row = repos.tx(() => fendos.move(b.id, userId, newLat, newLng, b.address ?? ''));
+    const row = await repos.tx((t) => t.fendos.move(b.id, userId, newLat, newLng, b.address ?? ''));
     return { SpotID: row.id };
   };
 
-  const setShared = (userId: number, b: ChangeBody, shared: 'yes' | 'no') => {
-    fendos.setShared(b.id, userId, shared);
+  const setShared = async (userId: number, b: ChangeBody, shared: 'yes' | 'no') => {
+    await fendos.setShared(b.id, userId, shared);
     return { SpotID: b.id };
   };
 
@@ -219,9 +219,9 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     async (req, reply) => {
       const b = req.body;
       if (req.query.id !== undefined && req.query.id !== b.id) throw badRequest('the ids of query and body differ');
-      const user = requireWriter(req, repos, b.user);
-      if (b.additionaltext !== undefined) return reply.code(201).send(addText(user.id, b, b.additionaltext));
-      if (b.newLat !== undefined || b.newLng !== undefined) return reply.code(201).send(move(user.id, b));
+      const user = await requireWriter(req, repos, b.user);
+      if (b.additionaltext !== undefined) return reply.code(201).send(await addText(user.id, b, b.additionaltext));
+      if (b.newLat !== undefined || b.newLng !== undefined) return reply.code(201).send(await move(user.id, b));
       if (b.shared !== undefined) return setShared(user.id, b, b.shared);
       throw badRequest('nothing to change: additionaltext, newLat and newLng, or shared');
     },
@@ -233,9 +233,9 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
       schema: { querystring: Type.Object({ id: Id, user: Id }), response: { 200: MessageAnswer } },
     },
     async (req) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.query.user);
-      const outcome = repos.tx(() => fendos.remove(req.query.id, user.id));
+      const outcome = await repos.tx((t) => t.fendos.remove(req.query.id, user.id));
       return { message: outcome === 'hidden' ? 'Zobe deleted' : 'Zobe removed from your list' };
     },
   );

@@ -23,11 +23,11 @@ describe('health and readiness', () => {
   });
 
   it.each([
-    ['schema behind the service', (s: TestService) => s.db.pragma('user_version = 1'), 'database schema is not current'],
+    ['schema behind the service', (s: TestService) => s.sql.run('PRAGMA user_version = 1'), 'database schema is not current'],
     ['database gone', (s: TestService) => s.db.close(), 'database does not answer'],
   ])('readiness fails with the %s, liveness still answers', async (_name, breakIt, message) => {
     svc = await createTestService();
-    breakIt(svc);
+    await breakIt(svc);
     expect(await probe(svc, '/ready')).toEqual({ status: 503, body: { status: 'unavailable', message } });
     expect(await probe(svc, '/health')).toEqual({ status: 200, body: { status: 'ok' } });
   });

@@ -1,13 +1,12 @@
 // Probes for process supervisors and load balancers: outside the API, no personal data, not logged
 // at the usual level (they come every few seconds).
-import type Database from 'better-sqlite3';
 import { Type } from 'typebox';
-import { SCHEMA_VERSION } from '../db/migrations';
-import type { Api } from '../lib/http';
+import type { Health } from '../db/port';
+import type { Api } from './http';
 
 const Answer = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
 
-export function healthRoutes(app: Api, db: Database.Database): void {
+export function healthRoutes(app: Api, health: Health): void {
   const opts = { logLevel: 'warn' as const, schema: { response: { 200: Answer, 503: Answer } } };
 
   // Liveness: the process answers.
@@ -17,10 +16,8 @@ export function healthRoutes(app: Api, db: Database.Database): void {
   // While the service stops, Fastify answers 503 before this runs.
   app.get('/ready', opts, async (req, reply) => {
     try {
-      db.prepare('SELECT id FROM fendos LIMIT 1').get();
-      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-        return reply.code(503).send({ status: 'unavailable', message: 'database schema is not current' });
-      }
+      const problem = await health.problem();
+      if (problem) return reply.code(503).send({ status: 'unavailable', message: problem });
       return { status: 'ready' };
     } catch (err) {
       req.log.error({ err }, 'readiness read failed');

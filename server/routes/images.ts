@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import { optionalUser, type Api, type RouteDeps } from '../lib/http';
-import { Id } from '../lib/schemas';
+import { optionalUser, type Api, type RouteDeps } from './http';
+import { Id } from '../../contract/schemas';
 
 const Size = Type.Integer({ minimum: 16, maximum: 1200 });
 
@@ -15,8 +15,8 @@ export function imageRoutes(app: Api, { repos }: RouteDeps): void {
     '/image',
     { schema: { querystring: Type.Object({ id: Id, size: Size }), response: { 200: Type.Object({ image: Type.String() }) } } },
     async (req) => {
-      const viewer = optionalUser(req, repos);
-      const fendo = fendos.getVisible(req.query.id, viewer?.id ?? null);
+      const viewer = await optionalUser(req, repos);
+      const fendo = await fendos.getVisible(req.query.id, viewer?.id ?? null);
       if (!fendo.has_image) throw notFound('this notice has no photo');
       const data = await images.sized(fendo.id, req.query.size, 'png');
       return { image: data.toString('base64') };
@@ -35,7 +35,7 @@ export function publicImageRoute(app: FastifyInstance, { repos }: RouteDeps): vo
       },
     },
     async (req, reply) => {
-      const fendo = repos.fendos.getVisible(req.params.id, null);
+      const fendo = await repos.fendos.getVisible(req.params.id, null);
       if (!fendo.has_image) throw notFound('this notice has no photo');
       const data = await repos.images.sized(fendo.id, req.params.size, 'jpeg');
       return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(data);

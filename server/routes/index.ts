@@ -1,5 +1,5 @@
 // The API's routes, one module per resource.
-import type { Api, RouteDeps } from '../lib/http';
+import type { Api, RouteDeps } from './http';
 import { blockRoutes } from './blocks';
 import { commentRoutes } from './comments';
 import { deviceRoutes } from './devices';

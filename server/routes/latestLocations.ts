@@ -1,8 +1,8 @@
 // The places a signed-in user has been lately (the newest ten), for news about notices near them.
 import { Type } from 'typebox';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { IdOf, PlaceRecord } from '../lib/records';
-import { Corner, FlagKey, Id, Latitude, Longitude } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf, PlaceRecord } from '../../contract/records';
+import { Corner, FlagKey, Id, Latitude, Longitude } from '../../contract/schemas';
 
 const NewPlace = Type.Object({
   UserID: Id,
@@ -29,10 +29,10 @@ export function latestLocationRoutes(app: Api, { repos }: RouteDeps): void {
       },
     },
     async (req) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.query.user);
       if (req.query.id !== undefined) return locations.get(req.query.id, user.id);
-      return locations.listIds(user.id).map((l) => ({ LatestLocationID: l }));
+      return (await locations.listIds(user.id)).map((l) => ({ LatestLocationID: l }));
     },
   );
 
@@ -40,9 +40,9 @@ export function latestLocationRoutes(app: Api, { repos }: RouteDeps): void {
     '/latestlocations',
     { schema: { body: NewPlace, response: { 201: PlaceId } } },
     async (req, reply) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.body.UserID);
-      const placeId = repos.tx(() => locations.add(user.id, req.body.Latitude, req.body.Longitude, req.body.Radius ?? 3));
+      const placeId = await repos.tx((t) => t.locations.add(user.id, req.body.Latitude, req.body.Longitude, req.body.Radius ?? 3));
       return reply.code(201).send({ LatestLocationID: placeId });
     },
   );

@@ -69,7 +69,7 @@ describe('sign-in', () => {
       payload: { id: '555', name: 'Mallory', FacebookID: '555', fbAccessToken: issueAccessToken(FB, svc.settings.signinSecret).accessToken },
     });
     expect(res.status).toBe(401);
-    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM users WHERE facebook_id = '555'").get()).toEqual({ n: 0 });
+    expect((await svc.sql.get("SELECT COUNT(*) AS n FROM users WHERE facebook_id = '555'"))).toEqual({ n: 0 });
   });
 
   it('fails closed when no sign-in provider is set up', async () => {
@@ -81,7 +81,7 @@ describe('sign-in', () => {
 
   it('stores bearer tokens only as hashes', async () => {
     const s = await svc.signIn();
-    const rows = svc.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
+    const rows = (await svc.sql.all('SELECT hash FROM tokens')) as Array<{ hash: string }>;
     expect(rows.some((r) => r.hash.includes(s.token))).toBe(false);
     expect((await svc.request('GET', `users?id=${s.userID}`, { token: s.token })).status).toBe(200);
     expect((await svc.request('GET', `users?id=${s.userID}`, { token: 'x'.repeat(43) })).status).toBe(401);

@@ -1,8 +1,8 @@
 // Sign-in: with the sign-in provider's access token, for a known user or as a new one.
 import { Type } from 'typebox';
 import { badRequest, unauthorized } from '../lib/errors';
-import type { Api, RouteDeps } from '../lib/http';
-import { FacebookId, Text } from '../lib/schemas';
+import type { Api, RouteDeps } from './http';
+import { FacebookId, Text } from '../../contract/schemas';
 
 const LoginQuery = Type.Object({
   id: FacebookId,
@@ -46,15 +46,15 @@ export function loginRoutes(app: Api, { repos, verifyAccessToken, limits }: Rout
     async (req, reply) => {
       const q = req.query;
       verified(q.id, q.fbaccesstoken);
-      const user = users.findByFacebookId(q.id);
+      const user = await users.findByFacebookId(q.id);
       if (!user) return reply.code(204).send(null);
-      const token = tokens.issue(user.id);
+      const token = await tokens.issue(user.id);
       const deviceToken = q.devicetoken ?? '';
-      if (q.webuser !== false || !deviceToken || devices.isRegistered(user.id, deviceToken)) {
-        if (deviceToken) devices.touch(user.id, deviceToken);
+      if (q.webuser !== false || !deviceToken || (await devices.isRegistered(user.id, deviceToken))) {
+        if (deviceToken) await devices.touch(user.id, deviceToken);
         return { authenticated: 'true', UserID: user.id, token };
       }
-      devices.expectRegistration(user.id, deviceToken);
+      await devices.expectRegistration(user.id, deviceToken);
       return reply.code(206).send({ authenticated: 'false', UserID: user.id, token });
     },
   );
@@ -70,8 +70,8 @@ export function loginRoutes(app: Api, { repos, verifyAccessToken, limits }: Rout
       if (b.id !== undefined && b.id !== b.FacebookID) throw badRequest('id and FacebookID differ');
       verified(b.FacebookID, b.fbAccessToken);
       const email = b.email && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email) ? b.email : '';
-      const user = repos.tx(() => {
-        const u = users.upsert({
+      const user = await repos.tx(async (t) => {
+        const u = await t.users.upsert({
           facebookId: b.FacebookID,
           name: b.name ?? [b.first_name, b.last_name].filter(Boolean).join(' '),
           firstName: b.first_name ?? '',
@@ -80,7 +80,7 @@ export function loginRoutes(app: Api, { repos, verifyAccessToken, limits }: Rout
           birthday: b.birthday ?? '',
           gender: b.gender ?? '',
         });
-        return { user: u, token: tokens.issue(u.id) };
+        return { user: u, token: await t.tokens.issue(u.id) };
       });
       return reply.code(201).send({ authenticated: 'true', UserID: user.user.id, token: user.token });
     },

@@ -83,10 +83,10 @@ describe('conversations', () => {
   it('lets the author block a reader, who can then no longer write; the block shows only as "blocked you"', async () => {
     const blockRes = await svc.request('PUT', 'users', { token: author.token, payload: { id: author.userID, usertoblock: reader.userID, messagethread: threadId } });
     expect(blockRes.status).toBe(200);
-    const before = svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
+    const before = (await svc.sql.get('SELECT COUNT(*) AS n FROM messages'));
     expect((await send(reader, author, threadId, 'Hallo?')).status).toBe(409);
     expect((await send(reader, author, 0, 'Neuer Versuch')).status).toBe(409);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual(before);
+    expect((await svc.sql.get('SELECT COUNT(*) AS n FROM messages'))).toEqual(before);
     const seenByReader = await svc.request('GET', `blocks?id=${author.userID}`, { token: reader.token });
     expect(seenByReader.body).toEqual({ blockedIDs: [reader.userID] });
     const seenByThird = await svc.request('GET', `blocks?id=${author.userID}`, { token: third.token });

@@ -1,9 +1,9 @@
 // Messages of a conversation: one read, the unseen counts, writing and seen.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
-import { MessageRecord } from '../lib/records';
-import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../lib/schemas';
+import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { MessageRecord } from '../../contract/records';
+import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../../contract/schemas';
 
 const MessageQuery = Type.Object({
   id: Type.Optional(Id),
@@ -16,16 +16,16 @@ const NewMessage = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID
 const Sent = Type.Object({ MessageThreadID: Type.Integer(), MessageID: Type.Integer() });
 
 export function messageRoutes(app: Api, { repos, push }: RouteDeps): void {
-  const { messages, fendos, news } = repos;
+  const { messages } = repos;
 
   app.get('/messages', { schema: { querystring: MessageQuery, response: { 200: Type.Union([MessageRecord, NewCountAnswer]) } } }, async (req) => {
     const q = req.query;
-    const user = requireUser(req, repos);
+    const user = await requireUser(req, repos);
     for (const named of [q.userid, q.responder, q.author]) assertSelf(user, named);
-    if (q.id !== undefined) return messages.messageRecord(messages.getMessage(q.id, user.id));
+    if (q.id !== undefined) return messages.messageRecord(await messages.getMessage(q.id, user.id));
     if (q.newmessages === undefined) throw badRequest('id or newmessages is needed');
-    if (q.responder !== undefined) return { NewCount: messages.unseenAsResponder(user.id) };
-    if (q.author !== undefined) return { NewCount: messages.newThreadsAsAuthor(user.id) };
+    if (q.responder !== undefined) return { NewCount: await messages.unseenAsResponder(user.id) };
+    if (q.author !== undefined) return { NewCount: await messages.newThreadsAsAuthor(user.id) };
     throw badRequest('responder or author is needed');
   });
 
@@ -34,17 +34,17 @@ export function messageRoutes(app: Api, { repos, push }: RouteDeps): void {
     { schema: { body: NewMessage, response: { 201: Sent } } },
     async (req, reply) => {
       const b = req.body;
-      const user = requireWriter(req, repos, b.AuthorID);
+      const user = await requireWriter(req, repos, b.AuthorID);
       if (!b.Text.trim()) throw badRequest('Text must not be blank');
-      const { thread, message, fendo } = repos.tx(() => {
-        const fendo = fendos.getVisible(b.SpotID, user.id);
+      const { thread, message, fendo } = await repos.tx(async (t) => {
+        const fendo = await t.fendos.getVisible(b.SpotID, user.id);
         const browsable = (fendo.administer_state === 'NONE' || fendo.administer_state === 'ACKNOWLEDGED') && fendo.user_state === 'NONE';
         if (!browsable) throw badRequest('this notice takes no more messages');
-        const sent = messages.send({ threadId: b.MessageThreadID, fendo, authorId: user.id, recipientId: b.RecipientID, text: b.Text });
-        news.message(sent.thread, sent.message, fendo);
+        const sent = await t.messages.send({ threadId: b.MessageThreadID, fendo, authorId: user.id, recipientId: b.RecipientID, text: b.Text });
+        await t.news.message(sent.thread, sent.message, fendo);
         return { ...sent, fendo };
       });
-      push?.toUser(message.recipient_id, {
+      await push?.toUser(message.recipient_id, {
         alert: `Neue Nachricht zu „${fendo.title.slice(0, 60)}“`,
         link: `/conversation/${thread.id}/${fendo.id}`,
         data: { Trigger: 'MESSAGE', MessageThreadID: thread.id, SpotID: fendo.id },
@@ -61,9 +61,9 @@ export function messageRoutes(app: Api, { repos, push }: RouteDeps): void {
     async (req) => {
       const b = req.body;
       if (b.MessageID !== undefined && b.MessageID !== b.id) throw badRequest('id and MessageID differ');
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.userid);
-      messages.markViewed(b.id, user.id);
+      await messages.markViewed(b.id, user.id);
       return { message: 'Message seen' };
     },
   );

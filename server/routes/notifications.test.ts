@@ -51,7 +51,7 @@ describe('notifications made by events', () => {
     await send(third, author, 0, 'Frage', fresh);
     await svc.request('PUT', `fendos?id=${fresh}`, { token: author.token, payload: { additionaltext: 'Schon weg!', id: fresh, user: author.userID } });
     expect((await notificationsOf(third)).find((x) => x.Ref === 'addtext')).toMatchObject({ Link: `/fendo/${fresh}`, Content: 'Schon weg!' });
-    svc.app.repos.news.decision(svc.app.repos.fendos.setModeration(fresh, 'DECLINED', 'LAME'));
+    await svc.app.repos.news.decision(await svc.app.repos.fendos.setModeration(fresh, 'DECLINED', 'LAME'));
     expect((await notificationsOf(author)).find((x) => x.Ref === 'admin' && x.Link === `/fendo/${fresh}`)).toBeDefined();
   });
 

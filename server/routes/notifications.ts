@@ -1,9 +1,9 @@
 // The in-app notifications of a user.
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { IdOf, NotificationRecord } from '../lib/records';
-import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf, NotificationRecord } from '../../contract/records';
+import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../../contract/schemas';
 import { parseTime } from '../lib/time';
 
 const NotificationQuery = Type.Object({
@@ -22,14 +22,14 @@ export function notificationRoutes(app: Api, { repos, settings }: RouteDeps): vo
   const { notifications } = repos;
 
   /** The user's notifications since a time, newest first. */
-  const since = (userId: number, date: string | undefined, pageNo: number, perPage: number) => {
+  const since = async (userId: number, date: string | undefined, pageNo: number, perPage: number) => {
     let from = 0;
     if (date !== undefined) {
       const parsed = parseTime(date, settings.timeZone);
       if (parsed === null) throw badRequest('date is not a time');
       from = parsed;
     }
-    return { notifications: notifications.list(userId, from, pageNo, perPage).map((n) => ({ NotificationID: n })) };
+    return { notifications: (await notifications.list(userId, from, pageNo, perPage)).map((n) => ({ NotificationID: n })) };
   };
 
   app.get(
@@ -37,12 +37,12 @@ export function notificationRoutes(app: Api, { repos, settings }: RouteDeps): vo
     { schema: { querystring: NotificationQuery, response: { 200: Type.Union([NotificationRecord, NewCountAnswer, NotificationList]) } } },
     async (req) => {
       const q = req.query;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, q.userid);
       assertSelf(user, q.user);
-      if (q.id !== undefined) return notifications.record(notifications.get(q.id, user.id));
+      if (q.id !== undefined) return notifications.record(await notifications.get(q.id, user.id));
       if (q.user === undefined) throw badRequest('id or user is needed');
-      if (q.new === true) return { NewCount: notifications.newCount(user.id) };
+      if (q.new === true) return { NewCount: await notifications.newCount(user.id) };
       return since(user.id, q.date, q.page ?? 1, q.items ?? 20);
     },
   );
@@ -54,10 +54,10 @@ export function notificationRoutes(app: Api, { repos, settings }: RouteDeps): vo
     },
     async (req) => {
       const b = req.body;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.user);
-      const row = notifications.markOpened(b.id, user.id, b.viewed === true);
-      return { NotificationID: row.id, PushSuccess: notifications.record(row).PushSuccess };
+      const row = await notifications.markOpened(b.id, user.id, b.viewed === true);
+      return { NotificationID: row.id, PushSuccess: (await notifications.record(row)).PushSuccess };
     },
   );
 }

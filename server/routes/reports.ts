@@ -1,28 +1,26 @@
 // Reports of a notice to the moderators.
 import { Type } from 'typebox';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { IdOf } from '../lib/records';
-import { Id, OneOf, Text } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { IdOf } from '../../contract/records';
+import { Id, OneOf, Text } from '../../contract/schemas';
 import { REPORT_TYPES } from '../db/reports';
 
 const NewReport = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });
 
 export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
-  const { fendos, reports, news } = repos;
-
   app.post(
     '/reports',
     { schema: { body: NewReport, response: { 201: IdOf('ReportID') } } },
     async (req, reply) => {
       const b = req.body;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.ReporterID);
-      const reportId = repos.tx(() => {
-        const fendo = fendos.getVisible(b.SpotID, user.id);
-        const report = reports.add(user.id, fendo.id, b.ReportType, b.Note ?? '');
+      const reportId = await repos.tx(async (t) => {
+        const fendo = await t.fendos.getVisible(b.SpotID, user.id);
+        const report = await t.reports.add(user.id, fendo.id, b.ReportType, b.Note ?? '');
         // Enough people reporting a notice hold it back until a moderator has looked at it.
-        const held = settings.reportsToHold > 0 && fendo.administer_state === 'NONE' && reports.countFor(fendo.id) >= settings.reportsToHold;
-        if (report.created && held) news.decision(fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE'));
+        const held = settings.reportsToHold > 0 && fendo.administer_state === 'NONE' && (await t.reports.countFor(fendo.id)) >= settings.reportsToHold;
+        if (report.created && held) await t.news.decision(await t.fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE'));
         return report.id;
       });
       return reply.code(201).send({ ReportID: reportId });

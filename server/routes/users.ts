@@ -1,9 +1,9 @@
 // User records: one's own, another party of a conversation, unseen counts; e-mail, choices and blocking.
 import { Type, type Static } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
-import { assertSelf, requireUser, type Api, type RouteDeps } from '../lib/http';
-import { ConversationUserRecord, OwnUserRecord } from '../lib/records';
-import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../lib/schemas';
+import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
+import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
 import { SETTING_NAMES } from '../db/users';
 import type { UserRow } from '../db/users';
 
@@ -26,10 +26,10 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
    * Another user, for the other party of a conversation with them about that notice only: being
    * the author of a notice does not make a user's name and Facebook id open to everybody.
    */
-  const conversationParty = (viewer: UserRow, userId: number, fendoId: number) => {
-    const target = users.get(userId);
-    const fendo = fendos.getVisible(fendoId, viewer.id);
-    const related = target.id === viewer.id || messages.hasThreadWith(fendo.id, viewer.id, target.id);
+  const conversationParty = async (viewer: UserRow, userId: number, fendoId: number) => {
+    const target = await users.get(userId);
+    const fendo = await fendos.getVisible(fendoId, viewer.id);
+    const related = target.id === viewer.id || (await messages.hasThreadWith(fendo.id, viewer.id, target.id));
     if (!related) throw forbidden('that user has no conversation with you about this notice');
     return users.conversationRecord(target, viewer.id);
   };
@@ -39,10 +39,10 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
     { schema: { querystring: UserQuery, response: { 200: Type.Union([OwnUserRecord, ConversationUserRecord, NewCountAnswer]) } } },
     async (req) => {
       const q = req.query;
-      const viewer = requireUser(req, repos);
+      const viewer = await requireUser(req, repos);
       if (q.newmessages !== undefined) {
         assertSelf(viewer, q.id);
-        return { NewCount: messages.unseenFor(viewer.id) };
+        return { NewCount: await messages.unseenFor(viewer.id) };
       }
       if (q.zobeid !== undefined) return conversationParty(viewer, q.id, q.zobeid);
       assertSelf(viewer, q.id);
@@ -50,19 +50,19 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
     },
   );
 
-  const block = (user: UserRow, b: UserChangeBody, blockedId: number) => {
+  const block = async (user: UserRow, b: UserChangeBody, blockedId: number) => {
     if (b.messagethread === undefined) throw badRequest('messagethread is needed to block a user');
-    messages.block(user.id, blockedId, b.messagethread);
+    await messages.block(user.id, blockedId, b.messagethread);
     return { message: 'User blocked' };
   };
 
-  const save = (user: UserRow, b: UserChangeBody) => {
+  const save = async (user: UserRow, b: UserChangeBody) => {
     const settings = SETTING_NAMES.some((n) => b[n] !== undefined);
     if (!settings && b.email === undefined) throw badRequest('email is missing or not an e-mail address');
     const { email } = b;
-    repos.tx(() => {
-      if (email !== undefined) users.setEmail(user.id, email);
-      if (settings) users.setSettings(user.id, b);
+    await repos.tx(async (t) => {
+      if (email !== undefined) await t.users.setEmail(user.id, email);
+      if (settings) await t.users.setSettings(user.id, b);
     });
     return { message: 'Saved' };
   };
@@ -72,7 +72,7 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
     { schema: { body: UserChangeBody, response: { 200: MessageAnswer } } },
     async (req) => {
       const b = req.body;
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, b.id);
       return b.usertoblock !== undefined ? block(user, b, b.usertoblock) : save(user, b);
     },

@@ -1,8 +1,8 @@
 // Likes and dislikes of a notice: one vote per user and notice.
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
-import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from '../lib/http';
-import { Id, MessageAnswer, Text } from '../lib/schemas';
+import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from './http';
+import { Id, MessageAnswer, Text } from '../../contract/schemas';
 import type { RatingKind } from '../db/ratings';
 
 const VoteQuery = Type.Object({ id: Id, user: Id });
@@ -17,23 +17,23 @@ const DislikeBody = Type.Object({
 });
 
 export function voteRoutes(app: Api, { repos }: RouteDeps): void {
-  const { fendos, ratings } = repos;
+  const { ratings } = repos;
 
   /** A vote on a browsable notice; a changed vote moves the counts. */
   const vote = (fendoId: number, userId: number, kind: RatingKind) =>
-    repos.tx(() => {
-      fendos.getVisible(fendoId, userId);
-      const before = ratings.set(fendoId, userId, kind, repos.ctx.clock.now());
+    repos.tx(async (t) => {
+      await t.fendos.getVisible(fendoId, userId);
+      const before = await t.ratings.set(fendoId, userId, kind);
       if (before === kind) return;
-      if (before) fendos.adjustCount(fendoId, before === 'like' ? 'likes' : 'dislikes', -1);
-      fendos.adjustCount(fendoId, kind === 'like' ? 'likes' : 'dislikes', +1);
+      if (before) await t.fendos.adjustCount(fendoId, before === 'like' ? 'likes' : 'dislikes', -1);
+      await t.fendos.adjustCount(fendoId, kind === 'like' ? 'likes' : 'dislikes', +1);
     });
 
   for (const kind of ['like', 'dislike'] as const) {
     app.get(`/${kind}s`, { schema: { querystring: VoteQuery, response: { 200: Voted } } }, async (req) => {
-      const user = requireUser(req, repos);
+      const user = await requireUser(req, repos);
       assertSelf(user, req.query.user);
-      if (ratings.get(req.query.id, user.id) !== kind) throw notFound(`no ${kind}`);
+      if ((await ratings.get(req.query.id, user.id)) !== kind) throw notFound(`no ${kind}`);
       return { SpotID: req.query.id, UserID: user.id };
     });
   }
@@ -42,9 +42,9 @@ export function voteRoutes(app: Api, { repos }: RouteDeps): void {
     '/likes',
     { schema: { body: LikeBody, response: { 200: MessageAnswer } } },
     async (req) => {
-      const user = requireWriter(req, repos, req.body.userid);
+      const user = await requireWriter(req, repos, req.body.userid);
       checkFacebookId(req.body.facebookid, user.facebook_id);
-      vote(req.body.id, user.id, 'like');
+      await vote(req.body.id, user.id, 'like');
       return { message: 'Liked' };
     },
   );
@@ -53,9 +53,9 @@ export function voteRoutes(app: Api, { repos }: RouteDeps): void {
     '/dislikes',
     { schema: { body: DislikeBody, response: { 201: MessageAnswer } } },
     async (req, reply) => {
-      const user = requireWriter(req, repos, req.body.UserID);
+      const user = await requireWriter(req, repos, req.body.UserID);
       checkFacebookId(req.body.facebookid, user.facebook_id);
-      vote(req.body.SpotID, user.id, 'dislike');
+      await vote(req.body.SpotID, user.id, 'dislike');
       return reply.code(201).send({ message: 'Disliked' });
     },
   );

@@ -2,9 +2,8 @@
 // weeks, photos, comments, votes, conversations, favourites, notifications, and one declined and
 // one held-back notice. Built through the repositories, so counts and notifications come out as
 // the running service makes them. The same seed gives the same board.
-import type Database from 'better-sqlite3';
 import { DEMO_USERS } from '../dev';
-import { createRepositories } from '../db';
+import type { BoardDatabase } from '../db/port';
 import { preparePhoto } from '../db/images';
 import type { UserRow } from '../db/users';
 import { makePhoto } from './photos';
@@ -82,13 +81,12 @@ const MESSAGES = ['Hallo! Ist das noch zu haben?', 'Ja, klar. Wann passt es dir?
 
 const DAY = 86_400_000;
 
-export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): Promise<SeedSummary> {
+export async function seedDemo(db: BoardDatabase, opts: SeedOptions = {}): Promise<SeedSummary> {
   const count = opts.notices ?? 320;
   const rng = new Random(opts.seed ?? 20140501);
   const end = opts.now ?? Date.now();
   let now = end - 29 * DAY;
-  const repos = createRepositories({
-    db,
+  const repos = db.storage({
     clock: { now: () => now },
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     publicUrl: opts.publicUrl ?? 'http://127.0.0.1:8080',
@@ -97,19 +95,23 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
   });
   const photoEvery = opts.photoEvery ?? 8;
 
-  const users: UserRow[] = repos.tx(() =>
-    DEMO_USERS.map((u) =>
-      repos.users.upsert({
-        facebookId: u.facebookId,
-        name: u.name,
-        firstName: u.firstName,
-        lastName: u.lastName,
-        email: u.email,
-        birthday: u.birthday,
-        gender: u.gender,
-      }),
-    ),
-  );
+  const users: UserRow[] = await repos.tx(async (t) => {
+    const made: UserRow[] = [];
+    for (const u of DEMO_USERS) {
+      made.push(
+        await t.users.upsert({
+          facebookId: u.facebookId,
+          name: u.name,
+          firstName: u.firstName,
+          lastName: u.lastName,
+          email: u.email,
+          birthday: u.birthday,
+          gender: u.gender,
+        }),
+      );
+    }
+    return made;
+  });
   const [anna, lukas, sophie, max] = users;
 
   // Favourites first, so that the notices posted later count in them.
@@ -122,11 +124,11 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
     swLat: lat - d,
     swLng: lng - d * 1.5,
   });
-  repos.tx(() => {
-    repos.favorites.create(anna.id, { title: 'Marienplatz', ...area(48.13743, 11.57549, 0.006) });
-    repos.favorites.create(anna.id, { title: 'Englischer Garten', ...area(48.1642, 11.6056, 0.01) });
-    repos.favorites.create(lukas.id, { title: 'Hauptbahnhof', ...area(48.1402, 11.5601, 0.006) });
-    repos.favorites.create(sophie.id, { title: 'Gärtnerplatz', ...area(48.1317, 11.5762, 0.004) });
+  await repos.tx(async (t) => {
+    await t.favorites.create(anna.id, { title: 'Marienplatz', ...area(48.13743, 11.57549, 0.006) });
+    await t.favorites.create(anna.id, { title: 'Englischer Garten', ...area(48.1642, 11.6056, 0.01) });
+    await t.favorites.create(lukas.id, { title: 'Hauptbahnhof', ...area(48.1402, 11.5601, 0.006) });
+    await t.favorites.create(sophie.id, { title: 'Gärtnerplatz', ...area(48.1317, 11.5762, 0.004) });
   });
 
   // Notices, oldest first, in the four weeks before `end`.
@@ -139,7 +141,7 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
   }
   const photoAt = new Map(photos.map((p) => [p.index, p.data]));
   const ids: number[] = [];
-  repos.tx(() => {
+  await repos.tx(async (t) => {
     for (let i = 0; i < count; i++) {
       now = end - 28 * DAY + Math.round(i * step) + rng.int(0, 600_000);
       const author = users[i % users.length];
@@ -148,7 +150,7 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
       // Half close to the default position (the first list needs a few within a kilometre).
       const at = rng.chance(0.5) ? rng.near(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 1) : rng.near(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 8);
       const photo = photoAt.get(i);
-      const row = repos.fendos.insert(
+      const row = await t.fendos.insert(
         {
           authorId: author.id,
           title,
@@ -163,8 +165,8 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
         },
         photo !== undefined,
       );
-      if (photo) repos.images.store(row.id, { data: photo, width: 640, height: 480 });
-      repos.news.newFendo(row);
+      if (photo) await t.images.store(row.id, { data: photo, width: 640, height: 480 });
+      await t.news.newFendo(row);
       ids.push(row.id);
 
       // Reactions follow within the next hours.
@@ -173,15 +175,15 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
         if (other.id === author.id) continue;
         if (rng.chance(0.12)) {
           const kind = rng.chance(0.8) ? 'like' : 'dislike';
-          repos.ratings.set(row.id, other.id, kind, later);
-          repos.fendos.adjustCount(row.id, kind === 'like' ? 'likes' : 'dislikes', 1);
+          await t.ratings.set(row.id, other.id, kind, later);
+          await t.fendos.adjustCount(row.id, kind === 'like' ? 'likes' : 'dislikes', 1);
         }
         if (rng.chance(0.06)) {
           now = later + rng.int(60_000, 3 * 3600_000);
           const textOf = rng.pick(COMMENTS);
-          repos.comments.add(row.id, other.id, textOf);
-          repos.fendos.adjustCount(row.id, 'comments', 1);
-          repos.news.comment(row, other, textOf);
+          await t.comments.add(row.id, other.id, textOf);
+          await t.fendos.adjustCount(row.id, 'comments', 1);
+          await t.news.comment(row, other, textOf);
         }
       }
       if (rng.chance(0.15)) {
@@ -191,7 +193,7 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
         for (let m = 0; m < messages; m++) {
           now = later + (m + 1) * rng.int(120_000, 3600_000);
           const fromResponder = m % 2 === 0;
-          const sent = repos.messages.send({
+          const sent = await t.messages.send({
             threadId: thread,
             fendo: row,
             authorId: fromResponder ? responder.id : author.id,
@@ -199,29 +201,31 @@ export async function seedDemo(db: Database.Database, opts: SeedOptions = {}): P
             text: MESSAGES[m % MESSAGES.length],
           });
           thread = sent.thread.id;
-          repos.news.message(sent.thread, sent.message, row);
-          if (m < messages - 1) repos.messages.markViewed(sent.message.id, fromResponder ? author.id : responder.id);
+          await t.news.message(sent.thread, sent.message, row);
+          if (m < messages - 1) await t.messages.markViewed(sent.message.id, fromResponder ? author.id : responder.id);
         }
-        if (rng.chance(0.5)) repos.messages.markThreadViewed(thread, author.id);
+        if (rng.chance(0.5)) await t.messages.markThreadViewed(thread, author.id);
       }
       now = later;
       // Two users walk about near the end, so "nearby" news come from the last notices.
       if (i === count - 25) {
-        repos.locations.add(anna.id, DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 3);
-        repos.locations.add(max.id, 48.1372, 11.5756, 3);
+        await t.locations.add(anna.id, DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 3);
+        await t.locations.add(max.id, 48.1372, 11.5756, 3);
       }
     }
   });
 
   // Anna's most recent notice of her own is declined, Lukas's is held back.
   now = end - 3600_000;
-  const lastOf = (userId: number) => ids.filter((id) => repos.fendos.find(id)?.author_id === userId).at(-1) as number;
+  const authors = await Promise.all(ids.map(async (id) => (await repos.fendos.find(id))?.author_id));
+  const lastOf = (userId: number) => ids.filter((_id, i) => authors[i] === userId).at(-1) as number;
   const declinedId = lastOf(anna.id);
   const heldBackId = lastOf(lukas.id);
-  repos.tx(() => {
-    repos.news.decision(repos.fendos.setModeration(declinedId, 'DECLINED', 'COMMERCIAL'));
-    repos.news.decision(repos.fendos.setModeration(heldBackId, 'BLACKLISTED', 'NONE'));
+  await repos.tx(async (t) => {
+    await t.news.decision(await t.fendos.setModeration(declinedId, 'DECLINED', 'COMMERCIAL'));
+    await t.news.decision(await t.fendos.setModeration(heldBackId, 'BLACKLISTED', 'NONE'));
   });
 
+  await repos.close();
   return { users: users.length, notices: count, photos: photos.length, declinedId, heldBackId };
 }

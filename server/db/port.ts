@@ -1,0 +1,81 @@
+// The service's storage as routes, commands and tools see it: every method answers a Promise, and
+// `tx` runs a callback inside one transaction with a store bound to it. An engine (SQLite today)
+// is one adapter behind this port.
+import type { Clock } from '../lib/time';
+import type { CommentRepository } from './comments';
+import type { DeviceRepository } from './devices';
+import type { FavoriteRepository } from './favorites';
+import type { FendoRepository } from './fendos';
+import type { ImageRepository } from './images';
+import type { LocationRepository } from './locations';
+import type { MessageRepository } from './messages';
+import type { News } from './news';
+import type { NotificationRepository } from './notifications';
+import type { RatingRepository } from './ratings';
+import type { ReportRepository } from './reports';
+import type { WordSearches } from './search';
+import type { StandInTables } from './standIns';
+import type { TokenRepository } from './tokens';
+import type { UserRepository } from './users';
+
+/** The methods of `T`, each answering a Promise of what it gives. */
+export type Async<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
+};
+
+/** The repositories, outside a transaction or bound to one. */
+export interface Store {
+  users: Async<UserRepository>;
+  tokens: Async<TokenRepository>;
+  devices: Async<DeviceRepository>;
+  fendos: Async<FendoRepository>;
+  images: Async<ImageRepository>;
+  ratings: Async<RatingRepository>;
+  comments: Async<CommentRepository>;
+  messages: Async<MessageRepository>;
+  notifications: Async<NotificationRepository>;
+  favorites: Async<FavoriteRepository>;
+  locations: Async<LocationRepository>;
+  reports: Async<ReportRepository>;
+  news: Async<News>;
+  words: Async<WordSearches>;
+  /** The tables of the development stand-ins (sign-in people, push registry). */
+  standIns: Async<StandInTables>;
+}
+
+export interface Storage extends Store {
+  /**
+   * Runs `fn` as one transaction: all of its writes or none. It holds the write turn from its
+   * start, so a transaction that reads first and writes later sees no other writer in between.
+   * Inside, every call goes through `t`; the outer store waits until the transaction has ended.
+   */
+  tx<T>(fn: (t: Store) => Promise<T>): Promise<T>;
+  /** Ends the readers of this storage; the database stays open. */
+  close(): Promise<void>;
+}
+
+/** What the repositories are set up with. */
+export interface StoreOptions {
+  clock: Clock;
+  timeZone: string;
+  publicUrl: string;
+  tokenDays: number;
+  reportsToHold: number;
+  /** Reader threads for lists and word searches (0: on the service's own connection). */
+  readWorkers?: number;
+}
+
+export interface Health {
+  /** Why the database cannot serve, or null when it answers a read with the current schema. */
+  problem(): Promise<string | null>;
+}
+
+/** An open database of one engine. */
+export interface BoardDatabase {
+  /** The repositories over this database. */
+  storage(opts: StoreOptions): Storage;
+  health: Health;
+  /** Folds pending writes into the database's own file(s), so they alone hold the board. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,118 @@
+// The SQLite adapter of the storage port: one connection writes (WAL, synchronous=FULL), lists and
+// word searches are read on worker threads with connections of their own. The driver is
+// synchronous, so an asynchronous transaction holds the connection's write turn from BEGIN
+// IMMEDIATE to COMMIT, and everything else on the connection waits while it is open.
+import type Database from 'better-sqlite3';
+import { createRepositories, type Repositories } from '..';
+import { SCHEMA_VERSION } from '../migrations';
+import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
+import { openReadPool } from '../readPool';
+import { WriteTurns } from './turns';
+
+// The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
+const WRITER_CHECKPOINT_PAGES = 4000;
+
+type Run = <R>(fn: () => R) => Promise<Awaited<R>>;
+
+/** The object's methods (of its class and those above), each run through `run`. */
+function wrapped<T extends object>(target: T, run: Run): Async<T> {
+  const out: Record<string, unknown> = {};
+  for (let proto = Object.getPrototypeOf(target) as object | null; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const method = (target as Record<string, unknown>)[name];
+      if (name === 'constructor' || name in out || typeof method !== 'function') continue;
+      out[name] = (...args: unknown[]) => run(() => (method as (...a: unknown[]) => unknown).apply(target, args));
+    }
+  }
+  return out as Async<T>;
+}
+
+/** Runs at once (inside a transaction, which holds the connection already). */
+export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
+  try {
+    return Promise.resolve(fn()) as Promise<Awaited<R>>;
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+function storeOf(repos: Repositories, run: Run): Store {
+  return {
+    users: wrapped(repos.users, run),
+    tokens: wrapped(repos.tokens, run),
+    devices: wrapped(repos.devices, run),
+    fendos: wrapped(repos.fendos, run),
+    images: wrapped(repos.images, run),
+    ratings: wrapped(repos.ratings, run),
+    comments: wrapped(repos.comments, run),
+    messages: wrapped(repos.messages, run),
+    notifications: wrapped(repos.notifications, run),
+    favorites: wrapped(repos.favorites, run),
+    locations: wrapped(repos.locations, run),
+    reports: wrapped(repos.reports, run),
+    news: wrapped(repos.news, run),
+    words: wrapped(repos.words, run),
+    standIns: wrapped(repos.standIns, run),
+  };
+}
+
+export class SqliteDatabase implements BoardDatabase {
+  /** Shared by every storage over this connection. */
+  readonly turns = new WriteTurns();
+  readonly health: Health;
+
+  constructor(readonly connection: Database.Database) {
+    this.health = {
+      problem: () =>
+        this.turns.call(() => {
+          connection.prepare('SELECT id FROM fendos LIMIT 1').get();
+          return connection.pragma('user_version', { simple: true }) === SCHEMA_VERSION ? null : 'database schema is not current';
+        }),
+    };
+  }
+
+  /** The file of the database, or null for one in memory. */
+  get file(): string | null {
+    const db = this.connection;
+    return db.memory || db.name === ':memory:' ? null : db.name;
+  }
+
+  storage(opts: StoreOptions): Storage {
+    const db = this.connection;
+    const file = this.file;
+    // An in-memory database cannot be opened a second time, so it has no readers.
+    const reads = file !== null && (opts.readWorkers ?? 0) > 0 ? openReadPool(file, opts.readWorkers ?? 0) : undefined;
+    if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    const repos = createRepositories({ db, reads, ...opts });
+    const inTx = storeOf(repos, runNow);
+    const turns = this.turns;
+    return {
+      ...storeOf(repos, (fn) => turns.call(fn)),
+      tx: (fn) =>
+        turns.hold(async () => {
+          db.exec('BEGIN IMMEDIATE');
+          try {
+            const result = await fn(inTx);
+            db.exec('COMMIT');
+            return result;
+          } catch (err) {
+            if (db.inTransaction) db.exec('ROLLBACK');
+            throw err;
+          }
+        }),
+      close: async () => {
+        await reads?.close();
+      },
+    };
+  }
+
+  async flush(): Promise<void> {
+    // While a reader copies the log in the background the checkpoint answers busy: again.
+    const busy = () => (this.connection.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>)[0].busy !== 0;
+    for (let tries = 0; tries < 500 && (await this.turns.call(busy)); tries++) await new Promise((res) => setTimeout(res, 10));
+  }
+
+  async close(): Promise<void> {
+    await this.turns.call(() => this.connection.close());
+  }
+}
