@@ -19,6 +19,12 @@ const OTHER_SIDES = deny(['server', 'e2e', 'harness', 'scripts'], 'the client is
 const TESTS = ['**/*.test.ts', '**/*.test.js'];
 // What starts the service: only these hand the development stand-ins to the app.
 const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
+// Each database engine's driver is imported by its adapter alone (server/db/<engine>/); everything
+// else reaches the database through the storage port. Own rule names, so no other fence overrides them.
+const DRIVERS = [
+  { engine: 'sqlite', name: 'better-sqlite3' },
+  { engine: 'postgres', name: 'pg|pg-[a-z-]+' },
+];
 const sourceFiles = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.vue`];
 
 function fence(files, denied, extra = {}) {
@@ -117,6 +123,12 @@ export default [
     },
   },
   ...layers,
+  ...DRIVERS.map(({ engine, name }) => ({
+    files: ['**/*.ts', '**/*.js', '**/*.vue'],
+    ignores: [`server/db/${engine}/**`],
+    plugins: { [`${engine}Driver`]: fences },
+    rules: { [`${engine}Driver/imports`]: ['error', { packages: [{ name, message: `only server/db/${engine}/ imports its database driver; use the storage port (server/db/port.ts)` }] }] },
+  })),
   // The shell's packages stay behind the phone adapters; the web bundle never carries them.
   {
     files: ['**/*.ts', '**/*.vue'],

@@ -66,6 +66,25 @@ const cases: Array<[file: string, line: string, blocked: boolean]> = [
   ['harness/x.ts', "import { x } from '../e2e/browse.e2e';", true],
 ];
 
+// Database drivers: each only inside its engine's adapter folder, in any form of import.
+const drivers: Array<[file: string, line: string, blocked: boolean]> = [
+  ['server/db/sqlite/x.ts', "import Database from 'better-sqlite3';", false],
+  ['server/db/sqlite/x.test.ts', "import type { Statement } from 'better-sqlite3';", false],
+  ['server/db/x.ts', "import Database from 'better-sqlite3';", true],
+  ['server/db/fendos.ts', "import type Database from 'better-sqlite3';", true],
+  ['server/routes/x.ts', "import type { Database } from 'better-sqlite3';", true],
+  ['server/x.test.ts', "const { default: Database } = await import('better-sqlite3');", true],
+  ['server/bench/x.ts', "import Database from 'better-sqlite3/lib/database';", true],
+  ['e2e/x.e2e.ts', "import Database from 'better-sqlite3';", true],
+  ['scripts/x.ts', "const Database = require('better-sqlite3');", true],
+  ['server/db/postgres/x.ts', "import pg from 'pg';", false],
+  ['server/db/postgres/x.ts', "import Database from 'better-sqlite3';", true],
+  ['server/db/sqlite/x.ts', "import pg from 'pg';", true],
+  ['server/x.ts', "import { Pool } from 'pg';", true],
+  ['server/db/x.ts', "import Cursor from 'pg-cursor';", true],
+  ['server/x.ts', "import { pgFormat } from 'pgformat';", false],
+];
+
 // A template reaching into the platform: the container's `platform` by name.
 const templates: Array<[line: string, blocked: boolean]> = [
   ["const { platform } = useContainer();", true],
@@ -81,6 +100,15 @@ describe('import fences', () => {
     const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
     const [result] = await eslint.lintText(text, { filePath: file });
     const hits = result.messages.filter((m) => m.ruleId === 'fences/imports');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
+describe('database drivers', () => {
+  const eslint = new ESLint();
+  it.each(drivers)('%s: %s → blocked %s', async (file, line, blocked) => {
+    const [result] = await eslint.lintText(`${line}\n`, { filePath: file });
+    const hits = result.messages.filter((m) => m.ruleId?.endsWith('Driver/imports'));
     expect(hits.length > 0).toBe(blocked);
   });
 });

@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, '..');
 const outdir = resolve(process.argv[2] ?? join(root, 'dist-server'));
 rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: { serve: join(root, 'server/serve.ts'), admin: join(root, 'server/admin.ts'), readWorker: join(root, 'server/db/readWorker.ts'), jsonWorker: join(root, 'server/lib/jsonWorker.ts') },
+  entryPoints: { serve: join(root, 'server/serve.ts'), admin: join(root, 'server/admin.ts'), readWorker: join(root, 'server/db/sqlite/readWorker.ts'), jsonWorker: join(root, 'server/lib/jsonWorker.ts') },
   outdir,
   bundle: true,
   platform: 'node',

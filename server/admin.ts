@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
-import { DatabaseOpenError } from './db/database';
+import { DatabaseOpenError } from './db/sqlite/database';
 import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
 import { isDatabaseAddress, readSettings, SettingsError } from './settings';
 

@@ -5,7 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openBoard } from './db/open';
 import { sqlOf } from './db/testing';
-import { SCHEMA_VERSION } from './db/migrations';
+import { SCHEMA_VERSION } from './db/sqlite/migrations';
 import { readSettings } from './settings';
 import { createTestService } from './testing';
 

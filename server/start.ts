@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { DatabaseOpenError } from './db/database';
+import { DatabaseOpenError } from './db/sqlite/database';
 import { openBoard } from './db/open';
 import type { BoardDatabase } from './db/port';
 import { devStandIns } from './dev';

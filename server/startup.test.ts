@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from './db/migrations';
+import { SCHEMA_VERSION } from './db/sqlite/migrations';
 import { openSqlFile } from './db/testing';
 import { runScript, takePort } from './serviceProcess';
 

@@ -1,7 +1,7 @@
 // A synthetic board for the benchmark: a fifth of the notices within 20 km of the default
 // position, the rest spread over Germany, posted over two years.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/migrations';
+import { SCHEMA_VERSION, SPOTS_FROM_PLACES } from '../db/sqlite/migrations';
 import { openBoard } from '../db/open';
 import { openSqlFile, readSqlFile, type SqlAccess } from '../db/testing';
 import { Random } from '../seed/random';

@@ -1,19 +1,17 @@
-// The PostgreSQL engine's list and word queries on the benchmark's boards, side by side with the
-// SQLite engine's on the same board, called from this process (no HTTP in between) by 10 and 100
-// callers at once. The board is the service benchmark's, copied into a PostgreSQL kept under
+// The PostgreSQL engine's list and word queries on the benchmark's boards, called from this process
+// (no HTTP in between) by 10 and 100 callers at once; `bench:server` measures SQLite's on the same
+// board through the service. The board is the service benchmark's, copied into a PostgreSQL kept under
 // data/bench/ (BENCH_PG_URL names another server instead).
-import Database from 'better-sqlite3';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import type pg from 'pg';
 import { startCluster, serverBinaries, type Cluster } from '../db/postgres/cluster';
 import { PgRadiusSearch } from '../db/postgres/radius';
 import { PgWordSearch } from '../db/postgres/search';
 import { openPostgres } from '../db/postgres/open';
 import { createPool } from '../db/postgres/sql';
-import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../db/migrations';
-import { RadiusSearch, type RadiusQuery } from '../db/radiusSearch';
-import { WordSearch } from '../db/search';
+import { openSqlFile } from '../db/sqlite/testing';
+import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../db/grid';
+import type { RadiusQuery } from '../db/radiusPlan';
 import { Random } from '../seed/random';
 import { buildBoard, HOME } from './board';
 import { COMMON_WORD, RARE_WORD } from './texts';
@@ -48,12 +46,12 @@ const SHAPES: Shape[] = [
 ];
 
 /** The same rows in PostgreSQL: notices copied in batches with the points and cell counts filled at once. */
-async function copyBoard(file: string, pool: pg.Pool): Promise<void> {
+async function copyBoard(file: string, pool: ReturnType<typeof createPool>): Promise<void> {
   const have = Number((await pool.query<{ n: number }>('SELECT count(*) AS n FROM fendos')).rows[0].n);
-  const src = new Database(file, { readonly: true });
-  const count = (src.prepare('SELECT count(*) AS n FROM fendos').get() as { n: number }).n;
+  const src = openSqlFile(file, { readonly: true });
+  const count = Number(await src.value('SELECT count(*) FROM fendos'));
   if (have === count) {
-    src.close();
+    await src.close();
     return;
   }
   console.log(`copying ${count} notices into PostgreSQL ...`);
@@ -62,11 +60,12 @@ async function copyBoard(file: string, pool: pg.Pool): Promise<void> {
     await client.query('TRUNCATE users, fendos, fendo_points, fendo_cells CASCADE');
     // A bulk copy fills points and counts in one statement each, not row by row.
     await client.query('SET session_replication_role = replica');
-    const users = src.prepare('SELECT id, facebook_id, name, created_at FROM users').raw().all() as unknown[][];
+    const users = (await src.all<Record<string, unknown>>('SELECT id, facebook_id, name, created_at FROM users')).map((u) => Object.values(u));
     await client.query('INSERT INTO users (id, facebook_id, name, created_at) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[])', [0, 1, 2, 3].map((i) => users.map((u) => u[i])));
-    const read = src.prepare('SELECT id, author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic FROM fendos WHERE id > ? ORDER BY id LIMIT 20000').raw();
     for (let last = 0; ; ) {
-      const rows = read.all(last) as unknown[][];
+      const rows = (
+        await src.all<Record<string, unknown>>('SELECT id, author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic FROM fendos WHERE id > ? ORDER BY id LIMIT 20000', last)
+      ).map((r) => Object.values(r));
       if (!rows.length) break;
       await client.query(
         `INSERT INTO fendos (id, author_id, title, description, category, inserted_at, address, latitude, longitude, profile_pic)
@@ -86,7 +85,7 @@ async function copyBoard(file: string, pool: pg.Pool): Promise<void> {
     await client.query('VACUUM ANALYZE');
   } finally {
     client.release();
-    src.close();
+    await src.close();
   }
 }
 
@@ -142,9 +141,6 @@ async function main(): Promise<void> {
       const board = await openPostgres(url, { max: 2 });
       await copyBoard(file, board.pool);
       await board.close();
-      const sqlite = new Database(file, { readonly: true });
-      const sqliteLists = new RadiusSearch(sqlite);
-      const sqliteWords = new WordSearch(sqlite);
       console.log(`board of ${size}: ${loadText()}`);
       for (const connections of [10, 100]) {
         const pool = createPool(url, { max: Math.min(POOL, connections) });
@@ -154,22 +150,19 @@ async function main(): Promise<void> {
           if (s.word && connections !== 10) continue;
           const query = (lat: number, lng: number): RadiusQuery => ({ lat, lng, radiusKm: s.radius, categories: s.categories ?? ALL, page: s.page ?? 1, items: s.items });
           const f = await load(connections, (lat, lng) => (s.word ? words.find({ ...query(lat, lng), text: s.word }) : lists.search(query(lat, lng))));
-          // SQLite's engine alone, one call at a time on this thread (the service spreads it over its readers).
-          const single = await load(1, async (lat, lng) => (s.word ? sqliteWords.find({ ...query(lat, lng), text: s.word }) : sqliteLists.search(query(lat, lng))));
           const goal = s.word ? GOAL_SEARCH : GOAL_LIST[connections];
-          const line = `${String(size).padStart(9)}  ${s.name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(f.p50)} ${fmt(f.p95)} ${fmt(f.p99)} ${f.rps.toFixed(0).padStart(8)} ${String(f.errors).padStart(6)}  ≤ ${goal}${f.p95 <= goal ? ' met' : ' MISSED'}   sqlite p50 ${single.p50.toFixed(2)}`;
+          const line = `${String(size).padStart(9)}  ${s.name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(f.p50)} ${fmt(f.p95)} ${fmt(f.p99)} ${f.rps.toFixed(0).padStart(8)} ${String(f.errors).padStart(6)}  ≤ ${goal}${f.p95 <= goal ? ' met' : ' MISSED'}`;
           console.log(line);
           lines.push(line);
         }
         await pool.end();
       }
-      sqlite.close();
     }
   } finally {
     await cluster?.stop();
   }
   console.log(`\nPostgreSQL engine, ${DURATION} s per load, callers in this process sharing a pool of at most ${POOL} connections; latency in ms; positions within 10 km of home, a fresh one per call`);
-  console.log('  notices  query                          conns      p50      p95      p99    req/s errors  goal p95   SQLite engine, one caller');
+  console.log('  notices  query                          conns      p50      p95      p99    req/s errors  goal p95');
   for (const line of lines) console.log(line);
   console.log(loadText());
 }

@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import type { RepoContext } from './sqlite/context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { CommentRecord } from '../../contract/records';

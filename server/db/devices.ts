@@ -1,4 +1,4 @@
-import type { RepoContext } from './context';
+import type { RepoContext } from './sqlite/context';
 
 export interface DeviceInput {
   model: string;

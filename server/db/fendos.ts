@@ -1,8 +1,8 @@
-import { prepared, type RepoContext } from './context';
+import { prepared, type RepoContext } from './sqlite/context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
-import { SPOTS_FROM_PLACES } from './migrations';
-import { RadiusSearch, type Page } from './radiusSearch';
+import { SPOTS_FROM_PLACES } from './sqlite/migrations';
+import { RadiusSearch, type Page } from './sqlite/radiusSearch';
 import type { FendoRecord } from '../../contract/records';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { prepared, type RepoContext } from './context';
+import { prepared, type RepoContext } from './sqlite/context';
 import { cleanText } from '../lib/cleanText';
 import { badRequest, notFound } from '../lib/errors';
 

@@ -1,5 +1,5 @@
 // In-app notifications made by what happens on the board, each within the recipient's choices.
-import type { RepoContext } from './context';
+import type { RepoContext } from './sqlite/context';
 import type { FavoriteRepository } from './favorites';
 import type { FendoRepository, FendoRow } from './fendos';
 import type { LocationRepository } from './locations';

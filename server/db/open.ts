@@ -1,7 +1,7 @@
 // Opens the database that ZOBENA_DB names: a file path is SQLite; PostgreSQL addresses are kept
 // for the engine that is not built in yet.
 import { isDatabaseAddress } from '../settings';
-import { DatabaseOpenError, openDatabase } from './database';
+import { DatabaseOpenError, openDatabase } from './sqlite/database';
 import type { BoardDatabase } from './port';
 import { backupDatabase, restoreDatabase } from './sqlite/backup';
 import { SqliteDatabase } from './sqlite/storage';

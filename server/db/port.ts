@@ -13,7 +13,7 @@ import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
 import type { ReportRepository } from './reports';
-import type { WordSearches } from './search';
+import type { WordSearches } from './sqlite/wordSearch';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';

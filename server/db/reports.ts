@@ -1,4 +1,4 @@
-import { prepared, type RepoContext } from './context';
+import { prepared, type RepoContext } from './sqlite/context';
 
 export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];

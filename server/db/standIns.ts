@@ -1,6 +1,6 @@
 // The development stand-ins' own tables (people of the sign-in stand-in, the push registry's
 // devices and what it sent), beside the board's. Made when the stand-ins start, never by the schema.
-import { prepared, type RepoContext } from './context';
+import { prepared, type RepoContext } from './sqlite/context';
 
 export interface PersonRow {
   facebook_id: string;

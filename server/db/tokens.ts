@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { prepared, type RepoContext } from './context';
+import { prepared, type RepoContext } from './sqlite/context';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DatabaseOpenError } from '../database';
+import { DatabaseOpenError } from '../sqlite/database';
 import { type Cluster, postgisInstalled, serverBinaries, socketUrl, startCluster } from './cluster';
 import { openPostgres } from './open';
 import { SCHEMA_VERSION } from './schema';

@@ -1,7 +1,7 @@
 // Opening the board on PostgreSQL: the pool, a first connection that says in one line what is
 // wrong (never with the password), the migrations, and the readiness check.
 import type pg from 'pg';
-import { DatabaseOpenError } from '../database';
+import { DatabaseOpenError } from '../sqlite/database';
 import { migrate, SchemaError, SCHEMA_VERSION, storedVersion } from './schema';
 import { createPool, type PoolOptions } from './sql';
 

@@ -1,14 +1,15 @@
 // Both engines on one board: the same pages and totals for random circles, radii, categories and
 // words. Where they differ, the difference is explained and the right answer named.
-import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { Random } from '../../seed/random';
-import { openDatabase } from '../database';
-import { createRepositories } from '../index';
-import { planQuery, RadiusSearch, type RadiusQuery } from '../radiusSearch';
-import { WordSearch, type WordQuery } from '../search';
+import { openDatabase } from '../sqlite/database';
+import { createRepositories } from '../sqlite/repositories';
+import { planQuery, type RadiusQuery } from '../radiusPlan';
+import { RadiusSearch } from '../sqlite/radiusSearch';
+import type { WordQuery } from '../search';
+import { WordSearch } from '../sqlite/wordSearch';
 import { matchSql, PgRadiusSearch } from './radius';
 import { PgWordSearch } from './search';
 import { createPool, Params } from './sql';
@@ -30,7 +31,7 @@ function measuredKm(q: RadiusQuery, lat: number, lng: number): number {
 }
 
 interface Board {
-  db: Database.Database;
+  db: ReturnType<typeof openDatabase>;
   liker: number;
   /** Stored positions of the browsable notices. */
   spots: Map<number, { lat: number; lng: number }>;
@@ -72,7 +73,7 @@ function sqliteBoard(): Board {
 const COLUMNS = ['id', 'author_id', 'title', 'description', 'category', 'inserted_at', 'address', 'latitude', 'longitude', 'administer_state', 'depublish_state', 'user_state', 'additional_text', 'additional_text_at'];
 
 /** The same rows in PostgreSQL, ids kept. */
-async function copyBoard(db: Database.Database, pool: pg.Pool): Promise<void> {
+async function copyBoard(db: Board['db'], pool: pg.Pool): Promise<void> {
   for (const u of db.prepare<[], { id: number; facebook_id: string }>('SELECT id, facebook_id FROM users').all()) {
     await pool.query("INSERT INTO users (id, facebook_id, name, created_at) VALUES ($1, $2, 'U', 0)", [u.id, u.facebook_id]);
   }

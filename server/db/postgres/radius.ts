@@ -2,8 +2,8 @@
 // which rim stretches tested, walk newest first or read the circle), over the narrow points table.
 // Points are tested on their stored numbers; the circle is read through the geography's GiST index.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
-import { CELL_DEG, CELL_TOP_LEVEL } from '../migrations';
-import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusSearch';
+import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
+import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusPlan';
 import { Params, type Queryable } from './sql';
 
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];

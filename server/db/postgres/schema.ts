@@ -2,7 +2,7 @@
 // transaction under an advisory lock, so instances starting together migrate once. The tables and
 // columns are those of the SQLite schema; times stay integers, flags 0/1, so both engines answer alike.
 import type { PoolClient } from 'pg';
-import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../migrations';
+import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../grid';
 
 /** Key of the advisory lock held while migrating ("zobena" in ASCII). */
 export const MIGRATION_LOCK = 0x7a6f62656e61;

@@ -2,8 +2,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DatabaseOpenError, openDatabase } from '../database';
-import { SCHEMA_VERSION } from '../migrations';
+import { DatabaseOpenError, openDatabase } from './database';
+import { SCHEMA_VERSION } from './migrations';
 
 export class BackupError extends Error {}
 

@@ -3,10 +3,10 @@
 // synchronous, so an asynchronous transaction holds the connection's write turn from BEGIN
 // IMMEDIATE to COMMIT, and everything else on the connection waits while it is open.
 import type Database from 'better-sqlite3';
-import { createRepositories, type Repositories } from '..';
-import { SCHEMA_VERSION } from '../migrations';
+import { createRepositories, type Repositories } from './repositories';
+import { SCHEMA_VERSION } from './migrations';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
-import { openReadPool } from '../readPool';
+import { openReadPool } from './readPool';
 import { WriteTurns } from './turns';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.

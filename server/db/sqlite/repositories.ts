@@ -1,20 +1,20 @@
 import type Database from 'better-sqlite3';
 import type { RepoContext } from './context';
-import { CommentRepository } from './comments';
-import { DeviceRepository } from './devices';
-import { FavoriteRepository } from './favorites';
-import { FendoRepository } from './fendos';
-import { ImageRepository } from './images';
-import { LocationRepository } from './locations';
-import { MessageRepository } from './messages';
-import { NotificationRepository } from './notifications';
-import { RatingRepository } from './ratings';
-import { ReportRepository } from './reports';
-import { TokenRepository } from './tokens';
-import { UserRepository } from './users';
-import { News } from './news';
-import { WordSearches } from './search';
-import { StandInTables } from './standIns';
+import { CommentRepository } from '../comments';
+import { DeviceRepository } from '../devices';
+import { FavoriteRepository } from '../favorites';
+import { FendoRepository } from '../fendos';
+import { ImageRepository } from '../images';
+import { LocationRepository } from '../locations';
+import { MessageRepository } from '../messages';
+import { NotificationRepository } from '../notifications';
+import { RatingRepository } from '../ratings';
+import { ReportRepository } from '../reports';
+import { TokenRepository } from '../tokens';
+import { UserRepository } from '../users';
+import { News } from '../news';
+import { WordSearches } from './wordSearch';
+import { StandInTables } from '../standIns';
 
 /** The repositories on one SQLite connection, synchronous: the storage port's adapter wraps them. */
 export interface Repositories {

@@ -1,10 +1,10 @@
 // The word search's two ways (rare words one by one, common ones narrowed by cells) against the
 // radius list filtered by the word.
 import { describe, expect, it } from 'vitest';
-import { Random } from '../seed/random';
-import { createTestService } from '../testing';
-import { WordSearch } from './search';
-import type { SqliteDatabase } from './sqlite/storage';
+import { Random } from '../../seed/random';
+import { createTestService } from '../../testing';
+import { WordSearch } from './wordSearch';
+import type { SqliteDatabase } from './storage';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 

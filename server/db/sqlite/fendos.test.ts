@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
-import { createRepositories, type Repositories } from './index';
-import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
-import { Random } from '../seed/random';
+import { createRepositories, type Repositories } from './repositories';
+import { boxesAround, EARTH_RADIUS_KM } from '../../lib/geo';
+import { Random } from '../../seed/random';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const HOME_LIST = { lat: HOME.lat, lng: HOME.lng, radiusKm: 0.8, categories: [1, 2, 3, 4, 5, 6, 7, 8], page: 1, items: 10 };

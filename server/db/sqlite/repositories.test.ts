@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { createRepositories } from '.';
+import { createRepositories } from './repositories';
 import { openDatabase } from './database';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-tx-'));

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
-import { createRepositories, type Repositories } from './index';
+import { createRepositories, type Repositories } from './repositories';
 import { RadiusSearch, type RadiusQuery } from './radiusSearch';
-import { boxesAround, EARTH_RADIUS_KM } from '../lib/geo';
-import { Random } from '../seed/random';
+import { boxesAround, EARTH_RADIUS_KM } from '../../lib/geo';
+import { Random } from '../../seed/random';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const RAD = Math.PI / 180;

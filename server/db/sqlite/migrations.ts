@@ -1,9 +1,7 @@
 // Versioned schema. Each step runs once, in order, inside a transaction; PRAGMA user_version
 // records how far a database file has come. Append new steps, never change old ones.
 import type Database from 'better-sqlite3';
-
-/** Height of a latitude band of `fendo_spots`, in degrees; a new height needs a step that refills the table. */
-export const SPOT_BAND_DEG = 0.004;
+import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG, WORD_CELL_DEG } from '../grid';
 
 /**
  * Fills `fendo_spots` from the radius index, with the positions that index holds (the middle of its
@@ -13,9 +11,6 @@ export const SPOTS_FROM_PLACES = `INSERT INTO fendo_spots (band, lng, lat, categ
   SELECT CAST(floor((p.min_lat + p.max_lat) / 2 / ${SPOT_BAND_DEG}) AS INTEGER), (p.min_lng + p.max_lng) / 2, (p.min_lat + p.max_lat) / 2, f.category, p.id
   FROM fendo_places p JOIN fendos f ON f.id = p.id`;
 
-/** Sizes in degrees of the grid cells a notice's words are indexed with, one token per size. */
-export const WORD_CELL_DEG = [0.005, 0.01, 0.02, 0.04, 0.08, 0.16, 0.32, 0.64, 1.28, 2.56];
-
 /** The cell tokens of a position: "k<size>a<latitude cell>b<longitude cell>". */
 const cellTokens = (row: string) =>
   WORD_CELL_DEG.map(
@@ -23,10 +18,6 @@ const cellTokens = (row: string) =>
   ).join(` || ' ' || `);
 const LISTABLE = (row: string) => `${row}.administer_state IN ('NONE', 'ACKNOWLEDGED') AND ${row}.user_state = 'NONE'`;
 const WORDS = (row: string) => `${row}.title || ' ' || ${row}.description || ' ' || coalesce(${row}.additional_text, '')`;
-
-/** Cells of the counts kept per category: level 0 is one band by as many degrees of longitude, each level 4 × 4 of the one below. */
-export const CELL_DEG = SPOT_BAND_DEG;
-export const CELL_TOP_LEVEL = 7;
 
 const LEVELS = `(${Array.from({ length: CELL_TOP_LEVEL + 1 }, (_, l) => `SELECT ${l} AS level`).join(' UNION ALL ')}) l`;
 const cellRow = (spot: string) => `${spot}.band >> (2 * l.level)`;

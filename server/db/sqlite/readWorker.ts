@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { RadiusSearch } from './radiusSearch';
 import type { ReaderData, ReadRequest, ReadResponse } from './readPool';
-import { WordSearch } from './search';
+import { WordSearch } from './wordSearch';
 
 const CHECKPOINT_EVERY_MS = 100;
 

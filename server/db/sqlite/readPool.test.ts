@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './database';
-import { createRepositories } from './index';
+import { createRepositories } from './repositories';
 import { openReadPool } from './readPool';
-import { WordSearch } from './search';
+import { WordSearch } from './wordSearch';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
 const dir = mkdtempSync(join(tmpdir(), 'zobena-readers-'));

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { Clock } from '../lib/time';
+import type { Clock } from '../../lib/time';
 import type { ReadPool } from './readPool';
 
 /** What every repository works with. */

@@ -2,9 +2,9 @@
 // connection of its own, so no list query holds the service's event loop and several run at once
 // beside the writer.
 import type { Worker } from 'node:worker_threads';
-import { startWorker } from '../lib/workers';
+import { startWorker } from '../../lib/workers';
 import type { Page, RadiusQuery } from './radiusSearch';
-import type { WordFound, WordQuery } from './search';
+import type { WordFound, WordQuery } from '../search';
 
 export type ReadRequest = { id: number; kind: 'radius'; query: RadiusQuery } | { id: number; kind: 'words'; query: WordQuery };
 
