@@ -3,7 +3,7 @@
 import { isDatabaseAddress } from '../settings';
 import { DatabaseOpenError, openDatabase } from './sqlite/database';
 import type { BoardDatabase } from './port';
-import { backupDatabase, restoreDatabase } from './sqlite/backup';
+import { BackupError, backupDatabase, restoreDatabase } from './sqlite/backup';
 import { SqliteDatabase } from './sqlite/storage';
 
 /** Opens (creating when missing) and migrates the board's database. */
@@ -18,14 +18,19 @@ function refuseAddress(location: string): void {
 
 export { BackupError } from './sqlite/backup';
 
+// The address is not repeated: it may hold a password.
+const PG_DUMP =
+  'A board on PostgreSQL is backed up with pg_dump while the services run: pg_dump -Fc -d "$ZOBENA_DB" -f FILE; ' +
+  'restored with the services stopped: pg_restore --clean --if-exists -d "$ZOBENA_DB" FILE (see server/README.md, "Running on PostgreSQL")';
+
 /** Copies the live board into the new file `target` while the service runs. */
 export async function backupBoard(location: string, target: string): Promise<string> {
-  refuseAddress(location);
+  if (isDatabaseAddress(location)) throw new BackupError(PG_DUMP);
   return backupDatabase(location, target);
 }
 
 /** Puts the backup `from` in place of the board (the service stopped). */
 export async function restoreBoard(location: string, from: string): Promise<string> {
-  refuseAddress(location);
+  if (isDatabaseAddress(location)) throw new BackupError(PG_DUMP);
   return restoreDatabase(location, from);
 }
