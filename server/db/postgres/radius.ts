@@ -4,7 +4,7 @@
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
 import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusPlan';
-import { Params, type Queryable } from './sql';
+import { Params, prepared, type Queryable } from './sql';
 
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
 
@@ -23,9 +23,6 @@ export function matchSql(plan: Plan, p: Params): string {
   return `(${boxes}) AND ${test}${categories}`;
 }
 
-/** The category weights of a count over `fendo_cells`. */
-const weighted = (plan: Plan, row: string) => CATS.filter((c) => plan.q.categories.includes(c)).map((c) => `${row}.n${c}`).join(' + ') || '0';
-
 /** Metres that hold every point the plan's test passes: the planar test strays a few metres from the great circle. */
 const reachMetres = (plan: Plan) => Math.min(plan.q.radiusKm * 1000 * 1.001 + 50, Math.PI * EARTH_RADIUS_KM * 1000 + 1);
 
@@ -40,64 +37,57 @@ export class PgRadiusSearch {
       const ids = await this.circle(plan);
       return { total: ids.length, ids: newestSlice(ids, start, q.items) };
     }
-    const total = await this.count(plan);
+    const { total, all, top } = await this.count(plan);
     if (start >= total) return { total, ids: [] };
     const want = start + q.items;
-    const all = await this.boardCount(plan);
     if (walkPays(want, all, total)) {
-      const ids = await this.walk(plan, want, total, (want * all) / total);
+      const ids = await this.walk(plan, want, total, (want * all) / total, top);
       if (ids) return { total, ids: ids.slice(start) };
     }
     return { total, ids: newestSlice(await this.circle(plan), start, q.items) };
   }
 
-  private async count(plan: Plan): Promise<number> {
+  /**
+   * The circle's total (whole cells plus the rim tested point by point), the board's and the newest
+   * id, in one round trip.
+   */
+  private async count(plan: Plan): Promise<{ total: number; all: number; top: number }> {
     const { level, byBand, rim, cells } = countPlan(plan);
-    let total = 0;
-    if (cells.length) {
-      const p = new Params();
-      const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
-      const { rows } = await this.db.query<{ n: string | null }>(
-        // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
-        `SELECT sum(x.n) AS n FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
-         CROSS JOIN LATERAL (SELECT sum(${weighted(plan, 'c')}) AS n FROM fendo_cells c WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) x`,
-        p.values,
-      );
-      total += Number(rows[0].n ?? 0);
-    }
-    if (rim.length) {
-      // Wide rows are read band by band too: the index leads by band, then longitude.
-      const perBand = 4 ** level;
-      const entries = byBand
-        ? rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
-        : rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
-      const p = new Params();
-      const band = p.ints(entries.map((e) => e[0]));
-      const lng0 = p.floats(entries.map((e) => e[1]));
-      const lng1 = p.floats(entries.map((e) => e[2]));
-      const x = p.ints(entries.map((e) => e[3]));
-      const y = p.ints(entries.map((e) => e[4]));
-      const shift = p.int4(2 * level);
-      const { rows } = await this.db.query<{ n: number | null }>(
-        `SELECT sum(x.n)::int AS n FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
-         CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
-           AND (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) x`,
-        p.values,
-      );
-      total += rows[0].n ?? 0;
-    }
-    return total;
-  }
-
-  /** Browsable notices of the asked categories on the whole board. */
-  private async boardCount(plan: Plan): Promise<number> {
-    const { rows } = await this.db.query<{ n: string | null }>(`SELECT sum(${weighted(plan, 'c')}) AS n FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL}`);
-    return Number(rows[0].n ?? 0);
+    // Wide rows are read band by band too: the index leads by band, then longitude.
+    const perBand = 4 ** level;
+    const entries = byBand
+      ? rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
+      : rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
+    const p = new Params();
+    const weights = p.ints(CATS.map((c) => (plan.q.categories.includes(c) ? 1 : 0)));
+    const weighted = (row: string) => CATS.map((c) => `${row}.n${c} * w.w[${c}]`).join(' + ');
+    const cellCols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
+    const band = p.ints(entries.map((e) => e[0]));
+    const lng0 = p.floats(entries.map((e) => e[1]));
+    const lng1 = p.floats(entries.map((e) => e[2]));
+    const x = p.ints(entries.map((e) => e[3]));
+    const y = p.ints(entries.map((e) => e[4]));
+    const shift = p.int4(2 * level);
+    // Each stretch is looked up in its index on its own, whatever the planner guesses of the lists' lengths.
+    const { rows } = await prepared<{ inside: number; rim: number; board: number; top: number }>(
+      this.db,
+      `WITH w AS (SELECT ${weights} AS w)
+       SELECT
+         (SELECT coalesce(sum(z.n), 0) FROM unnest(${cellCols.join(', ')}) AS r(level, row, a, b)
+            CROSS JOIN LATERAL (SELECT sum(${weighted('c')}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
+         (SELECT coalesce(sum(z.n), 0) FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
+            CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+              AND (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z) AS rim,
+         (SELECT coalesce(sum(${weighted('c')}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
+         (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
+      p.values,
+    );
+    const r = rows[0];
+    return { total: Number(r.inside) + Number(r.rim), all: Number(r.board), top: Number(r.top) };
   }
 
   /** As on SQLite: the newest `want` matches in growing windows of ids, or undefined once more rows were read than the circle holds. */
-  private async walk(plan: Plan, want: number, total: number, expected: number): Promise<number[] | undefined> {
-    const top = Number((await this.db.query<{ top: string | null }>('SELECT max(id) AS top FROM fendo_points')).rows[0].top ?? 0);
+  private async walk(plan: Plan, want: number, total: number, expected: number, top: number): Promise<number[] | undefined> {
     const ids: number[] = [];
     let below = top + 1;
     let window = Math.ceil(2 * expected) + 256;
@@ -105,7 +95,8 @@ export class PgRadiusSearch {
       if (top + 1 - below > total) return undefined;
       const floor = Math.max(1, below - window);
       const p = new Params();
-      const { rows } = await this.db.query<{ id: number }>(
+      const { rows } = await prepared<{ id: number }>(
+        this.db,
         `SELECT s.id FROM fendo_points s WHERE s.id < ${p.int(below)} AND s.id >= ${p.int(floor)} AND ${matchSql(plan, p)}
          ORDER BY s.id DESC LIMIT ${p.int(want - ids.length)}`,
         p.values,
@@ -121,7 +112,8 @@ export class PgRadiusSearch {
   private async circle(plan: Plan): Promise<number[]> {
     const p = new Params();
     const centre = `ST_SetSRID(ST_MakePoint(${p.float(plan.q.lng)}, ${p.float(plan.q.lat)}), 4326)::geography`;
-    const { rows } = await this.db.query<{ id: number }>(
+    const { rows } = await prepared<{ id: number }>(
+      this.db,
       `SELECT s.id FROM fendo_points s WHERE ST_DWithin(s.geog, ${centre}, ${p.float(reachMetres(plan))}, false) AND ${matchSql(plan, p)}`,
       p.values,
     );

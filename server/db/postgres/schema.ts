@@ -2,7 +2,7 @@
 // transaction under an advisory lock, so instances starting together migrate once. The tables and
 // columns are those of the SQLite schema; times stay integers, flags 0/1, so both engines answer alike.
 import type { PoolClient } from 'pg';
-import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../grid';
+import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG, WORD_CELL_DEG } from '../grid';
 
 /** Key of the advisory lock held while migrating ("zobena" in ASCII). */
 export const MIGRATION_LOCK = 0x7a6f62656e61;
@@ -16,6 +16,15 @@ const LISTABLE = (row: string) => `${row}.administer_state IN ('NONE', 'ACKNOWLE
  */
 export const WORDS_OF = (row: string) =>
   `to_tsvector('zobena_words'::regconfig, regexp_replace(${row}title || ' ' || ${row}description || ' ' || coalesce(${row}additional_text, ''), '[^[:alnum:]]+', ' ', 'g'))`;
+
+/**
+ * The grid cells of a notice's position as lexemes ("k<size>a<latitude cell>b<longitude cell>", the
+ * SQLite index's cell tokens), beside its words in the same GIN index: a common word is narrowed
+ * to the cells around a circle inside the index.
+ */
+const CELLS_OF = WORD_CELL_DEG.map(
+  (deg, k) => `'k${k}a' || floor((latitude + 90) / ${deg})::integer::text || 'b' || floor((longitude + 180) / ${deg})::integer::text`,
+).join(', ');
 
 const STEPS: string[] = [
   `
@@ -106,10 +115,11 @@ const STEPS: string[] = [
     likes integer NOT NULL DEFAULT 0,
     dislikes integer NOT NULL DEFAULT 0,
     comments integer NOT NULL DEFAULT 0,
-    words tsvector GENERATED ALWAYS AS (${WORDS_OF('')}) STORED
+    words tsvector GENERATED ALWAYS AS (${WORDS_OF('')}) STORED,
+    cells tsvector GENERATED ALWAYS AS (array_to_tsvector(ARRAY[${CELLS_OF}])) STORED
   );
   CREATE INDEX fendos_author ON fendos(author_id, inserted_at);
-  CREATE INDEX fendos_words ON fendos USING gin (words);
+  CREATE INDEX fendos_words ON fendos USING gin (words, cells);
 
   -- The browsable notices' points, narrow so a radius read touches little: latitude band and
   -- longitude for the rim, the geography for the circle, the id (which grows with the posting

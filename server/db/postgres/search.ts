@@ -3,8 +3,8 @@
 // SQLite search: the same words, prefixes from three letters, a common word matched whole, rare
 // matches tested directly, common ones narrowed to the circle, newest first.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
-import { collectPage, queryWords, SEARCH_MAX_MATCHES, type Candidate, type WordFound, type WordQuery } from '../search';
-import { Params, type Queryable } from './sql';
+import { collectPage, coveringCells, queryWords, SEARCH_MAX_MATCHES, type Candidate, type WordFound, type WordQuery } from '../search';
+import { Params, prepared, type Queryable } from './sql';
 
 const RARE_WORDS = 400;
 
@@ -40,7 +40,7 @@ export class PgWordSearch {
 
   private async matchIds(query: string, limit: number): Promise<number[]> {
     const p = new Params();
-    const { rows } = await this.db.query<{ id: number }>(`SELECT f.id ${MATCHES(p, query)} ORDER BY f.id DESC LIMIT ${p.int(limit)}`, p.values);
+    const { rows } = await prepared<{ id: number }>(this.db, `SELECT f.id ${MATCHES(p, query)} ORDER BY f.id DESC LIMIT ${p.int(limit)}`, p.values);
     return rows.map((r) => r.id);
   }
 
@@ -56,14 +56,18 @@ export class PgWordSearch {
     const few = await this.matchIds(query, this.rare + 1);
     if (few.length <= this.rare) {
       const p = new Params();
-      const { rows } = await this.db.query<Candidate>(`SELECT id, lat, lng, category FROM fendo_points WHERE id = ANY(${p.ints(few)}) ORDER BY id DESC`, p.values);
+      const { rows } = await prepared<Candidate>(this.db, `SELECT id, lat, lng, category FROM fendo_points WHERE id = ANY(${p.ints(few)}) ORDER BY id DESC`, p.values);
       return collectPage(q, rows);
     }
     return this.near(q, query);
   }
 
-  /** Matches within reach of the circle, newest first, in batches until the page is settled. */
+  /**
+   * Matches within reach of the circle, newest first, in batches until the page is settled; narrowed
+   * in the index to the few grid cells that cover the circle, as on SQLite.
+   */
   private async near(q: WordQuery, query: string): Promise<WordFound> {
+    const cells = coveringCells(q.lat, q.lng, q.radiusKm);
     const end = Math.min(q.page * q.items, SEARCH_MAX_MATCHES);
     const batch = end + 1 + Math.ceil(end / 8);
     const reach = Math.min(q.radiusKm * 1000 + 50, Math.PI * EARTH_RADIUS_KM * 1000 + 1);
@@ -72,8 +76,11 @@ export class PgWordSearch {
     for (;;) {
       const p = new Params();
       const centre = `ST_SetSRID(ST_MakePoint(${p.float(q.lng)}, ${p.float(q.lat)}), 4326)::geography`;
-      const { rows } = await this.db.query<Candidate>(
-        `SELECT s.id, s.lat, s.lng, s.category ${MATCHES(p, query)} AND s.category = ANY(${p.ints(q.categories)})
+      // Cell tokens are letters and digits only, so they cannot close the quotes.
+      const inCells = cells ? ` AND f.cells @@ ${p.text(cells.map((c) => `'${c}'`).join(' | '))}::tsquery` : '';
+      const { rows } = await prepared<Candidate>(
+        this.db,
+        `SELECT s.id, s.lat, s.lng, s.category ${MATCHES(p, query)}${inCells} AND s.category = ANY(${p.ints(q.categories)})
            AND ST_DWithin(s.geog, ${centre}, ${p.float(reach)}, false) AND f.id < ${p.int(below)}
          ORDER BY f.id DESC LIMIT ${p.int(batch)}`,
         p.values,

@@ -1,9 +1,20 @@
 // Statement text and its values built together: every value travels as a parameter.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 /** A pool or one client of it. */
 export interface Queryable {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
+}
+
+/**
+ * Runs a statement prepared once per connection (named by its text), so the server plans it once
+ * rather than on every request: for the few statement shapes of the lists and searches.
+ */
+export function prepared<R extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+  const name = `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+  return db.query<R>({ name, text, values });
 }
 
 export class Params {
