@@ -8,6 +8,7 @@ import { startCluster, serverBinaries, type Cluster } from '../db/postgres/clust
 import { PgRadiusSearch } from '../db/postgres/radius';
 import { PgWordSearch } from '../db/postgres/search';
 import { openPostgres } from '../db/postgres/open';
+import { CELLS_OF, WORDS_OF } from '../db/postgres/schema';
 import { createPool } from '../db/postgres/sql';
 import { openSqlFile } from '../db/sqlite/testing';
 import { CELL_DEG, CELL_TOP_LEVEL, SPOT_BAND_DEG } from '../db/grid';
@@ -74,9 +75,10 @@ async function copyBoard(file: string, pool: ReturnType<typeof createPool>): Pro
       );
       last = rows[rows.length - 1][0] as number;
     }
-    await client.query(`INSERT INTO fendo_points (id, band, lat, lng, category, geog)
-      SELECT id, floor(latitude / ${SPOT_BAND_DEG})::integer, latitude, longitude, category, ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography
-      FROM fendos WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE'`);
+    await client.query(`INSERT INTO fendo_points (id, band, lat, lng, category, geog, words, cells)
+      SELECT id, floor(latitude / ${SPOT_BAND_DEG})::integer, latitude, longitude, category, ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography,
+        ${WORDS_OF('f')}, ${CELLS_OF('f')}
+      FROM fendos f WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE'`);
     await client.query(`INSERT INTO fendo_cells (level, row, col, ${ALL.map((c) => `n${c}`).join(', ')})
       SELECT l, band >> (2 * l), floor(lng / ${CELL_DEG})::integer >> (2 * l), ${ALL.map((c) => `count(*) FILTER (WHERE category = ${c})`).join(', ')}
       FROM fendo_points CROSS JOIN generate_series(0, ${CELL_TOP_LEVEL}) AS l GROUP BY 1, 2, 3`);

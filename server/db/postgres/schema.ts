@@ -15,16 +15,17 @@ const LISTABLE = (row: string) => `${row}.administer_state IN ('NONE', 'ACKNOWLE
  * `zobena_words`: lower case, umlauts and accents removed, ß as ss.
  */
 export const WORDS_OF = (row: string) =>
-  `to_tsvector('zobena_words'::regconfig, regexp_replace(${row}title || ' ' || ${row}description || ' ' || coalesce(${row}additional_text, ''), '[^[:alnum:]]+', ' ', 'g'))`;
+  `to_tsvector('zobena_words'::regconfig, regexp_replace(${row}.title || ' ' || ${row}.description || ' ' || coalesce(${row}.additional_text, ''), '[^[:alnum:]]+', ' ', 'g'))`;
 
 /**
  * The grid cells of a notice's position as lexemes ("k<size>a<latitude cell>b<longitude cell>", the
  * SQLite index's cell tokens), beside its words in the same GIN index: a common word is narrowed
  * to the cells around a circle inside the index.
  */
-const CELLS_OF = WORD_CELL_DEG.map(
-  (deg, k) => `'k${k}a' || floor((latitude + 90) / ${deg})::integer::text || 'b' || floor((longitude + 180) / ${deg})::integer::text`,
-).join(', ');
+export const CELLS_OF = (row: string) =>
+  `array_to_tsvector(ARRAY[${WORD_CELL_DEG.map(
+    (deg, k) => `'k${k}a' || floor((${row}.latitude + 90) / ${deg})::integer::text || 'b' || floor((${row}.longitude + 180) / ${deg})::integer::text`,
+  ).join(', ')}])`;
 
 const STEPS: string[] = [
   `
@@ -114,42 +115,48 @@ const STEPS: string[] = [
     additional_text_at bigint,
     likes integer NOT NULL DEFAULT 0,
     dislikes integer NOT NULL DEFAULT 0,
-    comments integer NOT NULL DEFAULT 0,
-    words tsvector GENERATED ALWAYS AS (${WORDS_OF('')}) STORED,
-    cells tsvector GENERATED ALWAYS AS (array_to_tsvector(ARRAY[${CELLS_OF}])) STORED
+    comments integer NOT NULL DEFAULT 0
   );
   CREATE INDEX fendos_author ON fendos(author_id, inserted_at);
-  CREATE INDEX fendos_words ON fendos USING gin (words, cells);
 
   -- The browsable notices' points, narrow so a radius read touches little: latitude band and
   -- longitude for the rim, the geography for the circle, the id (which grows with the posting
-  -- time) for newest first.
+  -- time) for newest first; their words and grid cells for the word search, in one GIN index.
   CREATE TABLE fendo_points (
     id bigint PRIMARY KEY REFERENCES fendos(id) ON DELETE CASCADE,
     band integer NOT NULL,
     lat double precision NOT NULL,
     lng double precision NOT NULL,
     category integer NOT NULL,
-    geog geography(Point, 4326) NOT NULL
+    geog geography(Point, 4326) NOT NULL,
+    words tsvector NOT NULL,
+    cells tsvector NOT NULL
   );
   CREATE INDEX fendo_points_geog ON fendo_points USING gist (geog);
   CREATE INDEX fendo_points_band ON fendo_points (band, lng) INCLUDE (lat, category);
+  CREATE INDEX fendo_points_words ON fendo_points USING gin (words, cells);
 
+  -- A changed text changes the words only; a move, a new category or a change of state the point.
   CREATE FUNCTION fendo_points_follow() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
+    IF TG_OP = 'UPDATE' AND ${LISTABLE('OLD')} AND ${LISTABLE('NEW')} AND OLD.latitude = NEW.latitude
+        AND OLD.longitude = NEW.longitude AND OLD.category = NEW.category THEN
+      UPDATE fendo_points SET words = ${WORDS_OF('NEW')} WHERE id = NEW.id;
+      RETURN NULL;
+    END IF;
     IF TG_OP <> 'INSERT' THEN
       DELETE FROM fendo_points WHERE id = OLD.id;
     END IF;
     IF TG_OP <> 'DELETE' AND ${LISTABLE('NEW')} THEN
-      INSERT INTO fendo_points (id, band, lat, lng, category, geog)
+      INSERT INTO fendo_points (id, band, lat, lng, category, geog, words, cells)
         VALUES (NEW.id, floor(NEW.latitude / ${SPOT_BAND_DEG})::integer, NEW.latitude, NEW.longitude, NEW.category,
-                ST_SetSRID(ST_MakePoint(NEW.longitude, NEW.latitude), 4326)::geography);
+                ST_SetSRID(ST_MakePoint(NEW.longitude, NEW.latitude), 4326)::geography, ${WORDS_OF('NEW')}, ${CELLS_OF('NEW')});
     END IF;
     RETURN NULL;
   END $$;
   CREATE TRIGGER fendo_points_insert AFTER INSERT ON fendos FOR EACH ROW EXECUTE FUNCTION fendo_points_follow();
-  CREATE TRIGGER fendo_points_update AFTER UPDATE OF latitude, longitude, category, administer_state, user_state ON fendos
-    FOR EACH ROW EXECUTE FUNCTION fendo_points_follow();
+  CREATE TRIGGER fendo_points_update AFTER UPDATE OF latitude, longitude, category, administer_state, user_state,
+    title, description, additional_text ON fendos FOR EACH ROW EXECUTE FUNCTION fendo_points_follow();
 
   -- Counts of the points per cell and category at every level (level 0: one band by ${CELL_DEG}° of
   -- longitude; each level 4 × 4 of the one below). Changed at commit by a deferred trigger, so a

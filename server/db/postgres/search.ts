@@ -26,7 +26,8 @@ export function wordQuery(word: string, prefix = true): string {
   return parts.length === 1 ? parts[0] : `(${parts.join(' | ')})`;
 }
 
-const MATCHES = (p: Params, query: string) => `FROM fendos f JOIN fendo_points s ON s.id = f.id WHERE f.words @@ to_tsquery('zobena_words', ${p.text(query)})`;
+// The points table holds the browsable notices only, with their words.
+const MATCHES = (p: Params, query: string) => `FROM fendo_points s WHERE s.words @@ to_tsquery('zobena_words', ${p.text(query)})`;
 
 export class PgWordSearch {
   private readonly rare: number;
@@ -40,7 +41,7 @@ export class PgWordSearch {
 
   private async matchIds(query: string, limit: number): Promise<number[]> {
     const p = new Params();
-    const { rows } = await prepared<{ id: number }>(this.db, `SELECT f.id ${MATCHES(p, query)} ORDER BY f.id DESC LIMIT ${p.int(limit)}`, p.values);
+    const { rows } = await prepared<{ id: number }>(this.db, `SELECT s.id ${MATCHES(p, query)} ORDER BY s.id DESC LIMIT ${p.int(limit)}`, p.values);
     return rows.map((r) => r.id);
   }
 
@@ -77,12 +78,12 @@ export class PgWordSearch {
       const p = new Params();
       const centre = `ST_SetSRID(ST_MakePoint(${p.float(q.lng)}, ${p.float(q.lat)}), 4326)::geography`;
       // Cell tokens are letters and digits only, so they cannot close the quotes.
-      const inCells = cells ? ` AND f.cells @@ ${p.text(cells.map((c) => `'${c}'`).join(' | '))}::tsquery` : '';
+      const inCells = cells ? ` AND s.cells @@ ${p.text(cells.map((c) => `'${c}'`).join(' | '))}::tsquery` : '';
       const { rows } = await prepared<Candidate>(
         this.db,
         `SELECT s.id, s.lat, s.lng, s.category ${MATCHES(p, query)}${inCells} AND s.category = ANY(${p.ints(q.categories)})
-           AND ST_DWithin(s.geog, ${centre}, ${p.float(reach)}, false) AND f.id < ${p.int(below)}
-         ORDER BY f.id DESC LIMIT ${p.int(batch)}`,
+           AND ST_DWithin(s.geog, ${centre}, ${p.float(reach)}, false) AND s.id < ${p.int(below)}
+         ORDER BY s.id DESC LIMIT ${p.int(batch)}`,
         p.values,
       );
       candidates.push(...rows);

@@ -71,15 +71,15 @@ export interface PoolOptions {
 }
 
 /**
- * A pool whose connections read bigint as numbers and start no parallel workers: their start-up
- * cost most of the time of the short queries the service makes.
+ * A pool whose connections read bigint as numbers and start neither parallel workers nor the JIT
+ * compiler: their start-up cost most of the time of the short queries the service makes.
  */
 export function createPool(url: string, opts: PoolOptions = {}): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
     connectionTimeoutMillis: opts.connectTimeout ?? 5000,
-    options: '-c max_parallel_workers_per_gather=0',
+    options: '-c max_parallel_workers_per_gather=0 -c jit=off',
     types,
   });
   // An idle connection that the server ended (a restart) is dropped by the pool, which connects
