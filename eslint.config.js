@@ -17,6 +17,13 @@ const TEST_SUPPORT = { path: 'client/testing', message: 'test support is for tes
 const OTHER_SIDES = deny(['server', 'e2e', 'harness', 'scripts'], 'the client is built from client/ and contract/ alone');
 
 const TESTS = ['**/*.test.ts', '**/*.test.js'];
+// Screens and services ask the platform's capabilities what it can do; only the adapters, the
+// container and the builds' entry files know which build or system they are.
+const BUILD_CHECK = {
+  selector: 'Identifier[name=/^(isPhoneBuild|isIOS|isAndroid)$/]',
+  message: 'ask platform.capabilities what the platform can do instead of which build or system it is',
+};
+const BUILD_AWARE = ['client/platform/web/**', 'client/platform/capacitor/**', 'client/app/container.ts', 'client/app/main.ts', 'client/app/main.phone.ts'];
 // What starts the service: only these hand the development stand-ins to the app.
 const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
 // Each database engine's driver is imported by its adapter alone (server/db/<engine>/); everything
@@ -72,6 +79,7 @@ const layers = [
         { selector: "MemberExpression[property.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
+        BUILD_CHECK,
       ],
     },
   },
@@ -122,6 +130,7 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: sourceFiles('client'), ignores: BUILD_AWARE, rules: { 'no-restricted-syntax': ['error', BUILD_CHECK] } },
   ...layers,
   ...DRIVERS.map(({ engine, name }) => ({
     files: ['**/*.ts', '**/*.js', '**/*.vue'],

@@ -104,6 +104,38 @@ describe('import fences', () => {
   });
 });
 
+// Which build or system the client is: known to the adapters, the container and the entry files only.
+const buildChecks: Array<[file: string, line: string, blocked: boolean]> = [
+  ['client/views/my/x.ts', 'if (root.isPhoneBuild) ask();', true],
+  ['client/views/my/X.vue', 'const phone = root.isPhoneBuild;', true],
+  ['client/services/x.ts', 'const webUser = !(root.isAndroid || root.isIOS);', true],
+  ['client/behaviours/x.ts', "export const isIOS = () => true;", true],
+  ['client/app/BaseCtrl.ts', 'if (root.isPhoneBuild) watch();', true],
+  ['client/views/my/x.test.ts', 'root.isPhoneBuild = true;', true],
+  ['client/views/my/x.ts', 'if (can.nativeDialogs) ask();', false],
+  ['client/platform/capacitor/x.ts', "const isIOS = name === 'iOS';", false],
+  ['client/platform/web/x.ts', 'const isAndroid = /android/i.test(agent);', false],
+  ['client/app/main.phone.ts', 'const isPhoneBuild = true;', false],
+];
+
+describe('build checks', () => {
+  const eslint = new ESLint();
+  it.each(buildChecks)('%s: %s → blocked %s', async (file, line, blocked) => {
+    const text = file.endsWith('.vue') ? `<script setup lang="ts">
+declare const root: any;
+${line}
+</script>
+` : `declare const root: any, can: any, name: string, agent: string;
+declare function ask(): void;
+declare function watch(): void;
+${line}
+`;
+    const [result] = await eslint.lintText(text, { filePath: file });
+    const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
 describe('database drivers', () => {
   const eslint = new ESLint();
   it.each(drivers)('%s: %s → blocked %s', async (file, line, blocked) => {

@@ -214,10 +214,10 @@ describe('a visitor on the phone', () => {
     const { page, context } = await phonePage();
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
-    // The phone build, as the shell starts it, with two places the device has been.
+    // A platform that keeps the places the device has been, as the phone app's does, with two of them.
     await onContainer(
       page,
-      `c.root.isPhoneBuild = true;
+      `c.platform.capabilities.latestLocations = true;
        c.latest.saveLocation(48.1351, 11.5817, Date.now() - 60000);
        c.latest.saveLocation(48.1642, 11.6056, Date.now());`,
     );

@@ -1,10 +1,11 @@
 // Backups of a running service's board under writes, and restoring one once it has stopped.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBoard } from './db/open';
-import { readSqlFile, type SqlAccess } from './db/testing';
+import { SCHEMA_VERSION } from './db/sqlite/migrations';
+import { BackupError, openBoard, restoreBoard } from './db/open';
+import { openSqlFile, readSqlFile, type SqlAccess } from './db/testing';
 import { runScript, signInOver, startServiceProcess, writeLoad, type ServiceProcess } from './serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'zobena-backup-'));
@@ -85,4 +86,33 @@ describe('npm run admin -- backup / restore', () => {
     expect(await read(live, (db) => db.value('PRAGMA journal_mode'))).toBe('wal');
     expect(existsSync(copy)).toBe(true);
   }, 60_000);
+});
+
+describe('restore refuses a copy it cannot take, leaving the board as it was', () => {
+  const stamp = async (file: string, version: number) => {
+    const sql = openSqlFile(file, { create: true });
+    await sql.exec(`PRAGMA user_version = ${version}`);
+    await sql.close();
+  };
+  it.each([
+    ['a copy from a newer version of the service', async (file: string) => (await openBoard(file).close(), await stamp(file, SCHEMA_VERSION + 1)), /newer version of the service \(schema \d+, this one knows \d+\)/],
+    ['a database that is not a board', (file: string) => stamp(file, 0), /is not a board database/],
+    ['a file that is no database', async (file: string) => writeFileSync(file, 'not a database at all, just text'.repeat(64)), /not a board database|cannot open|damaged/],
+  ])('%s', async (_name, make, message) => {
+    const own = mkdtempSync(join(tmpdir(), 'zobena-restore-'));
+    try {
+      const board = join(own, 'board.sqlite');
+      await openBoard(board).close();
+      const before = readFileSync(board);
+      const copy = join(own, 'copy.sqlite');
+      await make(copy);
+      const refusal = await restoreBoard(board, copy).catch((err: unknown) => err);
+      expect(refusal).toBeInstanceOf(BackupError);
+      expect((refusal as Error).message).toMatch(message);
+      expect(readFileSync(board).equals(before)).toBe(true);
+      expect(readdirSync(own).filter((f) => f.startsWith('board.'))).toEqual(['board.sqlite']);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
 });

@@ -329,9 +329,8 @@ describe('interceptors', () => {
 
 describe('web build', () => {
   it('checks the sign-in status after 5000 ms and signs out when it leaves "connected"', async () => {
-    const { app, platform, log, statusHandlers, root } = setup((p) => (p.device.hasBridge = false));
+    const { app, platform, log, statusHandlers } = setup((p) => (p.device.hasBridge = false));
     app.initialize();
-    expect(root.isPhoneBuild).toBe(false);
     expect(log).toContain('mount');
     expect(log).not.toContain('checkStatus');
     await vi.advanceTimersByTimeAsync(5000);

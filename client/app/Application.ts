@@ -258,7 +258,6 @@ export class Application {
 
   private phoneMainBlock(): void {
     const { platform, kv, root, config, bus, base, router } = this.deps;
-    root.isPhoneBuild = true;
     platform.device.onOffline(() => setTimeout(() => base.onOffline(), 500));
     platform.device.onOnline(() => setTimeout(() => base.onOnline(), 500));
     platform.device.onMenuKey(() => bus.emit('event:menu-button-pressed'));
@@ -317,7 +316,6 @@ export class Application {
 
   private webMainBlock(): void {
     const { root, config, auth } = this.deps;
-    root.isPhoneBuild = false;
     root.userPosition = { ...config.defaultLocationCoordinates, real: false };
     setTimeout(() => {
       void auth.checkFacebookLoginStatus();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createFakePlatform, fix, type FakePlatform } from '../testing/fake';
+import { capabilitiesOf, createFakePlatform, fix, type FakePlatform } from '../testing/fake';
 import type { HttpResponse } from '../platform/ports';
-import { BaseCtrl, CATEGORY_IDS } from './BaseCtrl';
+import { BaseCtrl } from './BaseCtrl';
 import { EventBus } from '../core/EventBus';
 import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
 import { createRootState, type RootState } from '../core/rootState';
@@ -28,7 +28,6 @@ function setup(options: Options = {}) {
   const platform: FakePlatform = createFakePlatform();
   platform.device.platform = 'platform' in options ? options.platform : 'Android';
   const root: RootState = reactive(createRootState({ lat: 48.139806, lng: 11.566511 })) as RootState;
-  root.isPhoneBuild = options.phone ?? true;
   if (options.signedIn) root.session = { userID: 7, facebookID: 'fb7', deviceToken: 'tok', webUser: false, token: 't' };
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
@@ -57,6 +56,7 @@ function setup(options: Options = {}) {
   };
   const base = new BaseCtrl({
     root,
+    can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web', platform.device.platform),
     bus,
     kv,
     caches,
@@ -88,9 +88,7 @@ describe('start', () => {
     s.base.start();
     expect(s.root.categories.map((c) => c.CategoryID)).toEqual(['1', '2', '3', '4', '5', '6', '8', '7']);
     expect(s.root.categories.every((c) => c.Active)).toBe(true);
-    expect(s.root.activeCategoriesArray).toEqual([...CATEGORY_IDS]);
-    expect(s.root.isIOS).toBe(true);
-    expect(s.root.isAndroid).toBeUndefined();
+    expect(s.root.activeCategoriesArray).toEqual(['1', '2', '3', '4', '5', '6', '8', '7']);
     expect(s.root.nolocation).toBe('true');
     expect(s.base.showNolocDiv()).toBe(true);
     expect(s.root.noInternetMessageText).toBe('«ALERT.ERROR.NO_CONNECTION.MESSAGE»');

@@ -1,4 +1,4 @@
-import type { AppControlPort, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
+import type { AppControlPort, Capabilities, DevicePort, DialogsPort, HttpResponse, PositionPort } from '../platform/ports';
 import { answerOf } from '../core/answer';
 import type { EventBus } from '../core/EventBus';
 import { CATALOGUE_APPLIED } from '../core/i18n/TextCatalogue';
@@ -23,6 +23,7 @@ export interface BaseCtrlCollaborators {
 
 export interface BaseCtrlDeps extends BaseCtrlCollaborators {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   kv: KeyValueStore;
   nav: Navigator;
@@ -89,9 +90,6 @@ export class BaseCtrl {
     if (offline) root.noInternet = true;
     kv.set('onlineStatus', offline ? 'offline' : 'online');
 
-    const platform = device.platformName();
-    root.isAndroid = platform === 'Android' ? true : undefined;
-    root.isIOS = platform === 'iOS' ? true : undefined;
     root.newResponses = 0;
     root.newResponsesKnown = false;
     root.newNotifications = 0;
@@ -104,10 +102,11 @@ export class BaseCtrl {
     this.answersPoll = setInterval(() => void this._pollAnswers(), POLL_MS);
     this.notificationsPoll = setInterval(() => void this._pollNotifications(), POLL_MS);
 
-    if (root.isPhoneBuild) {
+    if (this.deps.can.positionWatch) {
       if (!root.userPosition.real) this.reminder = setInterval(() => this._remind(), REMINDER_MS);
       this.positionWatch = setInterval(() => this.deps.watchPosition(), WATCH_MS);
-    } else {
+    }
+    if (!this.deps.can.installedApp) {
       // The browser tells of lost and regained connections too; the phone shell binds its own.
       this.unsubscribe.push(
         device.onOffline(() => this.onOffline()),
@@ -185,8 +184,7 @@ export class BaseCtrl {
   }
 
   retryLocation(): void {
-    const { root, kv, device, position } = this.deps;
-    root.isIOS = device.platformName() === 'iOS' ? true : undefined;
+    const { root, kv, position } = this.deps;
     root.nolocation = kv.get('nolocation') ?? false;
     const attempt = ++this.retry;
     let settled = false;
@@ -204,8 +202,8 @@ export class BaseCtrl {
   }
 
   showNolocDiv(): boolean {
-    const { nolocation, isIOS } = this.deps.root;
-    return isIOS === true && (nolocation === true || nolocation === 'true');
+    const { nolocation } = this.deps.root;
+    return this.deps.can.locationSettingsHint && (nolocation === true || nolocation === 'true');
   }
 
   toggleCategory(category: Category): void {
@@ -275,10 +273,10 @@ export class BaseCtrl {
    */
   bannedAlert(t: (key: string) => string = this.deps.t): boolean {
     if (!this.banChecked) return false;
-    const { kv, root, dialogs } = this.deps;
+    const { kv, dialogs } = this.deps;
     if (kv.get('isBanned') !== 'yes') return false;
     const group = kv.get('isPermaBanned') === 'yes' ? 'ALERT.ERROR.PERMABANNED' : 'ALERT.ERROR.BANNED';
-    if (root.isPhoneBuild) void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
+    if (this.deps.can.nativeDialogs) void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     else dialogs.browserAlert(t(`${group}.MESSAGE`));
     return true;
   }
@@ -387,7 +385,7 @@ export class BaseCtrl {
 
   private _locationAlert(): void {
     const { root, device, dialogs, t } = this.deps;
-    if (!root.isPhoneBuild) {
+    if (!this.deps.can.nativeDialogs) {
       root.alertContent = 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE';
       root.alertError = true;
       return;

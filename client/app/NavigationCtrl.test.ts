@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../testing/fake';
+import { capabilitiesOf, createFakePlatform } from '../testing/fake';
 import { EventBus } from '../core/EventBus';
 import { NavigationCtrl } from './NavigationCtrl';
 import { createRootState } from '../core/rootState';
@@ -16,12 +16,12 @@ function setup(options: { platform?: string; phone?: boolean } = {}) {
   const platform = createFakePlatform();
   platform.device.platform = options.platform ?? 'iOS';
   const root = createRootState({ lat: 0, lng: 0 });
-  root.isPhoneBuild = options.phone ?? true;
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
   const sync = new SyncService();
   const routeTo = vi.fn();
-  const ctrl = new NavigationCtrl({ root, bus, kv, sync, device: platform.device, position: platform.position, distance, routeTo });
+  const can = capabilitiesOf(options.phone ?? true ? 'phone' : 'web', platform.device.platform);
+  const ctrl = new NavigationCtrl({ root, can, bus, kv, sync, device: platform.device, position: platform.position, distance, routeTo });
   const located = vi.fn();
   const serviceOff = vi.fn();
   bus.on('event:locate-me', located);

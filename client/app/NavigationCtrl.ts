@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { DevicePort, PositionOptions, PositionPort } from '../platform/ports';
+import type { Capabilities, DevicePort, PositionOptions, PositionPort } from '../platform/ports';
 import type { LatLng } from '../platform/mapKit';
 import type { EventBus } from '../core/EventBus';
 import type { RootState, TabName } from '../core/rootState';
@@ -8,6 +8,7 @@ import type { SyncService } from '../core/stores/SyncService';
 
 export interface NavigationCtrlDeps {
   root: RootState;
+  can: Pick<Capabilities, 'positionWatch'>;
   bus: EventBus;
   kv: KeyValueStore;
   sync: SyncService;
@@ -111,7 +112,8 @@ export class NavigationCtrl {
     this.locating = false;
     root.isLocating = false;
     bus.emit('event:location-service-off');
-    if (!root.isPhoneBuild) {
+    // Only where the position is watched is a first fix of the start kept to fall back on.
+    if (!this.deps.can.positionWatch) {
       kv.set('initial-position', 'false');
       return;
     }

@@ -69,6 +69,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const t = (key: string) => i18n.t(key);
   const base = new BaseCtrl({
     root,
+    can: platform.capabilities,
     bus,
     kv,
     nav,
@@ -89,6 +90,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const auth = new AuthenticationService({
     root,
+    can: platform.capabilities,
     session,
     caches,
     kv,
@@ -116,6 +118,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const location = new LocationService({
     root,
+    can: platform.capabilities,
     position: platform.position,
     kv,
     dialogs: platform.dialogs,
@@ -160,6 +163,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const navigation = new NavigationCtrl({
     root,
+    can: platform.capabilities,
     bus,
     kv,
     sync,
@@ -198,7 +202,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     keyboard: platform.keyboard,
     viewport: platform.viewport,
     links: platform.links,
-    platformName: () => platform.device.platformName(),
+    can: platform.capabilities,
     currentPath: () => nav.current(),
     onRouteLeave: (handler) =>
       router.beforeEach(() => {

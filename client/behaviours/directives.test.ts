@@ -14,7 +14,7 @@ function setup() {
     keyboard: new FakeKeyboard(),
     viewport: new FakeViewport(),
     links: new FakeLinks(),
-    platformName: () => 'iOS',
+    can: { keyboardOverlaysPage: true },
     currentPath: () => '/',
     onRouteLeave: (h: () => void) => {
       leaveHandlers.add(h);

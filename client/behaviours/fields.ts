@@ -3,7 +3,7 @@ import type { Directive } from 'vue';
 import type { Unsubscribe } from '../platform/ports';
 import {
   FOCUS_MARK,
-  isIOS,
+  keyboardOverlays,
   isWide,
   redrawCaret,
   resolveArea,
@@ -43,7 +43,7 @@ export function createFieldBehaviours(deps: BehaviourDeps) {
   const scrollToEnd = (area: HTMLElement) => scrollAreaTo(area, area.scrollHeight - area.clientHeight - 1, true);
 
   const onKeyboardShown = (height: number) => {
-    if (!isIOS(deps) || !deps.currentPath().includes('/conversation/') || keyboardState.tick !== undefined) return;
+    if (!keyboardOverlays(deps) || !deps.currentPath().includes('/conversation/') || keyboardState.tick !== undefined) return;
     keyboardState.tick = setTimeout(() => {
       keyboardState.tick = undefined;
       const a = keyboardState.area;
@@ -98,12 +98,12 @@ export function createFieldBehaviours(deps: BehaviourDeps) {
         ngAdjustToKeyboard$.later(el, () => viewport.scrollPageToTop(), 0);
         ngAdjustToKeyboard$.later(el, () => {
           edgeGuard(area);
-          if (isIOS(deps)) area.style.height = `${viewport.pageHeight() - titleBarHeight()}px`;
+          if (keyboardOverlays(deps)) area.style.height = `${viewport.pageHeight() - titleBarHeight()}px`;
           if (keyboardState.passesDone) scrollToEnd(area);
         }, 600);
       });
       ngAdjustToKeyboard$.listen(el, el, 'blur', () => {
-        if (isIOS(deps)) viewport.setPageHeight(null);
+        if (keyboardOverlays(deps)) viewport.setPageHeight(null);
         viewport.scrollPageToTop();
         area.style.height = '';
         const title = viewport.find('.zb-titlebar h1');
@@ -134,7 +134,7 @@ export function createFieldBehaviours(deps: BehaviourDeps) {
         if (target !== previous) {
           previous = target;
           scrollAreaTo(area, target, true);
-          if (isIOS(deps)) redrawCaret(el);
+          if (keyboardOverlays(deps)) redrawCaret(el);
         }
         passes++;
       };

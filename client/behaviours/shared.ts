@@ -1,7 +1,7 @@
 // What every behaviour group shares: its collaborators and the bookkeeping that lets each directive
 // undo, at unmount, every listener, timer and subscription it added.
 import type { DirectiveBinding } from 'vue';
-import type { BrowserPort, KeyboardPort, LinkDetectorPort, TextMeasurePort, Unsubscribe, ViewportPort } from '../platform/ports';
+import type { BrowserPort, Capabilities, KeyboardPort, LinkDetectorPort, TextMeasurePort, Unsubscribe, ViewportPort } from '../platform/ports';
 import type { PullOptions } from './pull';
 import type { ScrollSlots } from './scrollSlots';
 
@@ -13,7 +13,7 @@ export interface BehaviourDeps {
   /** Window size and the page's elements by name. */
   viewport: ViewportPort;
   links?: LinkDetectorPort;
-  platformName(): string | undefined;
+  can: Pick<Capabilities, 'keyboardOverlaysPage'>;
   currentPath(): string;
   /** Calls the handler whenever a route change starts. */
   onRouteLeave(handler: () => void): Unsubscribe;
@@ -37,7 +37,8 @@ export function resolveArea(deps: Pick<BehaviourDeps, 'viewport'>, ref: AreaRef)
 
 export const isWide = (deps: Pick<BehaviourDeps, 'viewport'>) => deps.viewport.width() >= WIDE_SCREEN;
 
-export const isIOS = (deps: Pick<BehaviourDeps, 'platformName'>) => deps.platformName() === 'iOS';
+/** The page does not shrink above the keyboard, so fields make room for themselves. */
+export const keyboardOverlays = (deps: Pick<BehaviourDeps, 'can'>) => deps.can.keyboardOverlaysPage;
 
 function isTextField(el: HTMLElement): el is HTMLInputElement | HTMLTextAreaElement {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;

@@ -13,9 +13,6 @@ export interface Category {
 
 /** Shared screen state owned by the root controller; every screen reads it. */
 export interface RootState {
-  isPhoneBuild: boolean;
-  isAndroid?: boolean;
-  isIOS?: boolean;
   userPosition: Position;
   locateMeActive: boolean;
   session?: SessionRecord;
@@ -64,7 +61,6 @@ export type TabName = 'home' | 'notifications' | 'myZobes' | 'create-fendo';
 
 export function createRootState(defaultPosition: { lat: number; lng: number }): RootState {
   return {
-    isPhoneBuild: false,
     userPosition: { ...defaultPosition, real: false },
     locateMeActive: false,
     noInternet: false,

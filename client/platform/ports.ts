@@ -263,7 +263,37 @@ export interface OfflinePort {
   clear(): Promise<void>;
 }
 
+/**
+ * What the platform the client runs on can do. Screens and services ask this, never which build
+ * they are part of; the adapters answer it.
+ */
+export interface Capabilities {
+  /** Alerts and confirms are the device's own dialogs; without them a screen shows its in-page box or the browser's. */
+  readonly nativeDialogs: boolean;
+  /** A notice's photo comes from the camera or the photo library, chosen on a sheet. */
+  readonly photoSources: boolean;
+  /** The device keeps the places the user was at lately, and they are listed. */
+  readonly latestLocations: boolean;
+  /** A mail to the operators is written in the device's mail composer (else through a mail link). */
+  readonly mailComposer: boolean;
+  /** Sign-in runs in a control the page draws; otherwise the login screen's own button starts it. */
+  readonly pageSignIn: boolean;
+  /** The client is the app installed on a phone: no invitation to get it, and the service hears it is no web user. */
+  readonly installedApp: boolean;
+  /** The position is watched while the app runs, the first fix of a start is kept, and the user is reminded to allow it. */
+  readonly positionWatch: boolean;
+  /** Maps zoom on the mouse wheel. */
+  readonly wheelZoom: boolean;
+  /** The page stays put under the on-screen keyboard and a moved field's caret is drawn late: fields make room themselves. */
+  readonly keyboardOverlaysPage: boolean;
+  /** A refused position is explained with the way to the system settings. */
+  readonly locationSettingsHint: boolean;
+  /** Where the create screen falls back to the user's position, that position is kept as the new notice's. */
+  readonly keepsFallbackPosition: boolean;
+}
+
 export interface Platform {
+  capabilities: Capabilities;
   storage: StoragePort;
   http: HttpTransport;
   device: DevicePort;

@@ -8,7 +8,7 @@ import { SessionService } from '../core/stores/SessionService';
 import { ServiceApi } from '../models/ServiceApi';
 import { UserModel } from '../models/UserModel';
 import { FACEBOOK_PERMISSIONS, type FacebookStatus } from '../platform/facebookKit';
-import { connected, createFakePlatform, type FakePlatform } from '../testing/fake';
+import { capabilitiesOf, connected, createFakePlatform, type FakePlatform } from '../testing/fake';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { AuthenticationService } from './AuthenticationService';
 
@@ -21,10 +21,6 @@ type Answers = Partial<Record<'lookup' | 'create' | 'device', HttpResponse>>;
 function setup(options: { phone?: boolean } = {}) {
   const platform: FakePlatform = createFakePlatform();
   const root: RootState = createRootState({ lat: 48.1, lng: 11.5 });
-  if (options.phone) {
-    root.isPhoneBuild = true;
-    root.isAndroid = true;
-  }
   const caches = new CacheFactory(platform.storage);
   const session = new SessionService(caches);
   const kv = new KeyValueStore(platform.storage);
@@ -36,6 +32,7 @@ function setup(options: { phone?: boolean } = {}) {
   const users = new UserModel(new ServiceApi(new HttpClient(platform.http), { serverHost: '', apiLevel: '/api/v1.4/' }));
   const auth = new AuthenticationService({
     root,
+    can: capabilitiesOf(options.phone ? 'phone' : 'web', 'Android'),
     session,
     caches,
     kv,

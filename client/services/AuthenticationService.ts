@@ -7,10 +7,11 @@ import { idText, isId, isRecord } from '../models/ServiceApi';
 import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';
 import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
-import type { DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
+import type { Capabilities, DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
 
 export interface AuthenticationServiceDeps {
   root: RootState;
+  can: Pick<Capabilities, 'installedApp' | 'nativeDialogs'>;
   session: SessionService;
   caches: CacheFactory;
   kv: KeyValueStore;
@@ -102,10 +103,10 @@ export class AuthenticationService {
   async processLogin(answer: unknown): Promise<boolean> {
     const auth = authResponseOf(answer);
     if (!auth) return false;
-    const { root, users, apiVersion } = this.deps;
+    const { users, apiVersion } = this.deps;
     const facebookID = auth.userID;
     const fbAccessToken = auth.accessToken;
-    const webUser = !(root.isAndroid || root.isIOS);
+    const webUser = !this.deps.can.installedApp;
     const deviceToken = this._deviceToken();
     const base = { facebookID, deviceToken, webUser, fbAccessToken };
 
@@ -217,9 +218,9 @@ export class AuthenticationService {
   }
 
   _showErrorAlert(): void {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const message = t('ALERT.ERROR.AUTHENTICATION_FAILED.MESSAGE');
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       void dialogs.alert(message, t('ALERT.ERROR.AUTHENTICATION_FAILED.TITLE'), t('ALERT.ERROR.AUTHENTICATION_FAILED.BUTTON'));
     } else {
       dialogs.browserAlert(message);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootState } from '../core/rootState';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
-import { createFakePlatform } from '../testing/fake';
+import { capabilitiesOf, createFakePlatform } from '../testing/fake';
 import { LocationService } from './LocationService';
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
@@ -9,11 +9,11 @@ const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 function setup(phone = true) {
   const platform = createFakePlatform();
   const root = createRootState({ lat: 48.139806, lng: 11.566511 });
-  root.isPhoneBuild = phone;
   const kv = new KeyValueStore(platform.storage);
   const latest = { saveLocation: vi.fn() };
   const service = new LocationService({
     root,
+    can: capabilitiesOf(phone ? 'phone' : 'web'),
     position: platform.position,
     kv,
     dialogs: platform.dialogs,

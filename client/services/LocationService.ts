@@ -1,6 +1,6 @@
 import type { RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
-import type { DialogsPort, PositionPort } from '../platform/ports';
+import type { Capabilities, DialogsPort, PositionPort } from '../platform/ports';
 
 /** What this service needs of the latest-location recorder. */
 export interface FixRecorder {
@@ -9,6 +9,7 @@ export interface FixRecorder {
 
 export interface LocationServiceDeps {
   root: RootState;
+  can: Pick<Capabilities, 'positionWatch'>;
   position: PositionPort;
   kv: KeyValueStore;
   dialogs: DialogsPort;
@@ -47,7 +48,7 @@ export class LocationService {
       return;
     }
     if ((now - stored) / HOUR_MS <= this.deps.locationReminderTime) return;
-    if (this.deps.root.isPhoneBuild) {
+    if (this.deps.can.positionWatch) {
       const { t } = this.deps;
       void this.deps.dialogs.alert(
         t('GENERAL.ALERT.LOCATION_REMINDER.MESSAGE'),

@@ -4,9 +4,9 @@ import { shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage, type FakeMapView, type FakeMarker } from '../testing/fake';
 import type { GeocoderResult, LatLng, LatLngBounds } from '../platform/mapKit';
-import { markerImage } from '../resources/images';
+import { clusterPinImage, markerImage } from '../resources/images';
 import { GoogleMaps, type ZobenaMap, type ZobenaMarker } from './GoogleMaps';
-import { CLUSTERER_OPTIONS, LOCATION_CHANGED, MapService } from './MapService';
+import { LOCATION_CHANGED, MapService } from './MapService';
 
 const MUNICH = { lat: 48.139806, lng: 11.566511 };
 
@@ -316,8 +316,11 @@ describe('clusterer and clearing', () => {
   it('one clusterer per map view with the fixed settings; a second call marks it isRecreated', async () => {
     const { service, map, kit } = await setup();
     const clusterer = service.getMapClusterer(map);
-    expect(kit.clusterers[0].options).toEqual(CLUSTERER_OPTIONS);
-    expect(CLUSTERER_OPTIONS).toMatchObject({ gridSize: 50, zoomOnClick: false });
+    expect(kit.clusterers[0].options).toEqual({
+      gridSize: 50,
+      zoomOnClick: false,
+      style: { url: clusterPinImage, size: [32, 48], textColor: '#2e2e2e', textSize: 17, labelAnchor: [5, 0] },
+    });
     expect(clusterer.isRecreated).toBeUndefined();
     expect(service.getMapClusterer(map)).toBe(clusterer);
     expect(clusterer.isRecreated).toBe(true);

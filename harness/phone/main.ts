@@ -4,6 +4,7 @@
 import { startClient } from '../../client/app/startClient';
 import { ApplicationConfig } from '../../client/core/config';
 import type { DevicePort } from '../../client/platform/ports';
+import { shellCapabilities } from '../../client/platform/capacitor/capabilities';
 import { createWebPlatform } from '../../client/platform/web';
 
 const web = createWebPlatform({ serverHost: ApplicationConfig.serverHost });
@@ -32,4 +33,5 @@ const phone: DevicePort = {
   resolutionDppx: () => browser.resolutionDppx(),
 };
 
-startClient({ ...web, device: phone });
+// The phone's answers to what the platform can do, as the shell gives them on Android.
+startClient({ ...web, device: phone, capabilities: shellCapabilities(() => phone.platformName()) });

@@ -1,4 +1,4 @@
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { CommentRecord } from '../../contract/records';
@@ -14,12 +14,15 @@ interface CommentRow {
 }
 
 export class CommentRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  find(id: number): CommentRow | undefined {
-    return this.ctx.db
-      .prepare<[number], CommentRow>('SELECT c.*, u.facebook_id, u.name FROM comments c JOIN users u ON u.id = c.author_id WHERE c.id = ?')
-      .get(id);
+  find(id: number): Promise<CommentRow | undefined> {
+    return this.ctx.k
+      .selectFrom('comments as c')
+      .innerJoin('users as u', 'u.id', 'c.author_id')
+      .select(['c.id', 'c.fendo_id', 'c.author_id', 'c.text', 'c.inserted_at', 'u.facebook_id', 'u.name'])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
   }
 
   record(c: CommentRow): CommentRecord {
@@ -35,26 +38,26 @@ export class CommentRepository {
   }
 
   /** Comments of a notice in the order they were written. */
-  listIds(fendoId: number): number[] {
-    return this.ctx.db
-      .prepare<[number], { id: number }>('SELECT id FROM comments WHERE fendo_id = ? ORDER BY inserted_at, id')
-      .all(fendoId)
-      .map((r) => r.id);
+  async listIds(fendoId: number): Promise<number[]> {
+    const rows = await this.ctx.k.selectFrom('comments').select('id').where('fendo_id', '=', fendoId).orderBy('inserted_at').orderBy('id').execute();
+    return rows.map((r) => r.id);
   }
 
-  add(fendoId: number, authorId: number, text: string): number {
-    const info = this.ctx.db
-      .prepare('INSERT INTO comments (fendo_id, author_id, text, inserted_at) VALUES (?, ?, ?, ?)')
-      .run(fendoId, authorId, text, this.ctx.clock.now());
-    return Number(info.lastInsertRowid);
+  async add(fendoId: number, authorId: number, text: string): Promise<number> {
+    const row = await this.ctx.k
+      .insertInto('comments')
+      .values({ fendo_id: fendoId, author_id: authorId, text, inserted_at: this.ctx.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Only the writer deletes a comment. Returns the notice it belonged to. */
-  remove(id: number, userId: number): number {
-    const c = this.find(id);
+  async remove(id: number, userId: number): Promise<number> {
+    const c = await this.find(id);
     if (!c) throw notFound('comment not found');
     if (c.author_id !== userId) throw forbidden('not your comment');
-    this.ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+    await this.ctx.k.deleteFrom('comments').where('id', '=', id).execute();
     return c.fendo_id;
   }
 }

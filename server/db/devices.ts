@@ -1,4 +1,4 @@
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 
 export interface DeviceInput {
   model: string;
@@ -12,66 +12,81 @@ export interface DeviceInput {
 const PENDING_MS = 15 * 60_000;
 
 export class DeviceRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
   /** Push tokens of the user's devices. */
-  tokensOf(userId: number): string[] {
-    return (this.ctx.db.prepare('SELECT device_token FROM devices WHERE owner_id = ?').all(userId) as Array<{ device_token: string }>).map((r) => r.device_token);
+  async tokensOf(userId: number): Promise<string[]> {
+    const rows = await this.ctx.k.selectFrom('devices').select('device_token').where('owner_id', '=', userId).execute();
+    return rows.map((r) => r.device_token);
   }
 
-  isRegistered(userId: number, deviceToken: string): boolean {
-    return !!this.ctx.db.prepare('SELECT 1 FROM devices WHERE owner_id = ? AND device_token = ?').get(userId, deviceToken);
+  async isRegistered(userId: number, deviceToken: string): Promise<boolean> {
+    const row = await this.ctx.k.selectFrom('devices').select('id').where('owner_id', '=', userId).where('device_token', '=', deviceToken).executeTakeFirst();
+    return row !== undefined;
   }
 
-  expectRegistration(userId: number, deviceToken: string): void {
+  async expectRegistration(userId: number, deviceToken: string): Promise<void> {
+    const { k } = this.ctx;
     const now = this.ctx.clock.now();
-    this.ctx.db.prepare('DELETE FROM pending_devices WHERE expires_at <= ?').run(now);
-    this.ctx.db
-      .prepare(
-        `INSERT INTO pending_devices (user_id, device_token, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, device_token) DO UPDATE SET expires_at = excluded.expires_at`,
-      )
-      .run(userId, deviceToken, now + PENDING_MS);
+    await k.deleteFrom('pending_devices').where('expires_at', '<=', now).execute();
+    await k
+      .insertInto('pending_devices')
+      .values({ user_id: userId, device_token: deviceToken, expires_at: now + PENDING_MS })
+      .onConflict((oc) => oc.columns(['user_id', 'device_token']).doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })))
+      .execute();
   }
 
   /** Whether a sign-in of this user named this device lately; the expectation is used up. */
-  takeExpected(userId: number, deviceToken: string): boolean {
-    const info = this.ctx.db
-      .prepare('DELETE FROM pending_devices WHERE user_id = ? AND device_token = ? AND expires_at > ?')
-      .run(userId, deviceToken, this.ctx.clock.now());
-    return info.changes > 0;
+  async takeExpected(userId: number, deviceToken: string): Promise<boolean> {
+    const info = await this.ctx.k
+      .deleteFrom('pending_devices')
+      .where('user_id', '=', userId)
+      .where('device_token', '=', deviceToken)
+      .where('expires_at', '>', this.ctx.clock.now())
+      .executeTakeFirst();
+    return Number(info.numDeletedRows) > 0;
   }
 
   /**
    * One device, one person: a phone keeps its registration when someone signs out, so the token is
    * taken from whoever registered it before, or their pushes would reach the next person's phone.
+   * Two statements: run it inside a transaction.
    */
-  register(userId: number, d: DeviceInput): void {
-    const { db } = this.ctx;
+  async register(userId: number, d: DeviceInput): Promise<void> {
+    const { k } = this.ctx;
     const now = this.ctx.clock.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM devices WHERE device_token = ? AND owner_id IS NOT ?').run(d.deviceToken, userId);
-      db.prepare(
-        `INSERT INTO devices (owner_id, device_token, model, platform, version, api_version, created_at, last_seen)
-         VALUES (@userId, @deviceToken, @model, @platform, @version, @apiVersion, @now, @now)
-         ON CONFLICT (owner_id, device_token) DO UPDATE SET model = excluded.model, platform = excluded.platform,
-           version = excluded.version, api_version = excluded.api_version, last_seen = excluded.last_seen`,
-      ).run({ ...d, userId, now });
-    })();
+    await k.deleteFrom('devices').where('device_token', '=', d.deviceToken).where('owner_id', 'is distinct from', userId).execute();
+    await k
+      .insertInto('devices')
+      .values({ owner_id: userId, device_token: d.deviceToken, model: d.model, platform: d.platform, version: d.version, api_version: d.apiVersion, created_at: now, last_seen: now })
+      .onConflict((oc) =>
+        oc.columns(['owner_id', 'device_token']).doUpdateSet((eb) => ({
+          model: eb.ref('excluded.model'),
+          platform: eb.ref('excluded.platform'),
+          version: eb.ref('excluded.version'),
+          api_version: eb.ref('excluded.api_version'),
+          last_seen: eb.ref('excluded.last_seen'),
+        })),
+      )
+      .execute();
   }
 
-  touch(userId: number, deviceToken: string): void {
-    this.ctx.db.prepare('UPDATE devices SET last_seen = ? WHERE owner_id = ? AND device_token = ?').run(this.ctx.clock.now(), userId, deviceToken);
+  async touch(userId: number, deviceToken: string): Promise<void> {
+    await this.ctx.k.updateTable('devices').set({ last_seen: this.ctx.clock.now() }).where('owner_id', '=', userId).where('device_token', '=', deviceToken).execute();
   }
 
   /** Places a device reported while nobody was signed in on it; only its newest few are kept. */
-  addVisitorPlaces(deviceToken: string, places: Array<{ latitude: number; longitude: number; time: number }>): void {
-    const { db } = this.ctx;
-    const insert = db.prepare('INSERT INTO device_locations (device_token, latitude, longitude, taken_at) VALUES (?, ?, ?, ?)');
-    for (const p of places) insert.run(deviceToken, p.latitude, p.longitude, p.time);
-    db.prepare(
-      `DELETE FROM device_locations WHERE device_token = @token AND id NOT IN
-         (SELECT id FROM device_locations WHERE device_token = @token ORDER BY taken_at DESC, id DESC LIMIT 10)`,
-    ).run({ token: deviceToken });
+  async addVisitorPlaces(deviceToken: string, places: Array<{ latitude: number; longitude: number; time: number }>): Promise<void> {
+    const { k } = this.ctx;
+    for (const p of places) {
+      await k.insertInto('device_locations').values({ device_token: deviceToken, latitude: p.latitude, longitude: p.longitude, taken_at: p.time }).execute();
+    }
+    await k
+      .deleteFrom('device_locations')
+      .where('device_token', '=', deviceToken)
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('device_locations').select('id').where('device_token', '=', deviceToken).orderBy('taken_at', 'desc').orderBy('id', 'desc').limit(10),
+      )
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import { prepared, type RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { FavoriteRecord } from '../../contract/records';
@@ -30,10 +30,10 @@ export interface FavoriteInput {
 }
 
 export class FavoriteRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  get(id: number, userId: number): FavoriteRow {
-    const row = this.ctx.db.prepare<[number], FavoriteRow>('SELECT * FROM favorites WHERE id = ?').get(id);
+  async get(id: number, userId: number): Promise<FavoriteRow> {
+    const row = await this.ctx.k.selectFrom('favorites').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('favourite not found');
     if (row.user_id !== userId) throw forbidden('not your favourite');
     return row;
@@ -55,53 +55,59 @@ export class FavoriteRepository {
     };
   }
 
-  listIds(userId: number): number[] {
-    return this.ctx.db
-      .prepare<[number], { id: number }>('SELECT id FROM favorites WHERE user_id = ? ORDER BY inserted_at DESC, id DESC')
-      .all(userId)
-      .map((r) => r.id);
+  async listIds(userId: number): Promise<number[]> {
+    const rows = await this.ctx.k.selectFrom('favorites').select('id').where('user_id', '=', userId).orderBy('inserted_at', 'desc').orderBy('id', 'desc').execute();
+    return rows.map((r) => r.id);
   }
 
-  create(userId: number, f: FavoriteInput): number {
-    const info = this.ctx.db
-      .prepare(
-        `INSERT INTO favorites (user_id, title, latitude, longitude, zoom, ne_lat, ne_lng, sw_lat, sw_lng, inserted_at)
-         VALUES (@userId, @title, @latitude, @longitude, @zoom, @neLat, @neLng, @swLat, @swLng, @now)`,
-      )
-      .run({ ...f, userId, now: this.ctx.clock.now() });
-    return Number(info.lastInsertRowid);
+  async create(userId: number, f: FavoriteInput): Promise<number> {
+    const row = await this.ctx.k
+      .insertInto('favorites')
+      .values({ user_id: userId, ...columns(f), inserted_at: this.ctx.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  update(id: number, userId: number, f: FavoriteInput): void {
-    this.get(id, userId);
-    this.ctx.db
-      .prepare(
-        `UPDATE favorites SET title = @title, latitude = @latitude, longitude = @longitude, zoom = @zoom,
-           ne_lat = @neLat, ne_lng = @neLng, sw_lat = @swLat, sw_lng = @swLng WHERE id = @id`,
-      )
-      .run({ ...f, id });
+  async update(id: number, userId: number, f: FavoriteInput): Promise<void> {
+    await this.get(id, userId);
+    await this.ctx.k.updateTable('favorites').set(columns(f)).where('id', '=', id).execute();
   }
 
-  resetNewCount(id: number, userId: number): void {
-    this.get(id, userId);
-    this.ctx.db.prepare('UPDATE favorites SET new_count = 0 WHERE id = ?').run(id);
+  async resetNewCount(id: number, userId: number): Promise<void> {
+    await this.get(id, userId);
+    await this.ctx.k.updateTable('favorites').set({ new_count: 0 }).where('id', '=', id).execute();
   }
 
-  remove(id: number, userId: number): void {
-    this.get(id, userId);
-    this.ctx.db.prepare('DELETE FROM favorites WHERE id = ?').run(id);
+  async remove(id: number, userId: number): Promise<void> {
+    await this.get(id, userId);
+    await this.ctx.k.deleteFrom('favorites').where('id', '=', id).execute();
   }
 
   /** Favourites of other users whose saved area holds the point; their count of new notices rises. */
-  countNewNoticeAt(latitude: number, longitude: number, authorId: number): FavoriteRow[] {
-    const { db } = this.ctx;
-    const hits = prepared<[number, number, number, number, number], FavoriteRow>(
-      db,
-      `SELECT * FROM favorites
-       WHERE sw_lat <= ? AND ne_lat >= ? AND sw_lng <= ? AND ne_lng >= ? AND user_id != ?`,
-    ).all(latitude, latitude, longitude, longitude, authorId);
-    const bump = prepared(db, 'UPDATE favorites SET new_count = new_count + 1 WHERE id = ?');
-    for (const f of hits) bump.run(f.id);
-    return hits;
+  async countNewNoticeAt(latitude: number, longitude: number, authorId: number): Promise<FavoriteRow[]> {
+    const { k } = this.ctx;
+    const hits = await k
+      .selectFrom('favorites')
+      .selectAll()
+      .where('sw_lat', '<=', latitude)
+      .where('ne_lat', '>=', latitude)
+      .where('sw_lng', '<=', longitude)
+      .where('ne_lng', '>=', longitude)
+      .where('user_id', '!=', authorId)
+      .execute();
+    for (const f of hits) await k.updateTable('favorites').set((eb) => ({ new_count: eb('new_count', '+', 1) })).where('id', '=', f.id).execute();
+    return hits as FavoriteRow[];
   }
 }
+
+const columns = (f: FavoriteInput) => ({
+  title: f.title,
+  latitude: f.latitude,
+  longitude: f.longitude,
+  zoom: f.zoom,
+  ne_lat: f.neLat,
+  ne_lng: f.neLng,
+  sw_lat: f.swLat,
+  sw_lng: f.swLng,
+});

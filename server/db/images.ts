@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { prepared, type RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import { cleanText } from '../lib/cleanText';
 import { badRequest, notFound } from '../lib/errors';
 
@@ -88,25 +88,27 @@ export async function preparePhoto(posted: string, limits: PhotoLimits): Promise
 }
 
 export class ImageRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  store(fendoId: number, photo: Photo): void {
-    prepared(this.ctx.db, 'INSERT INTO images (fendo_id, data, width, height) VALUES (?, ?, ?, ?)').run(fendoId, photo.data, photo.width, photo.height);
+  async store(fendoId: number, photo: Photo): Promise<void> {
+    await this.ctx.k.insertInto('images').values({ fendo_id: fendoId, data: photo.data, width: photo.width, height: photo.height }).execute();
   }
 
   /** The photo fitted into a square of `size` pixels, as PNG (what lists show) or JPEG (the public picture). */
   async sized(fendoId: number, size: number, format: 'png' | 'jpeg'): Promise<Buffer> {
-    const { db } = this.ctx;
-    const kept = db
-      .prepare<[number, number, string], { data: Buffer }>('SELECT data FROM image_sizes WHERE fendo_id = ? AND size = ? AND format = ?')
-      .get(fendoId, size, format);
+    const { k } = this.ctx;
+    const kept = await k.selectFrom('image_sizes').select('data').where('fendo_id', '=', fendoId).where('size', '=', size).where('format', '=', format).executeTakeFirst();
     if (kept) return kept.data;
-    const original = db.prepare<[number], { data: Buffer }>('SELECT data FROM images WHERE fendo_id = ?').get(fendoId);
+    const original = await k.selectFrom('images').select('data').where('fendo_id', '=', fendoId).executeTakeFirst();
     if (!original) throw notFound('notice has no photo');
     const pipeline = sharp(original.data).resize(size, size, { fit: 'inside', withoutEnlargement: true });
     const data = await (format === 'png' ? pipeline.png({ compressionLevel: 8 }) : pipeline.jpeg({ quality: 82 })).toBuffer();
     if (KEPT_SIZES.has(size)) {
-      db.prepare('INSERT OR REPLACE INTO image_sizes (fendo_id, size, format, data) VALUES (?, ?, ?, ?)').run(fendoId, size, format, data);
+      await k
+        .insertInto('image_sizes')
+        .values({ fendo_id: fendoId, size, format, data })
+        .onConflict((oc) => oc.columns(['fendo_id', 'size', 'format']).doUpdateSet((eb) => ({ data: eb.ref('excluded.data') })))
+        .execute();
     }
     return data;
   }

@@ -1,4 +1,4 @@
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRow } from './fendos';
@@ -30,20 +30,25 @@ export interface MessageRow {
 const isParty = (t: ThreadRow, userId: number) => t.author_id === userId || t.responder_id === userId;
 
 export class MessageRepository {
-  private readonly threadById;
-  private readonly messageById;
+  constructor(private readonly ctx: QueryContext) {}
 
-  constructor(private readonly ctx: RepoContext) {
-    const { db } = ctx;
-    this.threadById = db.prepare<[number], ThreadRow>('SELECT * FROM threads WHERE id = ?');
-    this.messageById = db.prepare<[number], MessageRow>(
-      'SELECT m.*, t.fendo_id FROM messages m JOIN threads t ON t.id = m.thread_id WHERE m.id = ?',
-    );
+  private async thread(id: number): Promise<ThreadRow | undefined> {
+    return this.ctx.k.selectFrom('threads').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  private async message(id: number): Promise<MessageRow | undefined> {
+    return this.ctx.k
+      .selectFrom('messages as m')
+      .innerJoin('threads as t', 't.id', 'm.thread_id')
+      .selectAll('m')
+      .select('t.fendo_id')
+      .where('m.id', '=', id)
+      .executeTakeFirst();
   }
 
   /** A thread one of its two parties asks for. */
-  getThread(id: number, userId: number): ThreadRow {
-    const t = this.threadById.get(id);
+  async getThread(id: number, userId: number): Promise<ThreadRow> {
+    const t = await this.thread(id);
     if (!t) throw notFound('conversation not found');
     if (!isParty(t, userId)) throw forbidden('not your conversation');
     return t;
@@ -62,31 +67,22 @@ export class MessageRepository {
   }
 
   /** All threads of a notice for its author, the user's own one for anybody else. */
-  threadsOf(fendo: FendoRow, userId: number): ThreadRow[] {
-    const { db } = this.ctx;
-    if (fendo.author_id === userId) {
-      return db
-        .prepare<[number], ThreadRow>('SELECT * FROM threads WHERE fendo_id = ? AND hidden_for_author = 0 ORDER BY inserted_at DESC, id DESC')
-        .all(fendo.id);
-    }
-    return db
-      .prepare<[number, number], ThreadRow>('SELECT * FROM threads WHERE fendo_id = ? AND responder_id = ? AND hidden_for_responder = 0')
-      .all(fendo.id, userId);
+  threadsOf(fendo: FendoRow, userId: number): Promise<ThreadRow[]> {
+    const threads = this.ctx.k.selectFrom('threads').selectAll().where('fendo_id', '=', fendo.id);
+    if (fendo.author_id === userId) return threads.where('hidden_for_author', '=', 0).orderBy('inserted_at', 'desc').orderBy('id', 'desc').execute();
+    return threads.where('responder_id', '=', userId).where('hidden_for_responder', '=', 0).execute();
   }
 
   /** One page of a thread, newest messages on page 1. */
-  page(t: ThreadRow, page: number, items: number): { total: number; ids: number[] } {
-    const { db } = this.ctx;
-    const total = (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?').get(t.id) as { n: number }).n;
-    const ids = db
-      .prepare<[number, number, number], { id: number }>('SELECT id FROM messages WHERE thread_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(t.id, items, (page - 1) * items)
-      .map((r) => r.id);
-    return { total, ids };
+  async page(t: ThreadRow, page: number, items: number): Promise<{ total: number; ids: number[] }> {
+    const { k } = this.ctx;
+    const count = await k.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('thread_id', '=', t.id).executeTakeFirstOrThrow();
+    const rows = await k.selectFrom('messages').select('id').where('thread_id', '=', t.id).orderBy('id', 'desc').limit(items).offset((page - 1) * items).execute();
+    return { total: Number(count.n), ids: rows.map((r) => r.id) };
   }
 
-  getMessage(id: number, userId: number): MessageRow {
-    const m = this.messageById.get(id);
+  async getMessage(id: number, userId: number): Promise<MessageRow> {
+    const m = await this.message(id);
     if (!m) throw notFound('message not found');
     if (m.author_id !== userId && m.recipient_id !== userId) throw forbidden('not your message');
     return m;
@@ -108,115 +104,130 @@ export class MessageRepository {
   /**
    * Stores a message: in the given thread, or, for thread 0, in the one conversation the writer
    * has about the notice (started now when there is none). Returns the thread and the message.
+   * Several statements: run it inside a transaction.
    */
-  send(input: { threadId: number; fendo: FendoRow; authorId: number; recipientId: number; text: string }): { thread: ThreadRow; message: MessageRow } {
-    const { db, clock } = this.ctx;
+  async send(input: { threadId: number; fendo: FendoRow; authorId: number; recipientId: number; text: string }): Promise<{ thread: ThreadRow; message: MessageRow }> {
+    const { k, clock } = this.ctx;
     const { fendo, authorId, recipientId } = input;
     let thread: ThreadRow | undefined;
     if (input.threadId === 0) {
       if (fendo.author_id === authorId) throw badRequest('the author answers within an existing conversation');
       if (recipientId !== fendo.author_id) throw badRequest('a new conversation goes to the author of the notice');
-      thread = db.prepare<[number, number], ThreadRow>('SELECT * FROM threads WHERE fendo_id = ? AND responder_id = ?').get(fendo.id, authorId);
+      thread = await k.selectFrom('threads').selectAll().where('fendo_id', '=', fendo.id).where('responder_id', '=', authorId).executeTakeFirst();
       if (!thread) {
-        const info = db
-          .prepare('INSERT INTO threads (fendo_id, author_id, responder_id, inserted_at) VALUES (?, ?, ?, ?)')
-          .run(fendo.id, fendo.author_id, authorId, clock.now());
-        thread = this.threadById.get(Number(info.lastInsertRowid)) as ThreadRow;
+        const made = await k
+          .insertInto('threads')
+          .values({ fendo_id: fendo.id, author_id: fendo.author_id, responder_id: authorId, inserted_at: clock.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        thread = (await this.thread(made.id)) as ThreadRow;
       }
     } else {
-      thread = this.getThread(input.threadId, authorId);
+      thread = await this.getThread(input.threadId, authorId);
       if (thread.fendo_id !== fendo.id) throw badRequest('the conversation belongs to another notice');
       const other = thread.author_id === authorId ? thread.responder_id : thread.author_id;
       if (recipientId !== other) throw badRequest('the recipient is not the other party of this conversation');
     }
     // 409, not 403: the client ends the sign-in on a 403, and a blocked writer is still signed in.
-    if (this.isBlocked(recipientId, authorId)) throw conflict('the recipient has blocked you');
-    const info = db
-      .prepare('INSERT INTO messages (thread_id, author_id, recipient_id, text, inserted_at) VALUES (?, ?, ?, ?, ?)')
-      .run(thread.id, authorId, recipientId, input.text, clock.now());
-    const messageId = Number(info.lastInsertRowid);
+    if (await this.isBlocked(recipientId, authorId)) throw conflict('the recipient has blocked you');
+    const sent = await k
+      .insertInto('messages')
+      .values({ thread_id: thread.id, author_id: authorId, recipient_id: recipientId, text: input.text, inserted_at: clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // A new message brings the conversation back to a party who had put it away.
-    const recipientIsAuthor = recipientId === thread.author_id;
-    db.prepare(
-      `UPDATE threads SET last_message_id = ?,
-         hidden_for_author = CASE WHEN ? THEN 0 ELSE hidden_for_author END,
-         hidden_for_responder = CASE WHEN ? THEN hidden_for_responder ELSE 0 END
-       WHERE id = ?`,
-    ).run(messageId, recipientIsAuthor ? 1 : 0, recipientIsAuthor ? 1 : 0, thread.id);
-    return { thread: this.threadById.get(thread.id) as ThreadRow, message: this.messageById.get(messageId) as MessageRow };
+    const back = recipientId === thread.author_id ? { hidden_for_author: 0 } : { hidden_for_responder: 0 };
+    await k.updateTable('threads').set({ last_message_id: sent.id, ...back }).where('id', '=', thread.id).execute();
+    return { thread: (await this.thread(thread.id)) as ThreadRow, message: (await this.message(sent.id)) as MessageRow };
   }
 
   /** The recipient has seen the message; anybody else asking changes nothing. */
-  markViewed(id: number, userId: number): void {
-    const m = this.getMessage(id, userId);
+  async markViewed(id: number, userId: number): Promise<void> {
+    const m = await this.getMessage(id, userId);
     if (m.recipient_id === userId && m.viewed_at === null) {
-      this.ctx.db.prepare('UPDATE messages SET viewed_at = ? WHERE id = ?').run(this.ctx.clock.now(), id);
+      await this.ctx.k.updateTable('messages').set({ viewed_at: this.ctx.clock.now() }).where('id', '=', id).execute();
     }
   }
 
-  markThreadViewed(id: number, userId: number): void {
-    const t = this.getThread(id, userId);
-    if (t.author_id === userId) this.ctx.db.prepare('UPDATE threads SET viewed_by_author = 1 WHERE id = ?').run(id);
+  async markThreadViewed(id: number, userId: number): Promise<void> {
+    const t = await this.getThread(id, userId);
+    if (t.author_id === userId) await this.ctx.k.updateTable('threads').set({ viewed_by_author: 1 }).where('id', '=', id).execute();
   }
 
   /** Takes the thread off the asking party's lists; the other party keeps it. */
-  hideThread(id: number, userId: number): void {
-    const t = this.getThread(id, userId);
-    const column = t.author_id === userId ? 'hidden_for_author' : 'hidden_for_responder';
-    this.ctx.db.prepare(`UPDATE threads SET ${column} = 1 WHERE id = ?`).run(id);
+  async hideThread(id: number, userId: number): Promise<void> {
+    const t = await this.getThread(id, userId);
+    const hidden = t.author_id === userId ? { hidden_for_author: 1 } : { hidden_for_responder: 1 };
+    await this.ctx.k.updateTable('threads').set(hidden).where('id', '=', id).execute();
   }
 
   /** Unseen messages to the user, all conversations together (the tab bar's number). */
-  unseenFor(userId: number): number {
-    return (this.ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE recipient_id = ? AND viewed_at IS NULL').get(userId) as { n: number }).n;
+  async unseenFor(userId: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('recipient_id', '=', userId)
+      .where('viewed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Unseen messages in conversations the user started. */
-  unseenAsResponder(userId: number): number {
-    return (
-      this.ctx.db
-        .prepare<[{ u: number }], { n: number }>(
-          `SELECT COUNT(*) AS n FROM messages m JOIN threads t ON t.id = m.thread_id
-           WHERE t.responder_id = @u AND m.recipient_id = @u AND m.viewed_at IS NULL AND t.hidden_for_responder = 0`,
-        )
-        .get({ u: userId }) as { n: number }
-    ).n;
+  async unseenAsResponder(userId: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('messages as m')
+      .innerJoin('threads as t', 't.id', 'm.thread_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('t.responder_id', '=', userId)
+      .where('m.recipient_id', '=', userId)
+      .where('m.viewed_at', 'is', null)
+      .where('t.hidden_for_responder', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Conversations about the user's notices that the user has not looked at yet. */
-  newThreadsAsAuthor(userId: number): number {
-    return (
-      this.ctx.db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM threads WHERE author_id = ? AND viewed_by_author = 0 AND hidden_for_author = 0')
-        .get(userId) as { n: number }
-    ).n;
+  async newThreadsAsAuthor(userId: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('threads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('author_id', '=', userId)
+      .where('viewed_by_author', '=', 0)
+      .where('hidden_for_author', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  isBlocked(blockerId: number, blockedId: number): boolean {
-    return !!this.ctx.db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId);
+  async isBlocked(blockerId: number, blockedId: number): Promise<boolean> {
+    const row = await this.ctx.k.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+    return row !== undefined;
   }
 
   /** A party of a conversation blocks the other one. */
-  block(userId: number, otherId: number, threadId: number): void {
-    const t = this.getThread(threadId, userId);
+  async block(userId: number, otherId: number, threadId: number): Promise<void> {
+    const t = await this.getThread(threadId, userId);
     const other = t.author_id === userId ? t.responder_id : t.author_id;
     if (other !== otherId) throw badRequest('that user is not the other party of this conversation');
-    this.ctx.db
-      .prepare('INSERT INTO blocks (blocker_id, blocked_id, thread_id, blocked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(userId, otherId, threadId, this.ctx.clock.now());
+    await this.ctx.k
+      .insertInto('blocks')
+      .values({ blocker_id: userId, blocked_id: otherId, thread_id: threadId, blocked_at: this.ctx.clock.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 
   /** Users who wrote about the notice (for news of an added text). */
-  respondersOf(fendoId: number): number[] {
-    return this.ctx.db
-      .prepare<[number], { responder_id: number }>('SELECT responder_id FROM threads WHERE fendo_id = ?')
-      .all(fendoId)
-      .map((r) => r.responder_id);
+  async respondersOf(fendoId: number): Promise<number[]> {
+    const rows = await this.ctx.k.selectFrom('threads').select('responder_id').where('fendo_id', '=', fendoId).execute();
+    return rows.map((r) => r.responder_id);
   }
 
-  hasThreadWith(fendoId: number, a: number, b: number): boolean {
-    return !!this.ctx.db
-      .prepare('SELECT 1 FROM threads WHERE fendo_id = @f AND ((author_id = @a AND responder_id = @b) OR (author_id = @b AND responder_id = @a))')
-      .get({ f: fendoId, a, b });
+  async hasThreadWith(fendoId: number, a: number, b: number): Promise<boolean> {
+    const row = await this.ctx.k
+      .selectFrom('threads')
+      .select('id')
+      .where('fendo_id', '=', fendoId)
+      .where((eb) => eb.or([eb.and([eb('author_id', '=', a), eb('responder_id', '=', b)]), eb.and([eb('author_id', '=', b), eb('responder_id', '=', a)])]))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

@@ -1,7 +1,7 @@
 // In-app notifications made by what happens on the board, each within the recipient's choices.
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import type { FavoriteRepository } from './favorites';
-import type { FendoRepository, FendoRow } from './fendos';
+import type { FendoRow } from './fendos';
 import type { LocationRepository } from './locations';
 import type { MessageRepository, MessageRow, ThreadRow } from './messages';
 import type { NotificationRepository } from './notifications';
@@ -25,7 +25,6 @@ const DECISIONS: Record<string, string> = {
 
 interface Parts {
   users: UserRepository;
-  fendos: FendoRepository;
   messages: MessageRepository;
   notifications: NotificationRepository;
   favorites: FavoriteRepository;
@@ -34,12 +33,12 @@ interface Parts {
 
 export class News {
   constructor(
-    private readonly ctx: RepoContext,
+    private readonly ctx: QueryContext,
     private readonly r: Parts,
   ) {}
 
-  private personal(userId: number): UserRow | null {
-    const user = this.r.users.find(userId);
+  private async personal(userId: number): Promise<UserRow | null> {
+    const user = await this.r.users.find(userId);
     return user && this.r.users.wants(user, 'inAppPersonalMessages') ? user : null;
   }
 
@@ -48,9 +47,9 @@ export class News {
     return choice === undefined || this.r.users.wants(user, choice);
   }
 
-  message(thread: ThreadRow, message: MessageRow, fendo: FendoRow): void {
-    if (!this.personal(message.recipient_id)) return;
-    this.r.notifications.add({
+  async message(thread: ThreadRow, message: MessageRow, fendo: FendoRow): Promise<void> {
+    if (!(await this.personal(message.recipient_id))) return;
+    await this.r.notifications.add({
       userId: message.recipient_id,
       ref: 'message',
       title: `Neue Nachricht zu „${isolated(snippet(fendo.title, 60))}“`,
@@ -60,9 +59,9 @@ export class News {
     });
   }
 
-  comment(fendo: FendoRow, commenter: UserRow, text: string): void {
-    if (commenter.id === fendo.author_id || !this.personal(fendo.author_id)) return;
-    this.r.notifications.add({
+  async comment(fendo: FendoRow, commenter: UserRow, text: string): Promise<void> {
+    if (commenter.id === fendo.author_id || !(await this.personal(fendo.author_id))) return;
+    await this.r.notifications.add({
       userId: fendo.author_id,
       ref: 'comment',
       title: `${isolated(commenter.name)} hat deinen Zobe kommentiert`,
@@ -73,10 +72,10 @@ export class News {
     });
   }
 
-  addedText(fendo: FendoRow): void {
-    for (const responderId of this.r.messages.respondersOf(fendo.id)) {
-      if (!this.personal(responderId)) continue;
-      this.r.notifications.add({
+  async addedText(fendo: FendoRow): Promise<void> {
+    for (const responderId of await this.r.messages.respondersOf(fendo.id)) {
+      if (!(await this.personal(responderId))) continue;
+      await this.r.notifications.add({
         userId: responderId,
         ref: 'addtext',
         title: `Neuer Nachtrag zu „${isolated(snippet(fendo.title, 60))}“`,
@@ -88,9 +87,9 @@ export class News {
   }
 
   /** A moderation decision is personal news of the author. */
-  decision(fendo: FendoRow): void {
-    if (!this.personal(fendo.author_id)) return;
-    this.r.notifications.add({
+  async decision(fendo: FendoRow): Promise<void> {
+    if (!(await this.personal(fendo.author_id))) return;
+    await this.r.notifications.add({
       userId: fendo.author_id,
       ref: 'admin',
       title: DECISIONS[fendo.administer_state] ?? DECISIONS.NONE,
@@ -101,14 +100,14 @@ export class News {
   }
 
   /** A new notice: its favourite places count it, and people who were nearby hear of it. */
-  newFendo(fendo: FendoRow): void {
+  async newFendo(fendo: FendoRow): Promise<void> {
     const told = new Set<number>([fendo.author_id]);
-    for (const fav of this.r.favorites.countNewNoticeAt(fendo.latitude, fendo.longitude, fendo.author_id)) {
+    for (const fav of await this.r.favorites.countNewNoticeAt(fendo.latitude, fendo.longitude, fendo.author_id)) {
       if (told.has(fav.user_id)) continue;
-      const user = this.r.users.find(fav.user_id);
+      const user = await this.r.users.find(fav.user_id);
       if (!user || !this.wantsCategory(user, fendo.category)) continue;
       told.add(fav.user_id);
-      this.r.notifications.add({
+      await this.r.notifications.add({
         userId: fav.user_id,
         ref: 'favorite',
         title: `Neuer Zobe in „${isolated(fav.title)}“`,
@@ -118,12 +117,12 @@ export class News {
       });
     }
     const since = this.ctx.clock.now() - NEARBY_SINCE_MS;
-    for (const userId of this.r.locations.usersNear(fendo.latitude, fendo.longitude, NEARBY_KM, since, fendo.author_id)) {
+    for (const userId of await this.r.locations.usersNear(fendo.latitude, fendo.longitude, NEARBY_KM, since, fendo.author_id)) {
       if (told.has(userId)) continue;
-      const user = this.r.users.find(userId);
+      const user = await this.r.users.find(userId);
       if (!user || !this.r.users.wants(user, 'inAppViral') || !this.wantsCategory(user, fendo.category)) continue;
       told.add(userId);
-      this.r.notifications.add({
+      await this.r.notifications.add({
         userId,
         ref: 'nearby',
         title: 'Neuer Zobe in deiner Nähe',

@@ -1,4 +1,4 @@
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { NotificationRecord } from '../../contract/records';
@@ -33,20 +33,28 @@ export interface NewNotification {
 const NEW_WINDOW_MS = 14 * 86_400_000;
 
 export class NotificationRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  add(n: NewNotification): number {
-    const info = this.ctx.db
-      .prepare(
-        `INSERT INTO notifications (user_id, ref, title, content, link, fbid, fendo_id, inserted_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(n.userId, n.ref, n.title, n.content, n.link, n.fbid ?? null, n.fendoId ?? null, this.ctx.clock.now());
-    return Number(info.lastInsertRowid);
+  async add(n: NewNotification): Promise<number> {
+    const row = await this.ctx.k
+      .insertInto('notifications')
+      .values({
+        user_id: n.userId,
+        ref: n.ref,
+        title: n.title,
+        content: n.content,
+        link: n.link,
+        fbid: n.fbid ?? null,
+        fendo_id: n.fendoId ?? null,
+        inserted_at: this.ctx.clock.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  get(id: number, userId: number): NotificationRow {
-    const row = this.ctx.db.prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE id = ?').get(id);
+  async get(id: number, userId: number): Promise<NotificationRow> {
+    const row = (await this.ctx.k.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst()) as NotificationRow | undefined;
     if (!row) throw notFound('notification not found');
     if (row.user_id !== userId) throw forbidden('not your notification');
     return row;
@@ -67,28 +75,38 @@ export class NotificationRepository {
   }
 
   /** The user's notifications since `since`, newest first. */
-  list(userId: number, since: number, page: number, items: number): number[] {
-    return this.ctx.db
-      .prepare<[number, number, number, number], { id: number }>(
-        'SELECT id FROM notifications WHERE user_id = ? AND inserted_at >= ? ORDER BY inserted_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, since, items, (page - 1) * items)
-      .map((r) => r.id);
+  async list(userId: number, since: number, page: number, items: number): Promise<number[]> {
+    const rows = await this.ctx.k
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('inserted_at', '>=', since)
+      .orderBy('inserted_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(items)
+      .offset((page - 1) * items)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
-  newCount(userId: number): number {
-    return (
-      this.ctx.db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND opened_at IS NULL AND inserted_at >= ?')
-        .get(userId, this.ctx.clock.now() - NEW_WINDOW_MS) as { n: number }
-    ).n;
+  async newCount(userId: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('opened_at', 'is', null)
+      .where('inserted_at', '>=', this.ctx.clock.now() - NEW_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  markOpened(id: number, userId: number, viewed: boolean): NotificationRow {
-    this.get(id, userId);
-    this.ctx.db
-      .prepare('UPDATE notifications SET opened_at = COALESCE(opened_at, ?), viewed = CASE WHEN ? THEN 1 ELSE viewed END WHERE id = ?')
-      .run(this.ctx.clock.now(), viewed ? 1 : 0, id);
+  async markOpened(id: number, userId: number, viewed: boolean): Promise<NotificationRow> {
+    await this.get(id, userId);
+    await this.ctx.k
+      .updateTable('notifications')
+      .set((eb) => ({ opened_at: eb.fn.coalesce('opened_at', eb.val(this.ctx.clock.now())), ...(viewed ? { viewed: 1 } : {}) }))
+      .where('id', '=', id)
+      .execute();
     return this.get(id, userId);
   }
 }

@@ -23,21 +23,24 @@ export type Async<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
 };
 
-/** The repositories, outside a transaction or bound to one. */
+/**
+ * The repositories, outside a transaction or bound to one. Those written with the query builder
+ * are the same on every engine; the others still on the SQLite driver, each call made asynchronous.
+ */
 export interface Store {
-  users: Async<UserRepository>;
-  tokens: Async<TokenRepository>;
-  devices: Async<DeviceRepository>;
+  users: UserRepository;
+  tokens: TokenRepository;
+  devices: DeviceRepository;
   fendos: Async<FendoRepository>;
-  images: Async<ImageRepository>;
-  ratings: Async<RatingRepository>;
-  comments: Async<CommentRepository>;
-  messages: Async<MessageRepository>;
-  notifications: Async<NotificationRepository>;
-  favorites: Async<FavoriteRepository>;
-  locations: Async<LocationRepository>;
-  reports: Async<ReportRepository>;
-  news: Async<News>;
+  images: ImageRepository;
+  ratings: RatingRepository;
+  comments: CommentRepository;
+  messages: MessageRepository;
+  notifications: NotificationRepository;
+  favorites: FavoriteRepository;
+  locations: LocationRepository;
+  reports: ReportRepository;
+  news: News;
   words: Async<WordSearches>;
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;

@@ -1,6 +1,7 @@
-// The planning of a radius list, the same for every engine: the boxes and test of a circle, which
-// cells its total adds whole and which stretches along its rim are tested point by point, and
-// whether the page is found walking newest first or by reading the circle's points.
+// The radius list as every engine plans it: which boxes and distance test a circle needs, which
+// grid cells lie wholly inside it and which along its rim, and whether its page is cheaper found
+// newest first or from the spatial index. The steps ask an engine for what they need to read
+// (`RadiusReads`); the SQLite engine answers at once, another one may answer later.
 import { boxesAround, EARTH_RADIUS_KM, type Box } from '../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from './grid';
 
@@ -22,6 +23,7 @@ export interface RadiusQuery {
 
 type Interval = [number, number];
 
+
 const RAD = Math.PI / 180;
 // Within this radius the distance test is plane geometry on degrees, the longitude scaled by the
 // cosine of the mean latitude (linearised around the centre): no trigonometry per point, and off
@@ -32,110 +34,12 @@ const MAX_RIM_ROWS = 250;
 const MAX_BAND_LEVEL = 0;
 const MATERIALISE_MAX = 400;
 // Circles of up to about 1.8 km radius (8 bands across) are read whole.
-const SMALL_SPAN = 8 * CELL_DEG;
+export const SMALL_SPAN = 8 * CELL_DEG;
 // Box edges are tested on the index's 32-bit bounds, which lie this close around the point.
-export const BOUNDS_SLACK = 1e-5;
+const BOUNDS_SLACK = 1e-5;
 const EDGE = 1e-9;
-
-/**
- * Half widths in longitude degrees of the planar circle over the latitude offsets `u0`..`u1`
- * (degrees from the centre): `inner` lies inside it at every offset, nothing beyond `outer` does
- * at any; both kept clear of the rim, so that rounding cannot move a point across. The width is
- * largest at one offset and falls off to both sides: its least over the band is at an edge, its
- * greatest at that offset when the band holds it.
- */
-function planarReach(u0: number, u1: number, cos: number, sin2: number, r2: number): { inner: number; outer: number } {
-  const lo = u0 - EDGE;
-  const hi = u1 + EDGE;
-  if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
-  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
-  const peak = (sin2 * r2) / cos;
-  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
-  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
-}
-
-/** The same for the great-circle test over latitudes `lat0`..`lat1`, bounding numerator and cosine apart. */
-function haversineReach(lat0: number, lat1: number, centre: number, h: number): { inner: number; outer: number } {
-  const lo = lat0 - EDGE;
-  const hi = lat1 + EDGE;
-  const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
-  const near = Math.min(Math.max(centre, lo), hi);
-  const far = Math.abs(lo - centre) > Math.abs(hi - centre) ? lo : hi;
-  const c0 = Math.cos(centre * RAD);
-  const cosMax = lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RAD);
-  const cosMin = Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RAD);
-  const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
-  const nMax = h - hav(near - centre);
-  const nMin = h - hav(far - centre);
-  let outer = -1;
-  if (nMax >= 0) {
-    const s = c0 * cosMin > 1e-12 ? nMax / (c0 * cosMin) + 1e-9 : 1;
-    outer = s >= 1 ? 180 : deg(s) * (1 + 1e-9) + EDGE;
-  }
-  let inner = 0;
-  if (nMin > 0) {
-    const s = nMin / (c0 * cosMax) - 1e-9;
-    inner = s >= 1 ? 180 : s > 0 ? Math.max(0, deg(s) * (1 - 1e-9) - EDGE) : 0;
-  }
-  return { inner, outer };
-}
-
-const down = (x: number) => Math.floor(x * 1e7 - 1) / 1e7;
-const up = (x: number) => Math.ceil(x * 1e7 + 1) / 1e7;
-
-/** Sorted, disjoint, non-touching intervals of whole numbers. */
-function merged(list: Interval[]): Interval[] {
-  const sorted = list.filter(([a, b]) => a <= b).sort((x, y) => x[0] - y[0]);
-  const out: Interval[] = [];
-  for (const [a, b] of sorted) {
-    const last = out[out.length - 1];
-    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
-    else out.push([a, b]);
-  }
-  return out;
-}
-
-function intersect(x: Interval[], y: Interval[]): Interval[] {
-  const out: Interval[] = [];
-  for (const [a, b] of x) for (const [c, d] of y) if (Math.max(a, c) <= Math.min(b, d)) out.push([Math.max(a, c), Math.min(b, d)]);
-  return merged(out);
-}
-
-function subtract(x: Interval[], y: Interval[]): Interval[] {
-  let rest = x;
-  for (const [c, d] of y) {
-    rest = rest.flatMap(([a, b]): Interval[] => {
-      if (d < a || c > b) return [[a, b]];
-      const parts: Interval[] = [];
-      if (a < c) parts.push([a, c - 1]);
-      if (d < b) parts.push([d + 1, b]);
-      return parts;
-    });
-  }
-  return rest;
-}
-
-/** Cells of the next level up that lie wholly within the intervals. */
-const coarsened = (list: Interval[]): Interval[] => list.map(([a, b]): Interval => [Math.ceil(a / 4), Math.floor((b + 1) / 4) - 1]).filter(([a, b]) => a <= b);
-
-/** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
-export function newestSlice(ids: number[], start: number, count: number): number[] {
-  const want = start + count;
-  if (want > 64 || want >= ids.length) {
-    return Array.from(Float64Array.from(ids).sort().reverse().subarray(start, want));
-  }
-  const top: number[] = [];
-  for (const id of ids) {
-    if (top.length === want && id <= top[want - 1]) continue;
-    let i = top.length < want ? top.length : want - 1;
-    while (i > 0 && top[i - 1] < id) {
-      top[i] = top[i - 1];
-      i--;
-    }
-    top[i] = id;
-  }
-  return top.slice(start);
-}
+// The 32-bit bounds of the index lie within 1.6e-5 degrees of the point (at 180°); widened by more.
+export const NEAR_BOX = 1e-4;
 
 /** What one query binds and how its tests read. */
 export interface Plan {
@@ -143,13 +47,132 @@ export interface Plan {
   boxes: Box[];
   planar: boolean;
   filtered: boolean;
+  /** The numbers the distance and box tests take (named as the SQL binds them). */
   params: Record<string, number>;
   /** Distinguishes the statements built for this plan. */
   key: string;
 }
 
-/** The boxes, test and parameters of a query, as every engine reads them. */
-export function planQuery(q: RadiusQuery): Plan {
+/** A stretch of whole cells of one level and row: [level, row, first column, last column]. */
+export type CellRange = [level: number, row: number, a: number, b: number];
+
+/**
+ * The parts of a circle's count: the whole cells (each at the coarsest level that fits) and the
+ * rim's entries, tested point by point. Rim entries by band (`byBand`) are
+ * [band, lng0, lng1, first cell, last cell] and, when `few`, also [own0, own1, sure0, sure1];
+ * otherwise [row, first cell, last cell, lat0, lat1, lng0, lng1]. Cells are of `level`.
+ */
+export interface RimPlan {
+  level: number;
+  byBand: boolean;
+  few: boolean;
+  rim: number[][];
+  cells: CellRange[];
+}
+
+/** 1 for the asked categories, 0 for the others, as w1..w8. */
+export type CategoryWeights = Record<string, number>;
+
+export const categoryWeights = (categories: number[]): CategoryWeights =>
+  Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((c) => [`w${c}`, categories.includes(c) ? 1 : 0]));
+
+/** What the steps read from an engine. */
+export interface RadiusReads {
+  /** Every id in the circle, from the spatial index. */
+  circle(plan: Plan): number[];
+  /** The sum of the weighted counts of the cells. */
+  cellSum(cells: CellRange[], weights: CategoryWeights): number;
+  /** The matches among the rim's points. */
+  rimCount(plan: Plan, rim: RimPlan): number;
+  /** Browsable notices of the weighted categories on the whole board. */
+  boardCount(weights: CategoryWeights): number;
+  /** The highest notice id, 0 on an empty board. */
+  topId(): number;
+  /** Up to `limit` matches with ids in [floor, below), newest first. */
+  walk(plan: Plan, below: number, floor: number, limit: number): number[];
+  /** The liked notices of `plan.q.likedBy` within the circle. */
+  liked(plan: Plan): number[];
+}
+
+type Ask = { [K in keyof RadiusReads]: { read: K; args: Parameters<RadiusReads[K]> } }[keyof RadiusReads];
+type Steps<T> = Generator<Ask, T, unknown>;
+
+function* ask<K extends keyof RadiusReads>(read: K, ...args: Parameters<RadiusReads[K]>): Steps<ReturnType<RadiusReads[K]>> {
+  return (yield { read, args } as Ask) as ReturnType<RadiusReads[K]>;
+}
+
+/** Runs the steps on an engine that answers at once. */
+export function radiusPageNow(reads: RadiusReads, q: RadiusQuery): Page {
+  const steps = radiusSteps(q);
+  let step = steps.next();
+  while (!step.done) step = steps.next((reads[step.value.read] as (...a: unknown[]) => unknown).apply(reads, step.value.args));
+  return step.value;
+}
+
+/** The same on an engine that answers later. */
+export async function radiusPage(reads: { [K in keyof RadiusReads]: (...a: Parameters<RadiusReads[K]>) => Promise<ReturnType<RadiusReads[K]>> }, q: RadiusQuery): Promise<Page> {
+  const steps = radiusSteps(q);
+  let step = steps.next();
+  while (!step.done) step = steps.next(await (reads[step.value.read] as (...a: unknown[]) => Promise<unknown>).apply(reads, step.value.args));
+  return step.value;
+}
+
+/**
+ * The count comes from per-cell counts kept in step with the spots by every write: cells wholly
+ * inside the circle are added from the coarsest level that fits, and only the points in cells
+ * along the rim are tested one by one. The page is then found the cheaper of two ways: newest
+ * first over all notices with an early stop where the circle holds many of them, or all of the
+ * circle's points from the spatial index where it holds few.
+ */
+function* radiusSteps(q: RadiusQuery): Steps<Page> {
+  const plan = planOf(q);
+  if (q.likedBy !== undefined) {
+    const ids = yield* ask('liked', plan);
+    return { total: ids.length, ids: newestSlice(ids, (q.page - 1) * q.items, q.items) };
+  }
+  const start = (q.page - 1) * q.items;
+  if (plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN) {
+    // A circle this small is cheaper read whole than counted first.
+    const ids = yield* ask('circle', plan);
+    return { total: ids.length, ids: newestSlice(ids, start, q.items) };
+  }
+  const weights = categoryWeights(q.categories);
+  const rim = rimPlan(plan);
+  const inCells = rim.cells.length ? yield* ask('cellSum', rim.cells, weights) : 0;
+  const onRim = rim.rim.length ? yield* ask('rimCount', plan, rim) : 0;
+  const total = inCells + onRim;
+  if (start >= total) return { total, ids: [] };
+  const want = start + q.items;
+  const all = yield* ask('boardCount', weights);
+  // Walking newest first reads about want × all / total rows; the index read, about total.
+  if (want * all < total * total) {
+    const ids = yield* walk(plan, want, total, (want * all) / total);
+    if (ids) return { total, ids: ids.slice(start) };
+  }
+  return { total, ids: newestSlice(yield* ask('circle', plan), start, q.items) };
+}
+
+/**
+ * The newest `want` matches, walking down the ids in growing windows from about `expected` rows;
+ * undefined once the walk has read more rows than the circle holds points (the index read is
+ * then the cheaper one).
+ */
+function* walk(plan: Plan, want: number, total: number, expected: number): Steps<number[] | undefined> {
+  const top = yield* ask('topId');
+  const ids: number[] = [];
+  let below = top + 1;
+  let window = Math.ceil(2 * expected) + 256;
+  while (ids.length < want && below > 1) {
+    if (top + 1 - below > total) return undefined;
+    const floor = Math.max(1, below - window);
+    for (const id of yield* ask('walk', plan, below, floor, want - ids.length)) ids.push(id);
+    below = floor;
+    window *= 4;
+  }
+  return ids;
+}
+
+export function planOf(q: RadiusQuery): Plan {
   const boxes = boxesAround(q.lat, q.lng, q.radiusKm);
   const planar = q.radiusKm <= PLANAR_MAX_KM;
   const half = q.radiusKm / (2 * EARTH_RADIUS_KM);
@@ -175,28 +198,7 @@ export function planQuery(q: RadiusQuery): Plan {
 }
 
 
-/** A circle this small is cheaper read whole than counted first. */
-export const readWhole = (plan: Plan): boolean => plan.boxes.length === 1 && plan.boxes[0].maxLat - plan.boxes[0].minLat <= SMALL_SPAN;
-
-/** Walking newest first reads about want × all / total rows; reading the circle's points, about total. */
-export const walkPays = (want: number, all: number, total: number): boolean => want * all < total * total;
-
-/** What a circle's total is made of; see `countPlan`. */
-export interface CountPlan {
-  level: number;
-  byBand: boolean;
-  /** Band entries carry the cells' own stretch and the sure stretch too: [band, lng0, lng1, x, y, own0, own1, sure0, sure1]. */
-  few: boolean;
-  /** By band: [band, lng0, lng1, x, y, ...]; else [row, x, y, lat0, lat1, lng0, lng1]. */
-  rim: number[][];
-  cells: Array<[number, number, number, number]>;
-}
-
-/**
- * Which cells a circle's total adds whole (level, row, first and last column) and which stretches
- * along its rim are tested point by point: rows at `level`, read band by band when `byBand`.
- */
-export function countPlan(plan: Plan): CountPlan {
+export function rimPlan(plan: Plan): RimPlan {
   const { q, boxes, params } = plan;
   const span = boxes[0].maxLat - boxes[0].minLat;
   let level = 0;
@@ -285,5 +287,105 @@ export function countPlan(plan: Plan): CountPlan {
     inside = up;
   }
   return { level, byBand, few, rim, cells };
+}
+
+/**
+ * Half widths in longitude degrees of the planar circle over the latitude offsets `u0`..`u1`
+ * (degrees from the centre): `inner` lies inside it at every offset, nothing beyond `outer` does
+ * at any; both kept clear of the rim, so that rounding cannot move a point across. The width is
+ * largest at one offset and falls off to both sides: its least over the band is at an edge, its
+ * greatest at that offset when the band holds it.
+ */
+function planarReach(u0: number, u1: number, cos: number, sin2: number, r2: number): { inner: number; outer: number } {
+  const lo = u0 - EDGE;
+  const hi = u1 + EDGE;
+  if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
+  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
+  const peak = (sin2 * r2) / cos;
+  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
+  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
+}
+
+/** The same for the great-circle test over latitudes `lat0`..`lat1`, bounding numerator and cosine apart. */
+function haversineReach(lat0: number, lat1: number, centre: number, h: number): { inner: number; outer: number } {
+  const lo = lat0 - EDGE;
+  const hi = lat1 + EDGE;
+  const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
+  const near = Math.min(Math.max(centre, lo), hi);
+  const far = Math.abs(lo - centre) > Math.abs(hi - centre) ? lo : hi;
+  const c0 = Math.cos(centre * RAD);
+  const cosMax = lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RAD);
+  const cosMin = Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RAD);
+  const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
+  const nMax = h - hav(near - centre);
+  const nMin = h - hav(far - centre);
+  let outer = -1;
+  if (nMax >= 0) {
+    const s = c0 * cosMin > 1e-12 ? nMax / (c0 * cosMin) + 1e-9 : 1;
+    outer = s >= 1 ? 180 : deg(s) * (1 + 1e-9) + EDGE;
+  }
+  let inner = 0;
+  if (nMin > 0) {
+    const s = nMin / (c0 * cosMax) - 1e-9;
+    inner = s >= 1 ? 180 : s > 0 ? Math.max(0, deg(s) * (1 - 1e-9) - EDGE) : 0;
+  }
+  return { inner, outer };
+}
+
+const down = (x: number) => Math.floor(x * 1e7 - 1) / 1e7;
+const up = (x: number) => Math.ceil(x * 1e7 + 1) / 1e7;
+
+/** Sorted, disjoint, non-touching intervals of whole numbers. */
+function merged(list: Interval[]): Interval[] {
+  const sorted = list.filter(([a, b]) => a <= b).sort((x, y) => x[0] - y[0]);
+  const out: Interval[] = [];
+  for (const [a, b] of sorted) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+function intersect(x: Interval[], y: Interval[]): Interval[] {
+  const out: Interval[] = [];
+  for (const [a, b] of x) for (const [c, d] of y) if (Math.max(a, c) <= Math.min(b, d)) out.push([Math.max(a, c), Math.min(b, d)]);
+  return merged(out);
+}
+
+function subtract(x: Interval[], y: Interval[]): Interval[] {
+  let rest = x;
+  for (const [c, d] of y) {
+    rest = rest.flatMap(([a, b]): Interval[] => {
+      if (d < a || c > b) return [[a, b]];
+      const parts: Interval[] = [];
+      if (a < c) parts.push([a, c - 1]);
+      if (d < b) parts.push([d + 1, b]);
+      return parts;
+    });
+  }
+  return rest;
+}
+
+/** Cells of the next level up that lie wholly within the intervals. */
+const coarsened = (list: Interval[]): Interval[] => list.map(([a, b]): Interval => [Math.ceil(a / 4), Math.floor((b + 1) / 4) - 1]).filter(([a, b]) => a <= b);
+
+/** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
+function newestSlice(ids: number[], start: number, count: number): number[] {
+  const want = start + count;
+  if (want > 64 || want >= ids.length) {
+    return Array.from(Float64Array.from(ids).sort().reverse().subarray(start, want));
+  }
+  const top: number[] = [];
+  for (const id of ids) {
+    if (top.length === want && id <= top[want - 1]) continue;
+    let i = top.length < want ? top.length : want - 1;
+    while (i > 0 && top[i - 1] < id) {
+      top[i] = top[i - 1];
+      i--;
+    }
+    top[i] = id;
+  }
+  return top.slice(start);
 }
 

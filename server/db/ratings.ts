@@ -1,27 +1,24 @@
-import type { RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 
 export type RatingKind = 'like' | 'dislike';
 
 /** One vote per user and notice; a new vote replaces the old one. */
 export class RatingRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
-  get(fendoId: number, userId: number): RatingKind | null {
-    const row = this.ctx.db
-      .prepare<[number, number], { kind: RatingKind }>('SELECT kind FROM ratings WHERE fendo_id = ? AND user_id = ?')
-      .get(fendoId, userId);
+  async get(fendoId: number, userId: number): Promise<RatingKind | null> {
+    const row = await this.ctx.k.selectFrom('ratings').select('kind').where('fendo_id', '=', fendoId).where('user_id', '=', userId).executeTakeFirst();
     return row ? row.kind : null;
   }
 
   /** Records the vote (made now unless `at` says when) and returns the one it replaced, if any. */
-  set(fendoId: number, userId: number, kind: RatingKind, at = this.ctx.clock.now()): RatingKind | null {
-    const before = this.get(fendoId, userId);
-    this.ctx.db
-      .prepare(
-        `INSERT INTO ratings (fendo_id, user_id, kind, rated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (fendo_id, user_id) DO UPDATE SET kind = excluded.kind, rated_at = excluded.rated_at`,
-      )
-      .run(fendoId, userId, kind, at);
+  async set(fendoId: number, userId: number, kind: RatingKind, at = this.ctx.clock.now()): Promise<RatingKind | null> {
+    const before = await this.get(fendoId, userId);
+    await this.ctx.k
+      .insertInto('ratings')
+      .values({ fendo_id: fendoId, user_id: userId, kind, rated_at: at })
+      .onConflict((oc) => oc.columns(['fendo_id', 'user_id']).doUpdateSet((eb) => ({ kind: eb.ref('excluded.kind'), rated_at: eb.ref('excluded.rated_at') })))
+      .execute();
     return before;
   }
 }

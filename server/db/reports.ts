@@ -1,31 +1,49 @@
-import { prepared, type RepoContext } from './sqlite/context';
+import type { QueryContext } from './context';
 
 export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
 
 export class ReportRepository {
-  constructor(private readonly ctx: RepoContext) {}
+  constructor(private readonly ctx: QueryContext) {}
 
   /** A user reports a notice once; a second report of the same notice keeps the first. */
-  add(reporterId: number, fendoId: number, type: ReportType, note: string): { id: number; created: boolean } {
-    const { db } = this.ctx;
-    const info = db
-      .prepare('INSERT INTO reports (reporter_id, fendo_id, type, note, inserted_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(reporterId, fendoId, type, note, this.ctx.clock.now());
-    const row = db.prepare<[number, number], { id: number }>('SELECT id FROM reports WHERE reporter_id = ? AND fendo_id = ?').get(reporterId, fendoId);
-    return { id: (row as { id: number }).id, created: info.changes > 0 };
+  async add(reporterId: number, fendoId: number, type: ReportType, note: string): Promise<{ id: number; created: boolean }> {
+    const { k } = this.ctx;
+    const info = await k
+      .insertInto('reports')
+      .values({ reporter_id: reporterId, fendo_id: fendoId, type, note, inserted_at: this.ctx.clock.now() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const row = await k.selectFrom('reports').select('id').where('reporter_id', '=', reporterId).where('fendo_id', '=', fendoId).executeTakeFirstOrThrow();
+    return { id: row.id, created: Number(info.numInsertedOrUpdatedRows ?? 0n) > 0 };
   }
 
-  countFor(fendoId: number): number {
-    return (this.ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE fendo_id = ?').get(fendoId) as { n: number }).n;
+  async countFor(fendoId: number): Promise<number> {
+    const row = await this.ctx.k.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('n')).where('fendo_id', '=', fendoId).executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  /** Notices with reports, most reported first (at most 50). */
-  mostReported(): Array<{ fendo_id: number; n: number; types: string; state: string }> {
-    return prepared<[], { fendo_id: number; n: number; types: string; state: string }>(
-      this.ctx.db,
-      `SELECT r.fendo_id, COUNT(*) AS n, GROUP_CONCAT(DISTINCT r.type) AS types, f.administer_state AS state
-       FROM reports r JOIN fendos f ON f.id = r.fendo_id GROUP BY r.fendo_id ORDER BY n DESC, r.fendo_id LIMIT 50`,
-    ).all();
+  /** Notices with reports, most reported first (at most 50), with their kinds of report in the order first made. */
+  async mostReported(): Promise<Array<{ fendo_id: number; n: number; types: string; state: string }>> {
+    const { k } = this.ctx;
+    const rows = await k
+      .selectFrom('reports as r')
+      .innerJoin('fendos as f', 'f.id', 'r.fendo_id')
+      .select((eb) => ['r.fendo_id', eb.fn.countAll<number>().as('n'), 'f.administer_state as state'])
+      .groupBy(['r.fendo_id', 'f.administer_state'])
+      .orderBy('n', 'desc')
+      .orderBy('r.fendo_id')
+      .limit(50)
+      .execute();
+    if (!rows.length) return [];
+    const kinds = await k
+      .selectFrom('reports')
+      .select(['fendo_id', 'type'])
+      .where('fendo_id', 'in', rows.map((r) => r.fendo_id))
+      .groupBy(['fendo_id', 'type'])
+      .orderBy((eb) => eb.fn.min('id'))
+      .execute();
+    const typesOf = (id: number) => kinds.filter((t) => t.fendo_id === id).map((t) => t.type).join(',');
+    return rows.map((r) => ({ fendo_id: r.fendo_id, n: Number(r.n), types: typesOf(r.fendo_id), state: r.state }));
   }
 }

@@ -1,4 +1,4 @@
-import type { RepoContext } from './sqlite/context';
+import { compiledOnce, type QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import type { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
 
@@ -24,6 +24,7 @@ export const SETTING_FIELDS = {
   emailViral: 'email_viral',
 } as const;
 export type SettingField = keyof typeof SETTING_FIELDS;
+export type SettingColumn = (typeof SETTING_FIELDS)[SettingField];
 export const SETTING_NAMES = Object.keys(SETTING_FIELDS) as SettingField[];
 
 /** The in-app choice that governs news about a notice of a category; none for 5 and 7. */
@@ -63,54 +64,46 @@ export interface Profile {
 // A ban with an end more than a year ahead reads as a ban for good on the client.
 const FOREVER_S = 100 * 365 * 24 * 3600;
 
+// Asked on every request of a signed-in user.
+const byId = compiledOnce((k) => k.selectFrom('users').selectAll().where('id', '=', 0));
+
 export class UserRepository {
-  private readonly byId;
-  private readonly byFb;
-  private readonly insert;
-  private readonly blockedBy;
-  private readonly reportedBy;
+  constructor(private readonly ctx: QueryContext) {}
 
-  constructor(private readonly ctx: RepoContext) {
-    const { db } = ctx;
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byFb = db.prepare<[string], UserRow>('SELECT * FROM users WHERE facebook_id = ?');
-    this.insert = db.prepare(
-      `INSERT INTO users (facebook_id, name, first_name, last_name, email, birthday, gender, created_at)
-       VALUES (@facebookId, @name, @firstName, @lastName, @email, @birthday, @gender, @now)`,
-    );
-    this.blockedBy = db.prepare<[number], { blocked_id: number }>('SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY blocked_at');
-    this.reportedBy = db.prepare<[number], { fendo_id: number }>('SELECT fendo_id FROM reports WHERE reporter_id = ? ORDER BY id');
+  async find(id: number): Promise<UserRow | undefined> {
+    const [row] = await byId(this.ctx.k, id);
+    return row as UserRow | undefined;
   }
 
-  find(id: number): UserRow | undefined {
-    return this.byId.get(id);
-  }
-
-  get(id: number): UserRow {
-    const user = this.byId.get(id);
+  async get(id: number): Promise<UserRow> {
+    const user = await this.find(id);
     if (!user) throw notFound('user not found');
     return user;
   }
 
-  findByFacebookId(facebookId: string): UserRow | undefined {
-    return this.byFb.get(facebookId);
+  async findByFacebookId(facebookId: string): Promise<UserRow | undefined> {
+    return (await this.ctx.k.selectFrom('users').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst()) as UserRow | undefined;
   }
 
-  /** Registers a user, or refreshes the profile of one already known. */
-  upsert(profile: Profile): UserRow {
-    const known = this.byFb.get(profile.facebookId);
+  /** Registers a user, or refreshes the profile of one already known. Read, then write: run it inside a transaction. */
+  async upsert(profile: Profile): Promise<UserRow> {
+    const { k } = this.ctx;
+    const known = await this.findByFacebookId(profile.facebookId);
+    const fields = { name: profile.name, first_name: profile.firstName, last_name: profile.lastName, birthday: profile.birthday, gender: profile.gender };
     if (known) {
-      this.ctx.db
-        .prepare(
-          `UPDATE users SET name = @name, first_name = @firstName, last_name = @lastName,
-             birthday = @birthday, gender = @gender, email = CASE WHEN email = '' THEN @email ELSE email END
-           WHERE id = @id`,
-        )
-        .run({ ...profile, id: known.id });
+      await k
+        .updateTable('users')
+        .set((eb) => ({ ...fields, email: eb.case().when('email', '=', '').then(profile.email).else(eb.ref('email')).end() }))
+        .where('id', '=', known.id)
+        .execute();
       return this.get(known.id);
     }
-    const info = this.insert.run({ ...profile, now: this.ctx.clock.now() });
-    return this.get(Number(info.lastInsertRowid));
+    const row = await k
+      .insertInto('users')
+      .values({ facebook_id: profile.facebookId, ...fields, email: profile.email, created_at: this.ctx.clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return this.get(row.id);
   }
 
   isBanned(user: UserRow): boolean {
@@ -121,13 +114,15 @@ export class UserRepository {
     if (this.isBanned(user)) throw forbidden('this account is banned');
   }
 
-  blockedIds(userId: number): number[] {
-    return this.blockedBy.all(userId).map((r) => r.blocked_id);
+  async blockedIds(userId: number): Promise<number[]> {
+    const rows = await this.ctx.k.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', userId).orderBy('blocked_at').execute();
+    return rows.map((r) => r.blocked_id);
   }
 
   /** The full record, for its owner only. */
-  ownRecord(user: UserRow): OwnUserRecord {
-    const reports = this.reportedBy.all(user.id).map((r) => r.fendo_id);
+  async ownRecord(user: UserRow): Promise<OwnUserRecord> {
+    const reported = await this.ctx.k.selectFrom('reports').select('fendo_id').where('reporter_id', '=', user.id).orderBy('id').execute();
+    const reports = reported.map((r) => r.fendo_id);
     const banned = this.isBanned(user);
     const choices = Object.fromEntries(SETTING_NAMES.map((name) => [name, user[SETTING_FIELDS[name]] ?? null])) as Record<SettingField, string | null>;
     return {
@@ -138,7 +133,7 @@ export class UserRepository {
       banned,
       unbanDate: banned ? user.banned_until : 0,
       UserReports: reports.length ? reports : null,
-      UserStats: { BlockedUserIDs: this.blockedIds(user.id) },
+      UserStats: { BlockedUserIDs: await this.blockedIds(user.id) },
       ...choices,
     };
   }
@@ -147,8 +142,8 @@ export class UserRepository {
    * Another user as a conversation shows them. Their blocked ids are reduced to whether the
    * viewer is among them: that is all a conversation needs to know.
    */
-  conversationRecord(user: UserRow, viewerId: number): ConversationUserRecord {
-    const blocksViewer = this.blockedIds(user.id).includes(viewerId);
+  async conversationRecord(user: UserRow, viewerId: number): Promise<ConversationUserRecord> {
+    const blocksViewer = (await this.blockedIds(user.id)).includes(viewerId);
     return {
       UserID: user.id,
       FacebookID: user.facebook_id,
@@ -157,21 +152,20 @@ export class UserRepository {
     };
   }
 
-  hasBlocked(blockerId: number, blockedId: number): boolean {
-    return !!this.ctx.db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId);
+  async hasBlocked(blockerId: number, blockedId: number): Promise<boolean> {
+    const row = await this.ctx.k.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+    return row !== undefined;
   }
 
-  setEmail(userId: number, email: string): void {
-    this.ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+  async setEmail(userId: number, email: string): Promise<void> {
+    await this.ctx.k.updateTable('users').set({ email }).where('id', '=', userId).execute();
   }
 
-  setSettings(userId: number, values: Partial<Record<SettingField, 'yes' | 'no'>>): void {
+  async setSettings(userId: number, values: Partial<Record<SettingField, 'yes' | 'no'>>): Promise<void> {
     const names = SETTING_NAMES.filter((n) => values[n] !== undefined);
     if (!names.length) return;
-    const sets = names.map((n) => `${SETTING_FIELDS[n]} = @${n}`).join(', ');
-    const params: Record<string, string | number> = { id: userId };
-    for (const n of names) params[n] = values[n] as string;
-    this.ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run(params);
+    const sets = Object.fromEntries(names.map((n) => [SETTING_FIELDS[n], values[n] as string])) as Partial<Record<SettingColumn, string>>;
+    await this.ctx.k.updateTable('users').set(sets).where('id', '=', userId).execute();
   }
 
   /** Whether the in-app choice allows this kind of news; an unset choice counts as "yes". */
@@ -181,16 +175,16 @@ export class UserRepository {
   }
 
   /** Bans for `hours`, or for good when hours is null. */
-  ban(userId: number, hours: number | null): number {
-    this.get(userId);
+  async ban(userId: number, hours: number | null): Promise<number> {
+    await this.get(userId);
     const nowS = Math.floor(this.ctx.clock.now() / 1000);
     const until = hours === null ? nowS + FOREVER_S : nowS + Math.round(hours * 3600);
-    this.ctx.db.prepare('UPDATE users SET banned_until = ? WHERE id = ?').run(until, userId);
+    await this.ctx.k.updateTable('users').set({ banned_until: until }).where('id', '=', userId).execute();
     return until;
   }
 
-  unban(userId: number): void {
-    this.get(userId);
-    this.ctx.db.prepare('UPDATE users SET banned_until = 0 WHERE id = ?').run(userId);
+  async unban(userId: number): Promise<void> {
+    await this.get(userId);
+    await this.ctx.k.updateTable('users').set({ banned_until: 0 }).where('id', '=', userId).execute();
   }
 }

@@ -39,13 +39,8 @@ export function deviceRoutes(app: Api, { repos, clock }: RouteDeps): void {
     const caller = await optionalUser(req, repos);
     const allowed = caller ? caller.id === ownerId : await devices.takeExpected(ownerId, b.DeviceToken);
     if (!allowed) throw forbidden('this device cannot be registered for that user');
-    await devices.register(ownerId, {
-      model: b.Model ?? '',
-      platform: b.Platform ?? '',
-      version: b.Version ?? '',
-      deviceToken: b.DeviceToken,
-      apiVersion: b.APIVersion ?? null,
-    });
+    const device = { model: b.Model ?? '', platform: b.Platform ?? '', version: b.Version ?? '', deviceToken: b.DeviceToken, apiVersion: b.APIVersion ?? null };
+    await repos.tx((t) => t.devices.register(ownerId, device));
     return { authenticated: 'true', UserID: ownerId };
   };
 

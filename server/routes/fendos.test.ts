@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { createTestService, type TestService, type TestSession } from '../testing';
 
 const HOME = { lat: 48.139806, lng: 11.566511 };
-const listQuery = (o: { page?: number; items?: number; categories?: string; radius?: number; lat?: number; lng?: number } = {}) =>
+const listQuery = (o: { page?: number; items?: number; categories?: string; radius?: number; lat?: number; lng?: number; likes?: boolean } = {}) =>
   `fendos?page=${o.page ?? 1}&items=${o.items ?? 10}&categories=${encodeURIComponent(o.categories ?? '1,2,3,4,5,6,7,8')}` +
-  `&likes=false&radius=${o.radius ?? 0.8}&latlng=${encodeURIComponent(`${o.lat ?? HOME.lat},${o.lng ?? HOME.lng}`)}`;
+  `&likes=${String(o.likes ?? false)}&radius=${o.radius ?? 0.8}&latlng=${encodeURIComponent(`${o.lat ?? HOME.lat},${o.lng ?? HOME.lng}`)}`;
 
 let svc: TestService;
 let anna: TestSession;
@@ -170,6 +170,18 @@ describe('radius list', () => {
   it('answers a page past the last with currentPage above maxPage and no ids', async () => {
     const res = await list.request('GET', listQuery({ categories: '1', page: 5 }));
     expect(res.body).toEqual({ pagination: { currentPage: 5, maxPage: 2 }, zobes: [] });
+  });
+
+  it("lists with likes=true only the caller's liked notices of the area, whoever else liked others", async () => {
+    const [liker, other] = [await list.signIn('100000000000021'), await list.signIn('100000000000022')];
+    const like = (who: TestSession, id: number) =>
+      list.request('PUT', 'likes', { token: who.token, payload: { id, userid: who.userID, fbaccesstoken: 'x', facebookid: who.facebookId } });
+    for (const id of [near[0], near[5], far]) expect((await like(liker, id)).status).toBe(200);
+    expect((await like(other, near[3])).status).toBe(200);
+    const liked = await list.request('GET', listQuery({ categories: '1', items: 50, likes: true }), { token: liker.token });
+    expect(liked.body.zobes.map((z: { SpotID: number }) => z.SpotID)).toEqual([near[5], near[0]]);
+    const none = await list.request('GET', listQuery({ categories: '1', items: 50, likes: true }), { token: author.token });
+    expect(none.body).toEqual({ message: 'No spots found' });
   });
 
   it('leaves out declined, held-back and deleted notices', async () => {

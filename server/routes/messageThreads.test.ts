@@ -108,6 +108,24 @@ describe('conversations', () => {
     expect(forThird.body).toHaveLength(1);
   });
 
+  it.each([
+    ['the author deleted the notice', 'reader', 'deleted'],
+    ['the notice was declined', 'author', 'DECLINED'],
+    ['the notice was held back', 'author', 'BLACKLISTED'],
+  ] as const)('a thread whose notice is closed (%s) takes no more messages', async (_, writer, closing) => {
+    const asker = await svc.signIn('100000000000004');
+    const closed = await newNotice(author);
+    const opened = await send(asker, author, 0, 'Noch da?', closed);
+    expect(opened.status).toBe(201);
+    const thread = opened.body.MessageThreadID as number;
+    if (closing === 'deleted') expect((await svc.request('DELETE', `fendos?id=${closed}&user=${author.userID}`, { token: author.token })).status).toBe(200);
+    else svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
+    const answer = writer === 'reader' ? await send(asker, author, thread, 'Hallo?', closed) : await send(author, asker, thread, 'Ja', closed);
+    expect(answer.status).toBe(400);
+    const page = await svc.request('GET', `messagethreads?id=${thread}&page=1&items=5&user=${author.userID}`, { token: author.token });
+    expect(page.body.messages).toHaveLength(1);
+  });
+
   it('refuses a new thread started by the author, and messages about a declined notice', async () => {
     expect((await send(author, author, 0, 'an mich selbst')).status).toBe(400);
     const declined = await newNotice(author);

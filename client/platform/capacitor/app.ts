@@ -4,7 +4,7 @@ import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
-import type { BrowserPort, EmailComposerPort, RatingPrompt, StoragePort } from '../ports';
+import type { BrowserPort, EmailComposerPort, RatingPrompt, StoragePort, Unsubscribe } from '../ports';
 import { WebAppControl } from '../web';
 import { outsideAddress, webPageAddress } from '../web/browsers';
 
@@ -28,6 +28,10 @@ export class ShellAppControl extends WebAppControl {
   }
   override moveToBackground(): void {
     void this.plugins.app.minimizeApp().catch(() => undefined);
+  }
+  /** The app fills the web view: there is no page behind it that could scroll. */
+  override lockPageScrollWhilePointerOver(): Unsubscribe {
+    return () => undefined;
   }
 }
 

@@ -24,6 +24,7 @@ import { IndexedDbDrafts } from '../web/offline';
 import { webViewport } from '../web/viewport';
 import { ShellAppControl, ShellBrowsers, ShellEmailComposer, ShellRatingPrompt } from './app';
 import { ShellCamera } from './camera';
+import { shellCapabilities } from './capabilities';
 import { ShellDevice } from './device';
 import { ShellDialogs } from './dialogs';
 import { listen } from './listen';
@@ -73,10 +74,12 @@ export async function createShellPlatform(options: ShellPlatformOptions): Promis
   };
   const openOutside = (url: string) => void window.open(url, '_system', 'noopener');
   const texts = new LazyTextTools();
+  const device = new ShellDevice({ app: App, device: Device, network: Network }, view, storage.load());
   return {
+    capabilities: shellCapabilities(() => device.platformName()),
     storage,
     http: new FetchTransport(),
-    device: new ShellDevice({ app: App, device: Device, network: Network }, view, storage.load()),
+    device,
     position: shellPosition,
     dialogs: new ShellDialogs(Dialog, Toast, { alert: (m) => window.alert(m), confirm: (m) => window.confirm(m) }),
     splash: {

@@ -1,4 +1,5 @@
 // Web adapters: the browser APIs and libraries behind each port.
+import { webCapabilities } from './capabilities';
 import type {
   AppControlPort,
   DevicePort,
@@ -319,6 +320,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = new WebStorage();
   const texts = new LazyTextTools();
   return {
+    capabilities: webCapabilities,
     storage,
     http: new FetchTransport(),
     device: new WebDevice(),

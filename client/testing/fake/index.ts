@@ -1,8 +1,11 @@
 // Scriptable fakes of every port, for unit tests. Each records what it was asked and lets the
 // test fire the events a device would send.
 import { CameraError } from '../../platform/ports';
+import { shellCapabilities } from '../../platform/capacitor/capabilities';
+import { webCapabilities } from '../../platform/web/capabilities';
 import type {
   AndroidPushEvent,
+  Capabilities,
   PushPort,
   AnalyticsPort,
   CameraOptions,
@@ -453,8 +456,17 @@ export interface FakePlatform extends Platform {
   drafts: FakeDrafts;
 }
 
+/**
+ * What the adapters answer for the phone app (on the named system) or for the web page, as a plain
+ * record a test may change further.
+ */
+export function capabilitiesOf(kind: 'phone' | 'web', platformName?: string): Capabilities {
+  return { ...(kind === 'phone' ? shellCapabilities(() => platformName) : webCapabilities) };
+}
+
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return {
+    capabilities: capabilitiesOf('web'),
     storage: new FakeStorage(),
     http: new FakeHttp(),
     device: new FakeDevice(),

@@ -30,7 +30,6 @@ export function favorite(id: number, over: Partial<Favorite> = {}): Favorite {
 
 export function favoriteRoot(over: Partial<FavoriteRootState> = {}): FavoriteRootState {
   return {
-    isPhoneBuild: true,
     isLoadingData: false,
     showHomePlaceholder: true,
     locateMeActive: true,

@@ -6,7 +6,7 @@ import { createRootState, type RootState } from '../../core/rootState';
 import { SyncService } from '../../core/stores/SyncService';
 import { FailedAnswer } from '../../models';
 import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../models';
-import { FakeDialogs } from '../fake';
+import { capabilitiesOf, FakeDialogs } from '../fake';
 import type { HttpResponse } from '../../platform/ports';
 
 export const ME = 7;
@@ -96,7 +96,6 @@ export function fakeService(messages: Message[], options: { fendo?: Fendo; recip
 
 export function shell(options: { phone?: boolean } = {}) {
   const root: RootState = reactive(createRootState({ lat: 48.1, lng: 11.5 })) as RootState;
-  root.isPhoneBuild = options.phone ?? true;
   root.session = { userID: ME, facebookID: 'fb7', deviceToken: 'd', webUser: false, token: 't' };
   const bus = new EventBus();
   const sync = new SyncService();
@@ -107,6 +106,7 @@ export function shell(options: { phone?: boolean } = {}) {
   bus.on('event:navigation-toogle', (p) => shown.push(p));
   return {
     root,
+    can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'),
     bus,
     sync,
     dialogs,

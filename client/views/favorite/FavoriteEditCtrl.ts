@@ -55,12 +55,12 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
 
   /** Leaving asks first; with the name cleared it says the name is missing and leaves unsaved. */
   cancel(): void {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     if (this.cleanName) {
       this._discardConfirm(() => this.deps.routeBack());
       return;
     }
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       catalogueAlert(dialogs, t, FORM_ERROR);
       this.deps.routeBack();
       return;
@@ -69,8 +69,8 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
   }
 
   private _readFailed(): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) catalogueAlert(dialogs, t, SERVER_ERROR);
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) catalogueAlert(dialogs, t, SERVER_ERROR);
     else dialogs.browserAlert(t(`${SERVER_ERROR}.MESSAGE`));
     this.deps.routeBack();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationChange } from '../../core/events';
+import { capabilitiesOf } from '../../testing/fake';
 import type { FakeMapView } from '../../testing/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import { CREATE_MAP_ID, FavoriteCreateCtrl } from './FavoriteCreateCtrl';
@@ -10,13 +11,17 @@ import { editorMaps, favorite, favoriteFixture, favoriteRoot, MUNICH, settle, US
 
 const STYLES = { default: [{ featureType: 'all', stylers: [{ saturation: 10 }] }], desaturated: [{ featureType: 'all', stylers: [{ saturation: -100 }] }] };
 
-async function shared(root: Partial<FavoriteRootState> = {}) {
+/** The root state's fields, and whether the platform is the phone app (the default). */
+type RootOptions = Partial<FavoriteRootState> & { phone?: boolean };
+
+async function shared({ phone = true, ...root }: RootOptions = {}) {
   const f = favoriteFixture();
   const r = favoriteRoot(root);
   const maps = await editorMaps(f, r);
   const routeBack = vi.fn();
   const deps: FavoriteEditorCtrlDeps = {
     root: r,
+    can: capabilitiesOf(phone ? 'phone' : 'web'),
     bus: f.bus,
     sync: f.sync,
     caches: f.caches,
@@ -35,7 +40,7 @@ async function shared(root: Partial<FavoriteRootState> = {}) {
 
 type Shared = Awaited<ReturnType<typeof shared>>;
 
-async function create(root: Partial<FavoriteRootState> = {}, prepare: (t: Shared) => void = () => {}) {
+async function create(root: RootOptions = {}, prepare: (t: Shared) => void = () => {}) {
   const t = await shared(root);
   prepare(t);
   const ctrl = new FavoriteCreateCtrl(t.deps);
@@ -45,7 +50,7 @@ async function create(root: Partial<FavoriteRootState> = {}, prepare: (t: Shared
   return { ...t, ctrl, map };
 }
 
-async function edit(root: Partial<FavoriteRootState> = {}, stored = favorite(4, { Title: 'Home', Latitude: 48.15, Longitude: 11.58, Zoom: 13 })) {
+async function edit(root: RootOptions = {}, stored = favorite(4, { Title: 'Home', Latitude: 48.15, Longitude: 11.58, Zoom: 13 })) {
   const t = await shared(root);
   t.answer(`GET favorites?id=4&user=${USER}`, { status: 200, data: stored });
   const ctrl = new FavoriteEditCtrl({ ...t.deps, favoriteID: '4' });
@@ -91,7 +96,7 @@ describe('the create screen sets up its map', () => {
   });
 
   it('the web build keeps the wheel for zooming', async () => {
-    const t = await create({ isPhoneBuild: false });
+    const t = await create({ phone: false });
     expect(t.map.options.scrollwheel).toBe(true);
   });
 
@@ -202,7 +207,7 @@ describe('saving a new favourite', () => {
   });
 
   it('the web build says so in its message box', async () => {
-    const t = await create({ isPhoneBuild: false });
+    const t = await create({ phone: false });
     await t.ctrl.saveFavorite();
     expect(t.ctrl.state).toMatchObject({ alertError: true, alertContent: 'FAVORITE.CREATE.ALERT.FORM_ERROR.MESSAGE' });
     t.ctrl.ok();
@@ -247,7 +252,7 @@ describe('saving a new favourite', () => {
 
   it.each([
     ['the phone', {}, { kind: 'alert', message: 'ALERT.ERROR.SERVER_ERROR.MESSAGE' }],
-    ['the web build', { isPhoneBuild: false }, { kind: 'browserAlert', message: 'ALERT.ERROR.SERVER_ERROR.MESSAGE' }],
+    ['the web build', { phone: false }, { kind: 'browserAlert', message: 'ALERT.ERROR.SERVER_ERROR.MESSAGE' }],
   ])('a refused save on %s says so, stays and can be tried again', async (_name, root, alert) => {
     const t = await create(root);
     answerWrites(t, { status: 400, data: { message: 'bad' } });
@@ -290,7 +295,7 @@ describe('leaving the create screen', () => {
   });
 
   it('the web build asks in its box: "Cancel" stays, "OK" goes back', async () => {
-    const t = await create({ isPhoneBuild: false });
+    const t = await create({ phone: false });
     t.ctrl.cancel();
     expect(t.ctrl.state).toMatchObject({ alert: true, alertContent: 'FAVORITE.CREATE.CONFIRM.CANCEL.MESSAGE' });
     t.ctrl.no();
@@ -348,7 +353,7 @@ describe('the edit screen', () => {
   });
 
   it('a refused change in the web build shows the message box', async () => {
-    const t = await edit({ isPhoneBuild: false });
+    const t = await edit({ phone: false });
     answerWrites(t, { status: 500, data: { message: 'down' } });
     await t.ctrl.saveFavorite();
     expect(t.ctrl.state).toMatchObject({ alertError: true, alertContent: 'ALERT.ERROR.SERVER_ERROR.MESSAGE', isSending: false });
@@ -369,7 +374,7 @@ describe('the edit screen', () => {
       expect(t.dialogs.shown).toMatchObject([{ kind: 'alert', message: 'FAVORITE.CREATE.ALERT.FORM_ERROR.MESSAGE' }]);
       expect(t.routeBack).toHaveBeenCalled();
     }],
-    ['the web build: its box with the form-error message, "OK" goes back', { isPhoneBuild: false }, (t: Awaited<ReturnType<typeof edit>>) => {
+    ['the web build: its box with the form-error message, "OK" goes back', { phone: false }, (t: Awaited<ReturnType<typeof edit>>) => {
       expect(t.ctrl.state).toMatchObject({ alert: true, alertContent: 'FAVORITE.CREATE.ALERT.FORM_ERROR.MESSAGE' });
       expect(t.routeBack).not.toHaveBeenCalled();
       t.ctrl.yes();

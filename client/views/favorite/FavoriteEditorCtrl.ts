@@ -8,7 +8,7 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Id } from '../../models/types';
 import type { LatLng, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
-import type { DialogsPort, HttpResponse, Unsubscribe } from '../../platform/ports';
+import type { Capabilities, DialogsPort, HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import { PLAIN_MAP, type MapService } from '../../services/MapService';
 import {
@@ -30,6 +30,7 @@ const ADDRESS_LENGTH = 37;
 
 export interface FavoriteEditorCtrlDeps {
   root: FavoriteRootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -211,8 +212,8 @@ export abstract class FavoriteEditorCtrl<F> {
 
   /** A confirm: the native one on the phone (its first button acts), the page's box otherwise. */
   protected _confirm(group: string, message: string, then: () => void): void {
-    const { root, dialogs, t } = this.deps;
-    if (!root.isPhoneBuild) {
+    const { dialogs, t } = this.deps;
+    if (!this.deps.can.nativeDialogs) {
       this.state.alertContent = message;
       this.onYes = then;
       this.state.alert = true;
@@ -230,14 +231,14 @@ export abstract class FavoriteEditorCtrl<F> {
   }
 
   protected _formError(): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) catalogueAlert(dialogs, t, FORM_ERROR);
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) catalogueAlert(dialogs, t, FORM_ERROR);
     else this._message(t(`${FORM_ERROR}.MESSAGE`));
   }
 
   private _serverError(): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) catalogueAlert(dialogs, t, SERVER_ERROR);
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) catalogueAlert(dialogs, t, SERVER_ERROR);
     else if (this.plainServerAlert) dialogs.browserAlert(t(`${SERVER_ERROR}.MESSAGE`));
     else this._message(t(`${SERVER_ERROR}.MESSAGE`));
   }
@@ -251,7 +252,7 @@ export abstract class FavoriteEditorCtrl<F> {
       draggable: true,
       disableDoubleClickZoom: true,
       // A phone zooms with two fingers; in the web build the wheel is the mouse's only way to size the area.
-      scrollwheel: !this.deps.root.isPhoneBuild,
+      scrollwheel: this.deps.can.wheelZoom,
     };
   }
 
@@ -312,6 +313,7 @@ export abstract class FavoriteEditorCtrl<F> {
 export function favoriteEditorDeps(c: Container): FavoriteEditorCtrlDeps {
   return {
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

@@ -1,13 +1,15 @@
 import { computed } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
+import { capabilitiesOf } from '../../testing/fake';
 import { FavoriteMainCtrl, type VisitedPlace } from './FavoriteMainCtrl';
 import { favorite, favoriteFixture, favoriteRoot, settle, USER } from '../../testing/views/favorite';
 import type { FavoriteRootState } from './favorites';
 
 interface Options {
   signedIn?: boolean;
-  root?: Partial<FavoriteRootState>;
+  /** The root state's fields, and whether the platform is the phone app (the default). */
+  root?: Partial<FavoriteRootState> & { phone?: boolean };
   places?: VisitedPlace[] | (() => Promise<VisitedPlace[] | undefined>);
   /** Place names by latitude; a missing one has no name. */
   names?: Record<number, string>;
@@ -15,7 +17,8 @@ interface Options {
 
 function setup(options: Options = {}) {
   const f = favoriteFixture();
-  const root = favoriteRoot(options.root);
+  const { phone = true, ...fields } = options.root ?? {};
+  const root = favoriteRoot(fields);
   const signIn = { now: options.signedIn ?? true };
   const places = options.places ?? [];
   const latest = { get: vi.fn(() => (typeof places === 'function' ? places() : places)) };
@@ -25,6 +28,7 @@ function setup(options: Options = {}) {
   const routeBack = vi.fn();
   const ctrl = new FavoriteMainCtrl({
     root,
+    can: capabilitiesOf(phone ? 'phone' : 'web'),
     bus: f.bus,
     sync: f.sync,
     caches: f.caches,
@@ -101,7 +105,7 @@ describe('loading the favourites screen', () => {
   });
 
   it('the web build neither shows nor asks for latest locations', async () => {
-    const t = setup({ root: { isPhoneBuild: false }, places: [{ Latitude: 48.1, Longitude: 11.5 }] });
+    const t = setup({ root: { phone: false }, places: [{ Latitude: 48.1, Longitude: 11.5 }] });
     serve(t, [favorite(1)]);
     await t.ctrl.enter();
     await settle();
@@ -324,11 +328,11 @@ describe('deleting a favourite', () => {
   it.each([
     ['the phone', true, (t: Setup) => expect(t.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: 'ALERT.ERROR.SERVER_ERROR.MESSAGE' })],
     ['the web build', false, (t: Setup) => expect(t.root).toMatchObject({ alertError: true, alertContent: 'ALERT.ERROR.SERVER_ERROR.MESSAGE' })],
-  ])('a refused delete on %s keeps the row and says so', async (_name, isPhoneBuild, said) => {
-    const t = await withFavorites({ root: { isPhoneBuild } }, [5, 6]);
+  ])('a refused delete on %s keeps the row and says so', async (_name, phone, said) => {
+    const t = await withFavorites({ root: { phone } }, [5, 6]);
     t.answer(`DELETE favorites?id=5&userid=${USER}`, { status: 403, data: { message: 'not yours' } });
     t.ctrl.deleteFavorite(t.ctrl.state.favorites[0]!);
-    if (!isPhoneBuild) await t.ctrl.yes();
+    if (!phone) await t.ctrl.yes();
     await vi.waitFor(() => said(t));
     expect(titles(t)).toEqual(['Place 5', 'Place 6']);
     expect(t.caches.get('favorite').get('favorite-5')).toBeDefined();
@@ -336,7 +340,7 @@ describe('deleting a favourite', () => {
   });
 
   it('the web build asks in its own box: "Cancel" closes it, "OK" deletes', async () => {
-    const t = await withFavorites({ root: { isPhoneBuild: false } }, [5, 6]);
+    const t = await withFavorites({ root: { phone: false } }, [5, 6]);
     t.answer(`DELETE favorites?id=6&userid=${USER}`, { status: 200, data: { message: 'deleted' } });
     t.ctrl.deleteFavorite(t.ctrl.state.favorites[1]!);
     expect(t.ctrl.state).toMatchObject({ alert: true, alertContent: 'FAVORITE.FAVORITES.CONFIRM.DELETE_FAVORITE.MESSAGE' });

@@ -5,7 +5,7 @@ import type { EventBus } from '../../core/EventBus';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng } from '../../platform/mapKit';
-import type { DialogsPort } from '../../platform/ports';
+import type { Capabilities, DialogsPort } from '../../platform/ports';
 import type { Id } from '../../models/types';
 import type { MapService } from '../../services/MapService';
 import {
@@ -34,6 +34,7 @@ export interface LatestLocationEntry {
 
 export interface FavoriteMainCtrlDeps {
   root: FavoriteRootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -98,7 +99,7 @@ export class FavoriteMainCtrl {
 
   /** Latest locations are listed on the phone only. */
   get showLatestLocations(): boolean {
-    return this.deps.root.isPhoneBuild;
+    return this.deps.can.latestLocations;
   }
 
   /** The settings icon: only while there is something to edit. */
@@ -210,8 +211,8 @@ export class FavoriteMainCtrl {
   }
 
   deleteFavorite(favorite: Favorite): void {
-    const { root, dialogs, t } = this.deps;
-    if (!root.isPhoneBuild) {
+    const { dialogs, t } = this.deps;
+    if (!this.deps.can.nativeDialogs) {
       this.state.favorite = favorite;
       this.state.alertContent = t(`${DELETE_CONFIRM}.MESSAGE`);
       this.state.alert = true;
@@ -252,8 +253,8 @@ export class FavoriteMainCtrl {
   }
 
   async _loadLatestLocations(): Promise<VisitedPlace[]> {
-    // The web build lists no latest locations, so it does not ask for them.
-    if (!this.deps.root.isPhoneBuild) return [];
+    // Where no latest locations are listed, they are not asked for.
+    if (!this.deps.can.latestLocations) return [];
     try {
       return (await this.deps.latest.get()) ?? [];
     } catch {
@@ -351,7 +352,7 @@ export class FavoriteMainCtrl {
 
   private _serverError(): void {
     const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       catalogueAlert(dialogs, t, SERVER_ERROR);
       return;
     }
@@ -364,6 +365,7 @@ export class FavoriteMainCtrl {
 export function createFavoriteMainCtrl(c: Container): FavoriteMainCtrl {
   return new FavoriteMainCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

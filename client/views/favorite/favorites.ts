@@ -32,7 +32,7 @@ export interface FavoriteSource {
 
 export type FavoriteRootState = Pick<
   RootState,
-  'isPhoneBuild' | 'isLoadingData' | 'showHomePlaceholder' | 'locateMeActive' | 'userPosition' | 'alertError' | 'alertContent'
+  'isLoadingData' | 'showHomePlaceholder' | 'locateMeActive' | 'userPosition' | 'alertError' | 'alertContent'
 > &
   Partial<Pick<RootState, 'activateLocationSearch'>>;
 

@@ -281,7 +281,7 @@ export class CommentsCtrl {
 
 /** The comments block with the run's collaborators. */
 export function createCommentsCtrl(c: Container): CommentsCtrl {
-  const phone = () => c.root.isPhoneBuild;
+  const native = () => c.platform.capabilities.nativeDialogs;
   return new CommentsCtrl({
     comments: c.models.comment,
     fendos: c.models.fendo,
@@ -294,11 +294,11 @@ export function createCommentsCtrl(c: Container): CommentsCtrl {
     currentPath: () => c.nav.current(),
     sanitize: (text) => c.platform.sanitizer.sanitize(text),
     askRetry: async (message) =>
-      phone()
+      native()
         ? (await c.platform.dialogs.confirm(message, message, [c.i18n.t('COMMENT.ERROR.RETRY'), c.i18n.t('COMMENT.ERROR.CANCEL')])) === 1
         : c.platform.dialogs.browserConfirm(message),
     tell: (message) =>
-      phone()
+      native()
         ? void c.platform.dialogs.alert(message, c.i18n.t('ALERT.ERROR.SERVER_ERROR.TITLE'), c.i18n.t('ALERT.ERROR.SERVER_ERROR.BUTTON'))
         : c.platform.dialogs.browserAlert(message),
     t: (key) => c.i18n.t(key),

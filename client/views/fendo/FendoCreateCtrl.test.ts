@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRootState, type RootState } from '../../core/rootState';
-import { FakeCamera, FakeDialogs, FakeFacebookKit, FakeKeyboard, FakePosition } from '../../testing/fake';
+import { capabilitiesOf, FakeCamera, FakeDialogs, FakeFacebookKit, FakeKeyboard, FakePosition } from '../../testing/fake';
 import type { FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
 import { CameraError } from '../../platform/ports';
 import { markerImage } from '../../resources/images';
@@ -17,13 +17,12 @@ function rootFor(over: Partial<RootState> = {}): RootState {
   const root = createRootState(MUNICH);
   root.categories = ['1', '2', '3', '4', '5', '6', '8', '7'].map((CategoryID) => ({ CategoryID, Active: true }));
   root.session = { ...SESSION };
-  root.isPhoneBuild = true;
-  root.isAndroid = true;
   root.showHomePlaceholder = true;
   return Object.assign(root, over);
 }
 
-async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores> } = {}) {
+/** The phone app on Android unless `web` is set. */
+async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores>; web?: boolean } = {}) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootFor();
   const maps = await realMaps(shared, root as never);
@@ -47,6 +46,7 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
   shared.bus.on('event:location-service-off', () => events.push('location-service-off'));
   const ctrl = new FendoCreateCtrl({
     root,
+    can: options.web ? capabilitiesOf('web') : capabilitiesOf('phone', 'Android'),
     bus: shared.bus,
     sync: shared.sync,
     caches: shared.caches,
@@ -275,7 +275,7 @@ describe('locate-me', () => {
 
 describe('photo', () => {
   it('the web build says photos need the phone app', async () => {
-    const t = await setup({ root: rootFor({ isPhoneBuild: false, isAndroid: undefined }) });
+    const t = await setup({ web: true });
     await enter(t);
     t.ctrl.uploadPicture();
     expect(t.ctrl.state.actionsheet).toBe(false);
@@ -382,7 +382,7 @@ describe('saving', () => {
   });
 
   it('the web build shows the form error in the page', async () => {
-    const t = await setup({ root: rootFor({ isPhoneBuild: false }) });
+    const t = await setup({ web: true });
     await enter(t);
     await t.ctrl.submitForm();
     expect(t.ctrl.state).toMatchObject({

@@ -10,6 +10,7 @@ import type { FacebookKit, ShareDialogResult } from '../../platform/facebookKit'
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import {
   CameraError,
+  type Capabilities,
   type CameraOptions,
   type CameraPort,
   type DialogsPort,
@@ -43,11 +44,12 @@ import {
 
 export type CreateRootState = Pick<
   RootState,
-  'userPosition' | 'categories' | 'session' | 'assertUserLocation' | 'isPhoneBuild' | 'isIOS' | 'isAndroid' | 'activateLocationSearch' | 'showHomePlaceholder'
+  'userPosition' | 'categories' | 'session' | 'assertUserLocation' | 'activateLocationSearch' | 'showHomePlaceholder'
 >;
 
 export interface FendoCreateCtrlDeps {
   root: CreateRootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -211,7 +213,7 @@ export class FendoCreateCtrl {
   // ---- photo ---------------------------------------------------------------------------------------
 
   uploadPicture(): void {
-    if (this.deps.root.isPhoneBuild) {
+    if (this.deps.can.photoSources) {
       this.state.actionsheet = true;
       return;
     }
@@ -239,7 +241,7 @@ export class FendoCreateCtrl {
     const s = this.state;
     s.fendo.picture = picture;
     this.saveFormState('picture');
-    if (s.fendo.publishOnFacebook === true || !this.deps.root.isPhoneBuild) return;
+    if (s.fendo.publishOnFacebook === true || !this.deps.can.nativeDialogs) return;
     const { t, dialogs } = this.deps;
     const button = await dialogs.confirm(
       t('FENDO.CREATE.CONFIRM.UPLOAD_FAST.MESSAGE'),
@@ -254,9 +256,9 @@ export class FendoCreateCtrl {
 
   /** Removes the photo after asking. */
   async cancel(): Promise<void> {
-    const { t, dialogs, root } = this.deps;
+    const { t, dialogs } = this.deps;
     const message = t('FENDO.CREATE.CONFIRM.CANCEL.MESSAGE');
-    const confirmed = root.isPhoneBuild
+    const confirmed = this.deps.can.nativeDialogs
       ? (await dialogs.confirm(message, t('FENDO.CREATE.CONFIRM.CANCEL.TITLE'), [
           t('FENDO.CREATE.CONFIRM.CANCEL.BUTTONS.SUCCESS'),
           t('FENDO.CREATE.CONFIRM.CANCEL.BUTTONS.CANCEL'),
@@ -295,7 +297,8 @@ export class FendoCreateCtrl {
     s.sending = true;
     const form = toRaw(s.fendo);
     const at = this.map?.getCenter() ?? this.position ?? this.deps.defaultPosition;
-    if (root.isIOS && form.picture) void camera.cleanup().catch(() => undefined);
+    // The camera removes what a picture left on the device, where it leaves anything.
+    if (form.picture) void camera.cleanup().catch(() => undefined);
     const session = root.session;
     let spotID: number | string;
     let href: string;
@@ -354,14 +357,14 @@ export class FendoCreateCtrl {
 
   /** Shares the new notice; true when the dialog reports a post. */
   async _share(href: string, spotID: number | string, form: CreateForm): Promise<boolean> {
-    const { root, facebook, serverHost } = this.deps;
+    const { facebook, serverHost } = this.deps;
     // The address goes out under the person's name: a web address only.
     if (!isWebAddress(href)) return false;
     const link = encodeURI(href);
     const picture = `${serverHost}/image/${String(spotID)}/300`;
     const caption = cutText(form.content ?? '', CAPTION_MAX);
     let web = false;
-    if (root.isPhoneBuild) web = !(await facebook.isAppInstalled().catch(() => false));
+    if (this.deps.can.installedApp) web = !(await facebook.isAppInstalled().catch(() => false));
     let result: ShareDialogResult | undefined;
     try {
       result = web
@@ -463,7 +466,7 @@ export class FendoCreateCtrl {
     const { googleMaps, sync, root } = this.deps;
     await googleMaps.load(MAP_KIT_VERSION);
     const { position, fellBack } = startPosition(sync.get<LatLng>(POSITION_KEY), sync.get<LatLng>('view-position'), this._userLatLng());
-    if (fellBack && root.isAndroid) sync.set(POSITION_KEY, position);
+    if (fellBack && this.deps.can.keepsFallbackPosition) sync.set(POSITION_KEY, position);
     const options = this._mapOptions(position);
     const map = googleMaps.createMap(placeholder, { ...options, id: CREATE_MAP_ID });
     if (!map) return;
@@ -509,8 +512,8 @@ export class FendoCreateCtrl {
   }
 
   private _alert(titleKey: string, messageKey: string, buttonKey: string): void {
-    const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) void dialogs.alert(t(messageKey), t(titleKey), t(buttonKey));
+    const { dialogs, t } = this.deps;
+    if (this.deps.can.nativeDialogs) void dialogs.alert(t(messageKey), t(titleKey), t(buttonKey));
     else this._pageAlert(titleKey, messageKey);
   }
 
@@ -526,6 +529,7 @@ export class FendoCreateCtrl {
 export function createFendoCreateCtrl(c: Container): FendoCreateCtrl {
   return new FendoCreateCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

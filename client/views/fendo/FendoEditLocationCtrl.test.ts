@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Fendo, Id } from '../../models/types';
 import { FailedAnswer } from '../../models/ServiceApi';
+import { capabilitiesOf } from '../../testing/fake';
 import type { FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { ZobenaMap } from '../../services/GoogleMaps';
@@ -17,7 +18,7 @@ const MOVED = { lat: 48.15, lng: 11.58 };
 async function setup(options: { session?: SessionRecord; phone?: boolean; fendo?: Fendo | FailedAnswer } = {}) {
   const shared = stores();
   const maps = await realMaps(shared, rootState());
-  const root = { isLoadingData: false, isPhoneBuild: options.phone === true, activateLocationSearch: false };
+  const root = { isLoadingData: false, activateLocationSearch: false };
   const record = options.fendo ?? notice({ SpotID: 12, AuthorID: 1, Address: 'Sendlinger Straße, München', Category: '5' });
   const fendos = {
     getById: vi.fn(async (_a: { fendoID: Id }) => {
@@ -35,6 +36,7 @@ async function setup(options: { session?: SessionRecord; phone?: boolean; fendo?
   const names = vi.spyOn(maps.mapService, 'getLocationName');
   const ctrl = new FendoEditLocationCtrl({
     root,
+    can: capabilitiesOf(options.phone === true ? 'phone' : 'web'),
     bus: shared.bus,
     caches: shared.caches,
     fendos,

@@ -7,7 +7,7 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Fendo, Id } from '../../models/types';
 import type { LatLng, MapStyleRule } from '../../platform/mapKit';
-import type { HttpResponse, Unsubscribe } from '../../platform/ports';
+import type { Capabilities, HttpResponse, Unsubscribe } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
@@ -18,7 +18,8 @@ export const EDIT_LOCATION_MAP_ID = 'map-canvas-edit-location';
 export const ADDRESS_LOOKUP_DELAY_MS = 300;
 
 export interface FendoEditLocationCtrlDeps {
-  root: { isLoadingData: boolean; isPhoneBuild: boolean; activateLocationSearch?: boolean };
+  root: { isLoadingData: boolean; activateLocationSearch?: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   caches: CacheFactory;
   fendos: {
@@ -297,6 +298,7 @@ export class FendoEditLocationCtrl {
 export function createFendoEditLocationCtrl(c: Container): FendoEditLocationCtrl {
   return new FendoEditLocationCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     caches: c.caches,
     fendos: c.models.fendo,
@@ -307,7 +309,7 @@ export function createFendoEditLocationCtrl(c: Container): FendoEditLocationCtrl
     routeBack: () => c.base.routeBack(),
     confirm: (message, title, buttons) => c.platform.dialogs.confirm(message, title, buttons),
     alert: (message, title, button) =>
-      c.root.isPhoneBuild ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
+      c.platform.capabilities.nativeDialogs ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
     t: (key) => c.i18n.t(key),
     defaultStyle: MapConfig.default,
   });

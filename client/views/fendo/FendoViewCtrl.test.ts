@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { Fendo, Id, MessageThread } from '../../models/types';
 import { FailedAnswer } from '../../models/ServiceApi';
+import { capabilitiesOf } from '../../testing/fake';
 import type { FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
 import type { HttpResponse } from '../../platform/ports';
 import type { ZobenaMap } from '../../services/GoogleMaps';
@@ -23,7 +24,7 @@ type Maps = Awaited<ReturnType<typeof realMaps>>;
 async function setup(options: { session?: SessionRecord; phone?: boolean; retina?: boolean; fendo?: Fendo; maps?: Maps } = {}) {
   const shared = stores();
   const maps = options.maps ?? (await realMaps(shared, rootState()));
-  const root = reactive({ isLoadingData: false, showHomePlaceholder: true, isPhoneBuild: options.phone === true });
+  const root = reactive({ isLoadingData: false, showHomePlaceholder: true });
   const auth = reactive<{ session: SessionRecord | undefined }>({ session: options.session });
   let record: Fendo | undefined = options.fendo ?? notice({ SpotID: 12 });
   let readFails: unknown;
@@ -55,6 +56,7 @@ async function setup(options: { session?: SessionRecord; phone?: boolean; retina
   shared.bus.on('event:navigation-toogle', (p) => toggles.push(p));
   const ctrl = new FendoViewCtrl({
     root,
+    can: capabilitiesOf(options.phone === true ? 'phone' : 'web'),
     ...shared,
     fendos,
     messages,
@@ -375,6 +377,20 @@ describe('notice detail: leaving, deleting, moving', () => {
     await ctrl.yes();
     expect(t.fendos.delete).toHaveBeenCalledTimes(1);
     expect(t.routeBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a reader on the phone', READER, true],
+    ['a reader in the web build', READER, false],
+    ['a visitor in the web build', undefined, false],
+  ])('%s cannot delete someone else\'s notice: nothing is asked or sent', async (_name, session, phone) => {
+    const t = await setup({ session, phone });
+    const ctrl = await shown(t);
+    await ctrl.delete();
+    expect(t.confirm).not.toHaveBeenCalled();
+    expect(ctrl.state.alert).toBe(false);
+    expect(t.fendos.delete).not.toHaveBeenCalled();
+    expect(t.routeBack).not.toHaveBeenCalled();
   });
 
   it.each([

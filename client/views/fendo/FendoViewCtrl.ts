@@ -8,7 +8,7 @@ import type { SyncService } from '../../core/stores/SyncService';
 import { isId, isRecord, sameId } from './records';
 import type { AdditionalTextAnswer, DeleteAnswer, Fendo, Id, MessageThread, NewAnswer } from '../../models/types';
 import type { MapStyleRule } from '../../platform/mapKit';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/GoogleMaps';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
@@ -30,7 +30,8 @@ export const PHOTO_WAIT_MS = 1000;
 const HIDDEN_STATES = ['DECLINED', 'BLACKLISTED'];
 
 export interface FendoViewCtrlDeps {
-  root: { isLoadingData: boolean; showHomePlaceholder: boolean; isPhoneBuild: boolean };
+  root: { isLoadingData: boolean; showHomePlaceholder: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -225,7 +226,7 @@ export class FendoViewCtrl {
 
   async cancel(): Promise<void> {
     const { d, state: s } = this;
-    if (d.root.isPhoneBuild && s.showAdditionalText) {
+    if (d.can.nativeDialogs && s.showAdditionalText) {
       const choice = await d.confirm(d.t('FENDO.VIEW.CONFIRM.CANCEL.MESSAGE'), d.t('FENDO.VIEW.CONFIRM.CANCEL.TITLE'), [
         d.t('FENDO.VIEW.CONFIRM.CANCEL.BUTTONS.SUCCESS'),
         d.t('FENDO.VIEW.CONFIRM.CANCEL.BUTTONS.CANCEL'),
@@ -449,6 +450,7 @@ export class FendoViewCtrl {
 export function createFendoViewCtrl(c: Container): FendoViewCtrl {
   return new FendoViewCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,
@@ -464,7 +466,7 @@ export function createFendoViewCtrl(c: Container): FendoViewCtrl {
     sanitize: (text) => c.platform.sanitizer.sanitize(text),
     confirm: (message, title, buttons) => c.platform.dialogs.confirm(message, title, buttons),
     alert: (message, title, button) =>
-      c.root.isPhoneBuild ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
+      c.platform.capabilities.nativeDialogs ? void c.platform.dialogs.alert(message, title, button) : c.platform.dialogs.browserAlert(message),
     t: (key) => c.i18n.t(key),
     language: () => c.i18n.language,
     desaturatedStyle: MapConfig.desaturated,

@@ -12,6 +12,7 @@ function setup(options: { messages?: Message[]; threadID?: unknown; fendoID?: un
   const ctrl = new MessageConversationCtrl(
     {
       root: sh.root,
+      can: sh.can,
       bus: sh.bus,
       sync: sh.sync,
       fendos: service.fendos,

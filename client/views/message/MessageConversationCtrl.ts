@@ -8,7 +8,7 @@ import { MESSAGE_FORM_KEY as FORM_KEY } from '../../core/stores/syncKeys';
 import type { BlockUserArgs } from '../../models/FendoModel';
 import type { SaveMessageArgs } from '../../models/MessageModel';
 import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../models/types';
-import type { DialogsPort, HttpResponse } from '../../platform/ports';
+import type { Capabilities, DialogsPort, HttpResponse } from '../../platform/ports';
 import { blockedIdsOf, byInsertDate, charCount, includesId, MESSAGE_MAX_CHARS, routeId, sameId, serviceTimeOf } from './messaging';
 import { openFacebookProfile } from './profile';
 
@@ -26,6 +26,7 @@ export type ConversationMessage = Omit<Message, 'MessageID'> & { MessageID?: Id 
 
 export interface MessageConversationCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   fendos: {
@@ -469,16 +470,16 @@ export class MessageConversationCtrl {
   }
 
   private _serverError(): void {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const message = t('ALERT.ERROR.SERVER_ERROR.MESSAGE');
-    if (root.isPhoneBuild) void dialogs.alert(message, t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
+    if (this.deps.can.nativeDialogs) void dialogs.alert(message, t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     else dialogs.browserAlert(message);
   }
 
   private async _confirm(group: string): Promise<boolean> {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const message = t(`${group}.MESSAGE`);
-    if (!root.isPhoneBuild) return dialogs.browserConfirm(message);
+    if (!this.deps.can.nativeDialogs) return dialogs.browserConfirm(message);
     const chosen = await dialogs.confirm(message, t(`${group}.TITLE`), [t(`${group}.BUTTONS.SUCCESS`), t(`${group}.BUTTONS.CANCEL`)]);
     return chosen === 1;
   }
@@ -517,6 +518,7 @@ export function createMessageConversationCtrl(c: Container, params: { threadID: 
   return new MessageConversationCtrl(
     {
       root: c.root,
+      can: c.platform.capabilities,
       bus: c.bus,
       sync: c.sync,
       fendos: c.models.fendo,

@@ -54,6 +54,7 @@ function setup(options: { threads?: MessageThread[]; messages?: Message[]; fendo
   const ctrl = new MessageInboxCtrl(
     {
       root: sh.root,
+      can: sh.can,
       bus: sh.bus,
       ...deps,
       dialogs: sh.dialogs,

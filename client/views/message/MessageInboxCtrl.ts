@@ -5,7 +5,7 @@ import type { EventBus } from '../../core/EventBus';
 import { characters } from '../../core/filters';
 import type { RootState } from '../../core/rootState';
 import type { Fendo, Id, Message, MessageThread, UserRecord } from '../../models/types';
-import type { DialogsPort, HttpResponse } from '../../platform/ports';
+import type { Capabilities, DialogsPort, HttpResponse } from '../../platform/ports';
 import { routeId, sameId } from './messaging';
 
 export const PREVIEW_CHARS = 60;
@@ -15,6 +15,7 @@ export type InboxMark = 'sent' | 'seen' | 'unseen' | 'none';
 
 export interface MessageInboxCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   fendos: { getById(args: { fendoID: Id }): Promise<Fendo> };
   messages: {
@@ -168,11 +169,11 @@ export class MessageInboxCtrl {
   }
 
   async deleteThread(thread: MessageThread): Promise<void> {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const userID = this.userID;
     if (userID === undefined) return;
     const group = 'MESSAGES.INBOX.CONFIRM.DELETE';
-    const confirmed = root.isPhoneBuild
+    const confirmed = this.deps.can.nativeDialogs
       ? (await dialogs.confirm(t(`${group}.MESSAGE`), t(`${group}.TITLE`), [t(`${group}.BUTTONS.SUCCESS`), t(`${group}.BUTTONS.CANCEL`)])) === 1
       : dialogs.browserConfirm(t(`${group}.MESSAGE`));
     if (!confirmed) return;
@@ -191,6 +192,7 @@ export function createMessageInboxCtrl(c: Container, params: { fendoID: unknown 
   return new MessageInboxCtrl(
     {
       root: c.root,
+      can: c.platform.capabilities,
       bus: c.bus,
       fendos: c.models.fendo,
       messages: c.models.message,

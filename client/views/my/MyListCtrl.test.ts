@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
 import { createRootState, type RootState } from '../../core/rootState';
 import { CacheFactory } from '../../core/stores/NamedCache';
-import { FakeStorage } from '../../testing/fake';
+import { capabilitiesOf, FakeStorage } from '../../testing/fake';
 import type { HttpResponse } from '../../platform/ports';
 import type { Fendo, MessageThread } from '../../models/types';
 import { MyListCtrl, type MyListKind } from './MyListCtrl';
@@ -41,7 +41,6 @@ const flush = async () => {
 /** A small board of the user's notices, ten to a page, with scriptable news. */
 function setup(kind: MyListKind, options: { count?: number; phone?: boolean; pictures?: Record<number, boolean> } = {}) {
   const root = reactive(createRootState({ lat: 0, lng: 0 })) as RootState;
-  root.isPhoneBuild = options.phone ?? true;
   root.session = { userID: 7, facebookID: 'fb7', deviceToken: 'd', webUser: false };
   const bus = new EventBus();
   const caches = new CacheFactory(new FakeStorage());
@@ -81,6 +80,7 @@ function setup(kind: MyListKind, options: { count?: number; phone?: boolean; pic
   const dialogs = { confirm: vi.fn(async () => 1) };
   const ctrl = new MyListCtrl(kind, {
     root,
+    can: capabilitiesOf((options.phone ?? true) ? 'phone' : 'web'),
     bus,
     caches,
     fendos: fendos as never,

@@ -3,7 +3,7 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { CacheFactory } from '../../core/stores/NamedCache';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import { idText } from '../../core/ids';
 import type { DeleteAnswer, Fendo, Id, MessageThread, NewAnswer, NewCountAnswer } from '../../models/types';
 
@@ -14,6 +14,7 @@ export type MyListKind = 'created' | 'responded' | 'deleted';
 
 export interface MyListCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   caches: CacheFactory;
   fendos: {
@@ -177,9 +178,9 @@ export class MyListCtrl {
   /** Asks before deleting: the native confirm on the phone, the page's own box on the web. */
   async delete(fendo: Fendo, event?: Event): Promise<void> {
     event?.stopPropagation();
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     const group = this.kind === 'responded' ? 'MY.RESPONDED.CONFIRM.DELETE' : 'MY.CREATED.CONFIRM.DELETE';
-    if (!root.isPhoneBuild) {
+    if (!this.deps.can.nativeDialogs) {
       const s = this.state;
       s.alertContent = `${group}.MESSAGE`;
       s.fendoToDelete = fendo;
@@ -376,6 +377,7 @@ export class MyListCtrl {
 export function createMyListCtrl(kind: MyListKind, c: Container): MyListCtrl {
   return new MyListCtrl(kind, {
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     caches: c.caches,
     fendos: c.models.fendo,

@@ -3,6 +3,7 @@ import { EventBus } from '../../core/EventBus';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { UserRecord } from '../../models/types';
 import type { HttpResponse } from '../../platform/ports';
+import { capabilitiesOf } from '../../testing/fake';
 import { REPORT_NOTE_MAX_LENGTH, REPORT_TYPES, ReportFendoCtrl } from './ReportFendoCtrl';
 
 const SOPHIE: SessionRecord = { userID: 3, facebookID: 'fb-3', deviceToken: 'd', webUser: true };
@@ -18,7 +19,7 @@ function setup(options: { phone?: boolean; reports?: Array<number | string> | nu
   const alert = vi.fn();
   const confirm = vi.fn(async () => 1);
   const ctrl = new ReportFendoCtrl({
-    root: { isPhoneBuild: options.phone === true },
+    can: capabilitiesOf(options.phone === true ? 'phone' : 'web'),
     bus,
     users,
     reports,

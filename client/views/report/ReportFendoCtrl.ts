@@ -4,7 +4,7 @@ import type { EventBus } from '../../core/EventBus';
 import { idText, type Id } from '../../core/ids';
 import type { SessionRecord } from '../../core/stores/SessionService';
 import type { UserRecord } from '../../models/types';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from '../fendo/texts';
 
@@ -15,7 +15,7 @@ export type ReportType = (typeof REPORT_TYPES)[number];
 export const REPORT_NOTE_MAX_LENGTH = 1000;
 
 export interface ReportFendoCtrlDeps {
-  root: { isPhoneBuild: boolean };
+  can: Pick<Capabilities, 'nativeDialogs'>;
   bus: EventBus;
   users: { getById(userID: Id): Promise<HttpResponse<UserRecord>> };
   reports: { save(args: { userID: Id; fendoID: Id; type: string; note: string }): Promise<HttpResponse> };
@@ -163,7 +163,7 @@ export class ReportFendoCtrl {
 
   private _sayText(message: string, title: string, button: string): void {
     const { d, state: s } = this;
-    if (d.root.isPhoneBuild) {
+    if (d.can.nativeDialogs) {
       d.alert(message, title, button);
       return;
     }
@@ -176,7 +176,7 @@ export class ReportFendoCtrl {
 /** The report screen's controller with the run's collaborators. */
 export function createReportFendoCtrl(c: Container): ReportFendoCtrl {
   return new ReportFendoCtrl({
-    root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     users: c.models.user,
     reports: c.models.report,

@@ -3,12 +3,13 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
 import { settingsFromUser } from './notificationSettings';
 
 export interface SettingMainCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   users: {
@@ -69,8 +70,9 @@ export class SettingMainCtrl {
     return `mailto:${encodeURIComponent(this.deps.contactAddress).replace(/%40/g, '@')}`;
   }
 
-  get isPhoneBuild(): boolean {
-    return this.deps.root.isPhoneBuild;
+  /** The contact button writes in the device's mail composer; without one the page offers `mailLink`. */
+  get composesMail(): boolean {
+    return this.deps.can.mailComposer;
   }
 
   routeBack(): void {
@@ -113,9 +115,9 @@ export class SettingMainCtrl {
   }
 
   async logout(): Promise<void> {
-    const { root, dialogs, t } = this.deps;
+    const { dialogs, t } = this.deps;
     let confirmed: boolean;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       const button = await dialogs.confirm(t('LOGOUT.ALERT.MESSAGE'), t('LOGOUT.ALERT.TITLE'), [
         t('LOGOUT.ALERT.BUTTONS.SUCCESS'),
         t('LOGOUT.ALERT.BUTTONS.CANCEL'),
@@ -127,10 +129,10 @@ export class SettingMainCtrl {
     if (confirmed) await this.deps.logout();
   }
 
-  /** On the phone a mail to the operators with the device's facts; the web build uses `mailLink`. */
+  /** A mail to the operators with the device's facts in the device's composer; elsewhere the page uses `mailLink`. */
   async contact(): Promise<void> {
-    const { root, email, device } = this.deps;
-    if (!root.isPhoneBuild) return;
+    const { email, device } = this.deps;
+    if (!this.deps.can.mailComposer) return;
     if (!(await email.isAvailable().catch(() => false))) {
       this._alert('SETTINGS.ALERT.CONTACT');
       return;
@@ -168,7 +170,7 @@ export class SettingMainCtrl {
   /** Phone: the native alert of the group's texts; web: the page's alert box with the message. */
   private _alert(group: string): void {
     const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     } else {
       root.alertContent = `${group}.MESSAGE`;
@@ -181,6 +183,7 @@ export class SettingMainCtrl {
 export function createSettingMainCtrl(c: Container): SettingMainCtrl {
   return new SettingMainCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     users: c.models.user,

@@ -3,12 +3,13 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
-import type { HttpResponse } from '../../platform/ports';
+import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, NotificationSettingName, UserRecord } from '../../models/types';
 import { SETTING_ORDER, settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
 
 export interface SettingNotificationsCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   sync: SyncService;
   users: { getById(id: Id): Promise<HttpResponse<UserRecord>> };
@@ -125,7 +126,7 @@ export class SettingNotificationsCtrl {
 
   private _alert(): void {
     const { root, dialogs, t } = this.deps;
-    if (root.isPhoneBuild) {
+    if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t('ALERT.ERROR.SERVER_ERROR.MESSAGE'), t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     } else {
       root.alertContent = 'ALERT.ERROR.SERVER_ERROR.MESSAGE';
@@ -138,6 +139,7 @@ export class SettingNotificationsCtrl {
 export function createSettingNotificationsCtrl(c: Container): SettingNotificationsCtrl {
   return new SettingNotificationsCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,
     users: c.models.user,

@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
 import { createRootState, type RootState } from '../../core/rootState';
 import { SyncService } from '../../core/stores/SyncService';
+import { capabilitiesOf } from '../../testing/fake';
 import type { HttpResponse } from '../../platform/ports';
 import type { UserRecord } from '../../models/types';
-import { settingsFromUser, settingsToSend, SETTING_ORDER, type SettingsRecord } from './notificationSettings';
+import { settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
 import { isEmailAddress, SettingMainCtrl } from './SettingMainCtrl';
 import { SettingNotificationsCtrl } from './SettingNotificationsCtrl';
 
@@ -15,7 +16,6 @@ const t = (key: string) => `t:${key}`;
 
 function rootFor(phone: boolean): RootState {
   const root = reactive(createRootState({ lat: 0, lng: 0 })) as RootState;
-  root.isPhoneBuild = phone;
   root.session = { userID: 7, facebookID: 'fb7', deviceToken: 'd', webUser: !phone };
   return root;
 }
@@ -40,6 +40,7 @@ function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpRespon
   const email = { isAvailable: vi.fn(async () => options.mailAvailable ?? true), open: vi.fn() };
   const ctrl = new SettingMainCtrl({
     root,
+    can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'),
     bus: new EventBus(),
     sync,
     users,
@@ -71,8 +72,27 @@ describe('notification settings record', () => {
   it('is sent with all eighteen choices in their order and the user id', () => {
     const record = settingsFromUser(user());
     const sent = settingsToSend(record, 7);
-    expect(Object.keys(sent)).toEqual([...SETTING_ORDER, 'id']);
-    expect(SETTING_ORDER).toHaveLength(18);
+    expect(Object.keys(sent)).toEqual([
+      'inAppSpotted',
+      'inAppSocializing',
+      'inAppLostFound',
+      'inAppSell',
+      'inAppNews',
+      'inAppRideSharing',
+      'inAppGiveAway',
+      'inAppPersonalMessages',
+      'inAppViral',
+      'emailLostFound',
+      'emailSpotted',
+      'emailSocializing',
+      'emailSell',
+      'emailRideSharing',
+      'emailNews',
+      'emailGiveAway',
+      'emailPersonalMessages',
+      'emailViral',
+      'id',
+    ]);
   });
 });
 
@@ -135,6 +155,24 @@ describe('SettingMainCtrl', () => {
     expect(s.ctrl.state.email).toBe('');
   });
 
+  it.each([
+    ['while the user is still being read', 'reading'],
+    ['while an earlier save is on its way', 'saving'],
+  ])('a save %s sends nothing', async (_, busy) => {
+    let answer: (value: HttpResponse) => void = () => {};
+    const pending = new Promise<HttpResponse>((resolve) => (answer = resolve));
+    const s = main(busy === 'reading' ? { getById: () => pending as Promise<HttpResponse<UserRecord>> } : { updateEmail: () => pending });
+    if (busy === 'reading') s.ctrl.start();
+    else void s.ctrl.saveEmail('first@example.org');
+    const calls = s.users.updateEmail.mock.calls.length;
+    const second = s.ctrl.saveEmail('second@example.org');
+    expect(s.users.updateEmail).toHaveBeenCalledTimes(calls);
+    answer(ok(user()));
+    await second;
+    await vi.waitFor(() => expect(s.ctrl.state.isLoading).toBe(false));
+    expect(s.users.updateEmail).not.toHaveBeenCalledWith({ id: 7, email: 'second@example.org' });
+  });
+
   it('a refused save in the web build shows the page alert', async () => {
     const s = main({ phone: false, updateEmail: async () => ({ status: 500, data: {} }) });
     await s.ctrl.saveEmail('new@example.org');
@@ -185,7 +223,7 @@ function notifications(options: { kept?: SettingsRecord; phone?: boolean; getByI
   };
   const users = { getById: vi.fn(options.getById ?? (async () => ok(user({ inAppViral: null, emailViral: 'no' })))) };
   const d = dialogs();
-  const ctrl = new SettingNotificationsCtrl({ root, bus: new EventBus(), sync, users, settings, routeBack: vi.fn(), dialogs: d, t });
+  const ctrl = new SettingNotificationsCtrl({ root, can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'), bus: new EventBus(), sync, users, settings, routeBack: vi.fn(), dialogs: d, t });
   return { root, sync, users, settings, sent, answers, dialogs: d, ctrl };
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
 import { createRootState, type RootState } from '../../core/rootState';
 import { KeyValueStore } from '../../core/stores/KeyValueStore';
-import { FakeFacebookKit, FakeStorage } from '../../testing/fake';
+import { capabilitiesOf, FakeFacebookKit, FakeStorage } from '../../testing/fake';
 import { UserLoginCtrl } from './UserLoginCtrl';
 
 // The delays the behaviour needs, written out, so that a wrong value in the code fails here.
@@ -14,7 +14,6 @@ const record = { userID: 1, facebookID: '1', deviceToken: 'd', webUser: true, to
 
 function setup(options: { phone?: boolean; signedIn?: boolean; path?: string } = {}) {
   const root: RootState = reactive(createRootState({ lat: 0, lng: 0 })) as RootState;
-  root.isPhoneBuild = options.phone ?? true;
   if (options.signedIn) root.session = record;
   const bus = new EventBus();
   const kv = new KeyValueStore(new FakeStorage());
@@ -26,6 +25,7 @@ function setup(options: { phone?: boolean; signedIn?: boolean; path?: string } =
   bus.on('event:navigation-toogle', (p) => shown.push(p));
   const ctrl = new UserLoginCtrl({
     root,
+    can: capabilitiesOf((options.phone ?? true) ? 'phone' : 'web'),
     bus,
     kv,
     // The stored copy is taken as present; the in-memory record decides.

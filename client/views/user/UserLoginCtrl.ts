@@ -4,9 +4,11 @@ import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
 import type { KeyValueStore } from '../../core/stores/KeyValueStore';
 import type { PageSignInControl, SignInPerson } from '../../platform/facebookKit';
+import type { Capabilities } from '../../platform/ports';
 
 export interface UserLoginCtrlDeps {
   root: RootState;
+  can: Capabilities;
   bus: EventBus;
   kv: KeyValueStore;
   auth: { login(): Promise<void> | void; isAuthenticated(): boolean };
@@ -39,12 +41,12 @@ export class UserLoginCtrl {
   constructor(private readonly deps: UserLoginCtrlDeps) {}
 
   get showButton(): boolean {
-    return this.deps.root.isPhoneBuild;
+    return !this.deps.can.pageSignIn;
   }
 
-  /** The web build signs in through the page's control; it lists people when it has them. */
+  /** Where the page draws the sign-in control, it signs in; it lists people when it has them. */
   get pageControl(): PageSignInControl | undefined {
-    return this.deps.root.isPhoneBuild ? undefined : this.deps.pageControl;
+    return this.deps.can.pageSignIn ? this.deps.pageControl : undefined;
   }
 
   start(): void {
@@ -123,6 +125,7 @@ export class UserLoginCtrl {
 export function createUserLoginCtrl(c: Container): UserLoginCtrl {
   return new UserLoginCtrl({
     root: c.root,
+    can: c.platform.capabilities,
     bus: c.bus,
     kv: c.kv,
     auth: c.auth,

@@ -6,7 +6,7 @@ import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { Random } from '../../seed/random';
 import { openDatabase } from '../sqlite/database';
 import { createRepositories } from '../sqlite/repositories';
-import { planQuery, type RadiusQuery } from '../radiusPlan';
+import { planOf, type RadiusQuery } from '../radiusPlan';
 import { RadiusSearch } from '../sqlite/radiusSearch';
 import type { WordQuery } from '../search';
 import { WordSearch } from '../sqlite/wordSearch';
@@ -182,7 +182,7 @@ describe.runIf(hasPostgres())('SQLite and PostgreSQL on one board', () => {
     for (const q of randomQueries(new Random(26), board, 400)) {
       const p = new Params();
       const liked = q.likedBy === undefined ? '' : ` AND s.id IN (SELECT fendo_id FROM ratings WHERE kind = 'like' AND user_id = ${p.int(q.likedBy)})`;
-      const { rows } = await pool.query<{ id: number }>(`SELECT s.id FROM fendo_points s WHERE ${matchSql(planQuery(q), p)}${liked} ORDER BY s.id DESC`, p.values);
+      const { rows } = await pool.query<{ id: number }>(`SELECT s.id FROM fendo_points s WHERE ${matchSql(planOf(q), p)}${liked} ORDER BY s.id DESC`, p.values);
       const start = (q.page - 1) * q.items;
       expect(await postgres.search(q), JSON.stringify(q)).toEqual({ total: rows.length, ids: rows.slice(start, start + q.items).map((r) => r.id) });
     }

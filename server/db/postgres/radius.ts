@@ -1,9 +1,9 @@
-// The radius list on PostgreSQL: the same planning as on SQLite (which cells are added whole,
-// which rim stretches tested, walk newest first or read the circle), over the narrow points table.
-// Points are tested on their stored numbers; the circle is read through the geography's GiST index.
+// The radius list on PostgreSQL: the reads that ../radiusPlan.ts plans (as for SQLite), over the
+// narrow points table: the circle through the geography's GiST index, the rim band by band from
+// the b-tree, the whole cells from `fendo_cells`. Points are tested on their stored numbers.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
-import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusPlan';
+import { radiusPage, type CategoryWeights, type CellRange, type Page, type Plan, type RadiusQuery, type RimPlan } from '../radiusPlan';
 import { Params, prepared, type Queryable } from './sql';
 
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -26,90 +26,13 @@ export function matchSql(plan: Plan, p: Params): string {
 /** Metres that hold every point the plan's test passes: the planar test strays a few metres from the great circle. */
 const reachMetres = (plan: Plan) => Math.min(plan.q.radiusKm * 1000 * 1.001 + 50, Math.PI * EARTH_RADIUS_KM * 1000 + 1);
 
-export class PgRadiusSearch {
+/** Answers the planned reads of one list; the count's step also reads the board's count and newest id, so they cost no round trip of their own. */
+class PgReads {
+  private extra: { board: number; top: number } | null = null;
+
   constructor(private readonly db: Queryable) {}
 
-  async search(q: RadiusQuery): Promise<Page> {
-    const plan = planQuery(q);
-    if (q.likedBy !== undefined) return this.liked(plan, q.likedBy);
-    const start = (q.page - 1) * q.items;
-    if (readWhole(plan)) {
-      const ids = await this.circle(plan);
-      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
-    }
-    const { total, all, top } = await this.count(plan);
-    if (start >= total) return { total, ids: [] };
-    const want = start + q.items;
-    if (walkPays(want, all, total)) {
-      const ids = await this.walk(plan, want, total, (want * all) / total, top);
-      if (ids) return { total, ids: ids.slice(start) };
-    }
-    return { total, ids: newestSlice(await this.circle(plan), start, q.items) };
-  }
-
-  /**
-   * The circle's total (whole cells plus the rim tested point by point), the board's and the newest
-   * id, in one round trip.
-   */
-  private async count(plan: Plan): Promise<{ total: number; all: number; top: number }> {
-    const { level, byBand, rim, cells } = countPlan(plan);
-    // Wide rows are read band by band too: the index leads by band, then longitude.
-    const perBand = 4 ** level;
-    const entries = byBand
-      ? rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
-      : rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
-    const p = new Params();
-    const weights = p.ints(CATS.map((c) => (plan.q.categories.includes(c) ? 1 : 0)));
-    const weighted = (row: string) => CATS.map((c) => `${row}.n${c} * w.w[${c}]`).join(' + ');
-    const cellCols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
-    const band = p.ints(entries.map((e) => e[0]));
-    const lng0 = p.floats(entries.map((e) => e[1]));
-    const lng1 = p.floats(entries.map((e) => e[2]));
-    const x = p.ints(entries.map((e) => e[3]));
-    const y = p.ints(entries.map((e) => e[4]));
-    const shift = p.int4(2 * level);
-    // Each stretch is looked up in its index on its own, whatever the planner guesses of the lists' lengths.
-    const { rows } = await prepared<{ inside: number; rim: number; board: number; top: number }>(
-      this.db,
-      `WITH w AS (SELECT ${weights} AS w)
-       SELECT
-         (SELECT coalesce(sum(z.n), 0) FROM unnest(${cellCols.join(', ')}) AS r(level, row, a, b)
-            CROSS JOIN LATERAL (SELECT sum(${weighted('c')}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
-         (SELECT coalesce(sum(z.n), 0) FROM unnest(${band}, ${lng0}, ${lng1}, ${x}, ${y}) AS r(band, lng0, lng1, x, y)
-            CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
-              AND (floor(s.lng / ${CELL_DEG})::integer >> ${shift}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z) AS rim,
-         (SELECT coalesce(sum(${weighted('c')}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
-         (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
-      p.values,
-    );
-    const r = rows[0];
-    return { total: Number(r.inside) + Number(r.rim), all: Number(r.board), top: Number(r.top) };
-  }
-
-  /** As on SQLite: the newest `want` matches in growing windows of ids, or undefined once more rows were read than the circle holds. */
-  private async walk(plan: Plan, want: number, total: number, expected: number, top: number): Promise<number[] | undefined> {
-    const ids: number[] = [];
-    let below = top + 1;
-    let window = Math.ceil(2 * expected) + 256;
-    while (ids.length < want && below > 1) {
-      if (top + 1 - below > total) return undefined;
-      const floor = Math.max(1, below - window);
-      const p = new Params();
-      const { rows } = await prepared<{ id: number }>(
-        this.db,
-        `SELECT s.id FROM fendo_points s WHERE s.id < ${p.int(below)} AND s.id >= ${p.int(floor)} AND ${matchSql(plan, p)}
-         ORDER BY s.id DESC LIMIT ${p.int(want - ids.length)}`,
-        p.values,
-      );
-      for (const row of rows) ids.push(row.id);
-      below = floor;
-      window *= 4;
-    }
-    return ids;
-  }
-
-  /** Every id in the circle, found through the GiST index and tested like the count. */
-  private async circle(plan: Plan): Promise<number[]> {
+  async circle(plan: Plan): Promise<number[]> {
     const p = new Params();
     const centre = `ST_SetSRID(ST_MakePoint(${p.float(plan.q.lng)}, ${p.float(plan.q.lat)}), 4326)::geography`;
     const { rows } = await prepared<{ id: number }>(
@@ -120,14 +43,89 @@ export class PgRadiusSearch {
     return rows.map((r) => r.id);
   }
 
-  private async liked(plan: Plan, liker: number): Promise<Page> {
+  async cellSum(cells: CellRange[], weights: CategoryWeights): Promise<number> {
     const p = new Params();
-    const { rows } = await this.db.query<{ id: number }>(
-      `SELECT s.id FROM ratings l JOIN fendo_points s ON s.id = l.fendo_id
-       WHERE l.user_id = ${p.int(liker)} AND l.kind = 'like' AND ${matchSql(plan, p)}`,
+    const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
+    const weighted = CATS.map((c) => `c.n${c} * w.w[${c}]`).join(' + ');
+    const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
+    // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
+    const { rows } = await prepared<{ inside: number; board: number; top: number }>(
+      this.db,
+      `WITH w AS (SELECT ${w} AS w)
+       SELECT
+         (SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
+            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
+         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
+         (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
       p.values,
     );
-    const ids = rows.map((r) => r.id);
-    return { total: ids.length, ids: newestSlice(ids, (plan.q.page - 1) * plan.q.items, plan.q.items) };
+    this.extra = { board: Number(rows[0].board), top: Number(rows[0].top) };
+    return Number(rows[0].inside);
+  }
+
+  async rimCount(plan: Plan, rim: RimPlan): Promise<number> {
+    // Wide rows are read band by band too: the index leads by band, then longitude.
+    const perBand = 4 ** rim.level;
+    const entries = rim.byBand
+      ? rim.rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
+      : rim.rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
+    const p = new Params();
+    const cols = [p.ints(entries.map((e) => e[0])), p.floats(entries.map((e) => e[1])), p.floats(entries.map((e) => e[2])), p.ints(entries.map((e) => e[3])), p.ints(entries.map((e) => e[4]))];
+    const { rows } = await prepared<{ n: number }>(
+      this.db,
+      `SELECT coalesce(sum(z.n), 0) AS n FROM unnest(${cols.join(', ')}) AS r(band, lng0, lng1, x, y)
+       CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+         AND (floor(s.lng / ${CELL_DEG})::integer >> ${p.int4(2 * rim.level)}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z`,
+      p.values,
+    );
+    return Number(rows[0].n);
+  }
+
+  async boardCount(weights: CategoryWeights): Promise<number> {
+    if (this.extra) return this.extra.board;
+    const p = new Params();
+    const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
+    const { rows } = await prepared<{ n: number }>(
+      this.db,
+      `SELECT coalesce(sum(${CATS.map((c) => `c.n${c} * (${w})[${c}]`).join(' + ')}), 0) AS n FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL}`,
+      p.values,
+    );
+    return Number(rows[0].n);
+  }
+
+  async topId(): Promise<number> {
+    if (this.extra) return this.extra.top;
+    const { rows } = await prepared<{ top: number }>(this.db, 'SELECT coalesce(max(id), 0) AS top FROM fendo_points', []);
+    return Number(rows[0].top);
+  }
+
+  async walk(plan: Plan, below: number, floor: number, limit: number): Promise<number[]> {
+    const p = new Params();
+    const { rows } = await prepared<{ id: number }>(
+      this.db,
+      `SELECT s.id FROM fendo_points s WHERE s.id < ${p.int(below)} AND s.id >= ${p.int(floor)} AND ${matchSql(plan, p)}
+       ORDER BY s.id DESC LIMIT ${p.int(limit)}`,
+      p.values,
+    );
+    return rows.map((r) => r.id);
+  }
+
+  async liked(plan: Plan): Promise<number[]> {
+    const p = new Params();
+    const { rows } = await prepared<{ id: number }>(
+      this.db,
+      `SELECT s.id FROM ratings l JOIN fendo_points s ON s.id = l.fendo_id
+       WHERE l.user_id = ${p.int(plan.q.likedBy ?? 0)} AND l.kind = 'like' AND ${matchSql(plan, p)}`,
+      p.values,
+    );
+    return rows.map((r) => r.id);
+  }
+}
+
+export class PgRadiusSearch {
+  constructor(private readonly db: Queryable) {}
+
+  search(q: RadiusQuery): Promise<Page> {
+    return radiusPage(new PgReads(this.db), q);
   }
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { createRepositories, type Repositories } from './repositories';
+import { radiusPage } from '../radiusPlan';
 import { RadiusSearch, type RadiusQuery } from './radiusSearch';
 import { boxesAround, EARTH_RADIUS_KM } from '../../lib/geo';
 import { Random } from '../../seed/random';
@@ -107,6 +108,20 @@ describe('the radius list against the previous full search', () => {
   it('answers the same page and total for many random circles, radii and categories, rims included', () => {
     const rng = new Random(7);
     for (const q of queries(rng, places, liker, 1000)) expect(search.search(q), JSON.stringify(q)).toEqual(previousSearch(db, q));
+  }, 60_000);
+
+  it('gives the same answers when the engine answers its reads later, as a networked one does', async () => {
+    const rng = new Random(9);
+    const later = {
+      circle: async (...a: Parameters<RadiusSearch['circle']>) => search.circle(...a),
+      cellSum: async (...a: Parameters<RadiusSearch['cellSum']>) => search.cellSum(...a),
+      rimCount: async (...a: Parameters<RadiusSearch['rimCount']>) => search.rimCount(...a),
+      boardCount: async (...a: Parameters<RadiusSearch['boardCount']>) => search.boardCount(...a),
+      topId: async () => search.topId(),
+      walk: async (...a: Parameters<RadiusSearch['walk']>) => search.walk(...a),
+      liked: async (...a: Parameters<RadiusSearch['liked']>) => search.liked(...a),
+    };
+    for (const q of queries(rng, places, liker, 200)) expect(await radiusPage(later, q), JSON.stringify(q)).toEqual(previousSearch(db, q));
   }, 60_000);
 
   it('keeps answering the same after notices are posted, moved, moderated and deleted', () => {

@@ -1,14 +1,23 @@
-// The radius list: browsable notices within a circle, newest first, one page of them and their
-// exact number. Reads only; runs on the service's connection or on a read-only one in a worker.
+// The radius list on SQLite: the circle's points from the R-tree (`fendo_places`), the rim's
+// points band by band from `fendo_spots`, the counts of whole cells from `fendo_cells` (kept in
+// step by triggers). What to read is planned in ../radiusPlan.ts. Reads only; runs on the
+// service's connection or on a read-only one in a worker.
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
-import { countPlan, newestSlice, planQuery, readWhole, walkPays, type Page, type Plan, type RadiusQuery } from '../radiusPlan';
+import {
+  NEAR_BOX,
+  radiusPageNow,
+  type CategoryWeights,
+  type CellRange,
+  type Page,
+  type Plan,
+  type RadiusQuery,
+  type RadiusReads,
+  type RimPlan,
+} from '../radiusPlan';
 
-export type { Page, RadiusQuery } from '../radiusPlan';
-
-// The 32-bit bounds of the index lie within 1.6e-5 degrees of the point (at 180°); widened by more.
-const NEAR_BOX = 1e-4;
+export type { Page, RadiusQuery };
 
 const mid = (p: string, axis: 'lat' | 'lng') => `((${p}.min_${axis} + ${p}.max_${axis}) / 2)`;
 // A point lies within radius r when this is at most r² (planar, in degrees) or sin²(r / 2R) (haversine).
@@ -17,35 +26,13 @@ const haversineTest = (lat: string, lng: string) =>
   `(pow(sin(radians(${lat} - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(${lat})) * pow(sin(radians(${lng} - @lng) / 2), 2)) <= @h`;
 const cellOf = (lng: string) => `(CAST(floor(${lng} / ${CELL_DEG}) AS INTEGER) >> @shift)`;
 
-/**
- * The count comes from per-cell counts (`fendo_cells`, kept in step with `fendo_spots` by
- * triggers): cells wholly inside the circle are added from the coarsest level that fits, and only
- * the points in cells along the rim are tested one by one. The page is then found the cheaper of
- * two ways: newest first over all notices with an early stop where the circle holds many of
- * them, or all of the circle's points from the R-tree where it holds few.
- */
-export class RadiusSearch {
+export class RadiusSearch implements RadiusReads {
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
   search(q: RadiusQuery): Page {
-    const plan = planQuery(q);
-    if (q.likedBy !== undefined) return this.liked(plan);
-    const start = (q.page - 1) * q.items;
-    if (readWhole(plan)) {
-      const ids = this.circle(plan);
-      return { total: ids.length, ids: newestSlice(ids, start, q.items) };
-    }
-    const total = this.count(plan);
-    if (start >= total) return { total, ids: [] };
-    const want = start + q.items;
-    const all = this.boardCount(plan);
-    if (walkPays(want, all, total)) {
-      const ids = this.walk(plan, want, total, (want * all) / total);
-      if (ids) return { total, ids: ids.slice(start) };
-    }
-    return { total, ids: newestSlice(this.circle(plan), start, q.items) };
+    return radiusPageNow(this, q);
   }
 
   private boxSql(p: string, plan: Plan): string {
@@ -87,55 +74,47 @@ export class RadiusSearch {
     };
   }
 
-  private count(plan: Plan): number {
+  rimCount(plan: Plan, { level, byBand, few, rim }: RimPlan): number {
     const { params } = plan;
-    const { level, byBand, few, rim, cells } = countPlan(plan);
-    const q = plan.q;
-    const weights = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((c) => [`w${c}`, q.categories.includes(c) ? 1 : 0]));
-    const inCells = cells.length ? (this.cellSum().get({ cells: JSON.stringify(cells), ...weights }) as number) : 0;
-    let onRim = 0;
-    if (rim.length) {
-      const m = this.matchSql(plan);
-      const stmt = byBand
-        ? this.statement(`bandRim${few ? 'M' : ''}${plan.key}`, () =>
-            few
-              ? `WITH r AS MATERIALIZED (SELECT value->>0 AS band, value->>1 AS lng0, value->>2 AS lng1, value->>3 AS x, value->>4 AS y,
-                   value->>5 AS own0, value->>6 AS own1, value->>7 AS sure0, value->>8 AS sure1 FROM json_each(@rim))
-                 SELECT count(*) FROM r CROSS JOIN fendo_spots s
-                 WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
-                   AND (s.lng > r.own0 AND s.lng < r.own1 OR ${cellOf('s.lng')} BETWEEN r.x AND r.y)${this.maskSql(plan)}
-                   AND (s.lng >= r.sure0 AND s.lng <= r.sure1 OR ${this.spotTest(plan)})`
-              : `SELECT count(*) FROM json_each(@rim) r CROSS JOIN fendo_spots s
-                 WHERE s.band = r.value->>0 AND s.lng >= r.value->>1 AND s.lng <= r.value->>2
-                   AND ${cellOf('s.lng')} BETWEEN r.value->>3 AND r.value->>4${this.maskSql(plan)} AND ${this.spotTest(plan)}`,
-          )
-        : this.statement(
-            `treeRim${plan.key}`,
-            () =>
-              `WITH r AS MATERIALIZED (SELECT value->>0 AS row, value->>1 AS x, value->>2 AS y, value->>3 AS lat0, value->>4 AS lat1,
-                   value->>5 AS lng0, value->>6 AS lng1 FROM json_each(@rim))
-               SELECT count(*) FROM r CROSS JOIN fendo_places p${m.join}
-               WHERE p.min_lat <= r.lat1 AND p.max_lat >= r.lat0 AND p.min_lng <= r.lng1 AND p.max_lng >= r.lng0
-                 AND ${cellOf(mid('p', 'lat'))} = r.row AND ${cellOf(mid('p', 'lng'))} BETWEEN r.x AND r.y AND ${m.where}`,
-          );
-      onRim = stmt.pluck().get({ ...params, rim: JSON.stringify(rim), shift: 2 * level }) as number;
-    }
-    return inCells + onRim;
+    const m = this.matchSql(plan);
+    const stmt = byBand
+      ? this.statement(`bandRim${few ? 'M' : ''}${plan.key}`, () =>
+          few
+            ? `WITH r AS MATERIALIZED (SELECT value->>0 AS band, value->>1 AS lng0, value->>2 AS lng1, value->>3 AS x, value->>4 AS y,
+                 value->>5 AS own0, value->>6 AS own1, value->>7 AS sure0, value->>8 AS sure1 FROM json_each(@rim))
+               SELECT count(*) FROM r CROSS JOIN fendo_spots s
+               WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+                 AND (s.lng > r.own0 AND s.lng < r.own1 OR ${cellOf('s.lng')} BETWEEN r.x AND r.y)${this.maskSql(plan)}
+                 AND (s.lng >= r.sure0 AND s.lng <= r.sure1 OR ${this.spotTest(plan)})`
+            : `SELECT count(*) FROM json_each(@rim) r CROSS JOIN fendo_spots s
+               WHERE s.band = r.value->>0 AND s.lng >= r.value->>1 AND s.lng <= r.value->>2
+                 AND ${cellOf('s.lng')} BETWEEN r.value->>3 AND r.value->>4${this.maskSql(plan)} AND ${this.spotTest(plan)}`,
+        )
+      : this.statement(
+          `treeRim${plan.key}`,
+          () =>
+            `WITH r AS MATERIALIZED (SELECT value->>0 AS row, value->>1 AS x, value->>2 AS y, value->>3 AS lat0, value->>4 AS lat1,
+                 value->>5 AS lng0, value->>6 AS lng1 FROM json_each(@rim))
+             SELECT count(*) FROM r CROSS JOIN fendo_places p${m.join}
+             WHERE p.min_lat <= r.lat1 AND p.max_lat >= r.lat0 AND p.min_lng <= r.lng1 AND p.max_lng >= r.lng0
+               AND ${cellOf(mid('p', 'lat'))} = r.row AND ${cellOf(mid('p', 'lng'))} BETWEEN r.x AND r.y AND ${m.where}`,
+        );
+    return stmt.pluck().get({ ...params, rim: JSON.stringify(rim), shift: 2 * level }) as number;
   }
 
-  private cellSum(): Statement {
+  cellSum(cells: CellRange[], weights: CategoryWeights): number {
     return this.statement(
       'cells',
       () =>
         `WITH r AS MATERIALIZED (SELECT value->>0 AS level, value->>1 AS row, value->>2 AS a, value->>3 AS b FROM json_each(@cells))
          SELECT total(c.n1 * @w1 + c.n2 * @w2 + c.n3 * @w3 + c.n4 * @w4 + c.n5 * @w5 + c.n6 * @w6 + c.n7 * @w7 + c.n8 * @w8)
          FROM r CROSS JOIN fendo_cells c ON c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b`,
-    ).pluck();
+    )
+      .pluck()
+      .get({ cells: JSON.stringify(cells), ...weights }) as number;
   }
 
-  /** Browsable notices of the asked categories on the whole board. */
-  private boardCount(plan: Plan): number {
-    const weights = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((c) => [`w${c}`, plan.q.categories.includes(c) ? 1 : 0]));
+  boardCount(weights: CategoryWeights): number {
     return this.statement(
       'board',
       () => `SELECT total(n1 * @w1 + n2 * @w2 + n3 * @w3 + n4 * @w4 + n5 * @w5 + n6 * @w6 + n7 * @w7 + n8 * @w8) FROM fendo_cells WHERE level = ${CELL_TOP_LEVEL}`,
@@ -144,34 +123,23 @@ export class RadiusSearch {
       .get(weights) as number;
   }
 
-  /**
-   * The newest `want` matches, walking down the ids in growing windows from about `expected` rows;
-   * undefined once the walk has read more rows than the circle holds points (the R-tree read is
-   * then the cheaper one).
-   */
-  private walk(plan: Plan, want: number, total: number, expected: number): number[] | undefined {
-    const stmt = this.statement(
+  topId(): number {
+    return (this.statement('top', () => 'SELECT max(id) FROM fendo_spots').pluck().get() as number | null) ?? 0;
+  }
+
+  walk(plan: Plan, below: number, floor: number, limit: number): number[] {
+    return this.statement(
       `walk${plan.key}`,
       () =>
         `SELECT s.id FROM fendo_spots s WHERE s.id < @below AND s.id >= @floor AND (${this.nearBoxSql(plan)})${this.maskSql(plan)} AND ${this.spotTest(plan)}
          ORDER BY s.id DESC LIMIT @limit`,
-    ).pluck();
-    const top = (this.statement('top', () => 'SELECT max(id) FROM fendo_spots').pluck().get() as number | null) ?? 0;
-    const ids: number[] = [];
-    let below = top + 1;
-    let window = Math.ceil(2 * expected) + 256;
-    while (ids.length < want && below > 1) {
-      if (top + 1 - below > total) return undefined;
-      const floor = Math.max(1, below - window);
-      for (const id of stmt.all({ ...plan.params, below, floor, limit: want - ids.length }) as number[]) ids.push(id);
-      below = floor;
-      window *= 4;
-    }
-    return ids;
+    )
+      .pluck()
+      .all({ ...plan.params, below, floor, limit }) as number[];
   }
 
   /** Every id in the circle, from the R-tree. */
-  private circle(plan: Plan): number[] {
+  circle(plan: Plan): number[] {
     const m = this.matchSql(plan);
     return this.statement(`circle${plan.key}`, () => `SELECT p.id FROM fendo_places p${m.join} WHERE ${m.where}`)
       .pluck()
@@ -179,9 +147,9 @@ export class RadiusSearch {
   }
 
   /** The caller's liked notices within the circle: work bounded by what they liked. */
-  private liked(plan: Plan): Page {
+  liked(plan: Plan): number[] {
     const m = this.matchSql(plan);
-    const ids = this.statement(
+    return this.statement(
       `liked${plan.key}`,
       () =>
         `SELECT p.id FROM ratings l CROSS JOIN fendo_places p ON p.id = l.fendo_id${m.join}
@@ -189,7 +157,6 @@ export class RadiusSearch {
     )
       .pluck()
       .all({ ...plan.params, liker: plan.q.likedBy }) as number[];
-    return { total: ids.length, ids: newestSlice(ids, (plan.q.page - 1) * plan.q.items, plan.q.items) };
   }
 
   private statement(key: string, sql: () => string): Statement {

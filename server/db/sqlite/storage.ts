@@ -5,7 +5,21 @@
 import type Database from 'better-sqlite3';
 import { createRepositories, type Repositories } from './repositories';
 import { SCHEMA_VERSION } from './migrations';
+import { CommentRepository } from '../comments';
+import type { QueryContext } from '../context';
+import { DeviceRepository } from '../devices';
+import { FavoriteRepository } from '../favorites';
+import { ImageRepository } from '../images';
+import { LocationRepository } from '../locations';
+import { MessageRepository } from '../messages';
+import { News } from '../news';
+import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
+import { RatingRepository } from '../ratings';
+import { ReportRepository } from '../reports';
+import { TokenRepository } from '../tokens';
+import { UserRepository } from '../users';
+import { kyselyOn } from './kysely';
 import { openReadPool } from './readPool';
 import { WriteTurns } from './turns';
 
@@ -36,21 +50,31 @@ export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
   }
 }
 
-function storeOf(repos: Repositories, run: Run): Store {
+/**
+ * One store: the driver's repositories with every call run through `run`, the query builder's
+ * with every statement run through it (their methods are asynchronous already).
+ */
+function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
+  const fendos = wrapped(repos.fendos, run);
+  const messages = new MessageRepository(q);
+  const users = new UserRepository(q);
+  const notifications = new NotificationRepository(q);
+  const favorites = new FavoriteRepository(q);
+  const locations = new LocationRepository(q);
   return {
-    users: wrapped(repos.users, run),
-    tokens: wrapped(repos.tokens, run),
-    devices: wrapped(repos.devices, run),
-    fendos: wrapped(repos.fendos, run),
-    images: wrapped(repos.images, run),
-    ratings: wrapped(repos.ratings, run),
-    comments: wrapped(repos.comments, run),
-    messages: wrapped(repos.messages, run),
-    notifications: wrapped(repos.notifications, run),
-    favorites: wrapped(repos.favorites, run),
-    locations: wrapped(repos.locations, run),
-    reports: wrapped(repos.reports, run),
-    news: wrapped(repos.news, run),
+    users,
+    tokens: new TokenRepository(q),
+    devices: new DeviceRepository(q),
+    fendos,
+    images: new ImageRepository(q),
+    ratings: new RatingRepository(q),
+    comments: new CommentRepository(q),
+    messages,
+    notifications,
+    favorites,
+    locations,
+    reports: new ReportRepository(q),
+    news: new News(q, { users, messages, notifications, favorites, locations }),
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
   };
@@ -84,10 +108,11 @@ export class SqliteDatabase implements BoardDatabase {
     const reads = file !== null && (opts.readWorkers ?? 0) > 0 ? openReadPool(file, opts.readWorkers ?? 0) : undefined;
     if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
     const repos = createRepositories({ db, reads, ...opts });
-    const inTx = storeOf(repos, runNow);
     const turns = this.turns;
+    const outside: Run = (fn) => turns.call(fn);
+    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow) }, runNow);
     return {
-      ...storeOf(repos, (fn) => turns.call(fn)),
+      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside) }, outside),
       tx: (fn) =>
         turns.hold(async () => {
           db.exec('BEGIN IMMEDIATE');

@@ -1,0 +1,16 @@
+import type { Capabilities } from '../ports';
+
+/** A page in a browser: the page's own boxes, no device services, a mouse wheel. */
+export const webCapabilities: Capabilities = {
+  nativeDialogs: false,
+  photoSources: false,
+  latestLocations: false,
+  mailComposer: false,
+  pageSignIn: true,
+  installedApp: false,
+  positionWatch: false,
+  wheelZoom: true,
+  keyboardOverlaysPage: false,
+  locationSettingsHint: false,
+  keepsFallbackPosition: false,
+};

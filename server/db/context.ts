@@ -1,0 +1,32 @@
+// What the repositories written with the query builder work with, on any engine.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Clock } from '../lib/time';
+import type { Tables } from './tables';
+
+export interface QueryContext {
+  /** The query builder, bound to the service's connection or to one transaction. */
+  k: Kysely<Tables>;
+  clock: Clock;
+  timeZone: string;
+  publicUrl: string;
+  tokenDays: number;
+  reportsToHold: number;
+}
+
+/**
+ * A query compiled on its first use and then run with new values in the same places, for the
+ * statements of every request (building and compiling costs more than running them). `make`
+ * builds it with stand-in values; the call gives the real ones in the order the query takes them.
+ */
+export function compiledOnce<R>(make: (k: Kysely<Tables>) => Compilable<R>): (k: Kysely<Tables>, ...values: unknown[]) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<Tables>, CompiledQuery<R>>();
+  return async (k, ...values) => {
+    let query = compiled.get(k);
+    if (!query) {
+      query = make(k).compile();
+      if (query.parameters.length !== values.length) throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
+      compiled.set(k, query);
+    }
+    return (await k.executeQuery<R>({ ...query, parameters: values })).rows;
+  };
+}
