@@ -2,19 +2,25 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 
-/** A pool or one client of it. */
+/** Where statements run: the pool, or the connection of one transaction. */
 export interface Queryable {
-  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
-  query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<{ rows: R[] }>;
+  /** The same, prepared once per connection (named by its text), so the server plans it once. */
+  prepared?<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<{ rows: R[] }>;
 }
 
-/**
- * Runs a statement prepared once per connection (named by its text), so the server plans it once
- * rather than on every request: for the few statement shapes of the lists and searches.
- */
-export function prepared<R extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
-  const name = `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-  return db.query<R>({ name, text, values });
+/** Statements of the lists and searches: prepared where the connection keeps them. */
+export function prepared<R extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<{ rows: R[] }> {
+  return db.prepared ? db.prepared<R>(text, values) : db.query<R>(text, values);
+}
+
+/** The pool as a `Queryable` whose prepared statements stay on each of its connections. */
+export function onPool(pool: pg.Pool): Queryable {
+  return {
+    query: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => pool.query<R>(text, values),
+    prepared: <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
+      pool.query<R>({ name: `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, values }),
+  };
 }
 
 export class Params {
