@@ -19,8 +19,14 @@ let placeId: number;
 let notificationId: number;
 
 /** A digest of every row of every table: any write shows. */
+// The board's tables, as each engine lists them.
+const TABLES =
+  process.env.ZOBENA_TEST_ENGINE === 'postgres'
+    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'spatial_ref_sys' ORDER BY 1"
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
 async function fingerprint(): Promise<string> {
-  const tables = (await svc.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((t) => t.name);
+  const tables = (await svc.sql.all<{ name: string }>(TABLES)).map((t) => t.name);
   const h = createHash('sha256');
   // Rows in a fixed order also for tables without a rowid (the per-cell counts).
   for (const t of tables) h.update(t).update(JSON.stringify((await svc.sql.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort()));
@@ -230,6 +236,6 @@ describe('hostile requests', () => {
     expect(res.status).toBe(201);
     const read = await svc.request('GET', `fendos?id=${res.body.SpotID}`);
     expect(read.body).toMatchObject({ Title: SQL, Description: "\\'\"%_;--", Address: SQL });
-    expect((await svc.sql.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'"))).toEqual({ n: 1 });
+    expect((await svc.sql.all(TABLES)).some((t) => t.name === 'fendos')).toBe(true);
   });
 });

@@ -12,7 +12,7 @@ export function numbered(sql: string): string {
 export function pgSqlAccess(pool: pg.Pool): SqlAccess {
   const rows = async <T,>(sql: string, params: unknown[]) => (await pool.query(numbered(sql), params)).rows as T[];
   return {
-    all: rows,
+    all: <T,>(sql: string, ...params: unknown[]) => rows<T>(sql, params),
     get: async <T,>(sql: string, ...params: unknown[]) => (await rows<T>(sql, params))[0],
     value: async <T,>(sql: string, ...params: unknown[]) => {
       const row = (await rows<Record<string, unknown>>(sql, params))[0];
