@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { DatabaseOpenError } from './db/sqlite/database';
-import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
+import { backupBoard, BackupError, openBoardAt, restoreBoard } from './db/open';
 import { isDatabaseAddress, readSettings, SettingsError } from './settings';
 
 async function main(args: string[]): Promise<number> {
@@ -24,7 +24,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
     return 1;
   }
-  const db = openBoard(needsDb ? settings.dbPath : ':memory:');
+  const db = await openBoardAt(needsDb ? settings.dbPath : ':memory:', settings);
   try {
     return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   } finally {

@@ -46,6 +46,8 @@ export interface ServerSettings {
   logLevel: string;
   /** Worker threads that read radius lists, each with a read-only connection; 0 reads them on the service's own. */
   readWorkers: number;
+  /** Connections of this instance's pool to a PostgreSQL board. */
+  pgPool: number;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
   /** Seconds a stop waits for requests in flight before it closes their connections. */
@@ -226,6 +228,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
     readWorkers: int(env, 'ZOBENA_READ_WORKERS', defaultReadWorkers(availableParallelism()), 0, 64),
+    pgPool: int(env, 'ZOBENA_PG_POOL', 20, 1, 500),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
   };
