@@ -127,8 +127,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     maxAge: 600,
   });
 
+  const store = db.rateLimitStore?.();
   await app.register(rateLimit, {
     global: false,
+    ...(store ? { store } : {}),
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 

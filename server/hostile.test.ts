@@ -19,10 +19,10 @@ let placeId: number;
 let notificationId: number;
 
 /** A digest of every row of every table: any write shows. */
-// The board's tables, as each engine lists them.
+// The board's tables, as each engine lists them (request budgets count requests, they are no part of the board).
 const TABLES =
   process.env.ZOBENA_TEST_ENGINE === 'postgres'
-    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'spatial_ref_sys' ORDER BY 1"
+    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name NOT IN ('spatial_ref_sys', 'rate_budgets') ORDER BY 1"
     : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
 
 async function fingerprint(): Promise<string> {

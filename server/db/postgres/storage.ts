@@ -20,6 +20,7 @@ import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
 import { PgFendoRepository } from './fendos';
 import { openPostgres, type PgBoard } from './open';
+import { rateBudgetStore } from './rateBudgets';
 import { PgWordSearch } from './search';
 import { onPool, type PoolOptions, type Queryable } from './sql';
 import { PgStandInTables } from './standIns';
@@ -91,6 +92,11 @@ export class PostgresDatabase implements BoardDatabase {
       // The pool belongs to the database, which closes it.
       close: async () => undefined,
     };
+  }
+
+  /** Budgets in the database: every instance counts against the same ones. */
+  rateLimitStore() {
+    return rateBudgetStore(onPool(this.pool));
   }
 
   /** Every commit is in the server's log already. */
