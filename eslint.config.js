@@ -23,6 +23,36 @@ const BUILD_CHECK = {
   selector: 'Identifier[name=/^(isPhoneBuild|isIOS|isAndroid)$/]',
   message: 'ask platform.capabilities what the platform can do instead of which build or system it is',
 };
+// The shared positions have one owner, the position store (core/position.ts): nothing else writes
+// the user's position, the follow mark, or the browsed and new-notice positions' sync keys.
+const POSITION_OWNER = [
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(userPosition|locateMeActive)$/]',
+    message: "move the user's position through the position store (core/position.ts)",
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(set|remove)$/] > Literal.arguments[value=/^view-position(-create-fendo)?$/]",
+    message: 'move the browsed and the new notice\'s position through the position store (core/position.ts)',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(set|remove)$/] > Identifier.arguments[name='POSITION_KEY']",
+    message: "move the new notice's position through the position store (core/position.ts)",
+  },
+];
+// The root state's fields that many screens move have one writer each: the screen flags
+// core/screenState.ts, the session the authentication service.
+const ROOT_FIELD_OWNERS = [
+  {
+    selector:
+      "AssignmentExpression > MemberExpression.left[property.name=/^(isLoadingData|showHomePlaceholder|showMapPlaceholder|alertError|alertContent|activateLocationSearch|isLocating|assertUserLocation|offlineDismissed|lastKnownMap)$/]:matches([object.name='root'], [object.property.name='root'])",
+    message: "change the root's screen flags through core/screenState.ts",
+  },
+  {
+    selector: "AssignmentExpression > MemberExpression.left[property.name='session']:matches([object.name='root'], [object.property.name='root'])",
+    message: 'the session is set and dropped by the authentication service',
+  },
+];
+const STATE_OWNERS = ['client/core/position.ts', 'client/core/screenState.ts', 'client/services/AuthenticationService.ts'];
 const BUILD_AWARE = ['client/platform/web/**', 'client/platform/capacitor/**', 'client/app/container.ts', 'client/app/main.ts', 'client/app/main.phone.ts'];
 // What starts the service: only these hand the development stand-ins to the app.
 const STARTUP_WIRING = ['server/start.ts', 'server/main.ts', 'server/serve.ts', 'server/testing.ts', 'server/serviceProcess.ts', 'server/seed.ts', 'server/seed/**', 'server/bench/**'];
@@ -80,6 +110,8 @@ const layers = [
         { selector: "ObjectPattern > Property[key.name='platform']", message: 'reach the platform through a service or an injected port' },
         { selector: 'NewExpression[callee.name=/Ctrl$/]', message: 'build the controller with the factory beside its class (createXxxCtrl)' },
         BUILD_CHECK,
+        ...POSITION_OWNER,
+        ...ROOT_FIELD_OWNERS,
       ],
     },
   },
@@ -130,7 +162,8 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: sourceFiles('client'), ignores: BUILD_AWARE, rules: { 'no-restricted-syntax': ['error', BUILD_CHECK] } },
+  { files: sourceFiles('client'), ignores: [...BUILD_AWARE, ...TESTS, 'client/testing/**', ...STATE_OWNERS], rules: { 'no-restricted-syntax': ['error', BUILD_CHECK, ...POSITION_OWNER, ...ROOT_FIELD_OWNERS] } },
+  { files: [...TESTS.map((t) => `client/${t}`), 'client/testing/**/*.ts', ...STATE_OWNERS], ignores: BUILD_AWARE, rules: { 'no-restricted-syntax': ['error', BUILD_CHECK] } },
   ...layers,
   ...DRIVERS.map(({ engine, name }) => ({
     files: ['**/*.ts', '**/*.js', '**/*.vue'],

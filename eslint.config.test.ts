@@ -118,6 +118,40 @@ const buildChecks: Array<[file: string, line: string, blocked: boolean]> = [
   ['client/app/main.phone.ts', 'const isPhoneBuild = true;', false],
 ];
 
+// The shared positions are written by the position store alone.
+const positionWrites: Array<[file: string, line: string, blocked: boolean]> = [
+  ['client/views/map/x.ts', 'root.locateMeActive = false;', true],
+  ['client/app/x.ts', 'this.deps.root.userPosition = { lat: 1, lng: 2, real: true };', true],
+  ['client/views/map/x.ts', "sync.set('view-position', centre);", true],
+  ['client/views/fendo/x.ts', "sync.remove('view-position-create-fendo');", true],
+  ['client/views/fendo/x.ts', 'sync.set(POSITION_KEY, here);', true],
+  ['client/views/map/X.vue', 'root.locateMeActive = true;', true],
+  ['client/views/map/x.ts', "const at = sync.get('view-position');", false],
+  ['client/views/map/x.ts', 'const real = root.userPosition.real;', false],
+  ['client/views/map/x.ts', 'positions.browseAt(centre);', false],
+  ['client/core/position.ts', "this.sync.set('view-position', at);", false],
+  ['client/views/map/x.test.ts', 'root.userPosition = { lat: 1, lng: 2, real: true };', false],
+  // The screen flags and the session, likewise, by their owners alone.
+  ['client/views/my/x.ts', 'this.deps.root.isLoadingData = true;', true],
+  ['client/views/my/x.ts', 'root.alertContent = "X";', true],
+  ['client/views/my/x.ts', 'this.state.alertContent = "X";', false],
+  ['client/views/fendo/X.vue', 'root.activateLocationSearch = false;', true],
+  ['client/app/x.ts', 'root.session = undefined;', true],
+  ['client/services/AuthenticationService.ts', 'root.session = undefined;', false],
+  ['client/core/screenState.ts', 'root.isLoadingData = false;', false],
+];
+
+describe('position writes', () => {
+  const eslint = new ESLint();
+  it.each(positionWrites)('%s: %s → blocked %s', async (file, line, blocked) => {
+    const declared = 'declare const root: any, sync: any, positions: any, centre: any, here: any, POSITION_KEY: string;\n';
+    const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${declared}${line}\n</script>\n` : `${declared}${line}\n`;
+    const [result] = await eslint.lintText(text, { filePath: file });
+    const hits = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(hits.length > 0).toBe(blocked);
+  });
+});
+
 describe('build checks', () => {
   const eslint = new ESLint();
   it.each(buildChecks)('%s: %s → blocked %s', async (file, line, blocked) => {

@@ -38,6 +38,9 @@ interface ImportMetaEnv {
   readonly VITE_APP_DOWNLOAD_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_TERMS_URL?: string;
+  readonly VITE_OIDC_ISSUER?: string;
+  readonly VITE_OIDC_CLIENT_ID?: string;
+  readonly VITE_OIDC_NAME?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -29,11 +29,12 @@ export function launchShellBrowser(): Promise<Browser> {
   });
 }
 
-/** `npm run build:phone` into a temporary folder, speaking to the service at `serviceUrl`. */
-export async function buildPhoneApp(serviceUrl: string): Promise<string> {
+/** `npm run build:phone` into a temporary folder, speaking to the service at `serviceUrl`; `extra` holds further build settings. */
+export async function buildPhoneApp(serviceUrl: string, extra: Record<string, string> = {}): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'zobena-shell-'));
   const env = {
     ...process.env,
+    ...extra,
     VITE_SERVER_HOST: serviceUrl,
     VITE_PUSH_ANDROID_VARIANT_ID: DEV_ANDROID_VARIANT.id,
     VITE_PUSH_ANDROID_VARIANT_SECRET: DEV_ANDROID_VARIANT.secret,
@@ -99,7 +100,7 @@ const METHODS: Record<string, string[]> = {
   Keyboard: ['setScroll'],
   Dialog: ['alert', 'confirm'],
   Toast: ['show'],
-  Browser: ['open'],
+  Browser: ['open', 'close'],
   Share: ['share'],
   Badge: ['set', 'clear'],
   EmailComposer: ['hasAccount', 'open'],

@@ -13,6 +13,7 @@ import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { maxCharsKeyword } from './lib/schemas';
 import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type PushMessage, type RouteDeps } from './routes/http';
+import { verifiersOf, type SignInVerifiers } from './auth';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
@@ -37,8 +38,8 @@ export interface AppOptions {
   /** Used while the settings turn the stand-ins on; without them they stay off. */
   standIns?: StandIns;
   clock?: Clock;
-  /** Checks the sign-in provider's tokens; the stand-in's check when stand-ins are on. */
-  verifyAccessToken?: AccessTokenVerifier;
+  /** Ways in that replace those of the settings (and of the stand-ins). */
+  signIn?: Partial<SignInVerifiers>;
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
@@ -72,8 +73,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   // The first requests after a start find the statements prepared and the hot pages read.
   await warmUp(repos);
   const standIns = settings.devStandIns ? opts.standIns : undefined;
-  const verifier: AccessTokenVerifier | null =
-    opts.verifyAccessToken ?? (standIns ? (token) => standIns.verifyAccessToken(token, settings.signinSecret) : null);
+  // The stand-in's tokens are the social way in, unless the real provider is set up.
+  const standInSignIn: AccessTokenVerifier | null = standIns
+    ? { verify: async (token, claimedId) => (standIns.verifyAccessToken(token, settings.signinSecret)?.facebookId === claimedId ? claimedId : null) }
+    : null;
 
   const app = Fastify({
     logger:
@@ -134,11 +137,15 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 
+  const fromSettings = verifiersOf(settings, (message) => app.log.warn(message));
   const deps: RouteDeps = {
     repos,
     settings,
     clock,
-    verifyAccessToken: verifier,
+    signIn: {
+      social: opts.signIn?.social ?? fromSettings.social ?? standInSignIn,
+      openId: opts.signIn?.openId ?? fromSettings.openId,
+    },
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
   // Push messages go out through the registry stand-in, which keeps what it was asked to send.
@@ -197,6 +204,18 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
+    // The OpenID provider sends the browser back here with a one-time code; the app takes it from there.
+    app.get(
+      '/auth/callback',
+      {
+        // Set as the answer leaves, after the static files' own cache header.
+        onSend: async (_req, reply, payload) => {
+          reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+          return payload;
+        },
+      },
+      (_req, reply) => reply.sendFile('index.html'),
+    );
   }
 
   app.addHook('onClose', () => repos.close());

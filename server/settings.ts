@@ -16,6 +16,19 @@ export interface RateLimits {
   writePerMinute: number;
 }
 
+/** The social provider's app, whose tokens the service checks with the provider. */
+export interface SocialSignInSettings {
+  appId: string;
+  appSecret: string;
+  graphUrl: string;
+}
+
+/** The OpenID Connect provider whose ID tokens sign people in. */
+export interface OpenIdSignInSettings {
+  issuer: string;
+  clientId: string;
+}
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -52,6 +65,8 @@ export interface ServerSettings {
   trustProxy: string[];
   /** Seconds a stop waits for requests in flight before it closes their connections. */
   stopSeconds: number;
+  /** The real ways in; null where a way is not set up. */
+  signIn: { social: SocialSignInSettings | null; openId: OpenIdSignInSettings | null };
 }
 
 export class SettingsError extends Error {}
@@ -159,6 +174,43 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] {
   });
 }
 
+/** An http address; plain http only on this machine (a provider's answers must not be changed on the way). */
+function providerUrl(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} must be an address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(`${key} must be an https address (http only on this machine), got "${raw}"`);
+  }
+  if (url.search || url.hash) throw new SettingsError(`${key} takes no query or fragment, got "${raw}"`);
+  return raw;
+}
+
+export const DEFAULT_GRAPH_URL = 'https://graph.facebook.com';
+
+function socialSignIn(env: NodeJS.ProcessEnv): SocialSignInSettings | null {
+  const appId = env.ZOBENA_FACEBOOK_APP_ID?.trim() ?? '';
+  const appSecret = env.ZOBENA_FACEBOOK_APP_SECRET?.trim() ?? '';
+  if (!appId && !appSecret) return null;
+  if (!/^\d{1,30}$/.test(appId)) throw new SettingsError('ZOBENA_FACEBOOK_APP_ID must be the app\'s numeric id (set with ZOBENA_FACEBOOK_APP_SECRET)');
+  // The secret itself is never repeated in a message.
+  if (!/^[A-Za-z0-9]{8,200}$/.test(appSecret)) throw new SettingsError('ZOBENA_FACEBOOK_APP_SECRET must be the app secret, letters and digits (set with ZOBENA_FACEBOOK_APP_ID)');
+  const graphUrl = providerUrl('ZOBENA_FACEBOOK_GRAPH_URL', env.ZOBENA_FACEBOOK_GRAPH_URL?.trim() || DEFAULT_GRAPH_URL).replace(/\/+$/, '');
+  return { appId, appSecret, graphUrl };
+}
+
+function openIdSignIn(env: NodeJS.ProcessEnv): OpenIdSignInSettings | null {
+  const issuer = env.ZOBENA_OIDC_ISSUER?.trim() ?? '';
+  const clientId = env.ZOBENA_OIDC_CLIENT_ID?.trim() ?? '';
+  if (!issuer && !clientId) return null;
+  if (!issuer || !clientId) throw new SettingsError('ZOBENA_OIDC_ISSUER and ZOBENA_OIDC_CLIENT_ID are set together');
+  if (clientId.length > 255 || /[\s]/.test(clientId)) throw new SettingsError('ZOBENA_OIDC_CLIENT_ID must be a client id without spaces');
+  return { issuer: providerUrl('ZOBENA_OIDC_ISSUER', issuer), clientId };
+}
+
 /**
  * Readers of lists and searches by default: one per core the process may use, less one for the
  * event loop, and at most 8, past which the readers mostly wait on one another for the database.
@@ -231,5 +283,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pgPool: int(env, 'ZOBENA_PG_POOL', 20, 1, 500),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
+    signIn: { social: socialSignIn(env), openId: openIdSignIn(env) },
   };
 }

@@ -58,3 +58,17 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(expected);
   });
 });
+
+describe('the OpenID provider\'s way back', () => {
+  it.each([
+    ['with the answer', '/auth/callback?code=abc&state=def'],
+    ['opened by hand', '/auth/callback'],
+  ])('serves the app %s, kept nowhere and told to no one', async (_, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.body).toContain('<title>Zobena</title>');
+  });
+});

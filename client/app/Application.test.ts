@@ -1,4 +1,6 @@
 import { createMemoryHistory } from 'vue-router';
+import { PositionStore } from '../core/position';
+import { SyncService } from '../core/stores/SyncService';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fix, type FakePlatform } from '../testing/fake';
 import { Application, deepLinkNoticeId, storedLanguageFor, type ApplicationDeps } from './Application';
@@ -40,6 +42,7 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
     bus: new EventBus(),
     kv,
     root,
+    positions: new PositionStore(root, new SyncService()),
     http: new HttpClient(platform.http),
     router,
     base: {
@@ -55,6 +58,7 @@ function setup(configure: (p: FakePlatform) => void = () => {}, env: Record<stri
       checkFacebookLoginStatus: () => void log.push('checkStatus'),
       logout: () => log.push('logout'),
       isAuthenticated: () => root.session !== undefined,
+      dropSession: () => (root.session = undefined),
     },
     location: { turnLocationOnReminder: () => log.push('reminder') },
     push: { startBlock: () => log.push('push.start') },

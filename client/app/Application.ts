@@ -3,6 +3,7 @@ import type { Platform, PositionFix } from '../platform/ports';
 import type { ApplicationConfigType, DeploymentConfigType } from '../core/config';
 import type { EventBus } from '../core/EventBus';
 import { isServiceAddress, type HttpClient } from '../core/http';
+import type { PositionStore } from '../core/position';
 import type { RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 
@@ -19,6 +20,7 @@ export interface ApplicationDeps {
   bus: EventBus;
   kv: KeyValueStore;
   root: RootState;
+  positions: PositionStore;
   http: HttpClient;
   router: Router;
   base: {
@@ -30,7 +32,7 @@ export interface ApplicationDeps {
     onPause(): void;
   };
   navigation: { start(): void };
-  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean };
+  auth: { checkFacebookLoginStatus(): Promise<void> | void; logout(): void; isAuthenticated(): boolean; dropSession(): void; isOpenIdSession?(): boolean };
   location: { turnLocationOnReminder(): void };
   push: { startBlock(): void; readonly arePushNotificationsEnabled?: boolean };
   catalogue: StartupCatalogue;
@@ -250,14 +252,14 @@ export class Application {
     });
     http.addResponseInterceptor((res, req) => {
       if ((res.status === 401 || res.status === 403) && isServiceAddress(req.url, serviceBase)) {
-        root.session = undefined;
+        this.deps.auth.dropSession();
         this.deps.base.routeTo('/login');
       }
     });
   }
 
   private phoneMainBlock(): void {
-    const { platform, kv, root, config, bus, base, router } = this.deps;
+    const { platform, kv, positions, config, bus, base, router } = this.deps;
     platform.device.onOffline(() => setTimeout(() => base.onOffline(), 500));
     platform.device.onOnline(() => setTimeout(() => base.onOnline(), 500));
     platform.device.onMenuKey(() => bus.emit('event:menu-button-pressed'));
@@ -266,12 +268,12 @@ export class Application {
     const lat = stored?.coords?.latitude;
     const lng = stored?.coords?.longitude;
     if (typeof lat === 'number' && typeof lng === 'number') {
-      root.userPosition = { lat, lng, real: true };
-      root.locateMeActive = true;
+      positions.located({ lat, lng });
+      positions.follow();
       kv.remove('initial-position');
       kv.remove('location-service-off');
     } else {
-      root.userPosition = { ...config.defaultLocationCoordinates, real: false };
+      positions.unlocated(config.defaultLocationCoordinates);
       this.deps.location.turnLocationOnReminder();
     }
 
@@ -315,13 +317,14 @@ export class Application {
   }
 
   private webMainBlock(): void {
-    const { root, config, auth } = this.deps;
-    root.userPosition = { ...config.defaultLocationCoordinates, real: false };
+    const { positions, config, auth } = this.deps;
+    positions.unlocated(config.defaultLocationCoordinates);
     setTimeout(() => {
       void auth.checkFacebookLoginStatus();
       this.deps.onSignInStatusChange?.((status) => {
         if (status === 'connected') void auth.checkFacebookLoginStatus();
-        else if (this.deps.hasStoredSession()) auth.logout();
+        // The social provider's status says nothing about a session of the OpenID provider.
+        else if (this.deps.hasStoredSession() && !auth.isOpenIdSession?.()) auth.logout();
       });
     }, 5000);
   }

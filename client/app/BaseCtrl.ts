@@ -6,6 +6,7 @@ import type { Navigator } from '../core/Navigator';
 import type { Category, RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { CacheFactory } from '../core/stores/NamedCache';
+import { markOfflineDismissed, showPageAlert, showPlaceholder, uncover } from '../core/screenState';
 
 type Id = number | string;
 
@@ -144,21 +145,21 @@ export class BaseCtrl {
       return;
     }
     event?.stopPropagation();
-    root.isLoadingData = false;
+    uncover(root);
     const current = nav.current();
     if (pushBack && current !== '/login') kv.setJson('back-url', [...readBackList(kv), current]);
     const target = path.startsWith('/') ? path : `/${path}`;
     // A placeholder waits for its screen to start; a route that is already open starts nothing.
     if (target !== current) {
-      if (target === '/map') root.showMapPlaceholder = true;
-      else if (target === '/') root.showHomePlaceholder = true;
+      if (target === '/map') showPlaceholder(root, 'map');
+      else if (target === '/') showPlaceholder(root, 'home');
     }
     this._go(target, path);
   }
 
   routeBack(): void {
     const { root, nav, kv, device, app } = this.deps;
-    root.isLoadingData = false;
+    uncover(root);
     const list = readBackList(kv);
     const current = nav.current();
     if (device.platformName() === 'Android' && current === '/') {
@@ -167,7 +168,7 @@ export class BaseCtrl {
     }
     const target = list[list.length - 1];
     if (target === undefined || target === '/' || target === current) {
-      if (current !== '/') root.showHomePlaceholder = true;
+      if (current !== '/') showPlaceholder(root, 'home');
       this._go('/', '/');
       return;
     }
@@ -242,7 +243,7 @@ export class BaseCtrl {
     this.deps.kv.set('onlineStatus', 'online');
     this.deps.root.noInternet = false;
     // The next loss of the connection shows the overlay again.
-    this.deps.root.offlineDismissed = false;
+    markOfflineDismissed(this.deps.root, false);
   }
 
   /** Reports the device's place (and a visitor's kept places) to the service; the answer is not read. */
@@ -386,8 +387,7 @@ export class BaseCtrl {
   private _locationAlert(): void {
     const { root, device, dialogs, t } = this.deps;
     if (!this.deps.can.nativeDialogs) {
-      root.alertContent = 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE';
-      root.alertError = true;
+      showPageAlert(root, 'ALERT.ERROR.LOCATE_ME.WEB_MESSAGE');
       return;
     }
     const platform = device.platformName();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../core/position';
 import { capabilitiesOf, createFakePlatform } from '../testing/fake';
 import { EventBus } from '../core/EventBus';
 import { NavigationCtrl } from './NavigationCtrl';
@@ -21,7 +22,7 @@ function setup(options: { platform?: string; phone?: boolean } = {}) {
   const sync = new SyncService();
   const routeTo = vi.fn();
   const can = capabilitiesOf(options.phone ?? true ? 'phone' : 'web', platform.device.platform);
-  const ctrl = new NavigationCtrl({ root, can, bus, kv, sync, device: platform.device, position: platform.position, distance, routeTo });
+  const ctrl = new NavigationCtrl({ root, can, positions: new PositionStore(root, sync), bus, kv, sync, device: platform.device, position: platform.position, distance, routeTo });
   const located = vi.fn();
   const serviceOff = vi.fn();
   bus.on('event:locate-me', located);

@@ -2,13 +2,16 @@ import { reactive } from 'vue';
 import type { Capabilities, DevicePort, PositionOptions, PositionPort } from '../platform/ports';
 import type { LatLng } from '../platform/mapKit';
 import type { EventBus } from '../core/EventBus';
+import type { PositionStore } from '../core/position';
 import type { RootState, TabName } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { SyncService } from '../core/stores/SyncService';
+import { askPositionCheck, markLocating } from '../core/screenState';
 
 export interface NavigationCtrlDeps {
   root: RootState;
   can: Pick<Capabilities, 'positionWatch'>;
+  positions: PositionStore;
   bus: EventBus;
   kv: KeyValueStore;
   sync: SyncService;
@@ -32,15 +35,6 @@ const TAB_OF_PATH = new Map<string, TabName>([
   ['/fendo/create', 'create-fendo'],
 ]);
 
-/** A position as the screens share it: `lat`/`lng` as numbers or as the map kit's getters. */
-function readLatLng(value: unknown): LatLng | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as { lat?: unknown; lng?: unknown };
-  const lat = typeof v.lat === 'function' ? (v.lat as () => unknown)() : v.lat;
-  const lng = typeof v.lng === 'function' ? (v.lng as () => unknown)() : v.lng;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
-}
-
 /** The tab bar: marks the active tab, hides and shows itself, and locates the device on request. */
 export class NavigationCtrl {
   /** The tab bar's own state: `navigationToggle` is true while the bar is hidden. */
@@ -50,9 +44,9 @@ export class NavigationCtrl {
   constructor(private readonly deps: NavigationCtrlDeps) {}
 
   start(): void {
-    const { root, bus } = this.deps;
-    if (!root.locateMeActive && root.userPosition.real) root.locateMeActive = true;
-    root.assertUserLocation = true;
+    const { root, bus, positions } = this.deps;
+    if (!positions.following && positions.user.real) positions.follow();
+    askPositionCheck(root, true);
     bus.on('event:route-to', (path) => this._markTab(path));
     bus.on('event:navigation-toogle', (what) => this._toggle(what));
   }
@@ -67,7 +61,7 @@ export class NavigationCtrl {
   }
 
   openCreateFendo(): void {
-    this.deps.root.assertUserLocation = true;
+    askPositionCheck(this.deps.root, true);
     this.deps.routeTo('/fendo/create', true);
   }
 
@@ -80,7 +74,7 @@ export class NavigationCtrl {
     if (this.locating) return;
     const { root, sync, device, position } = this.deps;
     this.locating = true;
-    root.isLocating = true;
+    markLocating(root, true);
     sync.remove('active-favorite');
     const options: PositionOptions =
       device.platformName() === 'Android'
@@ -95,22 +89,22 @@ export class NavigationCtrl {
   }
 
   private _located(here: LatLng): void {
-    const { root, sync, bus, distance } = this.deps;
+    const { root, positions, bus, distance } = this.deps;
     this.locating = false;
-    root.isLocating = false;
-    const previous = { lat: root.userPosition.lat, lng: root.userPosition.lng };
-    root.userPosition = { ...here, real: true };
-    root.locateMeActive = true;
-    const shown = readLatLng(sync.get('view-position'));
+    markLocating(root, false);
+    const previous = positions.userLatLng();
+    positions.located(here);
+    positions.follow();
+    const shown = positions.browsed;
     const moved =
       distance(here, previous) > LOCATE_MOVE_METRES || (shown !== undefined && distance(here, shown) > LOCATE_MOVE_METRES);
     if (moved) bus.emit('event:locate-me');
   }
 
   private _notLocated(): void {
-    const { root, bus, kv } = this.deps;
+    const { root, bus, kv, positions } = this.deps;
     this.locating = false;
-    root.isLocating = false;
+    markLocating(root, false);
     bus.emit('event:location-service-off');
     // Only where the position is watched is a first fix of the start kept to fall back on.
     if (!this.deps.can.positionWatch) {
@@ -121,8 +115,8 @@ export class NavigationCtrl {
     const lat = stored?.coords?.latitude;
     const lng = stored?.coords?.longitude;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
-    root.userPosition = { lat, lng, real: true };
-    root.locateMeActive = false;
+    positions.located({ lat, lng });
+    positions.stopFollowing();
     bus.emit('event:locate-me');
   }
 

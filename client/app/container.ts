@@ -12,6 +12,7 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
+import { PositionStore } from '../core/position';
 import { configureRelativeTime, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
@@ -27,6 +28,7 @@ import { SyncService } from '../core/stores/SyncService';
 import { forgetPersonalData } from '../core/stores/personalData';
 import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
 import { DraftService } from '../services/DraftService';
+import { dropPlaceholders, uncover } from '../core/screenState';
 
 export interface ContainerOptions {
   config?: ApplicationConfigType;
@@ -49,6 +51,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const http = new HttpClient(platform.http);
   const models = createModels({ http, caches, config });
   const root = reactive(createRootState(config.defaultLocationCoordinates)) as RootState;
+  const positions = new PositionStore(root, sync);
   // The age of the list shown, from the answer's own date (an answer kept for offline use keeps it).
   http.addResponseInterceptor((res, req) => {
     if (res.status !== 200 || !/\/fendos\?page=/.test(req.url)) return;
@@ -96,6 +99,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     kv,
     bus,
     kit: platform.facebook,
+    openId: platform.openId,
     users: models.user,
     device: platform.device,
     dialogs: platform.dialogs,
@@ -117,8 +121,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     distance: sphericalDistance,
   });
   const location = new LocationService({
-    root,
     can: platform.capabilities,
+    positions,
     position: platform.position,
     kv,
     dialogs: platform.dialogs,
@@ -158,12 +162,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     caches,
     bus,
     t,
-    userPosition: () => root.userPosition,
+    userPosition: () => positions.userLatLng(),
     zoomLevel: config.zoomLevel,
   });
   const navigation = new NavigationCtrl({
     root,
     can: platform.capabilities,
+    positions,
     bus,
     kv,
     sync,
@@ -187,11 +192,11 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   // A placeholder belongs to the screen it stands for; a route change that lands elsewhere (a
   // redirect that passed through "/", a guarded route) must not leave it covering that screen.
   router.afterEach((to, from) => {
-    if (to.path !== '/') root.showHomePlaceholder = false;
-    if (to.path !== '/map') root.showMapPlaceholder = false;
+    if (to.path !== '/') dropPlaceholders(root, 'home');
+    if (to.path !== '/map') dropPlaceholders(root, 'map');
     // So does the loading cover: a screen left by the browser's back button, before its data came,
     // would leave it over the next screen for good.
-    if (to.fullPath !== from.fullPath) root.isLoadingData = false;
+    if (to.fullPath !== from.fullPath) uncover(root);
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.
@@ -225,6 +230,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     http,
     models,
     root,
+    positions,
     i18n,
     filters,
     chooseCatalogueLanguage,

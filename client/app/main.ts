@@ -6,5 +6,6 @@ startClient(
   createWebPlatform({
     serverHost: ApplicationConfig.serverHost,
     signInAppId: DeploymentConfig.webFacebookAppID,
+    openId: DeploymentConfig.openId,
   }),
 );

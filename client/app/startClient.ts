@@ -8,8 +8,18 @@ import { RoutesConfig, type RouteRow } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
 import './styles/base.css';
 
+/** The client that runs in the page, and the handler of every link that opens it. */
+export interface StartedClient {
+  application: Application;
+  /** A link that opened the app: the OpenID provider's way back, or a link to a screen. */
+  openLink(url: string): void;
+}
+
 /** Builds the client over a platform and starts it in the page's "#app" element. */
-export function startClient(platform: Platform): Application {
+export function startClient(platform: Platform): StartedClient {
+  // Taken before anything reads the page's address (the router takes its base from it): the
+  // provider's answer must not reach the router.
+  const pageCallback = platform.openId?.takePageCallback?.();
   const container = createContainer(platform);
 
   // The browsing screens need the map kit before they can ask for their first list: fetch it, and the
@@ -57,8 +67,20 @@ export function startClient(platform: Platform): Application {
     },
   });
 
+  // The sign-in is finished once the app has started (the start-up resets the stored keys it sets).
+  const completeOpenId = (address: string) => void container.router.isReady().then(() => container.auth.completeOpenIdLogin(address));
+  if (pageCallback) completeOpenId(pageCallback);
+  const openLink = (url: string) => {
+    if (platform.openId?.isCallback(url)) {
+      platform.openId.closeBrowser?.();
+      completeOpenId(url);
+    } else {
+      application.handleOpenURL(url);
+    }
+  };
+
   // The phone shell calls this with the link that opened the app.
-  (window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = (url) => application.handleOpenURL(url);
+  (window as unknown as { handleOpenURL: (url: string) => void }).handleOpenURL = openLink;
   // A draft kept on the device is read back at once; only a start on the form itself waits for it
   // (a slow store holds that up for 300 ms at most).
   const draftBack = container.drafts?.start() ?? Promise.resolve();
@@ -67,5 +89,5 @@ export function startClient(platform: Platform): Application {
   } else {
     application.initialize();
   }
-  return application;
+  return { application, openLink };
 }

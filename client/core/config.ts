@@ -42,6 +42,18 @@ export function onService(address: string, serverHost: string): string {
 /** The reference service's schematic demo tiles (a development stand-in). */
 const DEMO_TILES = '/dev/tiles/{z}/{x}/{y}.png';
 
+export interface OpenIdConfig {
+  issuer: string;
+  clientId: string;
+  /** The provider's name on the button. */
+  name: string;
+}
+
+function openIdOf(issuer: string, clientId: string, name: string): OpenIdConfig | undefined {
+  if (!issuer || !clientId) return undefined;
+  return { issuer, clientId, name: name || new URL(issuer).hostname };
+}
+
 /** Deployment values that live outside the application settings. */
 export function createDeploymentConfig(env: Env) {
   const v = (key: keyof ImportMetaEnv, fallback = '') => env[key] ?? fallback;
@@ -72,6 +84,8 @@ export function createDeploymentConfig(env: Env) {
     privacyUrl: v('VITE_PRIVACY_URL', '/legal/privacy.html'),
     termsUrl: v('VITE_TERMS_URL', '/legal/terms.html'),
     placeholderDeviceToken: v('VITE_PLACEHOLDER_DEVICE_TOKEN', 'simulator-k3v9q2m7x1z8w'),
+    /** The OpenID provider of the login screen's second button; none unless issuer and client id are both set. */
+    openId: openIdOf(v('VITE_OIDC_ISSUER').trim(), v('VITE_OIDC_CLIENT_ID').trim(), v('VITE_OIDC_NAME').trim()),
   };
 }
 

@@ -13,6 +13,12 @@ export interface NewUserRecord {
   [profileField: string]: unknown;
 }
 
+/** A person new to the board, as the OpenID provider's ID token names them; `name` when the token gives none. */
+export interface NewOpenIdUserRecord {
+  idToken: string;
+  name?: string;
+}
+
 export interface DeviceRecord {
   OwnerID: Id;
   Model: string;
@@ -45,8 +51,20 @@ export class UserModel {
     });
   }
 
+  /** The same look-up with an OpenID provider's ID token, which names the person itself. */
+  getUserByOpenIdToken(idToken: string, deviceToken: string, apiVersion: number, webUser: boolean): Promise<HttpResponse<LoginAnswer>> {
+    return this.api.answer('GET', 'login', {
+      query: [
+        ['idtoken', idToken],
+        ['devicetoken', deviceToken],
+        ['apiversion', apiVersion],
+        ['webuser', webUser ? 'true' : 'false'],
+      ],
+    });
+  }
+
   /** 201 with `authenticated`, `UserID` and `token` for a new user. */
-  save(record: NewUserRecord): Promise<HttpResponse<LoginAnswer>> {
+  save(record: NewUserRecord | NewOpenIdUserRecord): Promise<HttpResponse<LoginAnswer>> {
     return this.api.answer('POST', 'login', { body: record });
   }
 

@@ -69,6 +69,8 @@ export interface FacebookKit {
   onStatusChange(handler: (status: FacebookStatus) => void): Unsubscribe;
   /** Present in the web build. */
   readonly pageControl?: PageSignInControl;
+  /** Whether sign-in through this kit can work here at all; a kit without it always can. */
+  isAvailable?(): Promise<boolean>;
 }
 
 /** The permissions asked for at sign-in, in this order. */

@@ -2,6 +2,7 @@
 // know what stands behind them.
 import type { FacebookKit } from './facebookKit';
 import type { MapKitLoader } from './mapKit';
+import type { OpenIdSignInPort } from './openIdSignIn';
 
 export type Unsubscribe = () => void;
 
@@ -312,6 +313,8 @@ export interface Platform {
   textMeasure: TextMeasurePort;
   mapKit: MapKitLoader;
   facebook: FacebookKit;
+  /** Present where the build names an OpenID provider. */
+  openId?: OpenIdSignInPort;
   camera: CameraPort;
   /** Absent where the platform has no push service (the web build). */
   push?: PushPort;

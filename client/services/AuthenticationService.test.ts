@@ -8,7 +8,7 @@ import { SessionService } from '../core/stores/SessionService';
 import { ServiceApi } from '../models/ServiceApi';
 import { UserModel } from '../models/UserModel';
 import { FACEBOOK_PERMISSIONS, type FacebookStatus } from '../platform/facebookKit';
-import { capabilitiesOf, connected, createFakePlatform, type FakePlatform } from '../testing/fake';
+import { capabilitiesOf, connected, createFakePlatform, FakeOpenIdSignIn, type FakePlatform } from '../testing/fake';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { AuthenticationService } from './AuthenticationService';
 
@@ -18,7 +18,7 @@ const FB_TOKEN = 'provider-token-1';
 
 type Answers = Partial<Record<'lookup' | 'create' | 'device', HttpResponse>>;
 
-function setup(options: { phone?: boolean } = {}) {
+function setup(options: { phone?: boolean; openId?: FakeOpenIdSignIn } = {}) {
   const platform: FakePlatform = createFakePlatform();
   const root: RootState = createRootState({ lat: 48.1, lng: 11.5 });
   const caches = new CacheFactory(platform.storage);
@@ -38,6 +38,7 @@ function setup(options: { phone?: boolean } = {}) {
     kv,
     bus,
     kit: platform.facebook,
+    openId: options.openId,
     users,
     device: platform.device,
     dialogs: platform.dialogs,
@@ -448,5 +449,102 @@ describe('useDeviceToken', () => {
     signedIn(web, true);
     await web.auth.useDeviceToken('push-42');
     expect([...visitor.sent('/devices'), ...web.sent('/devices')]).toEqual([]);
+  });
+});
+
+describe('sign-in through the OpenID provider', () => {
+  const CALLBACK = 'https://board.example/auth/callback?code=c&state=s';
+  const signedIn = (s: ReturnType<typeof setup>) => ({ current: s.root.session, stored: s.session.get() });
+
+  it.each([
+    ['web', false, 0],
+    ['phone', true, 1],
+  ])('registers a new person (204) on the %s with the ID token alone and opens the route asked for', async (_name, phone, devices) => {
+    vi.useFakeTimers();
+    const openId = new FakeOpenIdSignIn();
+    openId.outcome = { ok: true, idToken: 'id.token.sig', returnTo: '/fendo/create' };
+    const s = setup({ phone, openId });
+    s.answer({
+      lookup: ok(204, null),
+      create: ok(201, { authenticated: 'true', UserID: 9, token: 'bearer-9' }),
+      device: ok(201, { authenticated: 'true', UserID: 9 }),
+    });
+
+    expect(await s.auth.completeOpenIdLogin(CALLBACK)).toBe(true);
+
+    const lookup = new URL(s.sent('/login', 'GET')[0].url, 'https://board.example');
+    expect(Object.fromEntries(lookup.searchParams)).toEqual({ idtoken: 'id.token.sig', devicetoken: PLACEHOLDER, apiversion: '1.4', webuser: String(!phone) });
+    expect(s.sent('/login', 'POST')[0].body).toEqual({ idToken: 'id.token.sig' });
+    expect(s.sent('/devices')).toHaveLength(devices);
+    expect(signedIn(s)).toEqual({
+      current: { userID: 9, token: 'bearer-9', facebookID: '', deviceToken: PLACEHOLDER, webUser: !phone, via: 'openid' },
+      stored: { userID: 9, facebookID: '', deviceToken: PLACEHOLDER, webUser: !phone, via: 'openid' },
+    });
+    expect(s.platform.facebook.calls.map((c) => c.op)).not.toContain('api');
+    vi.runAllTimers();
+    expect(s.routeTo).toHaveBeenCalledWith('/fendo/create', false);
+    expect(s.kv.getJson('back-url')).toEqual(['/', '/']);
+  });
+
+  it('signs in a known person (200) and stays on the login screen\'s own return when no route was asked for', async () => {
+    vi.useFakeTimers();
+    const openId = new FakeOpenIdSignIn();
+    openId.outcome = { ok: true, idToken: 'id.token.sig', returnTo: '/login' };
+    const s = setup({ openId });
+    s.answer({ lookup: ok(200, { authenticated: 'true', UserID: 9, token: 'bearer-9' }) });
+    expect(await s.auth.completeOpenIdLogin(CALLBACK)).toBe(true);
+    vi.runAllTimers();
+    expect(s.routeTo).not.toHaveBeenCalled();
+    expect(s.events).toEqual(['event:session-created']);
+  });
+
+  it.each([
+    ['no sign-in was started or it was finished already', { ok: false, reason: 'state' } as const, undefined],
+    ['the provider refused', { ok: false, reason: 'refused' } as const, undefined],
+    ['the code could not be exchanged', { ok: false, reason: 'exchange' } as const, undefined],
+    ['the service refuses the token', { ok: true, idToken: 'x.y.z', returnTo: '/my/created' } as const, ok(401, { message: 'the sign-in could not be confirmed' })],
+    ['the service answers 202', { ok: true, idToken: 'x.y.z', returnTo: '/my/created' } as const, ok(202, {})],
+  ])('creates no session and tells the login screen, without the social alert, when %s', async (_name, outcome, lookup) => {
+    vi.useFakeTimers();
+    const openId = new FakeOpenIdSignIn();
+    openId.outcome = outcome;
+    const s = setup({ openId });
+    s.answer(lookup ? { lookup } : {});
+    expect(await s.auth.completeOpenIdLogin(CALLBACK)).toBe(false);
+    vi.runAllTimers();
+    expect(s.root.session).toBeUndefined();
+    expect(s.session.get()).toBeUndefined();
+    expect(s.auth.state.openIdFailed).toBe(true);
+    expect(s.platform.dialogs.shown).toEqual([]);
+    expect(s.kv.get('after-login-url')).toBeNull();
+    expect(s.routeTo).not.toHaveBeenCalledWith('/my/created', false);
+  });
+
+  it('leaves for the provider with the route the guard kept, and says so when the provider cannot be reached', async () => {
+    const openId = new FakeOpenIdSignIn();
+    const s = setup({ openId });
+    s.kv.set('after-login-url', '/favorite/main');
+    await s.auth.loginWithOpenId();
+    expect(openId.begun).toEqual(['/favorite/main']);
+    expect(s.auth.state.openIdFailed).toBe(false);
+    openId.unreachable = true;
+    await s.auth.loginWithOpenId();
+    expect(s.auth.state.openIdFailed).toBe(true);
+  });
+
+  it('is not ended by the social provider\'s status, and signs out without the social provider', async () => {
+    const openId = new FakeOpenIdSignIn();
+    const s = setup({ openId });
+    s.answer({ lookup: ok(200, { authenticated: 'true', UserID: 9, token: 'bearer-9' }) });
+    await s.auth.completeOpenIdLogin(CALLBACK);
+    s.platform.facebook.status = { status: 'unknown' };
+    await s.auth.checkFacebookLoginStatus();
+    expect(s.auth.isAuthenticated()).toBe(true);
+    expect(s.events).not.toContain('event:fb-logout');
+
+    await s.auth.logout();
+    expect(s.auth.isAuthenticated()).toBe(false);
+    expect(s.platform.facebook.calls.map((c) => c.op)).not.toContain('logout');
+    expect(s.events).toContain('event:fb-logout');
   });
 });

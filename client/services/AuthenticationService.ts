@@ -7,7 +7,9 @@ import { idText, isId, isRecord } from '../models/ServiceApi';
 import type { Id, LoginAnswer } from '../models/types';
 import type { UserModel } from '../models/UserModel';
 import { authResponseOf, FACEBOOK_PERMISSIONS, type FacebookKit } from '../platform/facebookKit';
+import type { OpenIdSignInPort } from '../platform/openIdSignIn';
 import type { Capabilities, DevicePort, DialogsPort, HttpResponse } from '../platform/ports';
+import { reactive } from 'vue';
 
 export interface AuthenticationServiceDeps {
   root: RootState;
@@ -17,7 +19,9 @@ export interface AuthenticationServiceDeps {
   kv: KeyValueStore;
   bus: EventBus;
   kit: FacebookKit;
-  users: Pick<UserModel, 'getUserByFacebookId' | 'save' | 'saveDevice'>;
+  users: Pick<UserModel, 'getUserByFacebookId' | 'getUserByOpenIdToken' | 'save' | 'saveDevice'>;
+  /** The OpenID provider, where the build names one. */
+  openId?: OpenIdSignInPort;
   device: DevicePort;
   dialogs: DialogsPort;
   t(key: string): string;
@@ -30,6 +34,9 @@ export interface AuthenticationServiceDeps {
 }
 
 const PROFILE_PERMISSIONS = ['email', 'user_birthday'];
+
+/** What a session record holds besides the service's user id and token. */
+type SessionBase = Omit<SessionRecord, 'userID' | 'token'>;
 
 function isToken(x: unknown): x is string {
   return typeof x === 'string' && x !== '';
@@ -54,11 +61,18 @@ function grant(answer: HttpResponse<LoginAnswer>, status: number): { userID: Id;
  */
 export class AuthenticationService {
   private loggingOut?: Promise<void>;
+  /** `openIdFailed`: the last sign-in through the OpenID provider came to nothing (the login screen says so). */
+  readonly state = reactive({ openIdFailed: false });
 
   constructor(private readonly deps: AuthenticationServiceDeps) {}
 
   isAuthenticated(): boolean {
     return this.deps.root.session !== undefined && this.deps.session.exists();
+  }
+
+  /** The service refused the session's token: the run forgets it; the stored record stays for the next sign-in. */
+  dropSession(): void {
+    this.deps.root.session = undefined;
   }
 
   /** Uses the provider's session when there is one, else asks the provider to sign in. */
@@ -90,7 +104,7 @@ export class AuthenticationService {
       if (!(await this.processLogin(answer))) bus.emit('event:session-created');
       return;
     }
-    if (this.isAuthenticated()) {
+    if (this.isAuthenticated() && !this.isOpenIdSession()) {
       session.clear();
       this.deps.forgetUser();
       bus.emit('event:fb-logout');
@@ -108,38 +122,106 @@ export class AuthenticationService {
     const fbAccessToken = auth.accessToken;
     const webUser = !this.deps.can.installedApp;
     const deviceToken = this._deviceToken();
-    const base = { facebookID, deviceToken, webUser, fbAccessToken };
+    const base: SessionBase = { facebookID, deviceToken, webUser, fbAccessToken };
+    return this._settle(
+      () => users.getUserByFacebookId(facebookID, deviceToken, apiVersion, webUser, fbAccessToken),
+      base,
+      async () => {
+        const profile = await this.deps.kit.api('/me', PROFILE_PERMISSIONS);
+        return isRecord(profile) ? { ...profile, FacebookID: facebookID, fbAccessToken } : undefined;
+      },
+    );
+  }
 
+  /** Whether the current session came through the OpenID provider. */
+  isOpenIdSession(): boolean {
+    return this.deps.root.session?.via === 'openid';
+  }
+
+  /** Sends the person to the OpenID provider's login page; the route wanted before waits with the flow. */
+  async loginWithOpenId(): Promise<void> {
+    const { openId, kv } = this.deps;
+    if (!openId) return;
+    this.state.openIdFailed = false;
+    try {
+      await openId.begin(kv.get('after-login-url') ?? '/');
+    } catch {
+      this.state.openIdFailed = true; // the provider cannot be reached
+    }
+  }
+
+  /** Finishes a sign-in the OpenID provider sent the app back from; answers whether a session was created. */
+  async completeOpenIdLogin(address: string): Promise<boolean> {
+    const { openId, users, apiVersion, kv } = this.deps;
+    if (!openId) return false;
+    const outcome = await openId.complete(address);
+    if (!outcome.ok) {
+      this.state.openIdFailed = true;
+      return false;
+    }
+    const webUser = !this.deps.can.installedApp;
+    const deviceToken = this._deviceToken();
+    // The page started anew at the provider's return, which dropped the route asked for; it came back with the flow.
+    if (outcome.returnTo !== '/login') kv.set('after-login-url', outcome.returnTo);
+    const base: SessionBase = { facebookID: '', deviceToken, webUser, via: 'openid' };
+    const signedIn = await this._settle(
+      () => users.getUserByOpenIdToken(outcome.idToken, deviceToken, apiVersion, webUser),
+      base,
+      // The service takes the name from the token's claims, or gives one when they hold none.
+      async () => ({ idToken: outcome.idToken }),
+      false,
+    );
+    if (!signedIn) {
+      kv.remove('after-login-url');
+      this.state.openIdFailed = true;
+    }
+    return signedIn;
+  }
+
+  /**
+   * The service's answer to a sign-in look-up, settled as the Parts' statuses say: 200 signs in,
+   * 204 registers the person (`newUser` gives the record, undefined ends the attempt), 206 registers the device.
+   */
+  private async _settle(
+    ask: () => Promise<HttpResponse<LoginAnswer>>,
+    base: SessionBase,
+    newUser: () => Promise<Parameters<AuthenticationServiceDeps['users']['save']>[0] | undefined>,
+    /** The social provider's failure alert; an OpenID sign-in tells of its failure on the login screen instead. */
+    alert = true,
+  ): Promise<boolean> {
+    const { users } = this.deps;
+    const failed = (): false => (alert ? this._failed() : false);
+    const { deviceToken, webUser } = base;
     let lookup: HttpResponse<LoginAnswer>;
     try {
-      lookup = await users.getUserByFacebookId(facebookID, deviceToken, apiVersion, webUser, fbAccessToken);
+      lookup = await ask();
     } catch {
       return false; // the HTTP layer deals with 401 and 403
     }
 
     if (lookup.status === 200) {
       const granted = grant(lookup, 200);
-      if (!granted) return this._failed();
+      if (!granted) return failed();
       this._createUserSession({ ...base, ...granted });
       return true;
     }
 
     if (lookup.status === 204) {
-      let profile: Record<string, unknown>;
+      let record;
       try {
-        profile = await this.deps.kit.api('/me', PROFILE_PERMISSIONS);
+        record = await newUser();
       } catch {
         return false; // no profile, no new user; nothing to show
       }
-      if (!isRecord(profile)) return false;
+      if (!record) return false;
       let created: HttpResponse<LoginAnswer>;
       try {
-        created = await users.save({ ...profile, FacebookID: facebookID, fbAccessToken });
+        created = await users.save(record);
       } catch {
-        return this._failed();
+        return failed();
       }
       const granted = grant(created, 201);
-      if (!granted) return this._failed();
+      if (!granted) return failed();
       this._createUserSession({ ...base, ...granted });
       if (!webUser) await this._registerDevice(granted.userID, deviceToken).catch(() => undefined);
       return true;
@@ -153,16 +235,16 @@ export class AuthenticationService {
       try {
         device = await this._registerDevice(body.UserID, deviceToken);
       } catch {
-        return this._failed();
+        return failed();
       }
-      if (device.status !== 201) return this._failed();
+      if (device.status !== 201) return failed();
       const deviceBody = bodyOf(device);
       if (deviceBody.authenticated !== 'true' || !isId(deviceBody.UserID)) return false;
       this._createUserSession({ ...base, userID: deviceBody.UserID, token });
       return true;
     }
 
-    return this._failed();
+    return failed();
   }
 
   /**
@@ -174,7 +256,7 @@ export class AuthenticationService {
     const current = root.session;
     if (!current || !this.isAuthenticated() || current.deviceToken === token) return;
     current.deviceToken = token;
-    session.save({ userID: current.userID, facebookID: current.facebookID, deviceToken: token, webUser: current.webUser });
+    session.save({ userID: current.userID, facebookID: current.facebookID, deviceToken: token, webUser: current.webUser, ...(current.via ? { via: current.via } : {}) });
     if (!current.webUser) await this._registerDevice(current.userID, token).catch(() => undefined);
   }
 
@@ -205,6 +287,7 @@ export class AuthenticationService {
       facebookID: record.facebookID,
       deviceToken: record.deviceToken,
       webUser: record.webUser,
+      ...(record.via ? { via: record.via } : {}),
     });
     root.session = record;
     const target = kv.get('after-login-url');
@@ -229,10 +312,13 @@ export class AuthenticationService {
 
   private async _logout(): Promise<void> {
     const { kit, session, bus, root } = this.deps;
-    try {
-      await kit.logout();
-    } catch {
-      return; // still signed in
+    // A session of the OpenID provider ends here; the provider's own sign-in is the person's to end there.
+    if (!this.isOpenIdSession()) {
+      try {
+        await kit.logout();
+      } catch {
+        return; // still signed in
+      }
     }
     session.clear();
     this.deps.forgetUser();

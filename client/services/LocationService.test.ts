@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../core/position';
+import { SyncService } from '../core/stores/SyncService';
 import { createRootState } from '../core/rootState';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { capabilitiesOf, createFakePlatform } from '../testing/fake';
@@ -12,7 +14,7 @@ function setup(phone = true) {
   const kv = new KeyValueStore(platform.storage);
   const latest = { saveLocation: vi.fn() };
   const service = new LocationService({
-    root,
+    positions: new PositionStore(root, new SyncService()),
     can: capabilitiesOf(phone ? 'phone' : 'web'),
     position: platform.position,
     kv,

@@ -1,6 +1,6 @@
-import type { RootState } from '../core/rootState';
 import type { KeyValueStore } from '../core/stores/KeyValueStore';
 import type { Capabilities, DialogsPort, PositionPort } from '../platform/ports';
+import type { PositionStore } from '../core/position';
 
 /** What this service needs of the latest-location recorder. */
 export interface FixRecorder {
@@ -8,8 +8,8 @@ export interface FixRecorder {
 }
 
 export interface LocationServiceDeps {
-  root: RootState;
   can: Pick<Capabilities, 'positionWatch'>;
+  positions: PositionStore;
   position: PositionPort;
   kv: KeyValueStore;
   dialogs: DialogsPort;
@@ -22,7 +22,7 @@ export interface LocationServiceDeps {
 const REMINDER_KEY = 'location-service-off';
 const HOUR_MS = 3600000;
 
-/** Keeps `userPosition` in step with the device and reminds the user to switch location on. */
+/** Keeps the user's position in step with the device and reminds the user to switch location on. */
 export class LocationService {
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -31,7 +31,7 @@ export class LocationService {
     this.deps.position.getCurrentPosition({ timeout: Infinity, maximumAge: 0, enableHighAccuracy: false }).then(
       (fix) => {
         const { latitude, longitude } = fix.coords;
-        this.deps.root.userPosition = { lat: latitude, lng: longitude, real: true };
+        this.deps.positions.located({ lat: latitude, lng: longitude });
         this.deps.kv.remove(REMINDER_KEY);
         this.deps.latest.saveLocation(latitude, longitude, Date.now());
       },

@@ -392,4 +392,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'LOGIN_PAGE.NAME_LABEL',
   'LOGIN_PAGE.NEW',
   'LOGIN_PAGE.FAILED',
+  'SIGN_IN.OPENID',
+  'SIGN_IN.NOT_SET_UP',
+  'SIGN_IN.FAILED',
 ];

@@ -2,6 +2,7 @@ import type { QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { CommentRecord } from '../../contract/records';
+import { socialIdOf } from '../lib/identity';
 
 interface CommentRow {
   id: number;
@@ -30,7 +31,7 @@ export class CommentRepository {
       CommentID: c.id,
       SpotID: c.fendo_id,
       AuthorID: c.author_id,
-      AuthorFBID: c.facebook_id,
+      AuthorFBID: socialIdOf(c.facebook_id),
       AuthorName: c.name,
       Text: c.text,
       InsertDate: formatTime(c.inserted_at, this.ctx.timeZone),

@@ -4,6 +4,7 @@ import { formatTime, formatTimeOrNull } from '../lib/time';
 import { SPOTS_FROM_PLACES } from './sqlite/migrations';
 import { RadiusSearch, type Page } from './sqlite/radiusSearch';
 import type { FendoRecord } from '../../contract/records';
+import { socialIdOf } from '../lib/identity';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
 export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
@@ -143,7 +144,7 @@ export class FendoRepository {
       Latitude: row.latitude,
       Longitude: row.longitude,
       AuthorID: row.author_id,
-      FacebookID: showFacebookId ? c.facebook_id : '',
+      FacebookID: showFacebookId ? socialIdOf(c.facebook_id) : '',
       ProfilePic: row.profile_pic === 1,
       Image: row.has_image ? '1' : '0',
       AdministerStateType: row.administer_state,

@@ -6,6 +6,7 @@ import type { LocationRepository } from './locations';
 import type { MessageRepository, MessageRow, ThreadRow } from './messages';
 import type { NotificationRepository } from './notifications';
 import { CATEGORY_CHOICE, type UserRepository, type UserRow } from './users';
+import { socialIdOf } from '../lib/identity';
 
 // "Nearby": within this distance of a place the user has been during the last two weeks.
 const NEARBY_KM = 1;
@@ -67,7 +68,7 @@ export class News {
       title: `${isolated(commenter.name)} hat deinen Zobe kommentiert`,
       content: snippet(text),
       link: `/fendo/${fendo.id}`,
-      fbid: commenter.facebook_id,
+      fbid: socialIdOf(commenter.facebook_id) || null,
       fendoId: fendo.id,
     });
   }

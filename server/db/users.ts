@@ -1,6 +1,7 @@
 import { compiledOnce, type QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import type { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
+import { socialIdOf } from '../lib/identity';
 
 /** The eighteen notification choices: wire name → column. */
 export const SETTING_FIELDS = {
@@ -127,7 +128,7 @@ export class UserRepository {
     const choices = Object.fromEntries(SETTING_NAMES.map((name) => [name, user[SETTING_FIELDS[name]] ?? null])) as Record<SettingField, string | null>;
     return {
       UserID: user.id,
-      FacebookID: user.facebook_id,
+      FacebookID: socialIdOf(user.facebook_id),
       name: user.name,
       email: user.email,
       banned,
@@ -146,7 +147,7 @@ export class UserRepository {
     const blocksViewer = (await this.blockedIds(user.id)).includes(viewerId);
     return {
       UserID: user.id,
-      FacebookID: user.facebook_id,
+      FacebookID: socialIdOf(user.facebook_id),
       name: user.name,
       UserStats: { BlockedUserIDs: blocksViewer ? [viewerId] : [] },
     };

@@ -7,8 +7,9 @@ import type { UserRow } from '../db/users';
 import { badRequest, forbidden, unauthorized } from '../lib/errors';
 import type { Clock } from '../lib/time';
 import type { ServerSettings } from '../settings';
+import type { SignInVerifiers } from '../auth/types';
 
-export type AccessTokenVerifier = (accessToken: string) => { facebookId: string } | null;
+export type { AccessTokenVerifier, OpenIdAccount } from '../auth/types';
 
 /** What the service asks the push registry to send to a user's devices. */
 export interface PushMessage {
@@ -21,8 +22,8 @@ export interface RouteDeps {
   repos: Storage;
   settings: ServerSettings;
   clock: Clock;
-  /** Checks a sign-in provider's access token; null when no provider is set up (sign-in then fails). */
-  verifyAccessToken: AccessTokenVerifier | null;
+  /** The ways in this board accepts; a way that is null refuses every sign-in through it. */
+  signIn: SignInVerifiers;
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
   /** Sends push messages to a user's devices; absent where no push registry is set up. */
@@ -86,5 +87,5 @@ export async function requireWriter(req: FastifyRequest, repos: Storage, named?:
 
 /** Removes secrets that clients put into query strings (the sign-in provider's token) before a URL is logged. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fbaccesstoken|access_token|token)=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token|code|state)=)[^&]*/gi, '$1[redacted]');
 }

@@ -33,10 +33,10 @@ describe('shipped catalogues', () => {
     }
   });
 
-  it('only the blocked notice and the offline banner carry a placeholder', () => {
+  it('only the blocked notice, the offline banner and the OpenID button carry a placeholder', () => {
     for (const [language, texts] of Object.entries(flat)) {
       const withBraces = [...texts].filter(([, text]) => text.includes('{{')).map(([key]) => key);
-      expect(withBraces.sort(), language).toEqual(['MESSAGES.CONVERSATION.BLOCKED', 'OFFLINE.BANNER']);
+      expect(withBraces.sort(), language).toEqual(['MESSAGES.CONVERSATION.BLOCKED', 'OFFLINE.BANNER', 'SIGN_IN.OPENID']);
     }
   });
 
@@ -45,6 +45,8 @@ describe('shipped catalogues', () => {
   it.each([
     ['en', 'MESSAGES.CONVERSATION.BLOCKED', ' {{ name }} has blocked you.'],
     ['de', 'MESSAGES.CONVERSATION.BLOCKED', ' Du wurdest von {{ name }} blockiert.'],
+    ['de', 'SIGN_IN.OPENID', 'Anmelden mit {{ name }}'],
+    ['en', 'SIGN_IN.OPENID', 'Sign in with {{ name }}'],
     ['en', 'GENERAL.PRERADIUS', 'Zobes within '],
     ['de', 'GENERAL.PRERADIUS', 'Zobes im Umkreis von '],
     ['en', 'GENERAL.POSTRADIUS', ' of'],

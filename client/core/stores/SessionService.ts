@@ -5,6 +5,8 @@ export interface SessionRecord {
   facebookID: string;
   deviceToken: string;
   webUser: boolean;
+  /** "openid" for a sign-in through the OpenID provider, which the social provider's status does not end. */
+  via?: 'openid';
   token?: string;
   fbAccessToken?: string;
 }

@@ -21,6 +21,7 @@ import type { KeyboardPort, Platform, PositionPort } from '../ports';
 import { canvasTextMeasure, createWebSignInKit, FetchTransport, LazyTextTools } from '../web';
 import { LeafletMapKitLoader } from '../web/leaflet';
 import { IndexedDbDrafts } from '../web/offline';
+import { WebOpenIdSignIn } from '../web/openIdSignIn';
 import { webViewport } from '../web/viewport';
 import { ShellAppControl, ShellBrowsers, ShellEmailComposer, ShellRatingPrompt } from './app';
 import { ShellCamera } from './camera';
@@ -37,7 +38,12 @@ export interface ShellPlatformOptions {
   serverHost: string;
   /** The provider's app id for native sign-in; 0 keeps the development sign-in kit of the service. */
   facebookAppId: number;
+  /** The OpenID provider, if any. */
+  openId?: { issuer: string; clientId: string; name: string };
 }
+
+/** The app's own address that the OpenID provider sends the person back to. */
+export const PHONE_CALLBACK = 'zobena://auth/callback';
 
 export const shellPosition: PositionPort = {
   async getCurrentPosition(options) {
@@ -101,6 +107,16 @@ export async function createShellPlatform(options: ShellPlatformOptions): Promis
     facebook: options.facebookAppId
       ? new ShellSignInKit(FacebookLogin, Share, String(options.facebookAppId))
       : createWebSignInKit({ serverHost: options.serverHost }, storage),
+    // The provider's page opens in the in-app browser; its answer comes back as a link into the app.
+    openId: options.openId
+      ? new WebOpenIdSignIn({
+          ...options.openId,
+          redirectUri: PHONE_CALLBACK,
+          storage,
+          open: (url) => Browser.open({ url }),
+          close: () => void Browser.close().catch(() => undefined),
+        })
+      : undefined,
     camera: new ShellCamera(Camera),
     push: new ShellPush(PushNotifications, App),
     // The web view's own database outlives restarts of the app; the shell serves the page itself,

@@ -91,6 +91,12 @@ export class DevSignInKit implements FacebookKit {
     return status;
   }
 
+  /** The stand-in is there only where the service runs its development stand-ins. */
+  async isAvailable(): Promise<boolean> {
+    const res = await this.http.send({ method: 'GET', url: this.url('users'), headers: {} });
+    return res.status === 200;
+  }
+
   async listPeople(): Promise<SignInPerson[]> {
     const res = await this.http.send({ method: 'GET', url: this.url('users'), headers: {} });
     return res.status === 200 && Array.isArray(res.data) ? res.data.filter(isPerson) : [];

@@ -22,6 +22,8 @@ import { pageShareDialog } from './devShareDialog';
 import { FileChooserCamera } from './fileCamera';
 import { LeafletMapKitLoader } from './leaflet';
 import { SdkSignInKit } from './sdkSignInKit';
+import { WebOpenIdSignIn } from './openIdSignIn';
+import type { OpenIdSignInPort } from '../openIdSignIn';
 import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
 import { webViewport } from './viewport';
 
@@ -304,6 +306,22 @@ export interface WebPlatformOptions {
   serverHost?: string;
   /** The web build's sign-in app id; empty selects the service's development sign-in stand-in. */
   signInAppId?: string;
+  /** The OpenID provider, if any. */
+  openId?: { issuer: string; clientId: string; name: string };
+}
+
+/** The provider sends the browser back to the page's own origin, whose service serves the app there. */
+export const WEB_CALLBACK_PATH = '/auth/callback';
+
+function createWebOpenId(openId: WebPlatformOptions['openId']): OpenIdSignInPort | undefined {
+  if (!openId) return undefined;
+  return new WebOpenIdSignIn({
+    ...openId,
+    redirectUri: window.location.origin + WEB_CALLBACK_PATH,
+    storage: window.sessionStorage,
+    open: (url) => window.location.assign(url),
+    page: { href: () => window.location.href, replace: (address) => window.history.replaceState(null, '', address) },
+  });
 }
 
 /** The provider's web SDK when an app id is set, else the reference service's stand-in. */
@@ -342,6 +360,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     textMeasure: canvasTextMeasure,
     mapKit: new LeafletMapKitLoader(new FetchTransport()),
     facebook: createWebSignInKit(options, storage),
+    openId: createWebOpenId(options.openId),
     camera: new FileChooserCamera(),
     drafts: new IndexedDbDrafts(),
     offline: new ServiceWorkerOffline(),

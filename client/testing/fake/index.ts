@@ -38,6 +38,7 @@ import { FakeMapKitLoader } from './fakeMapKit';
 
 export * from './fakeFacebookKit';
 export * from './fakeMapKit';
+export * from './fakeOpenIdSignIn';
 
 export class Emitter<A extends unknown[] = []> {
   private handlers = new Set<(...args: A) => void>();

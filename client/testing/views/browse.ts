@@ -7,7 +7,11 @@ import { FakeStorage } from '../fake';
 import { FakeMapKitLoader } from '../fake/fakeMapKit';
 import { GoogleMaps } from '../../services/GoogleMaps';
 import { MapService } from '../../services/MapService';
+import type { RootState } from '../../core/rootState';
 import type { BrowseFendo, BrowseRootState, FendoListQuery } from '../../views/shared/browsing';
+
+/** A browsing screen's root fields with the user's position, which the position store keeps there. */
+export type BrowseTestRoot = BrowseRootState & Pick<RootState, 'userPosition' | 'locateMeActive'>;
 
 export const MUNICH = { lat: 48.139806, lng: 11.566511 };
 
@@ -43,7 +47,7 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export function rootState(over: Partial<BrowseRootState> = {}): BrowseRootState {
+export function rootState(over: Partial<BrowseTestRoot> = {}): BrowseTestRoot {
   const ids = ['1', '2', '3', '4', '5', '6', '8', '7'];
   return {
     userPosition: { ...MUNICH, real: true },
@@ -88,7 +92,7 @@ export async function settle(): Promise<void> {
 }
 
 /** The real map registry and map service over the fake map kit; every place is "Marienplatz, München". */
-export async function realMaps(shared: ReturnType<typeof stores>, root: BrowseRootState) {
+export async function realMaps(shared: ReturnType<typeof stores>, root: Pick<RootState, 'userPosition'>) {
   const loader = new FakeMapKitLoader();
   const kit = loader.kit;
   kit.geocodeHandler = () => ({

@@ -6,7 +6,11 @@ import { FakeMapKitLoader } from '../fake/fakeMapKit';
 import { GoogleMaps } from '../../services/GoogleMaps';
 import { MapService } from '../../services/MapService';
 import type { Favorite } from '../../models/types';
+import type { RootState } from '../../core/rootState';
 import type { FavoriteRootState } from '../../views/favorite/favorites';
+
+/** The favourite screens' root fields with the user's position, which the position store keeps there. */
+export type FavoriteTestRoot = FavoriteRootState & Pick<RootState, 'userPosition' | 'locateMeActive'>;
 
 export const MUNICH = { lat: 48.139806, lng: 11.566511 };
 export const USER = 9;
@@ -28,7 +32,7 @@ export function favorite(id: number, over: Partial<Favorite> = {}): Favorite {
   };
 }
 
-export function favoriteRoot(over: Partial<FavoriteRootState> = {}): FavoriteRootState {
+export function favoriteRoot(over: Partial<FavoriteTestRoot> = {}): FavoriteTestRoot {
   return {
     isLoadingData: false,
     showHomePlaceholder: true,
@@ -63,7 +67,7 @@ export async function settle(): Promise<void> {
  * The real map registry and map service over the fake map kit. Each position's street is named
  * after its latitude ("Street 48.1"); every new map view shows a rectangle 0.04° wide around its centre.
  */
-export async function editorMaps(f: Pick<ReturnType<typeof favoriteFixture>, 'caches' | 'bus'>, root: FavoriteRootState) {
+export async function editorMaps(f: Pick<ReturnType<typeof favoriteFixture>, 'caches' | 'bus'>, root: Pick<RootState, 'userPosition'>) {
   const loader = new FakeMapKitLoader();
   const kit = loader.kit;
   kit.geocodeHandler = (request) => {

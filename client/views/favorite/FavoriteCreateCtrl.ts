@@ -46,9 +46,9 @@ export class FavoriteCreateCtrl extends FavoriteEditorCtrl<NewFavorite> {
   }
 
   protected _mapOptions(): MapViewOptions {
-    const { sync, root, mapService, styles } = this.deps;
+    const { sync, positions, mapService, styles } = this.deps;
     const start = sync.get<LatLng>('new-favorite-location');
-    const { lat, lng } = start ?? sync.get<LatLng>('view-position') ?? root.userPosition;
+    const { lat, lng } = start ?? positions.browsed ?? positions.userLatLng();
     return {
       ...this._commonOptions(),
       center: { lat, lng },

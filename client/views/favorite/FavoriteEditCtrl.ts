@@ -3,6 +3,7 @@ import type { MapViewOptions } from '../../platform/mapKit';
 import type { HttpResponse } from '../../platform/ports';
 import { FavoriteEditorCtrl, favoriteEditorDeps, type FavoriteEditorCtrlDeps } from './FavoriteEditorCtrl';
 import { catalogueAlert, cutTitle, FORM_ERROR, positionOf, SERVER_ERROR, type Favorite, type FavoritePlaceArgs } from './favorites';
+import { coverWhileLoading, uncover } from '../../core/screenState';
 
 export const EDIT_MAP_ID = 'map-canvas-edit-favorite';
 
@@ -32,7 +33,7 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
   async enter(placeholder: HTMLElement | null): Promise<void> {
     const { root, favorites, favoriteID, bus } = this.deps;
     const userID = this.deps.userID();
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     let record: Favorite | undefined;
     try {
       if (userID !== undefined) record = await favorites.getById({ favoriteID, userID });
@@ -40,7 +41,7 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
       record = undefined;
     }
     if (this.left) return;
-    root.isLoadingData = false;
+    uncover(root);
     if (!record) {
       // Nothing to edit: say so and return to the list.
       this._readFailed();

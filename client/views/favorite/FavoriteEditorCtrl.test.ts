@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import type { LocationChange } from '../../core/events';
 import { capabilitiesOf } from '../../testing/fake';
 import type { FakeMapView } from '../../testing/fake/fakeMapKit';
@@ -21,6 +22,7 @@ async function shared({ phone = true, ...root }: RootOptions = {}) {
   const routeBack = vi.fn();
   const deps: FavoriteEditorCtrlDeps = {
     root: r,
+    positions: new PositionStore(r, f.sync),
     can: capabilitiesOf(phone ? 'phone' : 'web'),
     bus: f.bus,
     sync: f.sync,

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import { MapConfig } from '../../core/config';
 import { characters } from '../../core/filters/text';
@@ -22,6 +23,7 @@ import {
   type FavoriteSource,
   type Translate,
 } from './favorites';
+import { closePlaceSearch, togglePlaceSearch } from '../../core/screenState';
 
 export const MAP_KIT_VERSION = '3.exp';
 /** Zoom of the create screen's map when no browsed width is stored. */
@@ -31,6 +33,7 @@ const ADDRESS_LENGTH = 37;
 export interface FavoriteEditorCtrlDeps {
   root: FavoriteRootState;
   can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -130,11 +133,11 @@ export abstract class FavoriteEditorCtrl<F> {
     this.offLocationChanged?.();
     this.offLocationChanged = undefined;
     // A search left open here must not cover the next screen.
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   /** The name as it is sent: plain text, without blanks around it. */
@@ -313,6 +316,7 @@ export abstract class FavoriteEditorCtrl<F> {
 export function favoriteEditorDeps(c: Container): FavoriteEditorCtrlDeps {
   return {
     root: c.root,
+    positions: c.positions,
     can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,

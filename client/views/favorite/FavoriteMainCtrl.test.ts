@@ -1,4 +1,5 @@
 import { computed } from 'vue';
+import { PositionStore } from '../../core/position';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/ports';
 import { capabilitiesOf } from '../../testing/fake';
@@ -28,6 +29,7 @@ function setup(options: Options = {}) {
   const routeBack = vi.fn();
   const ctrl = new FavoriteMainCtrl({
     root,
+    positions: new PositionStore(root, f.sync),
     can: capabilitiesOf(phone ? 'phone' : 'web'),
     bus: f.bus,
     sync: f.sync,

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import { characters } from '../../core/filters/text';
 import type { EventBus } from '../../core/EventBus';
@@ -18,6 +19,7 @@ import {
   type FavoriteSource,
   type Translate,
 } from './favorites';
+import { coverWhileLoading, dropPlaceholders, showPageAlert, uncover } from '../../core/screenState';
 
 /** A visited place as the latest-location service hands it out. */
 export interface VisitedPlace {
@@ -35,6 +37,7 @@ export interface LatestLocationEntry {
 export interface FavoriteMainCtrlDeps {
   root: FavoriteRootState;
   can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -123,7 +126,7 @@ export class FavoriteMainCtrl {
 
   async enter(): Promise<void> {
     const { root, bus } = this.deps;
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     this.signedInAtEntry = this.deps.isAuthenticated();
     this.offSession = bus.on('event:session-created', () => void this._signedInMeanwhile());
     const [places, favorites] = await Promise.all([this._loadLatestLocations(), this._loadFavorites()]);
@@ -131,8 +134,8 @@ export class FavoriteMainCtrl {
     if (this.left) return;
     bus.emit('event:navigation-toogle', 'hide');
     this._setUp(places, favorites);
-    root.showHomePlaceholder = false;
-    root.isLoadingData = false;
+    dropPlaceholders(root, 'home');
+    uncover(root);
   }
 
   leave(): void {
@@ -176,9 +179,8 @@ export class FavoriteMainCtrl {
   }
 
   selectFavorite(favorite: Favorite): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(favorite));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(favorite));
     const userID = this.deps.userID();
     if (Number(favorite.NewCount) > 0 && userID !== undefined) {
       this.deps.favorites.updateNewCount({ favoriteID: favorite.FavoriteID, userID }).catch(() => undefined);
@@ -190,9 +192,8 @@ export class FavoriteMainCtrl {
   }
 
   selectLatestLocation(place: LatestLocationEntry): void {
-    const { sync, bus, root } = this.deps;
-    sync.set('view-position', positionOf(place));
-    root.locateMeActive = false;
+    const { sync, bus, positions } = this.deps;
+    positions.browseAtChosen(positionOf(place));
     sync.remove('active-favorite');
     bus.emit('event:latest-location', { ...toRaw(place) });
     this._return();
@@ -356,8 +357,7 @@ export class FavoriteMainCtrl {
       catalogueAlert(dialogs, t, SERVER_ERROR);
       return;
     }
-    root.alertContent = `${SERVER_ERROR}.MESSAGE`;
-    root.alertError = true;
+    showPageAlert(root, `${SERVER_ERROR}.MESSAGE`);
   }
 }
 
@@ -365,6 +365,7 @@ export class FavoriteMainCtrl {
 export function createFavoriteMainCtrl(c: Container): FavoriteMainCtrl {
   return new FavoriteMainCtrl({
     root: c.root,
+    positions: c.positions,
     can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,

@@ -32,7 +32,7 @@ export interface FavoriteSource {
 
 export type FavoriteRootState = Pick<
   RootState,
-  'isLoadingData' | 'showHomePlaceholder' | 'locateMeActive' | 'userPosition' | 'alertError' | 'alertContent'
+  'isLoadingData' | 'showHomePlaceholder' | 'alertError' | 'alertContent'
 > &
   Partial<Pick<RootState, 'activateLocationSearch'>>;
 

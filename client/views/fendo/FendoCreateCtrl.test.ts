@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import { createRootState, type RootState } from '../../core/rootState';
 import { capabilitiesOf, FakeCamera, FakeDialogs, FakeFacebookKit, FakeKeyboard, FakePosition } from '../../testing/fake';
 import type { FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
@@ -46,6 +47,7 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
   shared.bus.on('event:location-service-off', () => events.push('location-service-off'));
   const ctrl = new FendoCreateCtrl({
     root,
+    positions: new PositionStore(root, shared.sync),
     can: options.web ? capabilitiesOf('web') : capabilitiesOf('phone', 'Android'),
     bus: shared.bus,
     sync: shared.sync,

@@ -5,6 +5,7 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { Category, RootState } from '../../core/rootState';
 import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { PositionStore } from '../../core/position';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { FacebookKit, ShareDialogResult } from '../../platform/facebookKit';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
@@ -35,21 +36,21 @@ import {
   LOCATE_ME_KEY,
   limitTitle,
   localTimeText,
-  POSITION_KEY,
-  startPosition,
   type CreateForm,
   type FormCategory,
   type FormField,
 } from './createForm';
+import { askPositionCheck, dropPlaceholders, togglePlaceSearch } from '../../core/screenState';
 
 export type CreateRootState = Pick<
   RootState,
-  'userPosition' | 'categories' | 'session' | 'assertUserLocation' | 'activateLocationSearch' | 'showHomePlaceholder'
+  'categories' | 'session' | 'assertUserLocation' | 'activateLocationSearch' | 'showHomePlaceholder'
 >;
 
 export interface FendoCreateCtrlDeps {
   root: CreateRootState;
   can: Capabilities;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -120,11 +121,11 @@ export class FendoCreateCtrl {
     const { root, bus, sync, keyboard } = this.deps;
     keyboard.disableScroll(true);
     bus.emit('event:navigation-toogle', 'show');
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     // The form is there at once, map or not.
     this._restoreForm();
     if (root.assertUserLocation) {
-      root.assertUserLocation = false;
+      askPositionCheck(root, false);
       this._askFix();
     } else {
       this.state.activateLocateMe = sync.get<boolean>(LOCATE_ME_KEY) === true;
@@ -198,7 +199,7 @@ export class FendoCreateCtrl {
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   /** Opens the position picker; back returns here. */
@@ -326,7 +327,7 @@ export class FendoCreateCtrl {
       this._saveFailed(failure as SaveFailure);
       return;
     }
-    sync.remove(POSITION_KEY);
+    this.deps.positions.forgetNewNotice();
     sync.remove(CATEGORY_KEY);
     sync.remove(FORM_KEY);
     if (form.publishOnFacebook !== true) {
@@ -381,13 +382,13 @@ export class FendoCreateCtrl {
 
   /** Puts the notice at the device position; without a real fix the root says location is off. */
   locateMe(): void {
-    const { root, bus, sync } = this.deps;
-    const real = root.userPosition.real;
+    const { positions, bus, sync } = this.deps;
+    const real = positions.user.real;
     if (!real) bus.emit('event:location-service-off');
     this.state.activateLocateMe = real;
     sync.set(LOCATE_ME_KEY, real);
     const here = this._userLatLng();
-    sync.set(POSITION_KEY, here);
+    positions.placeNewNotice(here);
     this.position = here;
     const map = this.map;
     if (map) {
@@ -400,31 +401,28 @@ export class FendoCreateCtrl {
   }
 
   private _askFix(): void {
-    const { root, position } = this.deps;
+    const { positions, position } = this.deps;
     position.getCurrentPosition(ENTRY_FIX_OPTIONS).then(
       (fix) => {
-        root.userPosition = { lat: fix.coords.latitude, lng: fix.coords.longitude, real: true };
+        positions.located({ lat: fix.coords.latitude, lng: fix.coords.longitude });
         this._whenMapReady(() => this.locateMe());
       },
-      () => {
-        root.userPosition = { ...this.deps.defaultPosition, real: false };
-      },
+      () => positions.unlocated(this.deps.defaultPosition),
     );
   }
 
   _onLocationChanged(change: LocationChange): void {
     if (typeof change?.lat !== 'number' || typeof change?.lng !== 'number') return;
-    const { sync } = this.deps;
     this.state.activateLocateMe = false;
     const here = { lat: change.lat, lng: change.lng };
-    sync.set(POSITION_KEY, here);
+    this.deps.positions.placeNewNotice(here);
     this.position = here;
     this._whenMapReady(() => {
       const map = this.map as ZobenaMap;
       map.setCenter(here);
       map.setZoom(this.deps.defaultZoom);
       this._placeMarker();
-      if (this.deps.root.userPosition.real) this._placePositionMarker();
+      if (this.deps.positions.user.real) this._placePositionMarker();
       this._lookUpAddress(true);
     });
   }
@@ -436,8 +434,7 @@ export class FendoCreateCtrl {
   }
 
   private _userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
+    return this.deps.positions.userLatLng();
   }
 
   private _restoreForm(): void {
@@ -463,10 +460,10 @@ export class FendoCreateCtrl {
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
-    const { googleMaps, sync, root } = this.deps;
+    const { googleMaps, sync, positions } = this.deps;
     await googleMaps.load(MAP_KIT_VERSION);
-    const { position, fellBack } = startPosition(sync.get<LatLng>(POSITION_KEY), sync.get<LatLng>('view-position'), this._userLatLng());
-    if (fellBack && this.deps.can.keepsFallbackPosition) sync.set(POSITION_KEY, position);
+    const { position, fellBack } = positions.newNoticeStart();
+    if (fellBack && this.deps.can.keepsFallbackPosition) positions.placeNewNotice(position);
     const options = this._mapOptions(position);
     const map = googleMaps.createMap(placeholder, { ...options, id: CREATE_MAP_ID });
     if (!map) return;
@@ -484,7 +481,7 @@ export class FendoCreateCtrl {
     const pending = this.pending;
     this.pending = undefined;
     if (pending) pending();
-    else this._lookUpAddress(root.userPosition.real);
+    else this._lookUpAddress(positions.user.real);
   }
 
   private _placeMarker(): void {
@@ -529,6 +526,7 @@ export class FendoCreateCtrl {
 export function createFendoCreateCtrl(c: Container): FendoCreateCtrl {
   return new FendoCreateCtrl({
     root: c.root,
+    positions: c.positions,
     can: c.platform.capabilities,
     bus: c.bus,
     sync: c.sync,

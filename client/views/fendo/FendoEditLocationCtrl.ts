@@ -12,6 +12,7 @@ import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/G
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { isId, isRecord, sameId } from './records';
+import { coverWhileLoading, togglePlaceSearch, uncover } from '../../core/screenState';
 
 export const EDIT_LOCATION_MAP_ID = 'map-canvas-edit-location';
 /** While the map moves, the address is asked once it has rested this long. */
@@ -92,7 +93,7 @@ export class FendoEditLocationCtrl {
 
   async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null): Promise<void> {
     const { d, state: s } = this;
-    d.root.isLoadingData = true;
+    coverWhileLoading(d.root);
     let fendo: Fendo | undefined;
     try {
       const read = isId(fendoID) ? await d.fendos.getById({ fendoID }) : undefined;
@@ -116,12 +117,12 @@ export class FendoEditLocationCtrl {
     s.locationName = fendo.Address ?? '';
     s.status = 'editing';
     await this._setUpMap(mapPlaceholder);
-    d.root.isLoadingData = false;
+    uncover(d.root);
   }
 
   /** Ends the screen: its listeners go, later answers change nothing. */
   leave(): void {
-    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
+    if (this.state.status === 'loading') uncover(this.d.root);
     this.state.status = 'left';
     for (const off of this.offs.splice(0)) off();
     clearTimeout(this.lookupTimer);
@@ -129,7 +130,7 @@ export class FendoEditLocationCtrl {
   }
 
   locationSearch(): void {
-    this.d.root.activateLocationSearch = !this.d.root.activateLocationSearch;
+    togglePlaceSearch(this.d.root);
   }
 
   /** Moves the notice to a point: a tap on the map or the end of a marker drag. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import { createRootState, type RootState } from '../../core/rootState';
 import type { FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
 import { markerImage } from '../../resources/images';
@@ -39,6 +40,7 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
   shared.bus.on('event:navigation-toogle', (p) => events.push(`navigation-${String(p)}`));
   const ctrl = new FendoMapCtrl({
     root,
+    positions: new PositionStore(root, shared.sync),
     bus: shared.bus,
     sync: shared.sync,
     googleMaps: maps.googleMaps,
@@ -99,6 +101,7 @@ describe('entering the picker', () => {
     first.ctrl.dispose();
     const again = new FendoMapCtrl({
       root,
+      positions: new PositionStore(root, shared.sync),
       bus: shared.bus,
       sync: shared.sync,
       googleMaps: first.maps.googleMaps,

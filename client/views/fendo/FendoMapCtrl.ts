@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { MapConfig } from '../../core/config';
 import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
+import type { PositionStore } from '../../core/position';
 import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
@@ -10,12 +11,14 @@ import type { GoogleMaps, ZobenaMap, ZobenaMarker } from '../../services/GoogleM
 import type { LocationChange } from '../../core/events';
 import type { MapService } from '../../services/MapService';
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
-import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID, POSITION_KEY, startPosition } from './createForm';
+import { CATEGORY_KEY, LOCATE_ME_KEY, PICKER_MAP_ID } from './createForm';
+import { markLocating, togglePlaceSearch } from '../../core/screenState';
 
-export type PickerRootState = Pick<RootState, 'userPosition' | 'isLocating' | 'locateMeActive' | 'activateLocationSearch'>;
+export type PickerRootState = Pick<RootState, 'isLocating' | 'activateLocationSearch'>;
 
 export interface FendoMapCtrlDeps {
   root: PickerRootState;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   googleMaps: Pick<GoogleMaps, 'load' | 'createMap'>;
@@ -55,7 +58,7 @@ export class FendoMapCtrl {
   async enter(mapPlaceholder: HTMLElement | null): Promise<void> {
     const { root, bus } = this.deps;
     bus.emit('event:navigation-toogle', 'hide');
-    root.isLocating = false;
+    markLocating(root, false);
     this.offs.push(
       bus.replace('event:locate-me', () => this._onLocateMe()),
       bus.replace('event:location-changed', (change) => this._onLocationChanged(change)),
@@ -81,12 +84,11 @@ export class FendoMapCtrl {
   }
 
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   private _userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
+    return this.deps.positions.userLatLng();
   }
 
   private _mapOptions(center: LatLng): MapViewOptions {
@@ -103,14 +105,14 @@ export class FendoMapCtrl {
 
   /** The chosen position, falling back as at the start (the fallback is stored). */
   private _storedPosition(): LatLng {
-    const { sync } = this.deps;
-    const { position, fellBack } = startPosition(sync.get<LatLng>(POSITION_KEY), sync.get<LatLng>('view-position'), this._userLatLng());
-    if (fellBack || sync.get(POSITION_KEY) === null) sync.set(POSITION_KEY, position);
+    const { positions } = this.deps;
+    const { position, fellBack } = positions.newNoticeStart();
+    if (fellBack || positions.newNotice === undefined) positions.placeNewNotice(position);
     return position;
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
-    const { googleMaps, mapService, root } = this.deps;
+    const { googleMaps, mapService, positions } = this.deps;
     await googleMaps.load(MAP_KIT_VERSION);
     if (this.left) return;
     const start = this._storedPosition();
@@ -123,12 +125,10 @@ export class FendoMapCtrl {
     this.offs.push(
       map.on('click', (point) => this._moveTo(point)),
       map.on('center_changed', () => this._followCentre()),
-      map.on('dragend', () => {
-        root.locateMeActive = false;
-      }),
+      map.on('dragend', () => positions.stopFollowing()),
     );
     mapService.clearAllMarkers(map);
-    if (root.userPosition.real) mapService.positionMarker(map, this._userLatLng());
+    if (positions.user.real) mapService.positionMarker(map, this._userLatLng());
     this.position = this._storedPosition();
     this._placeMarker();
     this._lookUpAddress();
@@ -137,9 +137,9 @@ export class FendoMapCtrl {
 
   /** A tap, a dropped marker: the notice moves to the point. */
   _moveTo(point: LatLng): void {
-    const { sync } = this.deps;
+    const { sync, positions } = this.deps;
     const here = { lat: point.lat, lng: point.lng };
-    sync.set(POSITION_KEY, here);
+    positions.placeNewNotice(here);
     sync.set(LOCATE_ME_KEY, false);
     this.position = here;
     this._placeMarker();
@@ -153,8 +153,8 @@ export class FendoMapCtrl {
     const centre = map.getCenter();
     const here = { lat: centre.lat, lng: centre.lng };
     if (this.position && here.lat === this.position.lat && here.lng === this.position.lng) return;
-    const { sync } = this.deps;
-    sync.set(POSITION_KEY, here);
+    const { sync, positions } = this.deps;
+    positions.placeNewNotice(here);
     sync.set(LOCATE_ME_KEY, false);
     this.position = here;
     if (this.marker) this.marker.setPosition(here);
@@ -165,9 +165,8 @@ export class FendoMapCtrl {
 
   _onLocationChanged(change: LocationChange): void {
     if (typeof change?.lat !== 'number' || typeof change?.lng !== 'number') return;
-    const { sync } = this.deps;
     const here = { lat: change.lat, lng: change.lng };
-    sync.set(POSITION_KEY, here);
+    this.deps.positions.placeNewNotice(here);
     this.position = here;
     const map = this.map;
     if (!map) return;
@@ -185,16 +184,16 @@ export class FendoMapCtrl {
   }
 
   _onLocateMe(): void {
-    const { root, sync, mapService } = this.deps;
-    root.isLocating = false;
+    const { root, positions, mapService } = this.deps;
+    markLocating(root, false);
     const here = this._userLatLng();
-    sync.set(POSITION_KEY, here);
+    positions.placeNewNotice(here);
     this.position = here;
     this.map?.setCenter(here);
     this.position = this._storedPosition();
     this._placeMarker();
     this._lookUpAddress();
-    if (this.map && root.userPosition.real) mapService.positionMarker(this.map, here);
+    if (this.map && positions.user.real) mapService.positionMarker(this.map, here);
   }
 
   private _placeMarker(): void {
@@ -227,6 +226,7 @@ export class FendoMapCtrl {
 export function createFendoMapCtrl(c: Container): FendoMapCtrl {
   return new FendoMapCtrl({
     root: c.root,
+    positions: c.positions,
     bus: c.bus,
     sync: c.sync,
     googleMaps: c.googleMaps,

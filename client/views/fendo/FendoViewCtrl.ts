@@ -13,6 +13,7 @@ import type { CreateMapOptions, ZobenaMap, ZobenaMarker } from '../../services/G
 import { MAP_KIT_VERSION, PLAIN_MAP } from '../../services/MapService';
 import { confirmOrOpenBox } from '../components/confirmBox';
 import { textLength, tooLongText } from './texts';
+import { coverWhileLoading, dropPlaceholders, uncover } from '../../core/screenState';
 
 export const DETAIL_MAP_ID = 'map-canvas-view-fendo';
 export const PHOTO_SIZE = 300;
@@ -135,7 +136,7 @@ export class FendoViewCtrl {
    */
   async enter(fendoID: unknown, mapPlaceholder: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
     const { d, state: s } = this;
-    d.root.isLoadingData = true;
+    coverWhileLoading(d.root);
     s.messageThread = [];
     s.newMessageThreads = 0;
     if (!isId(fendoID)) {
@@ -163,13 +164,13 @@ export class FendoViewCtrl {
     this._setUp(fendo, mapPlaceholder);
     this._startVisibilityRule();
     s.status = 'shown';
-    d.root.isLoadingData = false;
+    uncover(d.root);
   }
 
   /** Ends the screen: later answers change nothing. */
   leave(): void {
     // Left before the notice came (the browser's back button): the loading cover goes with the screen.
-    if (this.state.status === 'loading') this.d.root.isLoadingData = false;
+    if (this.state.status === 'loading') uncover(this.d.root);
     this.state.status = 'left';
     this.stopWatch?.();
     this.stopWatch = undefined;
@@ -329,7 +330,7 @@ export class FendoViewCtrl {
     void this._startMap(fendo, mapPlaceholder, drawn);
     s.isAuthor = !!s.user && sameId(s.user.userID, fendo.AuthorID);
     s.author = s.isAuthor && s.user ? { facebookID: s.user.facebookID } : { facebookID: String(fendo.FacebookID ?? '') };
-    d.root.showHomePlaceholder = false;
+    dropPlaceholders(d.root, 'home');
     s.showAdditionalText = false;
     void drawn.then(() => {
       if (!this.left) s.showComments = true;

@@ -1,6 +1,5 @@
 // What the create screen and the position picker share: the form record, the sync-store keys
 // that carry it between screens, and the small rules of the form.
-import type { LatLng } from '../../platform/mapKit';
 
 /** A category as the form keeps it. */
 export interface FormCategory {
@@ -33,19 +32,6 @@ export const PICKER_MAP_ID = 'map-canvas-create-fendo-edit-location';
 export const TITLE_MAX = 35;
 export const CAPTION_MAX = 30;
 export const CAMERA_QUALITY = 40;
-
-/** The first position that exists: the chosen one, the browsing one, the device's. */
-export function startPosition(chosen: LatLng | null, browsing: LatLng | null, user: LatLng): { position: LatLng; fellBack: boolean } {
-  if (isLatLng(chosen)) return { position: { lat: chosen.lat, lng: chosen.lng }, fellBack: false };
-  if (isLatLng(browsing)) return { position: { lat: browsing.lat, lng: browsing.lng }, fellBack: false };
-  return { position: { lat: user.lat, lng: user.lng }, fellBack: true };
-}
-
-export function isLatLng(value: unknown): value is LatLng {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
-}
 
 /** Text with content: not absent and not only blanks. */
 export function filled(text: string | undefined): text is string {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import type { FakeMapView } from '../../testing/fake/fakeMapKit';
 import type { FavoritePlace } from '../../core/events';
 import type { BrowseFendo } from '../shared/browsing';
@@ -29,6 +30,7 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const ctrl = new HomeMainCtrl({
     root,
     ...shared,
+    positions: new PositionStore(root, shared.sync),
     fendos: list,
     images,
     googleMaps: maps.googleMaps,

@@ -4,6 +4,7 @@ import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { KeyValueStore } from '../../core/stores/KeyValueStore';
+import type { PositionStore } from '../../core/position';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapStyleRule, MapViewOptions } from '../../platform/mapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
@@ -22,6 +23,7 @@ import {
   type ListedFendo,
   type PictureSource,
 } from '../shared/browsing';
+import { dropPlaceholders, keepLastMap } from '../../core/screenState';
 
 export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
@@ -29,6 +31,7 @@ const LOWEST_ZOOM = 3;
 
 export interface HomeMainCtrlDeps {
   root: BrowseRootState;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   kv: KeyValueStore;
@@ -109,13 +112,12 @@ export class HomeMainCtrl {
     if (this.deps.hasMapKit()) {
       const favorite = sync.get<FavoritePlace>('active-favorite');
       if (favorite) s.favorite = favorite;
-      if (!sync.get('view-position')) sync.set('view-position', this.area.userLatLng());
+      this.deps.positions.browseAtUserUnlessSet();
       s.position = this.area.storedPosition();
       this.area.useScreenDistance();
       this.area.showName();
     }
-    root.showHomePlaceholder = false;
-    root.showMapPlaceholder = false;
+    dropPlaceholders(root, 'home', 'map');
     if (this.deps.hasMapKit() && mapPlaceholder) await this._setUpMap(mapPlaceholder);
   }
 
@@ -178,7 +180,7 @@ export class HomeMainCtrl {
     this._restoreCachedList();
     map.hasInitialized = true;
     map.setOptions(options);
-    this.deps.root.lastKnownMap = markRaw(map);
+    keepLastMap(this.deps.root, markRaw(map));
     map.once('idle', () => this._loadData(true));
     this.area.placePositionMarker(map, true);
   }
@@ -324,7 +326,7 @@ export class HomeMainCtrl {
     const s = this.state;
     if (s.isLoading) return;
     s.isLoading = true;
-    this.area.locateMe(this.map, this.deps.root.userPosition.real, true);
+    this.area.locateMe(this.map, this.deps.positions.user.real, true);
     this.reload();
     this.scrollListToTop();
   }
@@ -345,6 +347,7 @@ export class HomeMainCtrl {
 export function createHomeMainCtrl(c: Container): HomeMainCtrl {
   return new HomeMainCtrl({
     root: c.root,
+    positions: c.positions,
     bus: c.bus,
     sync: c.sync,
     kv: c.kv,

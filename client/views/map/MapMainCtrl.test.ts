@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PositionStore } from '../../core/position';
 import type { FakeClusterer, FakeInfoBox, FakeMapView, FakeMarker } from '../../testing/fake/fakeMapKit';
 import type { ZobenaMap } from '../../services/GoogleMaps';
 import type { FavoritePlace } from '../../core/events';
@@ -22,6 +23,7 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const ctrl = new MapMainCtrl({
     root,
     ...shared,
+    positions: new PositionStore(root, shared.sync),
     fendos: list,
     googleMaps: maps.googleMaps,
     mapService: maps.mapService,

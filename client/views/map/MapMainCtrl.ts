@@ -5,6 +5,7 @@ import type { EventBus } from '../../core/EventBus';
 import type { LatestLocationRecord } from '../../core/events';
 import { characters } from '../../core/filters/text';
 import type { CacheFactory } from '../../core/stores/NamedCache';
+import type { PositionStore } from '../../core/position';
 import type { SyncService } from '../../core/stores/SyncService';
 import type {
   ClusterTap,
@@ -31,6 +32,7 @@ import {
 import { categoryIcon } from '../../resources/images';
 import type { GoogleMaps, ZobenaMap } from '../../services/GoogleMaps';
 import type { MapService } from '../../services/MapService';
+import { dropPlaceholders, keepLastMap, markLocating } from '../../core/screenState';
 
 export const MAP_VIEW_ID = 'map-canvas-map-view';
 export const MAP_ITEMS = 30;
@@ -74,6 +76,7 @@ export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
 
 export interface MapMainCtrlDeps {
   root: BrowseRootState;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -142,7 +145,7 @@ export class MapMainCtrl {
       onGoToFavorite: (favorite) => this._onGoToFavorite(favorite),
     });
     bus.replace('event:latest-location', (l) => this._onLatestLocation(l));
-    root.isLocating = false;
+    markLocating(root, false);
 
     if (sync.get('map-fendo-single-view') === true) {
       s.isSingleViewMap = true;
@@ -157,7 +160,7 @@ export class MapMainCtrl {
     if (s.favorite) {
       s.position = { lat: Number(s.favorite.Latitude), lng: Number(s.favorite.Longitude) };
     } else {
-      if (!sync.get('view-position')) sync.set('view-position', this.area.userLatLng());
+      this.deps.positions.browseAtUserUnlessSet();
       s.position = this.area.storedPosition();
     }
     if (s.favorite) this.area.showName();
@@ -172,8 +175,7 @@ export class MapMainCtrl {
 
   /** Sets up the map in its placeholder, once the view is in the page. */
   async enter(placeholder: HTMLElement | null): Promise<void> {
-    this.deps.root.showHomePlaceholder = false;
-    this.deps.root.showMapPlaceholder = false;
+    dropPlaceholders(this.deps.root, 'home', 'map');
     if (placeholder) await this._setUpMap(placeholder);
   }
 
@@ -232,7 +234,7 @@ export class MapMainCtrl {
     if (!map) return;
     this.map = markRaw(map);
     map.setOptions(options);
-    root.lastKnownMap = markRaw(map);
+    keepLastMap(root, markRaw(map));
     shownBy.set(map, this);
 
     if (map.zobenaLastViewSingle && !s.isSingleViewMap) {
@@ -389,7 +391,7 @@ export class MapMainCtrl {
       box.open(map, marker.getPosition());
     }
     map.panTo(position);
-    this.deps.sync.set('view-position', position);
+    this.deps.positions.browseAt(position);
     this.state.position = position;
     this.area.lookUpName(position);
   }
@@ -417,7 +419,7 @@ export class MapMainCtrl {
     box.setSize(layout.width, layout.height);
     box.setOffset(layout.offset);
     map.setOptions({ draggable: false, scrollwheel: false });
-    this.deps.sync.set('view-position', tap.center);
+    this.deps.positions.browseAt(tap.center);
     s.position = tap.center;
     this.area.lookUpName(tap.center);
     map.setCenter(tap.center);
@@ -455,18 +457,18 @@ export class MapMainCtrl {
     const { sync, mapService } = this.deps;
     sync.set('distance', mapService.getMapRadius(map));
     this.state.distance = Number(sync.get('distance'));
-    sync.set('view-position', map.getCenter());
+    this.deps.positions.browseAt(map.getCenter());
     sync.set('map-zoom-level', map.getZoom());
   }
 
   _positionChanged(): void {
     const map = this.map;
     if (!map) return;
-    const { sync, root } = this.deps;
     const s = this.state;
     if (s.favorite) this.area.dropFavorite();
-    sync.set('view-position', map.getCenter());
-    root.locateMeActive = false;
+    // The user moved the map away: it no longer follows them.
+    this.deps.positions.browseAt(map.getCenter());
+    this.deps.positions.stopFollowing();
     s.position = this.area.storedPosition();
     this.area.lookUpName(s.position);
     this._loadData();
@@ -482,7 +484,7 @@ export class MapMainCtrl {
 
   _onLocateMe(): void {
     const s = this.state;
-    this.deps.root.isLocating = false;
+    markLocating(this.deps.root, false);
     if (s.isLoading) return;
     s.isLoading = true;
     this.cluster?.clearMarkers();
@@ -520,6 +522,7 @@ export class MapMainCtrl {
 export function createMapMainCtrl(c: Container): MapMainCtrl {
   return new MapMainCtrl({
     root: c.root,
+    positions: c.positions,
     bus: c.bus,
     sync: c.sync,
     caches: c.caches,

@@ -11,6 +11,7 @@ import type { Fendo, Id, Message, MessageThreadPage, UserRecord } from '../../mo
 import type { Capabilities, DialogsPort, HttpResponse } from '../../platform/ports';
 import { blockedIdsOf, byInsertDate, charCount, includesId, MESSAGE_MAX_CHARS, routeId, sameId, serviceTimeOf } from './messaging';
 import { openFacebookProfile } from './profile';
+import { coverWhileLoading, uncover } from '../../core/screenState';
 
 export { FORM_KEY };
 /** The other party's unseen dots stay this long after opening. */
@@ -206,7 +207,7 @@ export class MessageConversationCtrl {
       this.state.status = 'missing';
       return;
     }
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     const gen = ++this.loadGen;
     const reading = this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined);
     // A reader's other party is the notice's author: asked for at once, beside the thread's messages.
@@ -221,7 +222,7 @@ export class MessageConversationCtrl {
       threadID > 0 ? this._loadPageThread(1) : Promise.resolve([] as ConversationMessage[]),
     ]);
     if (this.stopped || gen !== this.loadGen) return;
-    root.isLoadingData = false;
+    uncover(root);
     if (!fendo) {
       this.deps.routeBack();
       return;

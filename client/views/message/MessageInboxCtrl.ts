@@ -7,6 +7,7 @@ import type { RootState } from '../../core/rootState';
 import type { Fendo, Id, Message, MessageThread, UserRecord } from '../../models/types';
 import type { Capabilities, DialogsPort, HttpResponse } from '../../platform/ports';
 import { routeId, sameId } from './messaging';
+import { coverWhileLoading, uncover } from '../../core/screenState';
 
 export const PREVIEW_CHARS = 60;
 export const ROW_PICTURE = 46;
@@ -109,14 +110,14 @@ export class MessageInboxCtrl {
       this.state.status = 'missing';
       return;
     }
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     const [threads, fendo] = await Promise.all([
       this._threads(this.fendoID, userID),
       this.deps.fendos.getById({ fendoID: this.fendoID }).catch(() => undefined),
     ]);
     if (this.stopped) return;
     if (!fendo) {
-      root.isLoadingData = false;
+      uncover(root);
       this.deps.routeBack();
       return;
     }
@@ -125,7 +126,7 @@ export class MessageInboxCtrl {
     await this._setUp(fendo, threads, userID);
     if (this.stopped) return;
     this.state.status = 'ready';
-    root.isLoadingData = false;
+    uncover(root);
   }
 
   stop(): void {

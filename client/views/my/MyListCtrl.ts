@@ -6,6 +6,7 @@ import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import { idText } from '../../core/ids';
 import type { DeleteAnswer, Fendo, Id, MessageThread, NewAnswer, NewCountAnswer } from '../../models/types';
+import { coverWhileLoading, dropPlaceholders, uncover } from '../../core/screenState';
 
 export const ITEMS_PER_PAGE = 10;
 export const PICTURE_SIZE = 100;
@@ -97,7 +98,7 @@ export class MyListCtrl {
     this.started = true;
     // The routes are guarded; without a user nothing could be listed, and the loading cover would stay.
     if (this.userID === undefined) return;
-    root.isLoadingData = true;
+    coverWhileLoading(root);
     s.page = 1;
     bus.emit('event:navigation-toogle', 'show');
     this.stopListening = bus.on('event:newMessages', () => void this._refreshCounters());
@@ -105,7 +106,7 @@ export class MyListCtrl {
     s.createdNewMessageThreads = 0;
     s.respondedNewMessages = 0;
     void this._refreshCounters();
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     void this._loadPage(1);
     s.page = 2;
   }
@@ -231,7 +232,7 @@ export class MyListCtrl {
       fendos = [];
     }
     s.isLoading = false;
-    this.deps.root.isLoadingData = false;
+    uncover(this.deps.root);
     if (!this.started) return;
     const before = s.fendos.length;
     const pictures: Array<Promise<void>> = [];

@@ -6,6 +6,7 @@ import type { RootState } from '../../core/rootState';
 import type { AppNotification, Id, NotificationListAnswer, TimeText } from '../../models/types';
 import type { AnalyticsPort, HttpResponse } from '../../platform/ports';
 import { serviceTimeOf } from '../message/messaging';
+import { coverWhileLoading, dropPlaceholders, uncover } from '../../core/screenState';
 
 export const LIST_ITEMS = 20;
 export const LIST_DAYS = 14;
@@ -80,16 +81,16 @@ export class NotificationCenterMainCtrl {
   async start(): Promise<void> {
     const { root, bus } = this.deps;
     this.state.notifications = [];
-    root.showHomePlaceholder = false;
+    dropPlaceholders(root, 'home');
     const userID = this.userID;
     if (userID !== undefined) {
-      root.isLoadingData = true;
+      coverWhileLoading(root);
       this.state.notifications = await this._load(userID);
     }
     if (this.stopped) return;
     this.state.status = 'done';
     bus.emit('event:navigation-toogle', 'show');
-    root.isLoadingData = false;
+    uncover(root);
   }
 
   stop(): void {

@@ -49,7 +49,7 @@ function setup() {
     getMapRadiusFromSearchResult: (r: AddressResult | PlaceResult) => ('bounds' in r.geometry && r.geometry.bounds ? 13000 : 100),
   } satisfies PlaceSearchService;
   const scrollToTop = vi.fn();
-  const ctrl = new SearchMapCtrl({ root, bus, sync, maps, scrollToTop });
+  const ctrl = new SearchMapCtrl({ root, positions: { stopFollowing: () => (root.locateMeActive = false) }, bus, sync, maps, scrollToTop });
   const events: unknown[] = [];
   bus.on('event:location-changed', (p) => events.push(p));
   return { ctrl, maps, root, sync, addressCalls, placeCalls, events, scrollToTop };
@@ -157,7 +157,7 @@ describe('SearchMapCtrl notices of the browsed area', () => {
     };
     const routeTo = vi.fn();
     const area = { listQuery: vi.fn(() => ({ ...AREA })) };
-    const ctrl = new SearchMapCtrl({ root: base.root, bus: new EventBus(), sync: new SyncService(), maps: base.maps, zobes: { source, area, routeTo } });
+    const ctrl = new SearchMapCtrl({ root: base.root, positions: { stopFollowing: () => undefined }, bus: new EventBus(), sync: new SyncService(), maps: base.maps, zobes: { source, area, routeTo } });
     return { ...base, ctrl, source, calls, routeTo, area };
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { PositionStore } from '../../core/position';
 import type { Container } from '../../app/container';
 import type { EventBus } from '../../core/EventBus';
 import type { RootState } from '../../core/rootState';
@@ -9,6 +10,7 @@ import type { MapService } from '../../services/MapService';
 import { idText } from '../../core/ids';
 import { isListable, type BrowseFendo, type FendoListQuery } from '../shared/browsing';
 import { markWords, type TitlePart } from './marks';
+import { closePlaceSearch } from '../../core/screenState';
 
 export type AddressResult = GeocoderResult;
 export type { PlaceResult };
@@ -17,7 +19,7 @@ export type SearchResult = AddressResult | PlaceResult;
 /** The map service's side of the place search. */
 export type PlaceSearchService = Pick<MapService, 'searchAddress' | 'searchLocation' | 'getMapRadiusFromSearchResult'>;
 
-export type SearchRootState = Pick<RootState, 'activateLocationSearch' | 'locateMeActive'>;
+export type SearchRootState = Pick<RootState, 'activateLocationSearch'>;
 
 /** Finds notices by their words (the notice model's search). */
 export interface ZobeSearchSource {
@@ -42,6 +44,7 @@ export const ZOBE_RESULTS = 10;
 
 export interface SearchMapCtrlDeps {
   root: SearchRootState;
+  positions: Pick<PositionStore, 'stopFollowing'>;
   bus: EventBus;
   sync: SyncService;
   maps: PlaceSearchService;
@@ -108,7 +111,7 @@ export class SearchMapCtrl {
     this.deps.scrollToTop?.();
     this.deps.sync.set('distance', this.deps.maps.getMapRadiusFromSearchResult(result));
     this.closeOverlay();
-    this.deps.root.locateMeActive = false;
+    this.deps.positions.stopFollowing();
     const change: LocationChange = { lat, lng, viewport: result.geometry.viewport ?? false, isPOI };
     this.deps.bus.emit('event:location-changed', change);
   }
@@ -117,7 +120,7 @@ export class SearchMapCtrl {
     this.state.searchAddresses = [];
     this.state.searchLocations = [];
     this.state.searchZobes = [];
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
     this.state.isSearchingAddresses = false;
     this.state.isSearchingLocations = false;
     this.state.isSearchingZobes = false;
@@ -127,7 +130,7 @@ export class SearchMapCtrl {
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.deps.root.activateLocationSearch = false;
+    closePlaceSearch(this.deps.root);
   }
 
   _check(text: string): void {
@@ -214,5 +217,5 @@ export function zobeResults(found: readonly BrowseFendo[], text: string, at: Lat
 /** The overlay's controller with the run's collaborators. */
 export function createSearchMapCtrl(c: Container, scrollToTop?: () => void, area?: ZobeSearchArea): SearchMapCtrl {
   const zobes = area && { source: c.models.fendo, area, routeTo: (path: string, pushBack?: boolean) => c.base.routeTo(path, pushBack) };
-  return new SearchMapCtrl({ root: c.root, bus: c.bus, sync: c.sync, maps: c.mapService, scrollToTop, zobes });
+  return new SearchMapCtrl({ root: c.root, positions: c.positions, bus: c.bus, sync: c.sync, maps: c.mapService, scrollToTop, zobes });
 }

@@ -6,6 +6,7 @@ import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
 import { settingsFromUser } from './notificationSettings';
+import { showPageAlert } from '../../core/screenState';
 
 export interface SettingMainCtrlDeps {
   root: RootState;
@@ -173,8 +174,7 @@ export class SettingMainCtrl {
     if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t(`${group}.MESSAGE`), t(`${group}.TITLE`), t(`${group}.BUTTON`));
     } else {
-      root.alertContent = `${group}.MESSAGE`;
-      root.alertError = true;
+      showPageAlert(root, `${group}.MESSAGE`);
     }
   }
 }

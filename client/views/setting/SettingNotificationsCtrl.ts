@@ -6,6 +6,7 @@ import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, NotificationSettingName, UserRecord } from '../../models/types';
 import { SETTING_ORDER, settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
+import { showPageAlert } from '../../core/screenState';
 
 export interface SettingNotificationsCtrlDeps {
   root: RootState;
@@ -129,8 +130,7 @@ export class SettingNotificationsCtrl {
     if (this.deps.can.nativeDialogs) {
       void dialogs.alert(t('ALERT.ERROR.SERVER_ERROR.MESSAGE'), t('ALERT.ERROR.SERVER_ERROR.TITLE'), t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
     } else {
-      root.alertContent = 'ALERT.ERROR.SERVER_ERROR.MESSAGE';
-      root.alertError = true;
+      showPageAlert(root, 'ALERT.ERROR.SERVER_ERROR.MESSAGE');
     }
   }
 }

@@ -1,6 +1,7 @@
 import { markRaw, toRaw } from 'vue';
 import type { EventBus } from '../../core/EventBus';
 import type { FavoritePlace, LocationChange } from '../../core/events';
+import type { PositionStore } from '../../core/position';
 import type { CacheFactory } from '../../core/stores/NamedCache';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { LatLng, MapMarker, MapViewOptions } from '../../platform/mapKit';
@@ -19,9 +20,11 @@ import {
   type BrowseRootState,
   type FendoListQuery,
 } from './browsing';
+import { closePageAlert, togglePlaceSearch } from '../../core/screenState';
 
 export interface BrowsedAreaDeps {
   root: BrowseRootState;
+  positions: PositionStore;
   bus: EventBus;
   sync: SyncService;
   caches: CacheFactory;
@@ -79,7 +82,7 @@ export class BrowsedArea {
 
   /** The shown position follows the device. */
   get locateActive(): boolean {
-    return this.deps.root.locateMeActive;
+    return this.deps.positions.following;
   }
 
   get searchOpen(): boolean {
@@ -88,7 +91,7 @@ export class BrowsedArea {
 
   /** Opens or closes the place search. */
   locationSearch(): void {
-    this.deps.root.activateLocationSearch = !this.deps.root.activateLocationSearch;
+    togglePlaceSearch(this.deps.root);
   }
 
   openFavorites(): void {
@@ -97,14 +100,13 @@ export class BrowsedArea {
 
   /** Closes the web build's in-page alert. */
   okay(): void {
-    this.deps.root.alertError = !this.deps.root.alertError;
+    closePageAlert(this.deps.root);
   }
 
   // ---- the area ----------------------------------------------------------------------------------
 
   userLatLng(): LatLng {
-    const { lat, lng } = this.deps.root.userPosition;
-    return { lat, lng };
+    return this.deps.positions.userLatLng();
   }
 
   /**
@@ -116,14 +118,14 @@ export class BrowsedArea {
     return {
       ...PLAIN_MAP,
       zoom: sync.get<number>('map-zoom-level') ?? DEFAULT_ZOOM,
-      center: sync.get<LatLng>('view-position') ?? this.userLatLng(),
+      center: this.deps.positions.browsed ?? this.userLatLng(),
       ...own,
     };
   }
 
   /** The stored view position, or undefined. */
   storedPosition(): LatLng | undefined {
-    return this.deps.sync.get<LatLng>('view-position') ?? undefined;
+    return this.deps.positions.browsed;
   }
 
   /** The width the screen starts with (see `screenDistance`). */
@@ -159,8 +161,8 @@ export class BrowsedArea {
 
   /** Places the user's position marker (real positions only), then the favourite's zoom. */
   placePositionMarker(map: ZobenaMap | undefined, centre: boolean): void {
-    const { root, mapService } = this.deps;
-    if (!map || !root.userPosition.real) return;
+    const { positions, mapService } = this.deps;
+    if (!map || !positions.user.real) return;
     this.marker?.setMap(null);
     this.marker = markRaw(mapService.positionMarker(map, this.userLatLng()));
     if (centre && this.state.position) map.setCenter(this.state.position);
@@ -172,7 +174,7 @@ export class BrowsedArea {
   moveTo(change: LocationChange, map: ZobenaMap | undefined): void {
     const position = { lat: change.lat, lng: change.lng };
     this.dropFavorite();
-    this.deps.sync.set('view-position', position);
+    this.deps.positions.browseAt(position);
     if (change.viewport) map?.fitBounds(change.viewport);
     else map?.setCenter(position);
     this.state.position = this.storedPosition();
@@ -184,7 +186,7 @@ export class BrowsedArea {
   locateMe(map: ZobenaMap | undefined, resetZoom: boolean, placeMarker: boolean): void {
     const s = this.state;
     this.dropFavorite();
-    this.deps.sync.set('view-position', this.userLatLng());
+    this.deps.positions.browseAtUser();
     s.position = this.storedPosition();
     this.lookUpName(s.position);
     if (placeMarker) this.placePositionMarker(map, true);

@@ -45,10 +45,8 @@ export type BrowseMapService = Pick<MapService, 'positionMarker' | 'getZoomByDis
 
 export type BrowseRootState = Pick<
   RootState,
-  | 'userPosition'
   | 'categories'
   | 'activeCategoriesArray'
-  | 'locateMeActive'
   | 'activateLocationSearch'
   | 'lastKnownMap'
   | 'initPos'

@@ -12,13 +12,18 @@ const ROUTING_BACK = 500;
 
 const record = { userID: 1, facebookID: '1', deviceToken: 'd', webUser: true, token: 't' };
 
-function setup(options: { phone?: boolean; signedIn?: boolean; path?: string } = {}) {
+function setup(options: { phone?: boolean; signedIn?: boolean; path?: string; social?: boolean | Error; openIdName?: string; openIdFails?: boolean } = {}) {
   const root: RootState = reactive(createRootState({ lat: 0, lng: 0 })) as RootState;
   if (options.signedIn) root.session = record;
   const bus = new EventBus();
   const kv = new KeyValueStore(new FakeStorage());
   const kit = new FakeFacebookKit();
   const login = vi.fn(async () => {});
+  const authState = reactive({ openIdFailed: false });
+  const loginWithOpenId = vi.fn(async () => {
+    authState.openIdFailed = options.openIdFails ?? false;
+  });
+  const social = options.social ?? true;
   const routeBack = vi.fn();
   let path = options.path ?? '/login';
   const shown: unknown[] = [];
@@ -29,12 +34,14 @@ function setup(options: { phone?: boolean; signedIn?: boolean; path?: string } =
     bus,
     kv,
     // The stored copy is taken as present; the in-memory record decides.
-    auth: { login, isAuthenticated: () => root.session !== undefined },
+    auth: { login, isAuthenticated: () => root.session !== undefined, loginWithOpenId, state: authState },
     routeBack,
     currentPath: () => path,
     pageControl: kit.pageControl,
+    socialAvailable: () => (social instanceof Error ? Promise.reject(social) : Promise.resolve(social)),
+    openIdName: options.openIdName,
   });
-  return { root, bus, kv, kit, login, routeBack, ctrl, shown, goTo: (p: string) => (path = p) };
+  return { root, bus, kv, kit, login, loginWithOpenId, routeBack, ctrl, shown, goTo: (p: string) => (path = p) };
 }
 
 beforeEach(() => {
@@ -148,14 +155,55 @@ describe('UserLoginCtrl', () => {
       const s = setup({ phone: false });
       s.kit.loginAnswer = new Error('refused');
       s.ctrl.start();
+      await vi.runAllTimersAsync();
       await s.ctrl.signInAs({ id: '1', name: 'x' });
       expect(s.ctrl.state).toMatchObject({ loading: false, pageSignInFailed: true });
     });
 
-    it('is not offered in the phone build', () => {
+    it('is not offered in the phone build', async () => {
       const s = setup({ phone: true });
+      s.ctrl.start();
+      await vi.runAllTimersAsync();
       expect(s.ctrl.pageControl).toBeUndefined();
       expect(s.ctrl.showButton).toBe(true);
+    });
+  });
+
+  describe('the ways in this board offers', () => {
+    it.each([
+      // build, social sign-in works, OpenID provider -> phone button, page control, OpenID button, "not set up"
+      ['phone', true, undefined, true, false, undefined, false],
+      ['phone', false, undefined, false, false, undefined, true],
+      ['phone', false, 'Firmenkonto', false, false, 'Firmenkonto', false],
+      ['web', true, undefined, false, true, undefined, false],
+      ['web', true, 'Firmenkonto', false, true, 'Firmenkonto', false],
+      ['web', false, 'Firmenkonto', false, false, 'Firmenkonto', false],
+      ['web', false, undefined, false, false, undefined, true],
+      ['web', new Error('no answer'), undefined, false, false, undefined, true],
+    ] as const)('%s build, social sign-in %s, OpenID provider %s', async (build, social, openIdName, button, page, openId, notSetUp) => {
+      const s = setup({ phone: build === 'phone', social, openIdName });
+      s.ctrl.start();
+      expect(s.ctrl.notSetUp).toBe(false); // not before it is known
+      await vi.runAllTimersAsync();
+      expect({ button: s.ctrl.showButton, page: s.ctrl.pageControl !== undefined, openId: s.ctrl.openIdName, notSetUp: s.ctrl.notSetUp }).toEqual({ button, page, openId, notSetUp });
+    });
+
+    it('leaves for the OpenID provider at once, loading until the page is gone', async () => {
+      const s = setup({ openIdName: 'Firmenkonto' });
+      s.ctrl.start();
+      s.ctrl.loginWithOpenId();
+      expect(s.loginWithOpenId).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+      expect(s.ctrl.state.loading).toBe(true);
+    });
+
+    it('ends loading and says so when the OpenID provider cannot be reached', async () => {
+      const s = setup({ openIdName: 'Firmenkonto', openIdFails: true });
+      s.ctrl.start();
+      s.ctrl.loginWithOpenId();
+      await vi.runAllTimersAsync();
+      expect(s.ctrl.state.loading).toBe(false);
+      expect(s.ctrl.openIdFailed).toBe(true);
     });
   });
 });

@@ -11,11 +11,20 @@ export interface UserLoginCtrlDeps {
   can: Capabilities;
   bus: EventBus;
   kv: KeyValueStore;
-  auth: { login(): Promise<void> | void; isAuthenticated(): boolean };
+  auth: {
+    login(): Promise<void> | void;
+    isAuthenticated(): boolean;
+    loginWithOpenId(): Promise<void> | void;
+    readonly state: { openIdFailed: boolean };
+  };
   routeBack(): void;
   currentPath(): string;
   /** The page's own sign-in control (web build). */
   pageControl?: PageSignInControl;
+  /** Whether the social provider's sign-in can work here (the development stand-in may be off). */
+  socialAvailable(): Promise<boolean>;
+  /** The OpenID provider's name, where the build names one. */
+  openIdName?: string;
 }
 
 export const LOGIN_DELAY_MS = 500;
@@ -30,23 +39,40 @@ export interface UserLoginState {
   newName: string;
   /** The page's sign-in control refused the last attempt. */
   pageSignInFailed: boolean;
+  /** Whether sign-in with the social provider can work on this board; "checking" until known. */
+  social: 'checking' | 'yes' | 'no';
 }
 
 /** The login screen: one way in, sign-in with the social provider, and a way back. */
 export class UserLoginCtrl {
-  readonly state: UserLoginState = reactive({ loading: false, people: [], newName: '', pageSignInFailed: false });
+  readonly state: UserLoginState = reactive({ loading: false, people: [], newName: '', pageSignInFailed: false, social: 'checking' });
   private readonly offs: Array<() => void> = [];
   private stopWatch?: WatchStopHandle;
 
   constructor(private readonly deps: UserLoginCtrlDeps) {}
 
   get showButton(): boolean {
-    return !this.deps.can.pageSignIn;
+    return !this.deps.can.pageSignIn && this.state.social === 'yes';
   }
 
   /** Where the page draws the sign-in control, it signs in; it lists people when it has them. */
   get pageControl(): PageSignInControl | undefined {
-    return this.deps.can.pageSignIn ? this.deps.pageControl : undefined;
+    return this.deps.can.pageSignIn && this.state.social === 'yes' ? this.deps.pageControl : undefined;
+  }
+
+  /** The OpenID provider's name for its button; undefined where the build names none. */
+  get openIdName(): string | undefined {
+    return this.deps.openIdName;
+  }
+
+  /** No way in works on this board: the screen says so instead of offering a button that always fails. */
+  get notSetUp(): boolean {
+    return this.state.social === 'no' && !this.deps.openIdName;
+  }
+
+  /** The last sign-in through the OpenID provider came to nothing. */
+  get openIdFailed(): boolean {
+    return this.deps.auth.state.openIdFailed;
   }
 
   start(): void {
@@ -65,7 +91,7 @@ export class UserLoginCtrl {
         },
       );
     }
-    void this._loadPeople();
+    void this._checkSocial();
   }
 
   stop(): void {
@@ -76,6 +102,14 @@ export class UserLoginCtrl {
   loginWithFacebook(): void {
     this.state.loading = true;
     setTimeout(() => void this.deps.auth.login(), LOGIN_DELAY_MS);
+  }
+
+  /** Leaves for the OpenID provider's login page; the page comes back to the app when it is done. */
+  loginWithOpenId(): void {
+    this.state.loading = true;
+    void Promise.resolve(this.deps.auth.loginWithOpenId()).then(() => {
+      if (this.deps.auth.state.openIdFailed) this.state.loading = false;
+    });
   }
 
   cancelLogin(): void {
@@ -95,6 +129,17 @@ export class UserLoginCtrl {
       this.state.loading = false;
       this.state.pageSignInFailed = true;
     }
+  }
+
+  private async _checkSocial(): Promise<void> {
+    let available: boolean;
+    try {
+      available = await this.deps.socialAvailable();
+    } catch {
+      available = false;
+    }
+    this.state.social = available ? 'yes' : 'no';
+    if (available) await this._loadPeople();
   }
 
   private async _loadPeople(): Promise<void> {
@@ -132,5 +177,7 @@ export function createUserLoginCtrl(c: Container): UserLoginCtrl {
     routeBack: () => c.base.routeBack(),
     currentPath: () => c.nav.current(),
     pageControl: c.platform.facebook.pageControl,
+    socialAvailable: () => c.platform.facebook.isAvailable?.() ?? Promise.resolve(true),
+    openIdName: c.platform.openId?.name,
   });
 }
