@@ -151,15 +151,25 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   // Push messages go out through the registry stand-in, which keeps what it was asked to send.
   if (standIns) {
     const outbox = standIns.pushOutbox(repos);
+    const deliver = async (userId: number, message: PushMessage) => void (await outbox.deliver(await repos.devices.tokensOf(userId), message));
     deps.push = {
       toUser: async (userId, message) => {
         try {
-          await outbox.deliver(await repos.devices.tokensOf(userId), message);
+          await deliver(userId, message);
         } catch (err) {
           app.log.error({ err }, 'push delivery failed');
         }
       },
     };
+    // Several instances on one database: pushes queued there, each sent by the instance that claims it.
+    const sender = db.pushSender?.((userId, message) => deliver(userId, message as PushMessage));
+    if (sender) {
+      const stop = await sender.start();
+      app.addHook('onClose', stop);
+      deps.push.sendQueued = async () => {
+        await sender.drain().catch((err: unknown) => app.log.error({ err }, 'push delivery failed'));
+      };
+    }
   }
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({

@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresBoard, type PostgresDatabase } from './db/postgres/storage';
 import { freshDatabase, hasPostgres } from './db/postgres/testDatabase';
 import { signInOver, startServiceProcess, writeLoad, type ServiceProcess } from './serviceProcess';
+import { DEV_PUSH_VARIANTS } from './settings';
+
+const [variant] = DEV_PUSH_VARIANTS;
+const BASIC = 'Basic ' + Buffer.from(`${variant!.id}:${variant!.secret}`).toString('base64');
 
 const BUDGET = 40;
 
@@ -47,6 +51,29 @@ describe.runIf(hasPostgres())('two instances on one PostgreSQL board', () => {
     expect(read.body).toMatchObject({ MessageID: sent.body.MessageID, Text: 'Noch da?', AuthorID: reader.userID, RecipientID: author.userID });
     const list = await call(0, 'GET', `fendos?page=1&items=10&categories=2&likes=false&radius=1&latlng=${encodeURIComponent('48.14,11.57')}`, author.token);
     expect(list.body.zobes).toEqual([{ SpotID: spot }]);
+  });
+
+  it('sends the push of a message once, though both instances send what is queued', async () => {
+    const author = await signInOver(instances[0].url, '910000000006');
+    const reader = await signInOver(instances[1].url, '910000000007');
+    const token = 'tok-two-instances';
+    const registry = await fetch(`${instances[0].url}/dev/ag-push/rest/registry/device`, {
+      method: 'POST',
+      headers: { authorization: BASIC, 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceToken: token, alias: token }),
+    });
+    expect(registry.status).toBeLessThan(300);
+    const device = await call(0, 'POST', 'devices', author.token, { OwnerID: author.userID, Model: 'Pixel 8', Platform: 'Android', Version: '14', DeviceToken: token, APIVersion: 1.4 });
+    expect(device.status).toBe(201);
+    const spot = (await call(0, 'POST', 'fendos', author.token, notice(author.userID, 'Lampe'))).body.SpotID as number;
+    const sends = await Promise.all(
+      [1, 0, 1, 0].map((i, n) => call(i, 'POST', 'messages', reader.token, { MessageThreadID: 0, SpotID: spot, AuthorID: reader.userID, RecipientID: author.userID, Text: `Nachricht ${n}` })),
+    );
+    expect(sends.map((r) => r.status)).toEqual([201, 201, 201, 201]);
+    // Both instances listen for queued pushes; give the other one its chance to send again.
+    await new Promise((r) => setTimeout(r, 500));
+    const sent = (await (await fetch(`${instances[1].url}/dev/ag-push/rest/sender/sent?deviceToken=${token}`, { headers: { authorization: BASIC } })).json()) as Array<{ alert: string }>;
+    expect(sent.map((m) => m.alert)).toEqual(Array(4).fill('Neue Nachricht zu „Lampe“'));
   });
 
   it('counts a client against one write budget whichever instance it reaches', async () => {

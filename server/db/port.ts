@@ -24,11 +24,27 @@ export type Async<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
 };
 
+/** Pushes kept in the database until an instance sends them (several instances, one board). */
+export interface PushQueue {
+  /** Queues a push for the user's devices inside the transaction; it is sent once that commits. */
+  enqueue(userId: number, message: unknown): Promise<void>;
+}
+
+/** The sending side of a push queue: whichever instance claims a queued push sends it, once. */
+export interface PushSender {
+  /** Sends what is due now; resolves when done. */
+  drain(): Promise<number>;
+  /** Sends as pushes are queued and retries failed ones; the answer stops it. */
+  start(): Promise<() => Promise<void>>;
+}
+
 /**
  * The repositories, outside a transaction or bound to one. Those written with the query builder
  * are the same on every engine; the others still on the SQLite driver, each call made asynchronous.
  */
 export interface Store {
+  /** Present where pushes go through the database (PostgreSQL); otherwise they are sent after the commit. */
+  pushes?: PushQueue;
   users: UserRepository;
   tokens: TokenRepository;
   devices: DeviceRepository;
@@ -81,6 +97,8 @@ export interface BoardDatabase {
    * each process, which is right for a database only one process opens).
    */
   rateLimitStore?(): FastifyRateLimitStoreCtor;
+  /** The sender of the stores' push queue, with `send` delivering one queued push (a rejection retries it later). */
+  pushSender?(send: (userId: number, message: unknown) => Promise<void>): PushSender;
   /** The repositories over this database. */
   storage(opts: StoreOptions): Storage;
   health: Health;

@@ -27,7 +27,11 @@ export interface RouteDeps {
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
   /** Sends push messages to a user's devices; absent where no push registry is set up. */
-  push?: { toUser(userId: number, message: PushMessage): Promise<void> };
+  push?: {
+    toUser(userId: number, message: PushMessage): Promise<void>;
+    /** Sends the pushes a transaction queued (stores with an outbox), without waiting for another instance to. */
+    sendQueued?(): Promise<void>;
+  };
 }
 
 export interface RateLimit {

@@ -20,6 +20,7 @@ import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
 import { PgFendoRepository } from './fendos';
 import { openPostgres, type PgBoard } from './open';
+import { enqueuePush, PushOutbox } from './outbox';
 import { rateBudgetStore } from './rateBudgets';
 import { PgWordSearch } from './search';
 import { onPool, type PoolOptions, type Queryable } from './sql';
@@ -37,6 +38,7 @@ function onTransaction(k: Kysely<Tables> | Transaction<Tables>): Queryable {
 }
 
 function storeOf(db: Queryable, q: QueryContext): Store {
+  const pushes = { enqueue: (userId: number, message: unknown) => enqueuePush(db, { userId, message }, q.clock.now()) };
   const messages = new MessageRepository(q);
   const users = new UserRepository(q);
   const notifications = new NotificationRepository(q);
@@ -58,6 +60,7 @@ function storeOf(db: Queryable, q: QueryContext): Store {
     news: new News(q, { users, messages, notifications, favorites, locations }),
     words: new PgWordSearch(db),
     standIns: new PgStandInTables(db),
+    pushes,
   };
 }
 
@@ -97,6 +100,11 @@ export class PostgresDatabase implements BoardDatabase {
   /** Budgets in the database: every instance counts against the same ones. */
   rateLimitStore() {
     return rateBudgetStore(onPool(this.pool));
+  }
+
+  pushSender(send: (userId: number, message: unknown) => Promise<void>) {
+    const outbox = new PushOutbox(this.pool, { send: (p) => send((p as { userId: number }).userId, (p as { message: unknown }).message) });
+    return { drain: () => outbox.drain(), start: () => outbox.start() };
   }
 
   /** Every commit is in the server's log already. */
