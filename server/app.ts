@@ -113,6 +113,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
     if (status === 415) return reply.code(400).send({ message: 'Request body must be JSON' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    if (db.unavailable?.(err)) {
+      req.log.warn({ err }, 'database out of reach');
+      return reply.code(503).send({ message: 'The database does not answer; try again shortly' });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Internal error' });
   });

@@ -97,6 +97,8 @@ export interface BoardDatabase {
    * each process, which is right for a database only one process opens).
    */
   rateLimitStore?(): FastifyRateLimitStoreCtor;
+  /** Whether `err` says the database is out of reach for now (answered 503, the request may be tried again). */
+  unavailable?(err: unknown): boolean;
   /** The sender of the stores' push queue, with `send` delivering one queued push (a rejection retries it later). */
   pushSender?(send: (userId: number, message: unknown) => Promise<void>): PushSender;
   /** The repositories over this database. */

@@ -89,20 +89,39 @@ export class PushOutbox {
 
   /**
    * Sends as pushes are committed (told by NOTIFY) and retries every `everyMs`; the returned stop
-   * ends both.
+   * ends both. A listening connection that breaks (the server restarted) is made again.
    */
   async start(everyMs = 1000): Promise<() => Promise<void>> {
-    const listener = await this.pool.connect();
     const kick = () => void this.drain().catch(() => undefined);
-    listener.on('notification', kick);
-    await listener.query(`LISTEN ${CHANNEL}`);
-    const timer = setInterval(kick, everyMs);
+    let listener: pg.PoolClient | null = null;
+    let stopped = false;
+    const listen = async () => {
+      if (stopped || listener) return;
+      const client = await this.pool.connect();
+      client.on('notification', kick);
+      client.on('error', () => {
+        if (listener === client) listener = null;
+        client.release(true);
+      });
+      await client.query(`LISTEN ${CHANNEL}`);
+      listener = client;
+    };
+    await listen();
+    const timer = setInterval(() => {
+      kick();
+      if (!listener) void listen().catch(() => undefined);
+    }, everyMs);
     kick();
     return async () => {
+      stopped = true;
       clearInterval(timer);
-      listener.off('notification', kick);
-      await listener.query(`UNLISTEN ${CHANNEL}`).catch(() => undefined);
-      listener.release();
+      const client = listener;
+      listener = null;
+      if (client) {
+        client.off('notification', kick);
+        await client.query(`UNLISTEN ${CHANNEL}`).catch(() => undefined);
+        client.release();
+      }
       await this.draining?.catch(() => undefined);
     };
   }

@@ -19,7 +19,7 @@ import type { Tables } from '../tables';
 import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
 import { PgFendoRepository } from './fendos';
-import { openPostgres, type PgBoard } from './open';
+import { isConnectionLost, openPostgres, type PgBoard } from './open';
 import { enqueuePush, PushOutbox } from './outbox';
 import { rateBudgetStore } from './rateBudgets';
 import { PgWordSearch } from './search';
@@ -95,6 +95,10 @@ export class PostgresDatabase implements BoardDatabase {
       // The pool belongs to the database, which closes it.
       close: async () => undefined,
     };
+  }
+
+  unavailable(err: unknown): boolean {
+    return isConnectionLost(err);
   }
 
   /** Budgets in the database: every instance counts against the same ones. */
