@@ -2,7 +2,8 @@
 // process, for boards of growing size: list queries of every width the map asks for, by-id reads,
 // posts with and without a photo, and reads while posts come in. BENCH_BEFORE=<folder of another
 // checkout> measures that checkout's service too, load by load beside this one on the same board,
-// and prints both side by side.
+// and prints both side by side; `--engine postgres` does the same with this service on the board
+// copied into PostgreSQL, and two instances on it at 100 connections against one.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -16,6 +17,7 @@ import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch, SEARCH_LOADS } from './search';
+import { benchServer, copyBoardTo, removePgBenchPosts } from './pgBoard';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -29,8 +31,17 @@ const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
-// The earlier code first in each pair, so neither always runs on the warmer machine.
-const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+const engineArg = process.argv.indexOf('--engine');
+const POSTGRES = engineArg > 0 && process.argv[engineArg + 1] === 'postgres';
+// The earlier code first in each pair, so neither always runs on the warmer machine; or both engines.
+const SERVICES: Array<{ label: string; root: string; engine: 'sqlite' | 'postgres' }> = POSTGRES
+  ? [
+      { label: 'sqlite', root: ROOT, engine: 'sqlite' },
+      { label: 'postgres', root: ROOT, engine: 'postgres' },
+    ]
+  : [...(BEFORE ? [{ label: 'before', root: BEFORE, engine: 'sqlite' as const }] : []), { label: 'after', root: ROOT, engine: 'sqlite' }];
+// Two instances on PostgreSQL, at 100 connections: at least this many times one instance's rate.
+const GOAL_TWO_INSTANCES = 1.6;
 // After within this share of before, in time (p95) and in rate.
 const GOAL_BESIDE = 0.15;
 
@@ -193,15 +204,19 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
-async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
+async function runBoard(size: number, photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
   await buildBoard(file, size);
   const poster = await addPoster(file);
+  if (pgUrl) {
+    await removePgBenchPosts(pgUrl);
+    await copyBoardTo(file, pgUrl);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
-  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(file, s.root)) });
+  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : file, s.root)) });
   const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size, service, name, connections, f, goal, met });
     const who = services.length > 1 ? `${service.padEnd(7)}` : '';
@@ -255,6 +270,23 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
       }
     }
     for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (service, f) => add(service, 'by id, whole board', c, f));
+    const pg = services.find((s) => s.label === 'postgres');
+    if (pg && pgUrl && part('lists')) {
+      // The same 100 connections spread over two instances on one database, against one instance.
+      const one = await load(pg.url, mix(), 100, DURATION);
+      await settle(pg.url);
+      const second = await startService(pgUrl, ROOT);
+      try {
+        const halves = await Promise.all([load(pg.url, mix(), 50, DURATION), load(second.url, mix(), 50, DURATION)]);
+        const both: Figures = { ...halves[0], p95: Math.max(halves[0].p95, halves[1].p95), rps: halves[0].rps + halves[1].rps, errors: halves[0].errors + halves[1].errors };
+        add('postgres', 'list mix, one instance', 100, one);
+        const goal = GOAL_TWO_INSTANCES * one.rps;
+        add('postgres', 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one)`, both.rps >= goal);
+      } finally {
+        second.child.kill('SIGTERM');
+        await new Promise((r) => second.child.once('exit', r));
+      }
+    }
     if (!part('posts')) return;
     const alone = new Map<string, Figures>();
     await each(mix, 10, (service, f) => {
@@ -283,6 +315,7 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
       await new Promise((r) => s.child.once('exit', r));
     }
     await removeBenchPosts(file);
+    if (pgUrl) await removePgBenchPosts(pgUrl);
   }
 }
 
@@ -312,14 +345,19 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  for (const size of SIZES) await runBoard(size, photo.base64, rows);
+  const server = POSTGRES ? await benchServer(DIR) : null;
+  try {
+    for (const size of SIZES) await runBoard(size, photo.base64, rows, server?.url ?? null);
+  } finally {
+    await server?.stop();
+  }
 
   console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows.filter((x) => x.service === 'after')) {
+  for (const r of rows.filter((x) => x.service === 'after' || POSTGRES)) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${String(r.size).padStart(10)}  ${POSTGRES ? r.service.padEnd(9) : ''}${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);
