@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { build } from 'esbuild';
 import { fileURLToPath, URL } from 'node:url';
 import { FETCHED_EARLY } from './client/app/fetchedEarly';
 
@@ -40,9 +41,12 @@ const offlineWorker = () =>
       ],
     },
     workbox: {
+      // Shows web pushes and opens their routes (built from client/platform/web/pushWorker.ts).
+      importScripts: [PUSH_WORKER],
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/image\//, /^\/health/, /^\/ready/, /^\/legal\//],
+      // The e-mails' links (confirm, unsubscribe) are pages of the service, not of the app.
+      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/image\//, /^\/health/, /^\/ready/, /^\/legal\//, /^\/mail\//],
       cleanupOutdatedCaches: true,
       // The first visit is served by the worker from its activation on, so it can keep that visit's answers.
       clientsClaim: true,
@@ -72,6 +76,27 @@ const offlineWorker = () =>
       ],
     },
   });
+
+const PUSH_WORKER = 'push-worker.js';
+
+/** The offline worker's push handlers, bundled on their own: a worker loads one plain script. */
+function pushWorker(): Plugin {
+  return {
+    name: 'zobena-push-worker',
+    apply: 'build',
+    async generateBundle() {
+      const out = await build({
+        entryPoints: [fileURLToPath(new URL('./client/platform/web/pushWorker.main.ts', import.meta.url))],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        minify: true,
+        target: 'es2020',
+      });
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER, source: out.outputFiles[0].text });
+    },
+  };
+}
 
 /** What this plugin reads of a built chunk. */
 interface BuiltChunk {
@@ -162,7 +187,7 @@ function compileEarlyScreens(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadStartScreen(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [offlineWorker()])],
+    plugins: [vue(), preloadStartScreen(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
     root: fileURLToPath(new URL('./client', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },

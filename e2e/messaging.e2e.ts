@@ -9,6 +9,7 @@ import { readSqlFile } from '../server/db/testing';
 const SECRET = 'messaging-e2e-secret';
 const AUTHOR = { name: 'Anna Huber', facebookId: '100000000000001' };
 const READER = { name: 'Lukas Brandl', facebookId: '100000000000002' };
+const THIRD = { name: 'Sophie Wagner', facebookId: '100000000000003' };
 // The status check of the web build starts 5 s after the page; a poll runs every 10 s.
 const SIGN_IN_WAIT = { timeout: 20000 };
 const POLL_WAIT = { timeout: 30000 };
@@ -225,7 +226,7 @@ describe('messaging between two people', () => {
       ),
     ))!;
     const { page, context } = await openPage(browser);
-    await signInAt(page, '/notificationcenter', 'Sophie Wagner');
+    await signInAt(page, '/notificationcenter', THIRD.name);
     await page.goto(`${service.url}/#/conversation/${other.id}/${other.fendo_id}`);
     await page.waitForFunction(() => window.location.hash === '#/login', undefined, SIGN_IN_WAIT);
     expect(await page.locator('.zb-bubble').count()).toBe(0);
@@ -233,7 +234,8 @@ describe('messaging between two people', () => {
   }, 60000);
 
   it('the notification centre lists a comment on the author’s notice with its writer’s picture and opens it', async () => {
-    const commenter = await tokenOf(READER.facebookId);
+    // Someone the author has not blocked (the author blocked the reader above, whose doings tell the author nothing now).
+    const commenter = await tokenOf(THIRD.facebookId);
     const text = '<img src=x onerror=alert(1)> Schöne Idee!';
     const posted = await fetch(`${service.url}/api/v1.4/comments`, {
       method: 'POST',
@@ -244,7 +246,7 @@ describe('messaging between two people', () => {
 
     const { page, context } = await openPage(browser);
     await signInAt(page, '/notificationcenter', AUTHOR.name);
-    const row = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
+    const row = page.locator('.zb-nc-row', { hasText: commentedBy(THIRD.name) }).first();
     await row.waitFor();
     expect(await row.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(true);
     expect(await row.locator('img.zb-nc-picture').count()).toBe(1);
@@ -254,7 +256,7 @@ describe('messaging between two people', () => {
 
     // Back in the centre the row is no longer new.
     await page.goto(`${service.url}/#/notificationcenter`);
-    const again = page.locator('.zb-nc-row', { hasText: commentedBy(READER.name) }).first();
+    const again = page.locator('.zb-nc-row', { hasText: commentedBy(THIRD.name) }).first();
     await again.waitFor();
     expect(await again.evaluate((el) => el.classList.contains('zb-nc-new'))).toBe(false);
     await context.close();

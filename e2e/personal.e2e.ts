@@ -103,9 +103,12 @@ describe('settings', () => {
 
     await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
     await page.waitForFunction(() => window.location.hash === '#/setting/notifications');
-    const box = page.locator('[data-setting="emailNews"]');
+    const box = page.locator('[data-setting="inAppViral"]');
     await box.waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-setting="emailNews"]')?.hasAttribute('disabled'));
+    await page.waitForFunction(() => !document.querySelector('[data-setting="inAppViral"]')?.hasAttribute('disabled'));
+    // This board sends no e-mail: no switch offers it, a line says so.
+    expect(await page.locator('[data-setting^="email"]').count()).toBe(0);
+    await page.getByText('E-Mail-Benachrichtigungen sind auf diesem Board nicht eingerichtet.').waitFor();
     const before = await box.isChecked();
     const put = page.waitForResponse((r) => r.url().includes('/api/v1.4/users') && r.request().method() === 'PUT');
     await box.click();
@@ -114,7 +117,7 @@ describe('settings', () => {
     await page.waitForFunction(() => window.location.hash === '#/setting');
     await page.getByRole('button', { name: /Benachrichtigungen/ }).click();
     await page.waitForFunction(() => window.location.hash === '#/setting/notifications');
-    await page.waitForFunction((b) => (document.querySelector('[data-setting="emailNews"]') as HTMLInputElement | null)?.checked === !b, before);
+    await page.waitForFunction((b) => (document.querySelector('[data-setting="inAppViral"]') as HTMLInputElement | null)?.checked === !b, before);
 
     await page.locator('.zb-back').click();
     await page.waitForFunction(() => window.location.hash === '#/setting');

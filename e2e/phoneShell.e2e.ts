@@ -216,7 +216,7 @@ describe('the phone build in the shell', () => {
 
     const { MessageThreadID } = await say(0, 'Ist es Samstag frei?');
     await pushesDelivered(page, delivered, 1);
-    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „Lastenrad zu verleihen“', duration: 'long', position: 'center' }]);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „\u2068Lastenrad zu verleihen\u2069“', duration: 'long', position: 'center' }]);
 
     await page.evaluate((path) => (window.location.hash = path), `#/conversation/${MessageThreadID}/${SpotID}`);
     await page.locator('.zb-bubble-text', { hasText: 'Ist es Samstag frei?' }).waitFor(WAIT);

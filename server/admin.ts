@@ -1,14 +1,30 @@
 // npm run admin -- <command>
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
+import { generateVAPIDKeys } from 'web-push';
 import { DatabaseOpenError } from './db/sqlite/database';
 import { backupBoard, BackupError, openBoardAt, restoreBoard } from './db/open';
-import { isDatabaseAddress, readSettings, SettingsError } from './settings';
+import { channelsOf, isDatabaseAddress, readSettings, SettingsError } from './settings';
+
+/** Who typed the command, for the moderation record. */
+function commandLineUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
+  }
+}
 
 async function main(args: string[]): Promise<number> {
-  const settings = readSettings();
   const [command, file] = args;
+  if (command === 'vapid-keys') {
+    const keys = generateVAPIDKeys();
+    console.log(`ZOBENA_VAPID_PUBLIC_KEY=${keys.publicKey}\nZOBENA_VAPID_PRIVATE_KEY=${keys.privateKey}`);
+    return 0;
+  }
+  const settings = readSettings();
   if (command === 'backup' || command === 'restore') {
     if (!file || args.length > 2) {
       console.error(`Usage: npm run admin -- ${command} FILE`);
@@ -26,7 +42,12 @@ async function main(args: string[]): Promise<number> {
   }
   const db = await openBoardAt(needsDb ? settings.dbPath : ':memory:', settings);
   try {
-    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
+    return await runAdmin(args, db, (line) => console.log(line), {
+      timeZone: settings.timeZone,
+      publicUrl: settings.publicUrl,
+      channels: channelsOf(settings),
+      actor: commandLineUser(),
+    });
   } finally {
     await db.close();
   }

@@ -6,19 +6,27 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBoard } from './db/open';
+import type { ModerationHooks } from './db/moderation';
 import type { BoardDatabase, Storage } from './db/port';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
 import { maxCharsKeyword } from './lib/schemas';
-import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type PushMessage, type RouteDeps } from './routes/http';
+import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './routes/http';
 import { verifiersOf, type SignInVerifiers } from './auth';
 import { isTimeText, systemClock, type Clock } from './lib/time';
 import { warmUp } from './db/warmUp';
 import { apiRoutes, publicImageRoute } from './routes';
 import { healthRoutes } from './routes/health';
 import { isLoopbackHost, type ServerSettings } from './settings';
+import type { Channels } from './db/context';
+import type { Channel } from './db/outbox';
+import { Delivery, type Sender } from './notify/delivery';
+import { httpRegistry, registrySender, type RegistryPost } from './notify/registry';
+import { webPushSender } from './notify/webPush';
+import { mailSender, smtpTransport } from './notify/mail';
+import { mailLinkRoutes } from './routes/mailLinks';
 
 export const API_PREFIX = '/api/v1.4';
 
@@ -28,8 +36,6 @@ export interface StandIns {
   register(app: FastifyInstance, opts: { storage: Storage; settings: ServerSettings & { warnOnSignIn: boolean } }): Promise<void>;
   /** The sign-in stand-in's check of its access tokens. */
   verifyAccessToken(accessToken: string, secret: string): { facebookId: string } | null;
-  /** The push registry stand-in's sender. */
-  pushOutbox(storage: Storage): { deliver(deviceTokens: string[], message: PushMessage): Promise<number> };
 }
 
 export interface AppOptions {
@@ -43,11 +49,18 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Other ways of telling moderators of a notice waiting for them, beside the notification centre (e-mail). */
+  moderation?: ModerationHooks;
+  /** false: the outbox is sent only through `app.delivery.runOnce()` (tests that step through it). */
+  deliver?: boolean;
+  /** How often the outbox is looked at besides the wake-ups after writes. */
+  outboxPollMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Storage;
+    delivery: Delivery;
   }
 }
 
@@ -62,17 +75,21 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
   const ownDb = !opts.db;
   const db = opts.db ?? openBoard(settings.dbPath);
   const clock = opts.clock ?? systemClock;
+  const standIns = settings.devStandIns ? opts.standIns : undefined;
+  // Pushes go to the registry at its address, or without one to the stand-in when it is here.
+  const channels: Channels = { registry: settings.push.url !== null || standIns !== undefined, webPush: settings.vapid !== null, mail: settings.mail !== null };
   const repos = db.storage({
+    channels,
     readWorkers: settings.readWorkers,
     clock,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
+    moderation: opts.moderation,
   });
   // The first requests after a start find the statements prepared and the hot pages read.
   await warmUp(repos);
-  const standIns = settings.devStandIns ? opts.standIns : undefined;
   // The stand-in's tokens are the social way in, unless the real provider is set up.
   const standInSignIn: AccessTokenVerifier | null = standIns
     ? { verify: async (token, claimedId) => (standIns.verifyAccessToken(token, settings.signinSecret)?.facebookId === claimedId ? claimedId : null) }
@@ -152,29 +169,45 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     },
     limits: { login: perMinute(settings.rateLimits.loginPerMinute) },
   };
-  // Push messages go out through the registry stand-in, which keeps what it was asked to send.
-  if (standIns) {
-    const outbox = standIns.pushOutbox(repos);
-    const deliver = async (userId: number, message: PushMessage) => void (await outbox.deliver(await repos.devices.tokensOf(userId), message));
-    deps.push = {
-      toUser: async (userId, message) => {
-        try {
-          await deliver(userId, message);
-        } catch (err) {
-          app.log.error({ err }, 'push delivery failed');
-        }
-      },
+  const senders: Partial<Record<Channel, Sender>> = {};
+  if (channels.registry) {
+    // The stand-in is asked inside this service, without a port.
+    const standIn: RegistryPost = async (path, headers, body) => {
+      const res = await app.inject({ method: 'POST', url: `/dev/ag-push/${path}`, headers, payload: body });
+      return { status: res.statusCode, text: res.body };
     };
-    // Several instances on one database: pushes queued there, each sent by the instance that claims it.
-    const sender = db.pushSender?.((userId, message) => deliver(userId, message as PushMessage));
-    if (sender) {
-      const stop = await sender.start();
-      app.addHook('onClose', stop);
-      deps.push.sendQueued = async () => {
-        await sender.drain().catch((err: unknown) => app.log.error({ err }, 'push delivery failed'));
-      };
-    }
+    senders.registry = registrySender({
+      post: settings.push.url ? httpRegistry(settings.push.url) : standIn,
+      appId: settings.push.appId,
+      masterSecret: settings.push.masterSecret,
+      tokensOf: (userId) => repos.devices.tokensOf(userId),
+    });
   }
+  if (settings.vapid) {
+    senders.webpush = webPushSender({
+      vapid: settings.vapid,
+      allowLoopback: settings.webPushAllowLoopback,
+      find: (id) => repos.webPush.find(id),
+      remove: (id) => repos.webPush.removeById(id),
+    });
+  }
+  let closeMail: (() => void) | undefined;
+  if (settings.mail) {
+    const smtp = smtpTransport(settings.mail);
+    closeMail = smtp.close;
+    senders.email = mailSender(repos, settings.publicUrl, smtp.send);
+  }
+  const delivery = new Delivery({ outbox: repos.outbox, senders, clock, log: app.log, pollMs: opts.outboxPollMs });
+  app.decorate('delivery', delivery);
+  if (opts.deliver !== false) app.addHook('onReady', async () => delivery.start());
+  // What a write put into the outbox leaves once the write has been answered, its transaction committed.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') delivery.wake();
+  });
+  app.addHook('preClose', async () => {
+    await delivery.stop();
+    closeMail?.();
+  });
   // One budget per client across all writes: the signed-in user, else the address. The sign-in has its own.
   const writeBudget = app.rateLimit({
     max: settings.rateLimits.writePerMinute,
@@ -199,6 +232,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     { prefix: API_PREFIX },
   );
   publicImageRoute(app, deps);
+  await mailLinkRoutes(app, deps);
   healthRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), db.health);
 
   if (standIns) {

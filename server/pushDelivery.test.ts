@@ -15,6 +15,7 @@ const registerAtRegistry = (deviceToken: string) =>
 const registerAtService = (who: TestSession, deviceToken: string) =>
   svc.request('POST', 'devices', { token: who.token, payload: { OwnerID: who.userID, Model: 'Pixel 8', Platform: 'Android', Version: '14', DeviceToken: deviceToken, APIVersion: 1.4 } });
 const sentTo = async (deviceToken: string, authorization = BASIC) => {
+  await svc.deliver();
   const res = await svc.app.inject({ url: `/dev/ag-push/rest/sender/sent?deviceToken=${encodeURIComponent(deviceToken)}`, headers: { authorization } });
   return { status: res.statusCode, body: res.json() as Array<Record<string, unknown>> };
 };
@@ -46,7 +47,7 @@ describe('push messages through the registry stand-in', () => {
     const [message, ...more] = (await sentTo('tok-known')).body;
     expect(more).toEqual([]);
     expect(message).toMatchObject({
-      alert: 'Neue Nachricht zu „Sofa abzugeben“',
+      alert: 'Neue Nachricht zu „\u2068Sofa abzugeben\u2069“',
       link: `/conversation/${MessageThreadID}/${spot}`,
       data: { Trigger: 'MESSAGE', MessageThreadID, SpotID: spot },
     });

@@ -67,6 +67,33 @@ export interface ServerSettings {
   stopSeconds: number;
   /** The real ways in; null where a way is not set up. */
   signIn: { social: SocialSignInSettings | null; openId: OpenIdSignInSettings | null };
+  /** The push registry the phone build registers with; its address null = the stand-in in this service. */
+  push: PushSender;
+  /** Web push keys; null: no web push on this board. */
+  vapid: VapidKeys | null;
+  /** Tests only: web push endpoints on 127.0.0.1 (also over plain http) are let through. */
+  webPushAllowLoopback: boolean;
+  /** Outgoing e-mail; null: none is sent and the settings screen says so. */
+  mail: MailSettings | null;
+}
+
+export interface PushSender {
+  /** Base address of the registry, ending in "/"; null: the stand-in of this service (stand-ins on), else no push. */
+  url: string | null;
+  appId: string;
+  masterSecret: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  /** "mailto:" or "https:" address the push services may contact. */
+  subject: string;
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
 }
 
 export class SettingsError extends Error {}
@@ -78,6 +105,9 @@ export const DEV_PUSH_VARIANTS: PushVariant[] = [
   { id: '2c1d5e0a-6b7f-4c3e-9a21-0f5b8d7e6a41', secret: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a' },
   { id: '7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d', secret: '1b2c3d4e-5f6a-4b7c-8d9e-0f1a2b3c4d5e' },
 ];
+
+/** The sender credentials of the development app at the registry stand-in (no deployment uses them). */
+export const DEV_PUSH_APP = { appId: '5e1b7c2d-8a9f-4d3e-b6c1-2f0a9e8d7c6b', masterSecret: '3c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f' };
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -134,6 +164,47 @@ function pushVariants(env: NodeJS.ProcessEnv): PushVariant[] {
     if (!id || !secret || rest.length) throw new SettingsError('ZOBENA_PUSH_VARIANTS must be "id:secret" pairs joined by ","');
     return { id, secret };
   });
+}
+
+function pushSender(env: NodeJS.ProcessEnv): PushSender {
+  const raw = env.ZOBENA_PUSH_URL?.trim();
+  let url: string | null = null;
+  if (raw) {
+    if (!/^https?:\/\/[^\s]+$/.test(raw)) throw new SettingsError(`ZOBENA_PUSH_URL must be an http or https address, got "${raw}"`);
+    url = raw.endsWith('/') ? raw : `${raw}/`;
+  }
+  const appId = env.ZOBENA_PUSH_APP_ID?.trim();
+  const masterSecret = env.ZOBENA_PUSH_MASTER_SECRET?.trim();
+  if (url && (!appId || !masterSecret)) throw new SettingsError('ZOBENA_PUSH_URL needs ZOBENA_PUSH_APP_ID and ZOBENA_PUSH_MASTER_SECRET');
+  return { url, appId: appId || DEV_PUSH_APP.appId, masterSecret: masterSecret || DEV_PUSH_APP.masterSecret };
+}
+
+function vapid(env: NodeJS.ProcessEnv): VapidKeys | null {
+  const publicKey = env.ZOBENA_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.ZOBENA_VAPID_PRIVATE_KEY?.trim() ?? '';
+  const subject = env.ZOBENA_VAPID_SUBJECT?.trim() ?? '';
+  if (!publicKey && !privateKey) return null;
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError('ZOBENA_VAPID_PUBLIC_KEY and ZOBENA_VAPID_PRIVATE_KEY must both be set, as `npm run admin -- vapid-keys` prints them');
+  }
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new SettingsError('ZOBENA_VAPID_SUBJECT must be a mailto: or https: address of the board\'s operators');
+  }
+  return { publicKey, privateKey, subject };
+}
+
+function mail(env: NodeJS.ProcessEnv): MailSettings | null {
+  const smtpUrl = env.ZOBENA_SMTP_URL?.trim();
+  if (!smtpUrl) return null;
+  if (!/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) throw new SettingsError('ZOBENA_SMTP_URL must be an smtp:// or smtps:// address');
+  const from = env.ZOBENA_MAIL_FROM?.trim() ?? '';
+  if (!from || /[\r\n]/.test(from) || !/@/.test(from)) throw new SettingsError('ZOBENA_SMTP_URL needs ZOBENA_MAIL_FROM, the sender address (e.g. "Zobena <noreply@zobena.example>")');
+  return { smtpUrl, from };
+}
+
+/** The ways out of the service that are set up: the registry (or its stand-in), web push, e-mail. */
+export function channelsOf(s: ServerSettings): { registry: boolean; webPush: boolean; mail: boolean } {
+  return { registry: s.push.url !== null || s.devStandIns, webPush: s.vapid !== null, mail: s.mail !== null };
 }
 
 /** Whether the service is reachable only from this machine at that host. */
@@ -284,5 +355,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
     signIn: { social: socialSignIn(env), openId: openIdSignIn(env) },
+    push: pushSender(env),
+    vapid: vapid(env),
+    webPushAllowLoopback: flag(env, 'ZOBENA_WEBPUSH_ALLOW_LOOPBACK', false),
+    mail: mail(env),
   };
 }

@@ -38,6 +38,8 @@ export interface TestService {
   signIn(facebookId?: string): Promise<TestSession>;
   /** An API request: `path` is below "/api/v1.4/", the token (when given) goes as bearer. */
   request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts?: { token?: string; payload?: unknown }): Promise<TestAnswer>;
+  /** Sends what the outbox holds that is due, until nothing is left to send now. */
+  deliver(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,7 +64,8 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
   let seed: SeedSummary | null = null;
   if (opts.seed === 'small') seed = await seedDemo(db, { notices: 40, photoEvery: 10, timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   if (opts.seed === 'demo') seed = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
-  const app = await buildApp(settings, { logger: false, standIns: devStandIns, ...opts.app, db });
+  // The outbox is sent when a test says so (`deliver()`), unless the test turns sending on.
+  const app = await buildApp(settings, { logger: false, standIns: devStandIns, deliver: false, ...opts.app, db });
 
   async function signIn(facebookId = DEMO_USERS[0].facebookId): Promise<TestSession> {
     const { accessToken } = issueAccessToken(facebookId, settings.signinSecret);
@@ -109,6 +112,9 @@ export async function createTestService(opts: TestServiceOptions = {}): Promise<
     api: API_PREFIX,
     signIn,
     request,
+    async deliver() {
+      while ((await app.delivery.runOnce()) > 0);
+    },
     async close() {
       await app.close();
       if (!opts.db) await db.close();

@@ -28,6 +28,7 @@ import { SyncService } from '../core/stores/SyncService';
 import { forgetPersonalData } from '../core/stores/personalData';
 import { CREATE_DRAFT_KEYS } from '../core/stores/syncKeys';
 import { DraftService } from '../services/DraftService';
+import { WebPushService } from '../services/WebPushService';
 import { dropPlaceholders, uncover } from '../core/screenState';
 
 export interface ContainerOptions {
@@ -112,7 +113,11 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       // Answers kept for offline use belong to whoever was signed in.
       void platform.offline?.clear().catch(() => undefined);
     },
+    beforeSignOut: () => webPush.signOut(),
   });
+  const webPush = new WebPushService({ port: platform.webPush, model: models.webPush });
+  // A tapped web push opens its route in the page that is open already, remembering the screen it leaves.
+  platform.webPush?.onOpenRoute((route) => base.routeTo(route, true));
   const latest = new LatestLocationService({
     root,
     caches,
@@ -242,6 +247,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     location,
     latest,
     push,
+    webPush,
     googleMaps,
     mapService,
     router,

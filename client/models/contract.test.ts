@@ -248,10 +248,12 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
   });
 
   it('lists, reads, counts and opens notifications', async () => {
+    // Someone Anna has not blocked: Lukas's doings tell her nothing since the conversation above.
+    const sophie = await service.signIn('100000000000003');
     const a = modelsFor(anna);
-    const l = modelsFor(lukas);
+    const l = modelsFor(sophie);
     const spot = await postNotice(a, anna);
-    await l.comment.save({ AuthorID: lukas.userID, SpotID: spot, Text: 'Gefunden? 👍', fbAccessToken: 'x', facebookID: lukas.facebookId });
+    await l.comment.save({ AuthorID: sophie.userID, SpotID: spot, Text: 'Gefunden? 👍', fbAccessToken: 'x', facebookID: sophie.facebookId });
 
     const before = (await a.notification.getNewCount({ userID: anna.userID, page: 1, items: 20 })).data.NewCount;
     expect(before).toBeGreaterThanOrEqual(1);
@@ -259,7 +261,7 @@ describe('MessageModel, NotificationModel and the user views of a conversation',
     const entries = list.data.notifications;
     expect(entries.length).toBeGreaterThanOrEqual(1);
     const first = await a.notification.getById({ notificationID: entries[0].NotificationID, userID: anna.userID });
-    expect(first).toMatchObject({ Ref: 'comment', FBID: lukas.facebookId, Link: `/fendo/${spot}`, PushSuccess: null });
+    expect(first).toMatchObject({ Ref: 'comment', FBID: sophie.facebookId, Link: `/fendo/${spot}`, PushSuccess: null });
     expectWire(wire.NotificationRecord, first);
     expect(first.InsertDate).toMatch(TIME);
 

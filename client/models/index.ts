@@ -6,11 +6,13 @@ import { FendoModel } from './FendoModel';
 import { ImageModel } from './ImageModel';
 import { LocationModel } from './LocationModel';
 import { MessageModel } from './MessageModel';
+import { ModerationModel } from './ModerationModel';
 import { NotificationModel } from './NotificationModel';
 import { ReportModel } from './ReportModel';
 import { ServiceApi, type ServiceAddress } from './ServiceApi';
 import { SettingModel } from './SettingModel';
 import { UserModel } from './UserModel';
+import { WebPushModel } from './WebPushModel';
 
 export interface ModelDeps {
   http: HttpClient;
@@ -34,12 +36,14 @@ export function createModels({ http, caches, config, now }: ModelDeps) {
     image: new ImageModel(api),
     report: new ReportModel(api),
     setting: new SettingModel(api),
+    moderation: new ModerationModel(api),
+    webPush: new WebPushModel(api),
   };
 }
 
 export type Models = ReturnType<typeof createModels>;
 
 export { CommentModel, FavoriteModel, FendoModel, ImageModel, LocationModel, MessageModel, NotificationModel };
-export { ReportModel, SettingModel, UserModel };
+export { ModerationModel, ReportModel, SettingModel, UserModel };
 export { FailedAnswer, deleteDone, idText, isSuccess, sameId } from './ServiceApi';
 export * from './types';

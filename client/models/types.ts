@@ -123,7 +123,7 @@ export interface MessageThreadPage {
   messages: Array<{ MessageID: Id }>;
 }
 
-export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight';
+export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight' | 'moderation';
 
 export interface AppNotification {
   NotificationID: Id;
@@ -214,6 +214,17 @@ export interface UserRecord extends Partial<NotificationSettings> {
   /** Seconds since the Unix epoch, as a number or a digit text. */
   unbanDate?: number | string | null;
   UserReports?: Id[] | null;
+  /** Whether the owner confirmed `email` (e-mails go only to a confirmed address). */
+  addressConfirmed?: boolean;
+  /** Whether the board sends e-mails at all. */
+  mailSetUp?: boolean;
+}
+
+/** A browser's push subscription as the browser gives it. */
+export interface WebPushSubscriptionRecord {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
 }
 
 export interface BlockedUsersAnswer {
@@ -259,3 +270,12 @@ export interface AdditionalTextAnswer {
 export interface SavedMessageAnswer {
   MessageThreadID?: Id;
 }
+
+// Moderation: the records of the moderators' routes, as the service's contract names them.
+export type {
+  ModerationEntry,
+  ModerationFendo,
+  ModerationQueueEntry,
+  ModerationQueuePage,
+  ModerationReport,
+} from '../../contract/records';

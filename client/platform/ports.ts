@@ -264,6 +264,36 @@ export interface OfflinePort {
   clear(): Promise<void>;
 }
 
+/** What a browser tells of its push support for this page. */
+export type WebPushSupport = 'unsupported' | 'default' | 'granted' | 'denied';
+
+/** Why turning web pushes on did not work. */
+export class WebPushError extends Error {
+  constructor(readonly reason: 'denied' | 'unsupported' | 'failed') {
+    super(`web push ${reason}`);
+    this.name = 'WebPushError';
+  }
+}
+
+/** Web pushes to this browser, shown by the page's offline worker. */
+export interface WebPushPort {
+  support(): WebPushSupport;
+  /** This browser's subscription, or null. */
+  current(): Promise<WebPushSubscriptionJSONRecord | null>;
+  /** Asks for permission (only ever after a tap) and subscribes with the board's key; fails with a WebPushError. */
+  subscribe(publicKey: string): Promise<WebPushSubscriptionJSONRecord>;
+  /** Ends this browser's subscription; its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+  /** A tapped notification asks the open page to show a route; the function stops listening. */
+  onOpenRoute(handler: (route: string) => void): () => void;
+}
+
+export interface WebPushSubscriptionJSONRecord {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
 /**
  * What the platform the client runs on can do. Screens and services ask this, never which build
  * they are part of; the adapters answer it.
@@ -318,6 +348,8 @@ export interface Platform {
   camera: CameraPort;
   /** Absent where the platform has no push service (the web build). */
   push?: PushPort;
+  /** The web build's pushes through the browser; absent elsewhere. */
+  webPush?: WebPushPort;
   /** The create form's draft on the device; a platform without one keeps it for the run only. */
   drafts?: DraftStoragePort;
   offline?: OfflinePort;

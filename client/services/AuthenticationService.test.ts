@@ -18,7 +18,7 @@ const FB_TOKEN = 'provider-token-1';
 
 type Answers = Partial<Record<'lookup' | 'create' | 'device', HttpResponse>>;
 
-function setup(options: { phone?: boolean; openId?: FakeOpenIdSignIn } = {}) {
+function setup(options: { phone?: boolean; openId?: FakeOpenIdSignIn; beforeSignOut?: () => Promise<void> } = {}) {
   const platform: FakePlatform = createFakePlatform();
   const root: RootState = createRootState({ lat: 48.1, lng: 11.5 });
   const caches = new CacheFactory(platform.storage);
@@ -47,6 +47,7 @@ function setup(options: { phone?: boolean; openId?: FakeOpenIdSignIn } = {}) {
     apiVersion: 1.4,
     placeholderDeviceToken: PLACEHOLDER,
     forgetUser,
+    beforeSignOut: options.beforeSignOut,
   });
   const answer = (answers: Answers) => {
     platform.http.handler = (req: HttpRequest) => {
@@ -326,6 +327,28 @@ describe('checkFacebookLoginStatus', () => {
 
 describe('logout', () => {
   const stored = { userID: 5, facebookID: FB_ID, deviceToken: 'd', webUser: true };
+
+  it.each([
+    ['finishes', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('what goes before the sign-out runs while signed in, and the sign-out follows when it %s', async (_name, before) => {
+    vi.useFakeTimers();
+    try {
+      let signedInThen: boolean | undefined;
+      const s = setup({ beforeSignOut: () => ((signedInThen = s.auth.isAuthenticated()), before()) });
+      s.session.save(stored);
+      s.root.session = { ...stored, token: 't' };
+      const out = s.auth.logout();
+      await vi.advanceTimersByTimeAsync(3000);
+      await out;
+      expect(signedInThen).toBe(true);
+      expect(s.platform.facebook.ops()).toEqual(['logout']);
+      expect(s.root.session).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('ends the session after the provider signed out and goes home', async () => {
     const s = setup();

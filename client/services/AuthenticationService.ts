@@ -31,7 +31,12 @@ export interface AuthenticationServiceDeps {
   placeholderDeviceToken: string;
   /** Drops what the client holds of the person signed in: at sign-out, and before someone else's session. */
   forgetUser(): void;
+  /** Runs while the sign-in still holds, before signing out (this browser's web pushes end). */
+  beforeSignOut?(): Promise<void>;
 }
+
+// Signing out never waits longer than this for what goes before it.
+const BEFORE_SIGN_OUT_MS = 3000;
 
 const PROFILE_PERMISSIONS = ['email', 'user_birthday'];
 
@@ -148,6 +153,11 @@ export class AuthenticationService {
     } catch {
       this.state.openIdFailed = true; // the provider cannot be reached
     }
+  }
+
+  /** The login screen was left: its notice of a failed OpenID sign-in is not shown again. */
+  forgetOpenIdFailure(): void {
+    this.state.openIdFailed = false;
   }
 
   /** Finishes a sign-in the OpenID provider sent the app back from; answers whether a session was created. */
@@ -311,7 +321,12 @@ export class AuthenticationService {
   }
 
   private async _logout(): Promise<void> {
-    const { kit, session, bus, root } = this.deps;
+    const { kit, session, bus, root, beforeSignOut } = this.deps;
+    if (beforeSignOut) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([beforeSignOut().catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, BEFORE_SIGN_OUT_MS)))]);
+      clearTimeout(timer);
+    }
     // A session of the OpenID provider ends here; the provider's own sign-in is the person's to end there.
     if (!this.isOpenIdSession()) {
       try {

@@ -4,7 +4,8 @@ import { HttpClient } from '../core/http';
 import { KeyValueStore } from '../core/stores/KeyValueStore';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { createFakePlatform, FakePush } from '../testing/fake';
-import { appRoute, PushService } from './PushService';
+import { PushService } from './PushService';
+import { appRoute } from '../../contract/links';
 
 const CONFIG = {
   serverHost: 'https://api.test',

@@ -1,5 +1,6 @@
 import type { ApplicationConfigType } from '../core/config';
 import { onService } from '../core/config';
+import { appRoute } from '../../contract/links';
 import type { EventBus } from '../core/EventBus';
 import type { HttpClient } from '../core/http';
 import type { Navigator } from '../core/Navigator';
@@ -51,12 +52,6 @@ function record(value: unknown): Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-/** Only paths of the app are opened; a message's link to anywhere else is ignored. */
-export function appRoute(link: unknown): string | undefined {
-  const path = text(link).trim();
-  if (!/^\/(?!\/)[^\s\\]*$/.test(path)) return undefined;
-  return path;
-}
 
 /** Registers the device for push messages and decides what each incoming message does. */
 export class PushService {

@@ -1,6 +1,7 @@
 // What the repositories written with the query builder work with, on any engine.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Clock } from '../lib/time';
+import type { ModerationHooks } from './moderation';
 import type { Tables } from './tables';
 
 export interface QueryContext {
@@ -11,6 +12,17 @@ export interface QueryContext {
   publicUrl: string;
   tokenDays: number;
   reportsToHold: number;
+  /** Other ways of telling moderators, beside the notification centre. */
+  moderation?: ModerationHooks;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
+}
+
+export interface Channels {
+  /** Pushes to phones through the push registry. */
+  registry: boolean;
+  webPush: boolean;
+  mail: boolean;
 }
 
 /**

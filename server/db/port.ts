@@ -10,6 +10,7 @@ import type { FendoRepository } from './fendos';
 import type { ImageRepository } from './images';
 import type { LocationRepository } from './locations';
 import type { MessageRepository } from './messages';
+import type { ModerationHooks, ModerationRepository } from './moderation';
 import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
@@ -18,33 +19,21 @@ import type { WordSearches } from './sqlite/wordSearch';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
+import type { Channels } from './context';
+import type { MailTokenRepository } from './mailTokens';
+import type { OutboxRepository } from './outbox';
+import type { WebPushRepository } from './webPush';
 
 /** The methods of `T`, each answering a Promise of what it gives. */
 export type Async<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
 };
 
-/** Pushes kept in the database until an instance sends them (several instances, one board). */
-export interface PushQueue {
-  /** Queues a push for the user's devices inside the transaction; it is sent once that commits. */
-  enqueue(userId: number, message: unknown): Promise<void>;
-}
-
-/** The sending side of a push queue: whichever instance claims a queued push sends it, once. */
-export interface PushSender {
-  /** Sends what is due now; resolves when done. */
-  drain(): Promise<number>;
-  /** Sends as pushes are queued and retries failed ones; the answer stops it. */
-  start(): Promise<() => Promise<void>>;
-}
-
 /**
  * The repositories, outside a transaction or bound to one. Those written with the query builder
  * are the same on every engine; the others still on the SQLite driver, each call made asynchronous.
  */
 export interface Store {
-  /** Present where pushes go through the database (PostgreSQL); otherwise they are sent after the commit. */
-  pushes?: PushQueue;
   users: UserRepository;
   tokens: TokenRepository;
   devices: DeviceRepository;
@@ -57,10 +46,15 @@ export interface Store {
   favorites: FavoriteRepository;
   locations: LocationRepository;
   reports: ReportRepository;
+  moderation: ModerationRepository;
   news: News;
   words: Async<WordSearches>;
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
+  /** What is to leave the service after its transaction committed. */
+  outbox: Async<OutboxRepository>;
+  webPush: Async<WebPushRepository>;
+  mailTokens: Async<MailTokenRepository>;
 }
 
 export interface Storage extends Store {
@@ -83,6 +77,10 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Other ways of telling moderators, beside the notification centre (e-mail plugs in here). */
+  moderation?: ModerationHooks;
+  /** Which ways out of the service are set up, so news is queued for them; none when absent. */
+  channels?: Channels;
 }
 
 export interface Health {
@@ -99,8 +97,6 @@ export interface BoardDatabase {
   rateLimitStore?(): FastifyRateLimitStoreCtor;
   /** Whether `err` says the database is out of reach for now (answered 503, the request may be tried again). */
   unavailable?(err: unknown): boolean;
-  /** The sender of the stores' push queue, with `send` delivering one queued push (a rejection retries it later). */
-  pushSender?(send: (userId: number, message: unknown) => Promise<void>): PushSender;
   /** The repositories over this database. */
   storage(opts: StoreOptions): Storage;
   health: Health;

@@ -112,15 +112,19 @@ export class StandInTables {
     ).get(row.variant_id, row.device_token)!;
   }
 
-  /** Keeps a message for each of the tokens the registry knows; gives how many were kept. */
-  sendPush(deviceTokens: string[], message: string, sentAt: string): number {
-    const registered = prepared<[string], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM dev_push_devices WHERE device_token = ?');
+  /** Keeps a message for each device registered under one of the aliases (or, without an alias, that token); gives how many. */
+  sendPushToAliases(aliases: string[], message: string, sentAt: string): number {
+    const byAlias = prepared<{ alias: string }, { device_token: string }>(
+      this.db,
+      'SELECT DISTINCT device_token FROM dev_push_devices WHERE alias = @alias OR (alias IS NULL AND device_token = @alias)',
+    );
     const insert = prepared(this.db, 'INSERT INTO dev_push_sent (device_token, message, sent_at) VALUES (?, ?, ?)');
     let sent = 0;
-    for (const token of new Set(deviceTokens)) {
-      if (registered.get(token)!.n === 0) continue;
-      insert.run(token, message, sentAt);
-      sent++;
+    for (const alias of new Set(aliases)) {
+      for (const { device_token } of byAlias.all({ alias })) {
+        insert.run(device_token, message, sentAt);
+        sent++;
+      }
     }
     return sent;
   }

@@ -1,6 +1,7 @@
 // The board's tables as the query builder sees them, the same for every engine. Columns are as
 // stored: times in milliseconds (whole numbers), flags 0/1, choices "yes"/"no"/null.
 import type { Generated } from 'kysely';
+import type { LogAction } from './moderation';
 import type { SettingColumn } from './users';
 
 export type UsersTable = {
@@ -14,6 +15,9 @@ export type UsersTable = {
   gender: Generated<string>;
   created_at: number;
   banned_until: Generated<number>;
+  /** The address its owner confirmed; e-mails go only to `email` while it equals this. */
+  confirmed_email: Generated<string | null>;
+  mail_language: Generated<string>;
 } & { [C in SettingColumn]: Generated<string | null> };
 
 export interface TokensTable {
@@ -54,6 +58,8 @@ export interface FendosTable {
   author_id: number;
   title: string;
   administer_state: Generated<string>;
+  depublish_state: Generated<string>;
+  user_state: Generated<string>;
 }
 
 export interface ImagesTable {
@@ -161,6 +167,27 @@ export interface ReportsTable {
   inserted_at: number;
 }
 
+export interface ModeratorsTable {
+  user_id: number;
+  added_at: number;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  fendo_id: number | null;
+  user_id: number | null;
+  moderator_id: number | null;
+  actor: Generated<string>;
+  via: 'screen' | 'command' | 'automatic';
+  action: LogAction;
+  state_before: string | null;
+  state_after: string | null;
+  reason: Generated<string>;
+  ban_until: number | null;
+  note: Generated<string>;
+  inserted_at: number;
+}
+
 export interface DevSigninPeopleTable {
   facebook_id: string;
   name: string;
@@ -196,6 +223,40 @@ export interface DevPushSentTable {
   sent_at: string;
 }
 
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: string;
+  user_id: number;
+  target_id: number | null;
+  kind: string;
+  payload: string;
+  created_at: number;
+  due_at: number;
+  gather_until: number | null;
+  attempts: Generated<number>;
+  claimed_until: number | null;
+  last_error: string | null;
+  done_at: number | null;
+}
+
+export interface WebpushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface MailTokensTable {
+  token_hash: string;
+  user_id: number;
+  purpose: string;
+  subject: string;
+  expires_at: number | null;
+  used_at: number | null;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -214,8 +275,13 @@ export interface Tables {
   favorites: FavoritesTable;
   latest_locations: LatestLocationsTable;
   reports: ReportsTable;
+  moderators: ModeratorsTable;
+  moderation_log: ModerationLogTable;
   dev_signin_people: DevSigninPeopleTable;
   dev_signin_revoked: DevSigninRevokedTable;
   dev_push_devices: DevPushDevicesTable;
   dev_push_sent: DevPushSentTable;
+  outbox: OutboxTable;
+  webpush_subscriptions: WebpushSubscriptionsTable;
+  mail_tokens: MailTokensTable;
 }

@@ -26,6 +26,7 @@ export const SETTING_FIELDS = {
 } as const;
 export type SettingField = keyof typeof SETTING_FIELDS;
 export type SettingColumn = (typeof SETTING_FIELDS)[SettingField];
+export type MailLanguage = 'de' | 'en';
 export const SETTING_NAMES = Object.keys(SETTING_FIELDS) as SettingField[];
 
 /** The in-app choice that governs news about a notice of a category; none for 5 and 7. */
@@ -37,6 +38,21 @@ export const CATEGORY_CHOICE: Record<number, SettingField | undefined> = {
   6: 'inAppSell',
   8: 'inAppGiveAway',
 };
+
+/** Whether the choice allows this kind of news; an unset choice counts as "yes". */
+export function wantsChoice(user: UserRow, field: SettingField): boolean {
+  const value = user[SETTING_FIELDS[field]];
+  return value === null || value === undefined || value === 'yes';
+}
+
+/** Where e-mails to the user go: the address, once confirmed. */
+export function mailAddressOf(user: UserRow): string | null {
+  return user.email && user.confirmed_email === user.email ? user.email : null;
+}
+
+export function mailLanguageOf(user: UserRow): MailLanguage {
+  return user.mail_language === 'en' ? 'en' : 'de';
+}
 
 export interface UserRow {
   id: number;
@@ -131,6 +147,8 @@ export class UserRepository {
       FacebookID: socialIdOf(user.facebook_id),
       name: user.name,
       email: user.email,
+      addressConfirmed: mailAddressOf(user) !== null,
+      mailSetUp: this.ctx.channels?.mail ?? false,
       banned,
       unbanDate: banned ? user.banned_until : 0,
       UserReports: reports.length ? reports : null,
@@ -158,8 +176,19 @@ export class UserRepository {
     return row !== undefined;
   }
 
-  async setEmail(userId: number, email: string): Promise<void> {
-    await this.ctx.k.updateTable('users').set({ email }).where('id', '=', userId).execute();
+  /** A new address counts only once its owner has confirmed it; the language is that of its e-mails. */
+  async setEmail(userId: number, email: string, language?: MailLanguage): Promise<void> {
+    await this.ctx.k
+      .updateTable('users')
+      .set(language ? { email, mail_language: language } : { email })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Confirms the address when it is still the user's; whether it is. */
+  async confirmEmail(userId: number, email: string): Promise<boolean> {
+    const done = await this.ctx.k.updateTable('users').set((eb) => ({ confirmed_email: eb.ref('email') })).where('id', '=', userId).where('email', '=', email).executeTakeFirst();
+    return Number(done.numUpdatedRows) > 0;
   }
 
   async setSettings(userId: number, values: Partial<Record<SettingField, 'yes' | 'no'>>): Promise<void> {
@@ -169,10 +198,8 @@ export class UserRepository {
     await this.ctx.k.updateTable('users').set(sets).where('id', '=', userId).execute();
   }
 
-  /** Whether the in-app choice allows this kind of news; an unset choice counts as "yes". */
   wants(user: UserRow, field: SettingField): boolean {
-    const value = user[SETTING_FIELDS[field]];
-    return value === null || value === undefined || value === 'yes';
+    return wantsChoice(user, field);
   }
 
   /** Bans for `hours`, or for good when hours is null. */

@@ -2,7 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { StandIns } from '../app';
 import type { Storage } from '../db/port';
 import { registerGeocoder } from './geocoder';
-import { pushOutbox, registerPushRegistry, type PushVariant } from './push';
+import { registerPushRegistry, type PushApp, type PushVariant } from './push';
+import { DEV_PUSH_APP } from '../settings';
 import { registerSignin } from './signin';
 import { registerTiles } from './tiles';
 import { verifyAccessToken } from './tokens';
@@ -15,6 +16,8 @@ export type { PushVariant } from './push';
 export interface DevStandInSettings {
   signinSecret: string;
   pushVariants: PushVariant[];
+  /** The credentials the registry's sender resource takes; the development app's by default. */
+  push?: PushApp;
   /** Logs a warning on every sign-in: set where others than this machine reach the stand-ins. */
   warnOnSignIn?: boolean;
 }
@@ -40,10 +43,18 @@ export function registerDevStandIns(app: FastifyInstance, opts: DevStandInOption
   const rateLimits = settings.rateLimits as { loginPerMinute?: unknown } | undefined;
   const loginPerMinute = typeof rateLimits?.loginPerMinute === 'number' ? rateLimits.loginPerMinute : 60;
 
-  return registerScope(app, opts.storage, settings.signinSecret, variants, loginPerMinute, settings.warnOnSignIn === true);
+  return registerScope(app, opts.storage, settings.signinSecret, variants, settings.push ?? DEV_PUSH_APP, loginPerMinute, settings.warnOnSignIn === true);
 }
 
-async function registerScope(app: FastifyInstance, storage: Storage, secret: string, variants: PushVariant[], loginPerMinute: number, warnOnSignIn: boolean): Promise<void> {
+async function registerScope(
+  app: FastifyInstance,
+  storage: Storage,
+  secret: string,
+  variants: PushVariant[],
+  pushApp: PushApp,
+  loginPerMinute: number,
+  warnOnSignIn: boolean,
+): Promise<void> {
   await app.register(async (scope) => {
     // Answers inside /dev/ always carry a JSON message; internals stay in the log.
     scope.setErrorHandler((error: FastifyError, request, reply) => {
@@ -57,7 +68,7 @@ async function registerScope(app: FastifyInstance, storage: Storage, secret: str
     });
     await registerSignin(scope, storage, { secret, loginPerMinute, warnOnSignIn });
     registerGeocoder(scope);
-    await registerPushRegistry(scope, storage, variants);
+    await registerPushRegistry(scope, storage, variants, pushApp);
     registerTiles(scope);
   }, { prefix: '/dev' });
 }
@@ -66,5 +77,4 @@ async function registerScope(app: FastifyInstance, storage: Storage, secret: str
 export const devStandIns: StandIns = {
   register: (app, { storage, settings }) => registerDevStandIns(app, { storage, settings: { ...settings } }),
   verifyAccessToken,
-  pushOutbox,
 };

@@ -1,7 +1,6 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Storage } from '../db/port';
-import type { PushMessage } from '../routes/http';
 import type { PushDeviceRow } from '../db/standIns';
 
 export interface PushVariant {
@@ -64,23 +63,26 @@ function toRecord(row: PushDeviceRow) {
   };
 }
 
-export type { PushMessage };
-
-/**
- * The registry's sender: a message goes to those of the given tokens that are registered with the
- * registry. Nothing leaves the machine; what was sent is kept so tests (and developers) can read it.
- */
-export function pushOutbox(storage: Storage): { deliver(deviceTokens: string[], message: PushMessage): Promise<number> } {
-  let made: Promise<void> | undefined;
-  return {
-    async deliver(deviceTokens, message) {
-      await (made ??= storage.standIns.createPushTables());
-      return storage.standIns.sendPush(deviceTokens, JSON.stringify(message), new Date().toISOString());
-    },
-  };
+/** What the registry's sender resource keeps of a message for a device. */
+export interface PushMessage {
+  alert: string;
+  link: string;
+  data: Record<string, unknown>;
 }
 
-export async function registerPushRegistry(scope: FastifyInstance, storage: Storage, variants: PushVariant[]): Promise<void> {
+/** The app's credentials for sending, beside the variants' for registering devices. */
+export interface PushApp {
+  appId: string;
+  masterSecret: string;
+}
+
+interface SenderBody {
+  message: { alert?: string; sound?: string; badge?: number; 'user-data'?: { link?: unknown; data?: unknown } };
+  criteria?: { alias?: string[] };
+  config?: { ttl?: number };
+}
+
+export async function registerPushRegistry(scope: FastifyInstance, storage: Storage, variants: PushVariant[], app: PushApp): Promise<void> {
   await storage.standIns.createPushTables();
 
   const callers = new WeakMap<FastifyRequest, PushVariant>();
@@ -128,6 +130,43 @@ export async function registerPushRegistry(scope: FastifyInstance, storage: Stor
       new Date().toISOString(),
     );
     return toRecord(saved);
+  });
+
+  // The sender resource: a message for the devices registered under the given aliases. Nothing
+  // leaves the machine; what was sent is kept so tests (and developers) can read it.
+  const sender: PushVariant[] = [{ id: app.appId, secret: app.masterSecret }];
+  scope.post<{ Body: SenderBody }>('/ag-push/rest/sender', {
+    bodyLimit: 64 * 1024,
+    onRequest: async (request, reply) => {
+      if (!matchVariant(request.headers.authorization, sender)) {
+        return reply.code(401).header('WWW-Authenticate', 'Basic realm="push registry"').send({ message: 'Unauthorized' });
+      }
+    },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['message'],
+        properties: {
+          message: {
+            type: 'object',
+            properties: {
+              alert: { type: 'string', maxLength: 4096 },
+              sound: TEXT,
+              badge: { type: 'integer' },
+              'user-data': { type: 'object', properties: { link: { type: 'string', maxLength: 2048 }, data: { type: 'object' } } },
+            },
+          },
+          criteria: { type: 'object', properties: { alias: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 4096 } } } },
+          config: { type: 'object', properties: { ttl: { type: 'integer', minimum: 0 } } },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { message, criteria } = request.body;
+    const userData = message['user-data'] ?? {};
+    const record: PushMessage = { alert: message.alert ?? '', link: typeof userData.link === 'string' ? userData.link : '', data: (userData.data ?? {}) as Record<string, unknown> };
+    await storage.standIns.sendPushToAliases(criteria?.alias ?? [], JSON.stringify(record), new Date().toISOString());
+    return reply.code(202).send({ pushJobId: randomUUID() });
   });
 
   // What was sent to one device, for the holder of a variant's credentials.

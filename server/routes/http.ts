@@ -11,13 +11,6 @@ import type { SignInVerifiers } from '../auth/types';
 
 export type { AccessTokenVerifier, OpenIdAccount } from '../auth/types';
 
-/** What the service asks the push registry to send to a user's devices. */
-export interface PushMessage {
-  alert: string;
-  link: string;
-  data: Record<string, unknown>;
-}
-
 export interface RouteDeps {
   repos: Storage;
   settings: ServerSettings;
@@ -26,12 +19,6 @@ export interface RouteDeps {
   signIn: SignInVerifiers;
   /** The sign-in's rate limit, as @fastify/rate-limit reads it from a route's config (writes share one budget per client). */
   limits: { login: RateLimit };
-  /** Sends push messages to a user's devices; absent where no push registry is set up. */
-  push?: {
-    toUser(userId: number, message: PushMessage): Promise<void>;
-    /** Sends the pushes a transaction queued (stores with an outbox), without waiting for another instance to. */
-    sendQueued?(): Promise<void>;
-  };
 }
 
 export interface RateLimit {

@@ -10,10 +10,12 @@ import { latestLocationRoutes } from './latestLocations';
 import { loginRoutes } from './login';
 import { messageRoutes } from './messages';
 import { messageThreadRoutes } from './messageThreads';
+import { moderationRoutes } from './moderation';
 import { notificationRoutes } from './notifications';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
 import { voteRoutes } from './votes';
+import { webPushRoutes } from './webPush';
 
 export { publicImageRoute } from './images';
 
@@ -33,6 +35,8 @@ export function apiRoutes(api: Api, deps: RouteDeps): void {
     blockRoutes,
     loginRoutes,
     deviceRoutes,
+    moderationRoutes,
+    webPushRoutes,
   ]) {
     routes(api, deps);
   }

@@ -15,7 +15,7 @@ const MessageQuery = Type.Object({
 const NewMessage = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID: Id, RecipientID: Id, Text: Text(5000, 1) });
 const Sent = Type.Object({ MessageThreadID: Type.Integer(), MessageID: Type.Integer() });
 
-export function messageRoutes(app: Api, { repos, push }: RouteDeps): void {
+export function messageRoutes(app: Api, { repos }: RouteDeps): void {
   const { messages } = repos;
 
   app.get('/messages', { schema: { querystring: MessageQuery, response: { 200: Type.Union([MessageRecord, NewCountAnswer]) } } }, async (req) => {
@@ -36,24 +36,14 @@ export function messageRoutes(app: Api, { repos, push }: RouteDeps): void {
       const b = req.body;
       const user = await requireWriter(req, repos, b.AuthorID);
       if (!b.Text.trim()) throw badRequest('Text must not be blank');
-      const { thread, message, alert, queued } = await repos.tx(async (t) => {
+      const { thread, message } = await repos.tx(async (t) => {
         const fendo = await t.fendos.getVisible(b.SpotID, user.id);
         const browsable = (fendo.administer_state === 'NONE' || fendo.administer_state === 'ACKNOWLEDGED') && fendo.user_state === 'NONE';
         if (!browsable) throw badRequest('this notice takes no more messages');
         const sent = await t.messages.send({ threadId: b.MessageThreadID, fendo, authorId: user.id, recipientId: b.RecipientID, text: b.Text });
         await t.news.message(sent.thread, sent.message, fendo);
-        const alert = {
-          alert: `Neue Nachricht zu „${fendo.title.slice(0, 60)}“`,
-          link: `/conversation/${sent.thread.id}/${fendo.id}`,
-          data: { Trigger: 'MESSAGE', MessageThreadID: sent.thread.id, SpotID: fendo.id },
-        };
-        // Where the store keeps pushes, the push commits with the message and any instance sends it.
-        const queued = !!(push && t.pushes);
-        if (push && t.pushes) await t.pushes.enqueue(sent.message.recipient_id, alert);
-        return { ...sent, alert, queued };
+        return sent;
       });
-      if (queued) await push?.sendQueued?.();
-      else await push?.toUser(message.recipient_id, alert);
       return reply.code(201).send({ MessageThreadID: thread.id, MessageID: message.id });
     },
   );

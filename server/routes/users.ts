@@ -5,7 +5,8 @@ import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
 import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
 import { SETTING_NAMES } from '../db/users';
-import type { UserRow } from '../db/users';
+import { mailAddressOf, type MailLanguage, type UserRow } from '../db/users';
+import { CONFIRM_KIND, type ConfirmPayload } from '../notify/mail';
 
 const UserQuery = Type.Object({ id: Id, zobeid: Type.Optional(Id), newmessages: Type.Optional(FlagKey) });
 
@@ -19,8 +20,23 @@ const UserChangeBody = Type.Object({
 });
 type UserChangeBody = Static<typeof UserChangeBody>;
 
-export function userRoutes(app: Api, { repos }: RouteDeps): void {
+/** The language of a person's e-mails: English when their browser prefers it to German, else German. */
+export function languageOfHeader(acceptLanguage: string | undefined): MailLanguage {
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part) => {
+      const [tag, ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+      return { lang: tag.split('-')[0], q: q ? Number(q[1]) : 1 };
+    })
+    .filter((e) => (e.lang === 'de' || e.lang === 'en') && e.q > 0)
+    .sort((a, b) => b.q - a.q);
+  return ranked[0]?.lang === 'en' ? 'en' : 'de';
+}
+
+export function userRoutes(app: Api, { repos, settings }: RouteDeps): void {
   const { users, fendos, messages } = repos;
+  const mailOn = settings.mail !== null;
 
   /**
    * Another user, for the other party of a conversation with them about that notice only: being
@@ -56,12 +72,19 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
     return { message: 'User blocked' };
   };
 
-  const save = async (user: UserRow, b: UserChangeBody) => {
+  const save = async (user: UserRow, b: UserChangeBody, acceptLanguage: string | undefined) => {
     const settings = SETTING_NAMES.some((n) => b[n] !== undefined);
     if (!settings && b.email === undefined) throw badRequest('email is missing or not an e-mail address');
     const { email } = b;
     await repos.tx(async (t) => {
-      if (email !== undefined) await t.users.setEmail(user.id, email);
+      if (email !== undefined) {
+        await t.users.setEmail(user.id, email, languageOfHeader(acceptLanguage));
+        // A new address is used once its owner opened the link that is sent to it.
+        const changed = await t.users.get(user.id);
+        if (mailOn && !mailAddressOf(changed)) {
+          await t.outbox.add({ channel: 'email', userId: user.id, kind: CONFIRM_KIND, payload: { address: email } satisfies ConfirmPayload });
+        }
+      }
       if (settings) await t.users.setSettings(user.id, b);
     });
     return { message: 'Saved' };
@@ -74,7 +97,7 @@ export function userRoutes(app: Api, { repos }: RouteDeps): void {
       const b = req.body;
       const user = await requireUser(req, repos);
       assertSelf(user, b.id);
-      return b.usertoblock !== undefined ? block(user, b, b.usertoblock) : save(user, b);
+      return b.usertoblock !== undefined ? block(user, b, b.usertoblock) : save(user, b, req.headers['accept-language']);
     },
   );
 }

@@ -1,7 +1,7 @@
 // What the client holds of the person signed in, dropped when they sign out or someone else signs in.
 import type { CacheFactory, CacheName } from './NamedCache';
 import type { SyncService } from './SyncService';
-import { ACTIVE_FAVORITE_KEY, COMMENT_FORM_KEY, CREATE_DRAFT_KEYS, MESSAGE_FORM_KEY, NOTIFICATION_SETTINGS_KEY } from './syncKeys';
+import { ACTIVE_FAVORITE_KEY, COMMENT_FORM_KEY, CREATE_DRAFT_KEYS, MESSAGE_FORM_KEY, NOTIFICATION_MAIL_KEY, NOTIFICATION_SETTINGS_KEY } from './syncKeys';
 
 /**
  * Caches of records the service answered for the person asking: their messages, notifications and
@@ -22,6 +22,7 @@ export const PERSONAL_SYNC_KEYS: readonly string[] = [
   COMMENT_FORM_KEY,
   MESSAGE_FORM_KEY,
   NOTIFICATION_SETTINGS_KEY,
+  NOTIFICATION_MAIL_KEY,
   ACTIVE_FAVORITE_KEY,
 ];
 

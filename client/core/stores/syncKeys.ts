@@ -13,5 +13,7 @@ export const COMMENT_FORM_KEY = 'create-comment-form';
 export const MESSAGE_FORM_KEY = 'create-message-form';
 /** The signed-in person's notification choices, as the settings screens hand them on. */
 export const NOTIFICATION_SETTINGS_KEY = 'notification-settings';
+/** Whether the board sends e-mails and the person's address is confirmed, read with the choices. */
+export const NOTIFICATION_MAIL_KEY = 'notification-mail';
 /** The favourite place the browsing screens show, with its name. */
 export const ACTIVE_FAVORITE_KEY = 'active-favorite';

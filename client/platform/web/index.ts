@@ -25,6 +25,7 @@ import { SdkSignInKit } from './sdkSignInKit';
 import { WebOpenIdSignIn } from './openIdSignIn';
 import type { OpenIdSignInPort } from '../openIdSignIn';
 import { IndexedDbDrafts, ServiceWorkerOffline } from './offline';
+import { BrowserWebPush } from './webPush';
 import { webViewport } from './viewport';
 
 const noop = () => {};
@@ -364,5 +365,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     camera: new FileChooserCamera(),
     drafts: new IndexedDbDrafts(),
     offline: new ServiceWorkerOffline(),
+    webPush: new BrowserWebPush(),
   };
 }

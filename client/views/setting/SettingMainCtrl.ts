@@ -5,7 +5,8 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
-import { settingsFromUser } from './notificationSettings';
+import { mailInfoFromUser, settingsFromUser } from './notificationSettings';
+import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
 import { showPageAlert } from '../../core/screenState';
 
 export interface SettingMainCtrlDeps {
@@ -30,6 +31,8 @@ export interface SettingMainCtrlDeps {
   email: { isAvailable(): Promise<boolean>; open(mail: { to: string; subject: string; body: string; isHtml: boolean }): void };
   device: { model(): string; platformName(): string | undefined; version(): string };
   contactAddress: string;
+  /** Whether the signed-in user moderates the board (their screen is part of the web build, not the installed app). */
+  moderation: { isModerator(): Promise<boolean> };
   t(key: string): string;
 }
 
@@ -39,6 +42,8 @@ export interface SettingMainState {
   name: string;
   emailEditActive: boolean;
   isLoading: boolean;
+  /** The moderation screen's row is shown. */
+  isModerator: boolean;
 }
 
 /** A well-formed address: one "@", something before it, a dotted host after it, no spaces or markup. */
@@ -51,13 +56,23 @@ const escapeHtml = (text: string) =>
 
 /** The main settings: profile, e-mail address, ways to the notification choices and help, contact, sign-out. */
 export class SettingMainCtrl {
-  readonly state: SettingMainState = reactive({ email: '', newEmail: '', name: '', emailEditActive: false, isLoading: false });
+  readonly state: SettingMainState = reactive({ email: '', newEmail: '', name: '', emailEditActive: false, isLoading: false, isModerator: false });
 
   constructor(private readonly deps: SettingMainCtrlDeps) {}
 
   start(): void {
     this.deps.bus.emit('event:navigation-toogle', 'hide');
     void this._loadUser();
+    void this._askRole();
+  }
+
+  private async _askRole(): Promise<void> {
+    if (this.deps.can.installedApp || !this.deps.root.session) return;
+    try {
+      this.state.isModerator = await this.deps.moderation.isModerator();
+    } catch {
+      this.state.isModerator = false;
+    }
   }
 
   get pictureUrl(): string {
@@ -160,6 +175,7 @@ export class SettingMainCtrl {
         s.newEmail = s.email;
         s.name = user.name ?? '';
         this.deps.sync.set('notification-settings', reactive(settingsFromUser(user)));
+        this.deps.sync.set(NOTIFICATION_MAIL_KEY, mailInfoFromUser(user));
       }
     } catch {
       // No name or address is shown.
@@ -196,6 +212,7 @@ export function createSettingMainCtrl(c: Container): SettingMainCtrl {
     email: c.platform.email,
     device: c.platform.device,
     contactAddress: c.deployment.feedbackAddress,
+    moderation: c.models.moderation,
     t: (key) => c.i18n.t(key),
   });
 }

@@ -5,7 +5,9 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, NotificationSettingName, UserRecord } from '../../models/types';
-import { SETTING_ORDER, settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
+import type { WebPushStatus } from '../../services/WebPushService';
+import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
+import { mailInfoFromUser, SETTING_ORDER, settingsFromUser, settingsToSend, type MailInfo, type SettingsRecord } from './notificationSettings';
 import { showPageAlert } from '../../core/screenState';
 
 export interface SettingNotificationsCtrlDeps {
@@ -18,12 +20,18 @@ export interface SettingNotificationsCtrlDeps {
   routeBack(): void;
   dialogs: { alert(message: string, title: string, button: string): Promise<void> };
   t(key: string): string;
+  /** This browser's pushes; absent in the phone build, whose pushes come through the shell. */
+  webPush?: { status(): Promise<WebPushStatus>; turnOn(): Promise<WebPushStatus>; turnOff(): Promise<WebPushStatus> };
 }
 
 export interface SettingNotificationsState {
   /** The record of the sync store under "notification-settings"; undefined until it is known. */
   settings: SettingsRecord | undefined;
   isLoading: boolean;
+  /** Whether the board sends e-mails and the address is confirmed; undefined until known. */
+  mail: MailInfo | undefined;
+  /** This browser's pushes: "checking" until known, "working" while being turned on or off; undefined without web push. */
+  webPush: WebPushStatus | 'checking' | 'working' | undefined;
 }
 
 /** The rows shown: in-app box, e-mail box and the label. */
@@ -38,7 +46,7 @@ export const SETTING_ROWS: ReadonlyArray<{ inApp?: NotificationSettingName; emai
  * service last confirmed once every save has answered, so a refused choice is never shown as set.
  */
 export class SettingNotificationsCtrl {
-  readonly state: SettingNotificationsState = reactive({ settings: undefined, isLoading: false });
+  readonly state: SettingNotificationsState = reactive({ settings: undefined, isLoading: false, mail: undefined, webPush: undefined });
   /** What the service last confirmed, by the order in which the saves were sent. */
   private confirmed: SettingsRecord | undefined;
   private confirmedSeq = 0;
@@ -50,7 +58,9 @@ export class SettingNotificationsCtrl {
 
   start(): void {
     this.deps.bus.emit('event:navigation-toogle', 'hide');
+    void this._checkWebPush();
     const kept = this.deps.sync.get<SettingsRecord>('notification-settings');
+    this.state.mail = this.deps.sync.get<MailInfo>(NOTIFICATION_MAIL_KEY) ?? undefined;
     if (kept) {
       this._show(kept);
       return;
@@ -60,6 +70,29 @@ export class SettingNotificationsCtrl {
 
   routeBack(): void {
     this.deps.routeBack();
+  }
+
+  /** Only ever after a tap on the control: the browser then asks the person for permission. */
+  async turnOnWebPush(): Promise<void> {
+    const { webPush } = this.deps;
+    if (!webPush || this.state.webPush === 'working') return;
+    this.state.webPush = 'working';
+    this.state.webPush = await webPush.turnOn().catch((): WebPushStatus => 'failed');
+  }
+
+  async turnOffWebPush(): Promise<void> {
+    const { webPush } = this.deps;
+    if (!webPush || this.state.webPush === 'working') return;
+    this.state.webPush = 'working';
+    this.state.webPush = await webPush.turnOff().catch((): WebPushStatus => 'failed');
+  }
+
+  private async _checkWebPush(): Promise<void> {
+    const { webPush } = this.deps;
+    if (!webPush) return;
+    this.state.webPush = 'checking';
+    const status = await webPush.status().catch((): WebPushStatus => 'failed');
+    if (this.state.webPush === 'checking') this.state.webPush = status;
   }
 
   isOn(name: NotificationSettingName): boolean {
@@ -118,6 +151,9 @@ export class SettingNotificationsCtrl {
     try {
       const answer = await this.deps.users.getById(userID);
       if (answer.status !== 200) return;
+      const mail = mailInfoFromUser(answer.data);
+      this.deps.sync.set(NOTIFICATION_MAIL_KEY, mail);
+      this.state.mail = mail;
       this._show(settingsFromUser(answer.data));
       this.state.isLoading = false;
     } catch {
@@ -147,5 +183,7 @@ export function createSettingNotificationsCtrl(c: Container): SettingNotificatio
     routeBack: () => c.base.routeBack(),
     dialogs: c.platform.dialogs,
     t: (key) => c.i18n.t(key),
+    // Only a platform with web push shows the control: the phone's pushes come through its shell.
+    webPush: c.platform.webPush ? c.webPush : undefined,
   });
 }

@@ -42,3 +42,16 @@ export function settingsToSend(record: SettingsRecord, id: Id): SettingsRecord &
   out.id = id;
   return out;
 }
+
+/** What the choices' e-mail column depends on. */
+export interface MailInfo {
+  /** The board sends e-mails. */
+  setUp: boolean;
+  /** The person's address is confirmed, so they reach it. */
+  confirmed: boolean;
+}
+
+/** A record without the fields comes from a service that says nothing of e-mail: the column stays as it was. */
+export function mailInfoFromUser(user: Partial<UserRecord>): MailInfo {
+  return { setUp: user.mailSetUp ?? true, confirmed: user.addressConfirmed ?? true };
+}

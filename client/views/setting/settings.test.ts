@@ -8,7 +8,9 @@ import type { HttpResponse } from '../../platform/ports';
 import type { UserRecord } from '../../models/types';
 import { settingsFromUser, settingsToSend, type SettingsRecord } from './notificationSettings';
 import { isEmailAddress, SettingMainCtrl } from './SettingMainCtrl';
-import { SettingNotificationsCtrl } from './SettingNotificationsCtrl';
+import { SettingNotificationsCtrl, type SettingNotificationsCtrlDeps } from './SettingNotificationsCtrl';
+import type { MailInfo } from './notificationSettings';
+import type { WebPushStatus } from '../../services/WebPushService';
 
 const user = (fields: Partial<UserRecord> = {}): UserRecord => ({ UserID: 7, FacebookID: 'fb7', name: 'Anna', email: 'anna@example.org', ...fields });
 const ok = <T>(data: T): HttpResponse<T> => ({ status: 200, data });
@@ -28,7 +30,7 @@ function dialogs(confirmAnswer = 1, browserAnswer = true) {
   };
 }
 
-function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
+function main(options: { phone?: boolean; moderator?: () => Promise<boolean>; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
   const root = rootFor(options.phone ?? true);
   const sync = new SyncService();
   const d = dialogs(options.confirm, options.browserConfirm);
@@ -53,6 +55,7 @@ function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpRespon
     email,
     device: { model: () => 'Pixel <7>', platformName: () => 'Android', version: () => '14' },
     contactAddress: 'hello@zobena.invalid',
+    moderation: { isModerator: vi.fn(options.moderator ?? (async () => false)) },
     t,
   });
   return { root, sync, users, logout, email, dialogs: d, ctrl };
@@ -209,10 +212,13 @@ describe('SettingMainCtrl', () => {
   });
 });
 
-function notifications(options: { kept?: SettingsRecord; phone?: boolean; getById?: () => Promise<HttpResponse<UserRecord>> } = {}) {
+function notifications(
+  options: { kept?: SettingsRecord; phone?: boolean; getById?: () => Promise<HttpResponse<UserRecord>>; webPush?: SettingNotificationsCtrlDeps['webPush']; keptMail?: MailInfo } = {},
+) {
   const root = rootFor(options.phone ?? true);
   const sync = new SyncService();
   if (options.kept) sync.set('notification-settings', options.kept);
+  if (options.keptMail) sync.set('notification-mail', options.keptMail);
   const answers: Array<(r: HttpResponse) => void> = [];
   const sent: SettingsRecord[] = [];
   const settings = {
@@ -223,7 +229,18 @@ function notifications(options: { kept?: SettingsRecord; phone?: boolean; getByI
   };
   const users = { getById: vi.fn(options.getById ?? (async () => ok(user({ inAppViral: null, emailViral: 'no' })))) };
   const d = dialogs();
-  const ctrl = new SettingNotificationsCtrl({ root, can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'), bus: new EventBus(), sync, users, settings, routeBack: vi.fn(), dialogs: d, t });
+  const ctrl = new SettingNotificationsCtrl({
+    root,
+    can: capabilitiesOf(options.phone ?? true ? 'phone' : 'web'),
+    bus: new EventBus(),
+    sync,
+    users,
+    settings,
+    routeBack: vi.fn(),
+    dialogs: d,
+    t,
+    webPush: options.webPush,
+  });
   return { root, sync, users, settings, sent, answers, dialogs: d, ctrl };
 }
 
@@ -295,5 +312,77 @@ describe('SettingNotificationsCtrl', () => {
     // The later save carried both switches and was confirmed.
     expect(s.ctrl.isOn('inAppViral')).toBe(true);
     expect(s.ctrl.isOn('emailNews')).toBe(true);
+  });
+});
+
+describe('the moderation row', () => {
+  it.each([
+    ['a moderator on the web', false, async () => true, true],
+    ['anybody else on the web', false, async () => false, false],
+    ['a moderator whose role question fails', false, () => Promise.reject(new Error('offline')), false],
+    ['a moderator in the installed app, which has no moderation screen', true, async () => true, false],
+  ])('is shown to %s: %s', async (_, phone, moderator, shown) => {
+    const { ctrl } = main({ phone, moderator });
+    ctrl.start();
+    await vi.waitFor(() => expect(ctrl.state.isLoading).toBe(false));
+    await Promise.resolve();
+    expect(ctrl.state.isModerator).toBe(shown);
+  });
+});
+
+describe('how notifications reach the person', () => {
+  it.each<[string, Partial<UserRecord>, MailInfo]>([
+    ['a board that sends no e-mail', { mailSetUp: false, addressConfirmed: false }, { setUp: false, confirmed: false }],
+    ['an address waiting for its confirmation', { mailSetUp: true, addressConfirmed: false }, { setUp: true, confirmed: false }],
+    ['a confirmed address', { mailSetUp: true, addressConfirmed: true }, { setUp: true, confirmed: true }],
+  ])('%s is read with the choices and kept for the next visit', async (_name, fields, expected) => {
+    const s = notifications({ getById: async () => ok(user(fields)) });
+    s.ctrl.start();
+    await vi.waitFor(() => expect(s.ctrl.state.mail).toEqual(expected));
+    const again = notifications({ kept: s.sync.get<SettingsRecord>('notification-settings')!, keptMail: s.sync.get<MailInfo>('notification-mail')! });
+    again.ctrl.start();
+    expect(again.ctrl.state.mail).toEqual(expected);
+    expect(again.users.getById).not.toHaveBeenCalled();
+  });
+
+  it('the main screen keeps what it read of e-mail for the notification screen', async () => {
+    const m = main({ getById: async () => ok(user({ mailSetUp: false, addressConfirmed: false })) });
+    m.ctrl.start();
+    await vi.waitFor(() => expect(m.sync.get<MailInfo>('notification-mail')).toEqual({ setUp: false, confirmed: false }));
+  });
+
+  const webPush = (status: WebPushStatus, after: WebPushStatus) => ({
+    status: vi.fn(async () => status),
+    turnOn: vi.fn(async () => after),
+    turnOff: vi.fn(async (): Promise<WebPushStatus> => 'off'),
+  });
+
+  it('asks the browser nothing on entry: it only looks whether this browser is on', async () => {
+    const w = webPush('off', 'on');
+    const s = notifications({ kept: settingsFromUser(user()), webPush: w });
+    s.ctrl.start();
+    expect(s.ctrl.state.webPush).toBe('checking');
+    await vi.waitFor(() => expect(s.ctrl.state.webPush).toBe('off'));
+    expect(w.turnOn).not.toHaveBeenCalled();
+  });
+
+  it.each<[WebPushStatus]>([['on'], ['denied'], ['unsupported'], ['unavailable'], ['failed']])('a tap that ends %s shows it', async (after) => {
+    const w = webPush('off', after);
+    const s = notifications({ kept: settingsFromUser(user()), webPush: w });
+    s.ctrl.start();
+    await vi.waitFor(() => expect(s.ctrl.state.webPush).toBe('off'));
+    const tapped = s.ctrl.turnOnWebPush();
+    expect(s.ctrl.state.webPush).toBe('working');
+    // A second tap while the browser asks does nothing.
+    await s.ctrl.turnOnWebPush();
+    await tapped;
+    expect(s.ctrl.state.webPush).toBe(after);
+    expect(w.turnOn).toHaveBeenCalledTimes(1);
+  });
+
+  it('the phone build shows no browser control: its pushes come through the shell', () => {
+    const s = notifications({ phone: true, kept: settingsFromUser(user()) });
+    s.ctrl.start();
+    expect(s.ctrl.state.webPush).toBeUndefined();
   });
 });

@@ -34,7 +34,7 @@ function setup(options: { phone?: boolean; signedIn?: boolean; path?: string; so
     bus,
     kv,
     // The stored copy is taken as present; the in-memory record decides.
-    auth: { login, isAuthenticated: () => root.session !== undefined, loginWithOpenId, state: authState },
+    auth: { login, isAuthenticated: () => root.session !== undefined, loginWithOpenId, forgetOpenIdFailure: () => (authState.openIdFailed = false), state: authState },
     routeBack,
     currentPath: () => path,
     pageControl: kit.pageControl,
@@ -204,6 +204,9 @@ describe('UserLoginCtrl', () => {
       await vi.runAllTimersAsync();
       expect(s.ctrl.state.loading).toBe(false);
       expect(s.ctrl.openIdFailed).toBe(true);
+      // Once the screen is left, a later visit does not show the old failure.
+      s.ctrl.stop();
+      expect(s.ctrl.openIdFailed).toBe(false);
     });
   });
 });

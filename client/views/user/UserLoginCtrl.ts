@@ -15,6 +15,7 @@ export interface UserLoginCtrlDeps {
     login(): Promise<void> | void;
     isAuthenticated(): boolean;
     loginWithOpenId(): Promise<void> | void;
+    forgetOpenIdFailure(): void;
     readonly state: { openIdFailed: boolean };
   };
   routeBack(): void;
@@ -95,6 +96,7 @@ export class UserLoginCtrl {
   }
 
   stop(): void {
+    this.deps.auth.forgetOpenIdFailure();
     this._stopWatching();
     for (const off of this.offs.splice(0)) off();
   }

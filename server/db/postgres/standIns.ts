@@ -71,13 +71,16 @@ export class PgStandInTables {
     return rows[0];
   }
 
-  async sendPush(deviceTokens: string[], message: string, sentAt: string): Promise<number> {
+  /** Keeps a message for each device registered under one of the aliases (or, without an alias, that token); gives how many. */
+  async sendPushToAliases(aliases: string[], message: string, sentAt: string): Promise<number> {
     const { rows } = await this.db.query<{ n: number }>(
-      `WITH kept AS (INSERT INTO dev_push_sent (device_token, message, sent_at)
-         SELECT t, $2, $3 FROM unnest($1::text[]) WITH ORDINALITY AS u(t, i)
-         WHERE EXISTS (SELECT 1 FROM dev_push_devices d WHERE d.device_token = u.t) ORDER BY u.i RETURNING 1)
+      `WITH targets AS (
+         SELECT DISTINCT u.i, d.device_token FROM unnest($1::text[]) WITH ORDINALITY AS u(alias, i)
+         JOIN dev_push_devices d ON d.alias = u.alias OR (d.alias IS NULL AND d.device_token = u.alias)),
+       kept AS (INSERT INTO dev_push_sent (device_token, message, sent_at)
+         SELECT device_token, $2, $3 FROM targets ORDER BY i RETURNING 1)
        SELECT count(*) AS n FROM kept`,
-      [[...new Set(deviceTokens)], message, sentAt],
+      [[...new Set(aliases)], message, sentAt],
     );
     return Number(rows[0].n);
   }

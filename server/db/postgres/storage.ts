@@ -10,7 +10,11 @@ import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { MailTokenRepository } from '../mailTokens';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
+import { OutboxRepository } from '../outbox';
+import { WebPushRepository } from '../webPush';
 import { NotificationRepository } from '../notifications';
 import type { BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
 import { RatingRepository } from '../ratings';
@@ -20,7 +24,6 @@ import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
 import { PgFendoRepository } from './fendos';
 import { isConnectionLost, openPostgres, type PgBoard } from './open';
-import { enqueuePush, PushOutbox } from './outbox';
 import { rateBudgetStore } from './rateBudgets';
 import { PgWordSearch } from './search';
 import { onPool, type PoolOptions, type Queryable } from './sql';
@@ -38,17 +41,21 @@ function onTransaction(k: Kysely<Tables> | Transaction<Tables>): Queryable {
 }
 
 function storeOf(db: Queryable, q: QueryContext): Store {
-  const pushes = { enqueue: (userId: number, message: unknown) => enqueuePush(db, { userId, message }, q.clock.now()) };
   const messages = new MessageRepository(q);
   const users = new UserRepository(q);
   const notifications = new NotificationRepository(q);
   const favorites = new FavoriteRepository(q);
   const locations = new LocationRepository(q);
+  const devices = new DeviceRepository(q);
+  const outbox = new OutboxRepository(q);
+  const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
+  const fendos = new PgFendoRepository({ db, clock: q.clock, timeZone: q.timeZone, publicUrl: q.publicUrl });
   return {
     users,
     tokens: new TokenRepository(q),
-    devices: new DeviceRepository(q),
-    fendos: new PgFendoRepository({ db, clock: q.clock, timeZone: q.timeZone, publicUrl: q.publicUrl }),
+    devices,
+    fendos,
     images: new ImageRepository(q),
     ratings: new RatingRepository(q),
     comments: new CommentRepository(q),
@@ -57,10 +64,13 @@ function storeOf(db: Queryable, q: QueryContext): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: new PgWordSearch(db),
     standIns: new PgStandInTables(db),
-    pushes,
+    outbox,
+    webPush,
+    mailTokens: new MailTokenRepository(q),
   };
 }
 
@@ -104,11 +114,6 @@ export class PostgresDatabase implements BoardDatabase {
   /** Budgets in the database: every instance counts against the same ones. */
   rateLimitStore() {
     return rateBudgetStore(onPool(this.pool));
-  }
-
-  pushSender(send: (userId: number, message: unknown) => Promise<void>) {
-    const outbox = new PushOutbox(this.pool, { send: (p) => send((p as { userId: number }).userId, (p as { message: unknown }).message) });
-    return { drain: () => outbox.drain(), start: () => outbox.start() };
   }
 
   /** Every commit is in the server's log already. */

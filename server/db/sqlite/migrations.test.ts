@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { migrate, SCHEMA_VERSION } from './migrations';
+import { migrate, STEPS } from './migrations';
 
 it('an older board whose phones were registered for several people keeps each token with the person last seen on it', () => {
   const db = new Database(':memory:');
-  migrate(db);
   // The board as it was before one token could have only one owner.
-  db.exec('DROP INDEX devices_token; CREATE INDEX devices_token ON devices(device_token)');
-  db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  migrate(db, STEPS.findIndex((step) => step.includes('CREATE UNIQUE INDEX devices_token')));
   const users = ['1', '2', '3'].map((fb) => Number(db.prepare('INSERT INTO users (facebook_id, created_at) VALUES (?, 0)').run(fb).lastInsertRowid));
   const device = db.prepare('INSERT INTO devices (owner_id, device_token, created_at, last_seen) VALUES (?, ?, 0, ?)');
   for (const [owner, token, seen] of [[0, 'shared', 30], [1, 'shared', 50], [2, 'shared', 40], [0, 'own', 10], [1, 'tied', 20], [2, 'tied', 20]] as const) {

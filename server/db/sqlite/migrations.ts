@@ -25,7 +25,7 @@ const cellCol = (spot: string) => `CAST(floor(${spot}.lng / ${CELL_DEG}) AS INTE
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
 const COUNT_COLUMNS = CATS.map((c) => `n${c}`).join(', ');
 
-const STEPS: string[] = [
+export const STEPS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -319,16 +319,82 @@ const STEPS: string[] = [
   DROP INDEX devices_token;
   CREATE UNIQUE INDEX devices_token ON devices(device_token);
   `,
+  // Notifications that leave the service: an outbox written in the transaction that made them and
+  // sent after it committed, web push subscriptions, and e-mail addresses confirmed by their owner.
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER,
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    gather_until INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_until INTEGER,
+    last_error TEXT,
+    done_at INTEGER
+  );
+  CREATE INDEX outbox_due ON outbox(due_at) WHERE done_at IS NULL;
+  CREATE INDEX outbox_gathering ON outbox(user_id, kind, channel, created_at);
+  CREATE TABLE webpush_subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX webpush_subscriptions_user ON webpush_subscriptions(user_id);
+  CREATE TABLE mail_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER,
+    used_at INTEGER
+  );
+  ALTER TABLE users ADD COLUMN confirmed_email TEXT;
+  ALTER TABLE users ADD COLUMN mail_language TEXT NOT NULL DEFAULT 'de';
+  `,
+  // Moderators, and every moderation decision with who made it, when, what and why.
+  `
+  CREATE TABLE moderators (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL
+  );
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER,
+    user_id INTEGER,
+    moderator_id INTEGER,
+    actor TEXT NOT NULL DEFAULT '',
+    via TEXT NOT NULL CHECK (via IN ('screen', 'command', 'automatic')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'hold', 'decline', 'ban', 'unban', 'moderator-add', 'moderator-remove')),
+    state_before TEXT,
+    state_after TEXT,
+    reason TEXT NOT NULL DEFAULT 'NONE',
+    ban_until INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_log_fendo ON moderation_log(fendo_id, id);
+  CREATE INDEX moderation_log_user ON moderation_log(user_id, id);
+  CREATE INDEX reports_fendo_time ON reports(fendo_id, inserted_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date (or up to step `upTo`, for tests of one step). */
+export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > STEPS.length) {
     throw new Error(`database schema ${current} is newer than this service (${STEPS.length})`);
   }
-  for (let v = current; v < STEPS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(STEPS[v]);
       db.pragma(`user_version = ${v + 1}`);

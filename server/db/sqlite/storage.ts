@@ -12,6 +12,7 @@ import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -22,6 +23,9 @@ import { UserRepository } from '../users';
 import { kyselyOn } from './kysely';
 import { openReadPool } from './readPool';
 import { WriteTurns } from './turns';
+import { OutboxRepository } from '../outbox';
+import { WebPushRepository } from '../webPush';
+import { MailTokenRepository } from '../mailTokens';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
@@ -61,10 +65,14 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const notifications = new NotificationRepository(q);
   const favorites = new FavoriteRepository(q);
   const locations = new LocationRepository(q);
+  const devices = new DeviceRepository(q);
+  const outbox = new OutboxRepository(q);
+  const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
   return {
     users,
     tokens: new TokenRepository(q),
-    devices: new DeviceRepository(q),
+    devices,
     fendos,
     images: new ImageRepository(q),
     ratings: new RatingRepository(q),
@@ -74,9 +82,13 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
+    outbox,
+    webPush,
+    mailTokens: new MailTokenRepository(q),
   };
 }
 

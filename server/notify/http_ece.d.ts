@@ -1,0 +1,12 @@
+// The parts of the Web Push content encoding library that the tests use to read what was sent.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto';
+  interface Params {
+    version: 'aes128gcm';
+    privateKey: ECDH;
+    authSecret: string;
+  }
+  export function decrypt(body: Buffer, params: Params): Buffer;
+  const ece: { decrypt: typeof decrypt };
+  export default ece;
+}
