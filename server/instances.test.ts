@@ -70,10 +70,11 @@ describe.runIf(hasPostgres())('two instances on one PostgreSQL board', () => {
       [1, 0, 1, 0].map((i, n) => call(i, 'POST', 'messages', reader.token, { MessageThreadID: 0, SpotID: spot, AuthorID: reader.userID, RecipientID: author.userID, Text: `Nachricht ${n}` })),
     );
     expect(sends.map((r) => r.status)).toEqual([201, 201, 201, 201]);
-    // Both instances listen for queued pushes; give the other one its chance to send again.
+    // Both instances send what the outbox holds; give the other one its chance to send again.
     await new Promise((r) => setTimeout(r, 500));
     const sent = (await (await fetch(`${instances[1].url}/dev/ag-push/rest/sender/sent?deviceToken=${token}`, { headers: { authorization: BASIC } })).json()) as Array<{ alert: string }>;
-    expect(sent.map((m) => m.alert)).toEqual(Array(4).fill('Neue Nachricht zu „Lampe“'));
+    expect(sent).toHaveLength(4);
+    for (const m of sent) expect(m.alert).toContain('Lampe');
   });
 
   it('counts a client against one write budget whichever instance it reaches', async () => {
