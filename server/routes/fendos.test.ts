@@ -257,7 +257,7 @@ describe("the author's changes and lists", () => {
 
   it('shows a declined notice with its reason to its author only', async () => {
     const id = await post(anna);
-    svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');
+    await svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');
     const own = await svc.request('GET', `fendos?id=${id}`, { token: anna.token });
     expect(own.body).toMatchObject({ AdministerStateType: 'DECLINED', DepublishState: 'COMMERCIAL', DeclineReason: 'COMMERCIAL' });
     expect((await svc.request('GET', `fendos?id=${id}`)).status).toBe(404);

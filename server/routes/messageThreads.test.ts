@@ -129,7 +129,7 @@ describe('conversations', () => {
   it('refuses a new thread started by the author, and messages about a declined notice', async () => {
     expect((await send(author, author, 0, 'an mich selbst')).status).toBe(400);
     const declined = await newNotice(author);
-    svc.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    await svc.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
     expect((await send(third, author, 0, 'Hallo', declined)).status).toBe(404);
   });
 });
