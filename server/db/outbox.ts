@@ -176,7 +176,7 @@ export class OutboxRepository {
     await this.ctx.k.deleteFrom('outbox').where('done_at', 'is not', null).where('done_at', '<', this.ctx.clock.now() - KEEP_DONE_MS).execute();
   }
 
-  /** Every row of a user, oldest first (for tests and the admin's look). */
+  /** Every row of a user, oldest first (what the tests read back). */
   async rowsOf(userId: number): Promise<OutboxRow[]> {
     return (await this.ctx.k.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute()) as OutboxRow[];
   }
