@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { openSqlFile } from '../db/testing';
@@ -44,6 +45,8 @@ const SERVICES: Array<{ label: string; root: string; engine: 'sqlite' | 'postgre
 const GOAL_TWO_INSTANCES = 1.6;
 // After within this share of before, in time (p95) and in rate.
 const GOAL_BESIDE = 0.15;
+// Beside another service, each load is taken in this many slices, in turns.
+const SLICES = 5;
 
 interface ListShape {
   name: string;
@@ -122,9 +125,17 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
 
-function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+/** The answer times and counts of one load. */
+interface Samples {
+  times: number[];
+  requests: number;
+  seconds: number;
+  errors: number;
+}
+
+function loadSamples(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
   const times: number[] = [];
-  return new Promise<Figures>((res, rej) => {
+  return new Promise<Samples>((res, rej) => {
     const instance = autocannon(
       {
         url,
@@ -136,12 +147,28 @@ function load(url: string, next: () => Request, connections: number, seconds: nu
       },
       (err, r) => {
         if (err) return rej(err);
-        times.sort((a, b) => a - b);
-        res({ p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99), rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts });
+        res({ times, requests: r.requests.total, seconds, errors: r.errors + r.non2xx + r.timeouts });
       },
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
+}
+
+/** Figures of one or more loads taken together. */
+function figuresOf(parts: Samples[]): Figures {
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const seconds = parts.reduce((n, p) => n + p.seconds, 0);
+  return {
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    rps: parts.reduce((n, p) => n + p.requests, 0) / seconds,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+async function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+  return figuresOf([await loadSamples(url, next, connections, seconds)]);
 }
 
 /** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
@@ -204,31 +231,60 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
+/**
+ * The board of another checkout: built by that checkout's own builder into a file of its own
+ * (its schema may be older than this one's), the same notices as this one's.
+ */
+async function boardOf(root: string, file: string, size: number): Promise<void> {
+  const builder = pathToFileURL(join(root, 'server/bench/board.ts')).href;
+  const script = `const m = await import(${JSON.stringify(builder)}); await m.removeBenchPosts(${JSON.stringify(file)}); await m.buildBoard(${JSON.stringify(file)}, ${size});`;
+  await new Promise<void>((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? res() : rej(new Error(`the board of ${root} could not be built (${code})`))));
+  });
+}
+
 async function runBoard(size: number, photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
   await buildBoard(file, size);
   const poster = await addPoster(file);
+  const fileOf = (s: { label: string; root: string }) => (s.root === ROOT ? file : join(DIR, `board-${size}.${s.label}.sqlite`));
+  for (const s of SERVICES.filter((x) => x.root !== ROOT)) {
+    await boardOf(s.root, fileOf(s), size);
+    if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
+  }
   if (pgUrl) {
     await removePgBenchPosts(pgUrl);
     await copyBoardTo(file, pgUrl);
   }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
-  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : file, s.root)) });
+  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : fileOf(s), s.root)) });
   const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size, service, name, connections, f, goal, met });
     const who = services.length > 1 ? `${service.padEnd(7)}` : '';
     console.log(`  ${who}${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
-  /** The same requests (a fresh generator from `make`) against each service in turn. */
-  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void) => {
-    for (const s of services) {
-      const f = await load(s.url, make(), connections, DURATION);
-      await settle(s.url);
-      record(s.label, f);
+  /**
+   * The same requests (a generator from `make` per service) against each service. Beside another
+   * service the load is cut into slices taken in turns, the order changing every round, so that a
+   * busy moment of the shared machine falls on both alike.
+   */
+  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void, run = loadSamples) => {
+    const slices = services.length > 1 ? SLICES : 1;
+    const next = services.map(() => make());
+    const taken: Samples[][] = services.map(() => []);
+    for (let round = 0; round < slices; round++) {
+      const order = services.map((_, i) => i);
+      if (round % 2) order.reverse();
+      for (const i of order) {
+        taken[i].push(await run(services[i].url, next[i], connections, DURATION / slices));
+        await settle(services[i].url);
+      }
     }
+    services.forEach((s, i) => record(s.label, figuresOf(taken[i])));
   };
   try {
     const byId = () => {
@@ -295,13 +351,21 @@ async function runBoard(size: number, photo: string, rows: Row[], pgUrl: string 
     });
     await each(post(null), 10, (service, f) => add(service, 'posts, no photo', 10, f));
     for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-      for (const s of services) {
-        const [reads, posts] = await Promise.all([load(s.url, mix(), 10, DURATION), load(s.url, post(image)(), 10, DURATION)]);
-        await settle(s.url);
-        const limit = GOAL_DURING * alone.get(s.label)!.p95;
-        add(s.label, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-        if (image) add(s.label, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
-      }
+      // Reads and posts at once; the posts' samples kept aside, per service.
+      const postsOf = new Map<string, Samples[]>();
+      const posting = post(image);
+      const beside = services.map(() => posting());
+      await each(mix, 10, (service, reads) => {
+        const limit = GOAL_DURING * alone.get(service)!.p95;
+        add(service, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+        const posts = figuresOf(postsOf.get(service) ?? []);
+        if (image) add(service, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+      }, async (url, next, connections, seconds) => {
+        const i = services.findIndex((s) => s.url === url);
+        const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
+        postsOf.set(services[i].label, [...(postsOf.get(services[i].label) ?? []), posts]);
+        return reads;
+      });
     }
     await each(post(photo), 10, (service, f) => add(service, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
     console.log(`  ${loadText()}`);
@@ -316,6 +380,7 @@ async function runBoard(size: number, photo: string, rows: Row[], pgUrl: string 
     }
     await removeBenchPosts(file);
     if (pgUrl) await removePgBenchPosts(pgUrl);
+    for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, fileOf(s), size);
   }
 }
 

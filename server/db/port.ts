@@ -15,7 +15,7 @@ import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
 import type { ReportRepository } from './reports';
-import type { WordSearches } from './sqlite/wordSearch';
+import type { WordFound, WordQuery } from './search';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
@@ -37,7 +37,7 @@ export interface Store {
   users: UserRepository;
   tokens: TokenRepository;
   devices: DeviceRepository;
-  fendos: Async<FendoRepository>;
+  fendos: FendoRepository;
   images: ImageRepository;
   ratings: RatingRepository;
   comments: CommentRepository;
@@ -48,7 +48,8 @@ export interface Store {
   reports: ReportRepository;
   moderation: ModerationRepository;
   news: News;
-  words: Async<WordSearches>;
+  /** The word search (engine-specific: each engine has its own word index). */
+  words: { find(q: WordQuery): Promise<WordFound> };
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
   /** What is to leave the service after its transaction committed. */

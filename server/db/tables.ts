@@ -57,9 +57,25 @@ export interface FendosTable {
   id: Generated<number>;
   author_id: number;
   title: string;
+  description: string;
+  category: number;
+  inserted_at: number;
+  spot_date: string | null;
+  address: Generated<string>;
+  latitude: number;
+  longitude: number;
+  profile_pic: Generated<number>;
+  timeline: Generated<number>;
+  shared: string | null;
+  has_image: Generated<number>;
   administer_state: Generated<string>;
   depublish_state: Generated<string>;
   user_state: Generated<string>;
+  additional_text: string | null;
+  additional_text_at: number | null;
+  likes: Generated<number>;
+  dislikes: Generated<number>;
+  comments: Generated<number>;
 }
 
 export interface ImagesTable {

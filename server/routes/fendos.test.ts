@@ -186,8 +186,8 @@ describe('radius list', () => {
 
   it('leaves out declined, held-back and deleted notices', async () => {
     const [declined, held, deleted] = near.slice(-3);
-    list.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
-    list.app.repos.fendos.setModeration(held, 'BLACKLISTED', 'NONE');
+    await list.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    await list.app.repos.fendos.setModeration(held, 'BLACKLISTED', 'NONE');
     expect((await list.request('DELETE', `fendos?id=${deleted}&user=${author.userID}`, { token: author.token })).status).toBe(200);
     const ids = (await list.request('GET', listQuery({ categories: '1', items: 50 }))).body.zobes.map((z: { SpotID: number }) => z.SpotID);
     expect(ids).not.toContain(held);

@@ -119,7 +119,7 @@ describe('conversations', () => {
     expect(opened.status).toBe(201);
     const thread = opened.body.MessageThreadID as number;
     if (closing === 'deleted') expect((await svc.request('DELETE', `fendos?id=${closed}&user=${author.userID}`, { token: author.token })).status).toBe(200);
-    else svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
+    else await svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
     const answer = writer === 'reader' ? await send(asker, author, thread, 'Hallo?', closed) : await send(author, asker, thread, 'Ja', closed);
     expect(answer.status).toBe(400);
     const page = await svc.request('GET', `messagethreads?id=${thread}&page=1&items=5&user=${author.userID}`, { token: author.token });

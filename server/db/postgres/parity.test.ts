@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { Random } from '../../seed/random';
 import { openDatabase } from '../sqlite/database';
-import { createRepositories } from '../sqlite/repositories';
+import { SqliteDatabase } from '../sqlite/storage';
 import { planOf, type RadiusQuery } from '../radiusPlan';
 import { RadiusSearch } from '../sqlite/radiusSearch';
 import type { WordQuery } from '../search';
@@ -37,9 +37,9 @@ interface Board {
   spots: Map<number, { lat: number; lng: number }>;
 }
 
-function sqliteBoard(): Board {
+async function sqliteBoard(): Promise<Board> {
   const db = openDatabase(':memory:');
-  const repos = createRepositories({ db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
+  const repos = new SqliteDatabase(db).storage({ clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
   const user = (fb: string) => Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES (?, 'U', 0)").run(fb).lastInsertRowid);
   const author = user('100000000000001');
   const liker = user('100000000000002');
@@ -51,16 +51,18 @@ function sqliteBoard(): Board {
   for (let i = 0; i < 30; i++) places.push({ lat: 89.3 + rng.next() * 0.69, lng: (rng.next() - 0.5) * 360 });
   places.sort(() => rng.next() - 0.5);
   const text = () => Array.from({ length: rng.int(1, 3) }, () => rng.pick(WORDS)).join(' ');
-  for (const [i, p] of places.entries()) {
-    const { id } = repos.fendos.insert(
-      { authorId: author, title: text(), description: text(), category: rng.int(1, 8), spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false },
-      false,
-    );
-    if (i % 11 === 0) repos.fendos.addText(id, author, rng.pick(WORDS));
-    if (i % 23 === 0) repos.fendos.setModeration(id, 'DECLINED', 'LAME');
-    if (i % 31 === 0) repos.fendos.remove(id, author);
-    if (i % 7 === 0) db.prepare("INSERT INTO ratings (fendo_id, user_id, kind, rated_at) VALUES (?, ?, 'like', 0)").run(id, liker);
-  }
+  await repos.tx(async (t) => {
+    for (const [i, p] of places.entries()) {
+      const { id } = await t.fendos.insert(
+        { authorId: author, title: text(), description: text(), category: rng.int(1, 8), spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false },
+        false,
+      );
+      if (i % 11 === 0) await t.fendos.addText(id, author, rng.pick(WORDS));
+      if (i % 23 === 0) await t.fendos.setModeration(id, 'DECLINED', 'LAME');
+      if (i % 31 === 0) await t.fendos.remove(id, author);
+      if (i % 7 === 0) db.prepare("INSERT INTO ratings (fendo_id, user_id, kind, rated_at) VALUES (?, ?, 'like', 0)").run(id, liker);
+    }
+  });
   const spots = new Map(
     db
       .prepare<[], { id: number; lat: number; lng: number }>("SELECT id, latitude AS lat, longitude AS lng FROM fendos WHERE administer_state IN ('NONE', 'ACKNOWLEDGED') AND user_state = 'NONE'")
@@ -123,7 +125,7 @@ describe.runIf(hasPostgres())('SQLite and PostgreSQL on one board', () => {
   let board: Board;
   let pool: pg.Pool;
   beforeAll(async () => {
-    board = sqliteBoard();
+    board = await sqliteBoard();
     pool = createPool(await freshDatabase(), { max: 4 });
     await copyBoard(board.db, pool);
   }, 120_000);

@@ -6,6 +6,7 @@ import type pg from 'pg';
 import { CommentRepository } from '../comments';
 import type { QueryContext } from '../context';
 import { DeviceRepository } from '../devices';
+import { FendoRepository, type NoticePlaces } from '../fendos';
 import { FavoriteRepository } from '../favorites';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
@@ -22,9 +23,9 @@ import { ReportRepository } from '../reports';
 import type { Tables } from '../tables';
 import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
-import { PgFendoRepository } from './fendos';
 import { isConnectionLost, openPostgres, type PgBoard } from './open';
 import { rateBudgetStore } from './rateBudgets';
+import { PgRadiusSearch } from './radius';
 import { PgWordSearch } from './search';
 import { onPool, type PoolOptions, type Queryable } from './sql';
 import { PgStandInTables } from './standIns';
@@ -40,6 +41,20 @@ function onTransaction(k: Kysely<Tables> | Transaction<Tables>): Queryable {
   };
 }
 
+/**
+ * What PostgreSQL keeps beside the notices for the radius list: the points, cell counts and words
+ * follow `fendos` by triggers, so there is nothing to keep in step here; lists read the points.
+ */
+function pgPlaces(db: Queryable): NoticePlaces {
+  const radius = new PgRadiusSearch(db);
+  return {
+    sync: async () => undefined,
+    search: (q) => radius.search(q),
+    // A transaction's list sees the cell counts as they were at its start: they change at its commit.
+    list: (q) => radius.search(q),
+  };
+}
+
 function storeOf(db: Queryable, q: QueryContext): Store {
   const messages = new MessageRepository(q);
   const users = new UserRepository(q);
@@ -50,7 +65,7 @@ function storeOf(db: Queryable, q: QueryContext): Store {
   const outbox = new OutboxRepository(q);
   const webPush = new WebPushRepository(q);
   const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
-  const fendos = new PgFendoRepository({ db, clock: q.clock, timeZone: q.timeZone, publicUrl: q.publicUrl });
+  const fendos = new FendoRepository(q, pgPlaces(db));
   return {
     users,
     tokens: new TokenRepository(q),
