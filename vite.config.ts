@@ -45,7 +45,8 @@ const offlineWorker = () =>
       importScripts: [PUSH_WORKER],
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/image\//, /^\/health/, /^\/ready/, /^\/legal\//],
+      // The e-mails' links (confirm, unsubscribe) are pages of the service, not of the app.
+      navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/image\//, /^\/health/, /^\/ready/, /^\/legal\//, /^\/mail\//],
       cleanupOutdatedCaches: true,
       // The first visit is served by the worker from its activation on, so it can keep that visit's answers.
       clientsClaim: true,

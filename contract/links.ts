@@ -4,6 +4,7 @@ export const LINKED_ROUTES = {
   fendo: '/fendo/:fendoID/:uuid?',
   conversation: '/conversation/:threadID/:fendoID/:uuid?',
   favorite: '/favorite/main/:favoriteID?/:uuid?',
+  moderation: '/moderation',
 } as const;
 
 /** Only a path of the app is opened from a push ("/fendo/7"); other sites, "//host", "javascript:" and the like are not. */

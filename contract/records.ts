@@ -166,4 +166,94 @@ export const OwnUserRecord = Type.Object({
 });
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
 
+// Moderation: the queue, one notice as moderators see it, and the record of decisions.
+export const ModerationRole = Type.Object({ moderator: Type.Boolean() });
+
+export const ModerationQueueEntry = Type.Object({
+  SpotID: Type.Integer(),
+  Title: Type.String(),
+  AuthorID: Type.Integer(),
+  AuthorName: Type.String(),
+  AdministerStateType: Type.String(),
+  DeclineReason: Type.String(),
+  UserStateType: Type.String(),
+  ReportsAmount: Type.Integer(),
+  ReportTypes: Type.Array(Type.String()),
+  LastReportDate: Nullable(Time),
+});
+export type ModerationQueueEntry = Static<typeof ModerationQueueEntry>;
+export const ModerationQueuePage = Type.Object({ pagination: Pagination, zobes: Type.Array(ModerationQueueEntry) });
+export type ModerationQueuePage = Static<typeof ModerationQueuePage>;
+
+export const ModerationReport = Type.Object({
+  ReportID: Type.Integer(),
+  ReporterID: Type.Integer(),
+  ReporterName: Type.String(),
+  ReportType: Type.String(),
+  Note: Type.String(),
+  InsertDate: Time,
+});
+export type ModerationReport = Static<typeof ModerationReport>;
+
+/** One decision: `Via` "screen" (ModeratorID names the moderator), "command" (Actor names the person at the command line) or "automatic". */
+export const ModerationEntry = Type.Object({
+  EntryID: Type.Integer(),
+  SpotID: Nullable(Type.Integer()),
+  UserID: Nullable(Type.Integer()),
+  ModeratorID: Nullable(Type.Integer()),
+  Actor: Type.String(),
+  Via: Type.String(),
+  Action: Type.String(),
+  StateBefore: Nullable(Type.String()),
+  StateAfter: Nullable(Type.String()),
+  DeclineReason: Type.String(),
+  /** Seconds since the epoch, for a ban. */
+  BanUntil: Nullable(Type.Integer()),
+  Note: Type.String(),
+  InsertDate: Time,
+});
+export type ModerationEntry = Static<typeof ModerationEntry>;
+
+export const ModerationFendo = Type.Object({
+  SpotID: Type.Integer(),
+  Title: Type.String(),
+  Description: Type.String(),
+  AdditionalText: Nullable(Type.String()),
+  Category: Type.String(),
+  InsertDate: Time,
+  Address: Type.String(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+  Image: Type.String(),
+  AuthorID: Type.Integer(),
+  AuthorName: Type.String(),
+  AuthorBanned: Type.Boolean(),
+  /** Seconds since the epoch; 0 when not banned. */
+  AuthorUnbanDate: Type.Integer(),
+  AuthorIsModerator: Type.Boolean(),
+  AdministerStateType: Type.String(),
+  DeclineReason: Type.String(),
+  UserStateType: Type.String(),
+  Reports: Type.Array(ModerationReport),
+  /** Decisions about this notice, newest first. */
+  Decisions: Type.Array(ModerationEntry),
+  /** Decisions about the author and their other notices, newest first. */
+  AuthorDecisions: Type.Array(ModerationEntry),
+});
+export type ModerationFendo = Static<typeof ModerationFendo>;
+
+export const ModerationDecisionAnswer = Type.Object({
+  SpotID: Type.Integer(),
+  AdministerStateType: Type.String(),
+  DeclineReason: Type.String(),
+  EntryID: Type.Integer(),
+});
+export const ModerationBanAnswer = Type.Object({
+  UserID: Type.Integer(),
+  banned: Type.Boolean(),
+  unbanDate: Type.Integer(),
+  EntryID: Type.Integer(),
+});
+export const ModerationEntries = Type.Object({ entries: Type.Array(ModerationEntry) });
+
 export { IdOf };

@@ -141,6 +141,20 @@ describe('a push reaching the offline worker', () => {
   });
 });
 
+describe('links of the e-mails', () => {
+  it('reach the service past the offline worker, which would otherwise answer with the app', async () => {
+    const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
+    await page.goto(`${service.url}/#/faq`);
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 });
+    for (const path of ['/mail/confirm?token=no-such-token-0123456789', '/mail/unsubscribe?token=no-such-token-0123456789']) {
+      const answer = await page.goto(`${service.url}${path}`);
+      expect(answer?.status()).toBe(400);
+      await page.getByText('Dieser Link ist nicht mehr gültig.').waitFor();
+    }
+    await context.close();
+  });
+});
+
 /** The worker's scope as these checks use it (the page's type library has no worker types). */
 interface ServiceWorkerGlobalScopeLike {
   registration: { getNotifications(): Promise<Notification[]> };

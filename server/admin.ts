@@ -1,11 +1,21 @@
 // npm run admin -- <command>
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { generateVAPIDKeys } from 'web-push';
 import { DatabaseOpenError } from './db/sqlite/database';
-import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
+import { backupBoard, BackupError, openBoardAt, restoreBoard } from './db/open';
 import { channelsOf, isDatabaseAddress, readSettings, SettingsError } from './settings';
+
+/** Who typed the command, for the moderation record. */
+function commandLineUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
+  }
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, file] = args;
@@ -30,9 +40,14 @@ async function main(args: string[]): Promise<number> {
     console.error(`No database at ${settings.dbPath} (set ZOBENA_DB; npm run serve creates an empty one, npm run seed a demo board)`);
     return 1;
   }
-  const db = openBoard(needsDb ? settings.dbPath : ':memory:');
+  const db = await openBoardAt(needsDb ? settings.dbPath : ':memory:', settings);
   try {
-    return await runAdmin(args, db, (line) => console.log(line), { timeZone: settings.timeZone, publicUrl: settings.publicUrl, channels: channelsOf(settings) });
+    return await runAdmin(args, db, (line) => console.log(line), {
+      timeZone: settings.timeZone,
+      publicUrl: settings.publicUrl,
+      channels: channelsOf(settings),
+      actor: commandLineUser(),
+    });
   } finally {
     await db.close();
   }

@@ -7,7 +7,7 @@ let author: TestSession;
 let spot: number;
 const run = async (...args: string[]) => {
   const lines: string[] = [];
-  const code = await runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080' });
+  const code = await runAdmin(args, svc.db, (l) => lines.push(l), { timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1:8080', actor: 'ops' });
   return { code, out: lines.join('\n') };
 };
 

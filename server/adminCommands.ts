@@ -1,7 +1,9 @@
-// Moderation and bans from the command line; every decision on a notice is told to its author.
+// Moderation and bans from the command line; every decision on a notice is told to its author,
+// and every decision is written to the moderation record under the name of who typed it.
 import type { Channels } from './db/context';
 import type { BoardDatabase, Storage } from './db/port';
 import { DECLINE_REASONS, type DeclineReason } from './db/fendos';
+import type { Actor, Decision, LogRow } from './db/moderation';
 import { HttpError } from './lib/errors';
 import { formatTime, systemClock, type Clock } from './lib/time';
 
@@ -13,6 +15,10 @@ export const HELP = `Usage: npm run admin -- <command>
   ban <UserID> <hours|forever>
   unban <UserID>
   reports                     notices with reports, most reported first
+  moderator add <UserID>      give a person the moderator role (the moderation screen)
+  moderator remove <UserID>   take the role away
+  moderators                  the moderators
+  audit [SpotID]              the record of decisions (of one notice), newest first
   backup FILE                 copy the board into a new FILE while the service runs
   restore FILE                put a backup in place of the board (service stopped; the
                               replaced file is kept beside it)
@@ -31,41 +37,57 @@ export async function runAdmin(
   args: string[],
   db: BoardDatabase,
   out: (line: string) => void,
-  opts: { timeZone: string; publicUrl: string; clock?: Clock; channels?: Channels },
+  opts: { timeZone: string; publicUrl: string; clock?: Clock; channels?: Channels; actor: string },
 ): Promise<number> {
   // A decision is told through the channels the service has; its outbox sends what is written here.
   const repos = db.storage({ clock: opts.clock ?? systemClock, timeZone: opts.timeZone, publicUrl: opts.publicUrl, tokenDays: 90, reportsToHold: 0, channels: opts.channels });
   try {
-    return await run(args, repos, out, opts.timeZone);
+    return await run(args, repos, out, opts.timeZone, { via: 'command', name: opts.actor });
   } finally {
     await repos.close();
   }
 }
 
-async function run(args: string[], repos: Storage, out: (line: string) => void, timeZone: string): Promise<number> {
+async function run(args: string[], repos: Storage, out: (line: string) => void, timeZone: string, actor: Actor): Promise<number> {
+  const time = (ms: number) => formatTime(ms, timeZone);
+  const decide = async (spotId: string | undefined, decision: Decision, reason: DeclineReason) =>
+    (await repos.tx((t) => t.moderation.decide(positive(spotId, 'SpotID'), decision, reason, '', actor))).fendo;
   const [command, a, b] = args;
   try {
     switch (command) {
       case 'decline': {
         const reason = (b ?? '').toUpperCase() as DeclineReason;
         if (!DECLINE_REASONS.includes(reason) || reason === 'NONE') throw new HttpError(400, `reason must be one of ${DECLINE_REASONS.filter((r) => r !== 'NONE').join(', ')}`);
-        const row = await repos.tx(async (t) => {
-          const changed = await t.fendos.setModeration(positive(a, 'SpotID'), 'DECLINED', reason);
-          await t.news.decision(changed);
-          return changed;
-        });
+        const row = await decide(a, 'decline', reason);
         out(`Notice ${row.id} declined (${reason})`);
         return 0;
       }
       case 'hold':
       case 'acknowledge': {
-        const state = command === 'hold' ? 'BLACKLISTED' : 'ACKNOWLEDGED';
-        const row = await repos.tx(async (t) => {
-          const changed = await t.fendos.setModeration(positive(a, 'SpotID'), state, 'NONE');
-          await t.news.decision(changed);
-          return changed;
-        });
-        out(`Notice ${row.id} is now ${state}`);
+        const row = await decide(a, command === 'hold' ? 'hold' : 'approve', 'NONE');
+        out(`Notice ${row.id} is now ${row.administer_state}`);
+        return 0;
+      }
+      case 'moderator': {
+        if (a !== 'add' && a !== 'remove') throw new HttpError(400, 'moderator add <UserID> or moderator remove <UserID>');
+        const userId = positive(b, 'UserID');
+        const changed = await repos.tx((t) => t.moderation.setModerator(userId, a === 'add', actor));
+        const name = (await repos.users.get(userId)).name;
+        if (a === 'add') out(changed ? `User ${userId} (${name}) is now a moderator` : `User ${userId} (${name}) already is a moderator`);
+        else out(changed ? `User ${userId} (${name}) is no longer a moderator` : `User ${userId} (${name}) was not a moderator`);
+        return 0;
+      }
+      case 'moderators': {
+        const ids = await repos.moderation.moderatorIds();
+        if (!ids.length) out('No moderators (npm run admin -- moderator add <UserID>)');
+        for (const id of ids) out(`${id}  ${(await repos.users.get(id)).name}`);
+        return 0;
+      }
+      case 'audit': {
+        const fendoId = a === undefined ? undefined : positive(a, 'SpotID');
+        const rows = await repos.moderation.entries({ fendoId, limit: 200 });
+        if (!rows.length) out('No decisions');
+        for (const e of rows) out(auditLine(e, time));
         return 0;
       }
       case 'ban': {
@@ -74,13 +96,13 @@ async function run(args: string[], repos: Storage, out: (line: string) => void, 
         if (b === 'forever') hours = null;
         else if (b && /^\d+(\.\d+)?$/.test(b) && Number(b) > 0) hours = Number(b);
         else throw new HttpError(400, 'give the hours of the ban, or "forever"');
-        const until = await repos.users.ban(userId, hours);
-        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${formatTime(until * 1000, timeZone)}`}`);
+        const { until } = await repos.tx((t) => t.moderation.ban(userId, hours, '', actor));
+        out(`User ${userId} banned ${hours === null ? 'for good' : `until ${time(until * 1000)}`}`);
         return 0;
       }
       case 'unban': {
         const userId = positive(a, 'UserID');
-        await repos.users.unban(userId);
+        await repos.tx((t) => t.moderation.unban(userId, '', actor));
         out(`User ${userId} unbanned`);
         return 0;
       }
@@ -106,4 +128,17 @@ async function run(args: string[], repos: Storage, out: (line: string) => void, 
     }
     throw err;
   }
+}
+
+/** One decision as one line: when, who, what, about whom, and the note (control characters shown as spaces). */
+export function auditLine(e: LogRow, time: (ms: number) => string): string {
+  const who = e.via === 'automatic' ? 'service (reports)' : e.via === 'command' ? `${e.actor} (command line)` : `${e.moderator_name ?? e.actor} (#${e.moderator_id})`;
+  const what =
+    e.action === 'ban'
+      ? `ban user ${e.user_id} until ${e.ban_until === null ? '?' : time(e.ban_until * 1000)}`
+      : e.action === 'unban' || e.action.startsWith('moderator-')
+        ? `${e.action} user ${e.user_id}`
+        : `${e.action} notice ${e.fendo_id}: ${e.state_before} -> ${e.state_after}${e.reason !== 'NONE' ? ` (${e.reason})` : ''}`;
+  const note = e.note ? `  "${e.note.replace(/\p{Cc}+/gu, ' ')}"` : '';
+  return `${time(e.inserted_at)}  ${who}  ${what}${note}`;
 }

@@ -30,7 +30,7 @@ beforeAll(async () => {
     ).body.SpotID as number;
   spot = await mk();
   hiddenSpot = await mk();
-  svc.app.repos.fendos.setModeration(hiddenSpot, 'BLACKLISTED', 'NONE');
+  await svc.app.repos.fendos.setModeration(hiddenSpot, 'BLACKLISTED', 'NONE');
   const sent = await svc.request('POST', 'messages', {
     token: responder.token,
     payload: { MessageThreadID: 0, SpotID: spot, AuthorID: responder.userID, RecipientID: owner.userID, Text: 'Hallo' },

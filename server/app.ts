@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBoard } from './db/open';
+import type { ModerationHooks } from './db/moderation';
 import type { BoardDatabase, Storage } from './db/port';
 import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
@@ -50,6 +51,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Other ways of telling moderators of a notice waiting for them, beside the notification centre (e-mail). */
+  moderation?: ModerationHooks;
   /** false: the outbox is sent only through `app.delivery.runOnce()` (tests that step through it). */
   deliver?: boolean;
   /** How often the outbox is looked at besides the wake-ups after writes. */
@@ -85,6 +88,7 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     publicUrl: settings.publicUrl,
     tokenDays: settings.tokenDays,
     reportsToHold: settings.reportsToHold,
+    moderation: opts.moderation,
   });
   // The first requests after a start find the statements prepared and the hot pages read.
   await warmUp(repos);
@@ -129,6 +133,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
     if (status === 415) return reply.code(400).send({ message: 'Request body must be JSON' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    if (db.unavailable?.(err)) {
+      req.log.warn({ err }, 'database out of reach');
+      return reply.code(503).send({ message: 'The database does not answer; try again shortly' });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Internal error' });
   });
@@ -146,8 +154,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     maxAge: 600,
   });
 
+  const store = db.rateLimitStore?.();
   await app.register(rateLimit, {
     global: false,
+    ...(store ? { store } : {}),
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 

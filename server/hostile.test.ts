@@ -17,10 +17,17 @@ let commentId: number;
 let favoriteId: number;
 let placeId: number;
 let notificationId: number;
+let bannedModerator: TestSession;
 
 /** A digest of every row of every table: any write shows. */
+// The board's tables, as each engine lists them (request budgets count requests, they are no part of the board).
+const TABLES =
+  process.env.ZOBENA_TEST_ENGINE === 'postgres'
+    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name NOT IN ('spatial_ref_sys', 'rate_budgets') ORDER BY 1"
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
 async function fingerprint(): Promise<string> {
-  const tables = (await svc.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((t) => t.name);
+  const tables = (await svc.sql.all<{ name: string }>(TABLES)).map((t) => t.name);
   const h = createHash('sha256');
   // Rows in a fixed order also for tables without a rowid (the per-cell counts).
   for (const t of tables) h.update(t).update(JSON.stringify((await svc.sql.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort()));
@@ -54,10 +61,13 @@ beforeAll(async () => {
   ).body.FavoriteID;
   placeId = (await svc.request('POST', 'latestlocations', { token: owner.token, payload: { UserID: owner.userID, Latitude: 48, Longitude: 11 } })).body.LatestLocationID;
   notificationId = (await svc.app.repos.notifications.list(owner.userID, 0, 1, 1))[0];
+  bannedModerator = await svc.signIn('100000000000004');
+  await svc.app.repos.moderation.setModerator(bannedModerator.userID, true, { via: 'command', name: 'test' });
+  await svc.app.repos.users.ban(bannedModerator.userID, 24);
 });
 afterAll(() => svc.close());
 
-type Who = 'none' | 'bad' | 'intruder';
+type Who = 'none' | 'bad' | 'intruder' | 'banned moderator';
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Row = [label: string, who: Who, method: Method, url: () => string, body: (() => unknown) | null, status: number];
 
@@ -197,6 +207,25 @@ const rows: Row[] = [
   ['the public picture at an odd size', 'none', 'GET', () => `/image/${photoSpot}/301`, null, 400],
   ['the public picture of a non-numeric notice', 'none', 'GET', () => '/image/abc/300', null, 400],
   ['the public picture of a missing notice', 'none', 'GET', () => '/image/999999/300', null, 404],
+  // moderation, for everybody but a moderator: refused before the request is read, whatever it names
+  ...(['intruder', 'banned moderator', 'none'] as const).flatMap((who): Row[] => {
+    const status = who === 'none' ? 401 : 403;
+    return [
+      [`the moderation queue (${who})`, who, 'GET', () => 'moderation/queue?page=1&items=10', null, status],
+      [`the moderation queue with a bad filter (${who})`, who, 'GET', () => 'moderation/queue?state=DROP', null, status],
+      [`a notice for moderators (${who})`, who, 'GET', () => `moderation/fendos?id=${spot}`, null, status],
+      [`a missing notice for moderators (${who})`, who, 'GET', () => 'moderation/fendos?id=999999', null, status],
+      [`a held photo (${who})`, who, 'GET', () => `moderation/image?id=${photoSpot}&size=100`, null, status],
+      [`the decisions (${who})`, who, 'GET', () => `moderation/audit?fendo=${spot}`, null, status],
+      [`a decline (${who})`, who, 'POST', () => 'moderation/decisions', () => ({ SpotID: spot, Decision: 'decline', DeclineReason: 'LAME' }), status],
+      [`an approval of a missing notice (${who})`, who, 'POST', () => 'moderation/decisions', () => ({ SpotID: 999999, Decision: 'approve' }), status],
+      [`a decision as SQL (${who})`, who, 'POST', () => 'moderation/decisions', () => ({ SpotID: SQL, Decision: SQL }), status],
+      [`a ban (${who})`, who, 'POST', () => 'moderation/bans', () => ({ UserID: owner.userID, Hours: null }), status],
+      [`an unban (${who})`, who, 'POST', () => 'moderation/unbans', () => ({ UserID: bannedModerator.userID }), status],
+    ];
+  }),
+  ['the role without a token', 'none', 'GET', () => 'moderation/role', null, 401],
+  ['the moderator role taken through the settings', 'intruder', 'PUT', () => 'users', () => ({ id: me(), moderator: true }), 400],
   // stand-ins
   ['the stand-in profile with a forged token', 'none', 'GET', () => '/dev/signin/me?access_token=ZDA1.1.2.3.4', null, 401],
   ['the stand-in login of a missing person', 'none', 'POST', () => '/dev/signin/login', () => ({ facebookId: '999' }), 404],
@@ -213,7 +242,7 @@ describe('hostile requests', () => {
   it.each(rows)('%s', async (_, who, method, url, body, status) => {
     const before = await fingerprint();
     const path = url();
-    const token = who === 'intruder' ? intruder.token : who === 'bad' ? 'x'.repeat(43) : undefined;
+    const token = { intruder: intruder.token, 'banned moderator': bannedModerator.token, bad: 'x'.repeat(43), none: undefined }[who];
     const res = await svc.app.inject({
       method,
       url: path.startsWith('/') ? path : `${svc.api}/${path}`,
@@ -230,7 +259,7 @@ describe('hostile requests', () => {
     expect(res.status).toBe(201);
     const read = await svc.request('GET', `fendos?id=${res.body.SpotID}`);
     expect(read.body).toMatchObject({ Title: SQL, Description: "\\'\"%_;--", Address: SQL });
-    expect((await svc.sql.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'"))).toEqual({ n: 1 });
+    expect((await svc.sql.all(TABLES)).some((t) => t.name === 'fendos')).toBe(true);
   });
 });
 

@@ -63,6 +63,8 @@ export interface ServerSettings {
   requestLog: boolean;
   /** Worker threads that read radius lists, each with a read-only connection; 0 reads them on the service's own. */
   readWorkers: number;
+  /** Connections of this instance's pool to a PostgreSQL board. */
+  pgPool: number;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
   /** Seconds a stop waits for requests in flight before it closes their connections. */
@@ -361,6 +363,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logFormat: logFormat(env),
     requestLog: flag(env, 'ZOBENA_REQUEST_LOG', true),
     readWorkers: int(env, 'ZOBENA_READ_WORKERS', defaultReadWorkers(availableParallelism()), 0, 64),
+    pgPool: int(env, 'ZOBENA_PG_POOL', 20, 1, 500),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
     signIn: { social: socialSignIn(env), openId: openIdSignIn(env) },

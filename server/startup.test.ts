@@ -39,12 +39,13 @@ afterAll(async () => {
 });
 
 // Database settings that are no file path: refused at start, nothing made, no password repeated.
-const NOT_BUILT = /^Cannot start: PostgreSQL support is not built in yet; set ZOBENA_DB to a file path for SQLite$/;
+// A server that cannot be reached: named without its password.
+const NO_ANSWER = /^Cannot start: Cannot reach zobena@db\.example(:5432)?\/board: the database server does not answer/;
 const NO_HOST = /^Setting error: ZOBENA_DB: a PostgreSQL address needs a host, as in postgres:\/\/user@host:5432\/board$/;
 const ADDRESSES: Array<[given: string, message: RegExp]> = [
-  ['postgres://zobena:s3cret@db.example:5432/board', NOT_BUILT],
-  ['postgresql://zobena:s3cret@db.example/board', NOT_BUILT],
-  ['POSTGRES://db.example/board', NOT_BUILT],
+  ['postgres://zobena:s3cret@db.example:5432/board', NO_ANSWER],
+  ['postgresql://zobena:s3cret@db.example/board', NO_ANSWER],
+  ['POSTGRES://db.example/board', /^Cannot start: Cannot reach .*@db\.example\/board: the database server does not answer/],
   ['postgres:///board', NO_HOST],
   ['postgres:board', NO_HOST],
   ['postgresql://zobena:s3cret@', NO_HOST],

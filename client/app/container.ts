@@ -113,6 +113,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       forgetPersonalData(caches, sync);
       // Answers kept for offline use belong to whoever was signed in.
       void platform.offline?.clear().catch(() => undefined);
+      // Nor are this browser's pushes theirs to show to the next person.
+      void webPush.forgetBrowser();
     },
     beforeSignOut: () => webPush.signOut(),
   });

@@ -35,5 +35,6 @@ export const RoutesConfig: RouteRow[] = [
   { path: '/login', controller: 'UserLoginCtrl', template: 'views/user/UserLoginView', signIn: false, load: () => import('../views/user/UserLoginView.vue') },
   { path: '/faq', controller: 'HelpFaqCtrl', template: 'views/help/HelpFaqView', signIn: false, load: () => import('../views/help/HelpFaqView.vue') },
   { path: '/report/fendo/:fendoID', controller: 'ReportFendoCtrl', template: 'views/report/ReportFendoView', signIn: true, load: () => import('../views/report/ReportFendoView.vue') },
+  { path: '/moderation', controller: 'ModerationMainCtrl', template: 'views/moderation/ModerationMainView', signIn: true, load: () => import('../views/moderation/ModerationMainView.vue') },
   { path: '/notificationcenter', controller: 'NotificationCenterMainCtrl', template: 'views/notificationCenter/NotificationCenterMainView', signIn: true, load: () => import('../views/notificationCenter/NotificationCenterMainView.vue') },
 ];

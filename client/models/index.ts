@@ -6,6 +6,7 @@ import { FendoModel } from './FendoModel';
 import { ImageModel } from './ImageModel';
 import { LocationModel } from './LocationModel';
 import { MessageModel } from './MessageModel';
+import { ModerationModel } from './ModerationModel';
 import { NotificationModel } from './NotificationModel';
 import { ReportModel } from './ReportModel';
 import { ServiceApi, type ServiceAddress } from './ServiceApi';
@@ -35,6 +36,7 @@ export function createModels({ http, caches, config, now }: ModelDeps) {
     image: new ImageModel(api),
     report: new ReportModel(api),
     setting: new SettingModel(api),
+    moderation: new ModerationModel(api),
     webPush: new WebPushModel(api),
   };
 }
@@ -42,6 +44,6 @@ export function createModels({ http, caches, config, now }: ModelDeps) {
 export type Models = ReturnType<typeof createModels>;
 
 export { CommentModel, FavoriteModel, FendoModel, ImageModel, LocationModel, MessageModel, NotificationModel };
-export { ReportModel, SettingModel, UserModel };
+export { ModerationModel, ReportModel, SettingModel, UserModel };
 export { FailedAnswer, deleteDone, idText, isSuccess, sameId } from './ServiceApi';
 export * from './types';

@@ -123,7 +123,7 @@ export interface MessageThreadPage {
   messages: Array<{ MessageID: Id }>;
 }
 
-export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight';
+export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'nearby' | 'highlight' | 'moderation';
 
 export interface AppNotification {
   NotificationID: Id;
@@ -270,3 +270,12 @@ export interface AdditionalTextAnswer {
 export interface SavedMessageAnswer {
   MessageThreadID?: Id;
 }
+
+// Moderation: the records of the moderators' routes, as the service's contract names them.
+export type {
+  ModerationEntry,
+  ModerationFendo,
+  ModerationQueueEntry,
+  ModerationQueuePage,
+  ModerationReport,
+} from '../../contract/records';

@@ -2,13 +2,15 @@
 // process, for boards of growing size: list queries of every width the map asks for, by-id reads,
 // posts with and without a photo, and reads while posts come in. BENCH_BEFORE=<folder of another
 // checkout> measures that checkout's service too, load by load beside this one on the same board,
-// and prints both side by side.
+// and prints both side by side; `--engine postgres` does the same with this service on the board
+// copied into PostgreSQL, and two instances on it at 100 connections against one.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { buildBoard, HOME, removeBenchPosts } from './board';
 import { openSqlFile } from '../db/testing';
@@ -16,6 +18,7 @@ import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch, SEARCH_LOADS } from './search';
+import { benchServer, copyBoardTo, removePgBenchPosts } from './pgBoard';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -29,10 +32,21 @@ const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
-// The earlier code first in each pair, so neither always runs on the warmer machine.
-const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+const engineArg = process.argv.indexOf('--engine');
+const POSTGRES = engineArg > 0 && process.argv[engineArg + 1] === 'postgres';
+// The earlier code first in each pair, so neither always runs on the warmer machine; or both engines.
+const SERVICES: Array<{ label: string; root: string; engine: 'sqlite' | 'postgres' }> = POSTGRES
+  ? [
+      { label: 'sqlite', root: ROOT, engine: 'sqlite' },
+      { label: 'postgres', root: ROOT, engine: 'postgres' },
+    ]
+  : [...(BEFORE ? [{ label: 'before', root: BEFORE, engine: 'sqlite' as const }] : []), { label: 'after', root: ROOT, engine: 'sqlite' }];
+// Two instances on PostgreSQL, at 100 connections: at least this many times one instance's rate.
+const GOAL_TWO_INSTANCES = 1.6;
 // After within this share of before, in time (p95) and in rate.
 const GOAL_BESIDE = 0.15;
+// Beside another service, each load is taken in this many slices, in turns.
+const SLICES = 5;
 
 interface ListShape {
   name: string;
@@ -111,9 +125,17 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
 
-function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+/** The answer times and counts of one load. */
+interface Samples {
+  times: number[];
+  requests: number;
+  seconds: number;
+  errors: number;
+}
+
+function loadSamples(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
   const times: number[] = [];
-  return new Promise<Figures>((res, rej) => {
+  return new Promise<Samples>((res, rej) => {
     const instance = autocannon(
       {
         url,
@@ -125,12 +147,28 @@ function load(url: string, next: () => Request, connections: number, seconds: nu
       },
       (err, r) => {
         if (err) return rej(err);
-        times.sort((a, b) => a - b);
-        res({ p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99), rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts });
+        res({ times, requests: r.requests.total, seconds, errors: r.errors + r.non2xx + r.timeouts });
       },
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
+}
+
+/** Figures of one or more loads taken together. */
+function figuresOf(parts: Samples[]): Figures {
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const seconds = parts.reduce((n, p) => n + p.seconds, 0);
+  return {
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    rps: parts.reduce((n, p) => n + p.requests, 0) / seconds,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+async function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
+  return figuresOf([await loadSamples(url, next, connections, seconds)]);
 }
 
 /** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
@@ -193,27 +231,60 @@ const GOAL_RATIO = 2;
 const GOAL_DURING = 2;
 const GOAL_PHOTO_RPS = 30;
 
-async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
+/**
+ * The board of another checkout: built by that checkout's own builder into a file of its own
+ * (its schema may be older than this one's), the same notices as this one's.
+ */
+async function boardOf(root: string, file: string, size: number): Promise<void> {
+  const builder = pathToFileURL(join(root, 'server/bench/board.ts')).href;
+  const script = `const m = await import(${JSON.stringify(builder)}); await m.removeBenchPosts(${JSON.stringify(file)}); await m.buildBoard(${JSON.stringify(file)}, ${size});`;
+  await new Promise<void>((res, rej) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? res() : rej(new Error(`the board of ${root} could not be built (${code})`))));
+  });
+}
+
+async function runBoard(size: number, photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
   await buildBoard(file, size);
   const poster = await addPoster(file);
+  const fileOf = (s: { label: string; root: string }) => (s.root === ROOT ? file : join(DIR, `board-${size}.${s.label}.sqlite`));
+  for (const s of SERVICES.filter((x) => x.root !== ROOT)) {
+    await boardOf(s.root, fileOf(s), size);
+    if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
+  }
+  if (pgUrl) {
+    await removePgBenchPosts(pgUrl);
+    await copyBoardTo(file, pgUrl);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
-  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(file, s.root)) });
+  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : fileOf(s), s.root)) });
   const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size, service, name, connections, f, goal, met });
     const who = services.length > 1 ? `${service.padEnd(7)}` : '';
     console.log(`  ${who}${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
-  /** The same requests (a fresh generator from `make`) against each service in turn. */
-  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void) => {
-    for (const s of services) {
-      const f = await load(s.url, make(), connections, DURATION);
-      await settle(s.url);
-      record(s.label, f);
+  /**
+   * The same requests (a generator from `make` per service) against each service. Beside another
+   * service the load is cut into slices taken in turns, the order changing every round, so that a
+   * busy moment of the shared machine falls on both alike.
+   */
+  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void, run = loadSamples) => {
+    const slices = services.length > 1 ? SLICES : 1;
+    const next = services.map(() => make());
+    const taken: Samples[][] = services.map(() => []);
+    for (let round = 0; round < slices; round++) {
+      const order = services.map((_, i) => i);
+      if (round % 2) order.reverse();
+      for (const i of order) {
+        taken[i].push(await run(services[i].url, next[i], connections, DURATION / slices));
+        await settle(services[i].url);
+      }
     }
+    services.forEach((s, i) => record(s.label, figuresOf(taken[i])));
   };
   try {
     const byId = () => {
@@ -255,6 +326,23 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
       }
     }
     for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (service, f) => add(service, 'by id, whole board', c, f));
+    const pg = services.find((s) => s.label === 'postgres');
+    if (pg && pgUrl && part('lists')) {
+      // The same 100 connections spread over two instances on one database, against one instance.
+      const one = await load(pg.url, mix(), 100, DURATION);
+      await settle(pg.url);
+      const second = await startService(pgUrl, ROOT);
+      try {
+        const halves = await Promise.all([load(pg.url, mix(), 50, DURATION), load(second.url, mix(), 50, DURATION)]);
+        const both: Figures = { ...halves[0], p95: Math.max(halves[0].p95, halves[1].p95), rps: halves[0].rps + halves[1].rps, errors: halves[0].errors + halves[1].errors };
+        add('postgres', 'list mix, one instance', 100, one);
+        const goal = GOAL_TWO_INSTANCES * one.rps;
+        add('postgres', 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one)`, both.rps >= goal);
+      } finally {
+        second.child.kill('SIGTERM');
+        await new Promise((r) => second.child.once('exit', r));
+      }
+    }
     if (!part('posts')) return;
     const alone = new Map<string, Figures>();
     await each(mix, 10, (service, f) => {
@@ -263,13 +351,21 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     });
     await each(post(null), 10, (service, f) => add(service, 'posts, no photo', 10, f));
     for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-      for (const s of services) {
-        const [reads, posts] = await Promise.all([load(s.url, mix(), 10, DURATION), load(s.url, post(image)(), 10, DURATION)]);
-        await settle(s.url);
-        const limit = GOAL_DURING * alone.get(s.label)!.p95;
-        add(s.label, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-        if (image) add(s.label, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
-      }
+      // Reads and posts at once; the posts' samples kept aside, per service.
+      const postsOf = new Map<string, Samples[]>();
+      const posting = post(image);
+      const beside = services.map(() => posting());
+      await each(mix, 10, (service, reads) => {
+        const limit = GOAL_DURING * alone.get(service)!.p95;
+        add(service, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+        const posts = figuresOf(postsOf.get(service) ?? []);
+        if (image) add(service, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+      }, async (url, next, connections, seconds) => {
+        const i = services.findIndex((s) => s.url === url);
+        const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
+        postsOf.set(services[i].label, [...(postsOf.get(services[i].label) ?? []), posts]);
+        return reads;
+      });
     }
     await each(post(photo), 10, (service, f) => add(service, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
     console.log(`  ${loadText()}`);
@@ -283,6 +379,8 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
       await new Promise((r) => s.child.once('exit', r));
     }
     await removeBenchPosts(file);
+    if (pgUrl) await removePgBenchPosts(pgUrl);
+    for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, fileOf(s), size);
   }
 }
 
@@ -312,14 +410,19 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  for (const size of SIZES) await runBoard(size, photo.base64, rows);
+  const server = POSTGRES ? await benchServer(DIR) : null;
+  try {
+    for (const size of SIZES) await runBoard(size, photo.base64, rows, server?.url ?? null);
+  } finally {
+    await server?.stop();
+  }
 
   console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows.filter((x) => x.service === 'after')) {
+  for (const r of rows.filter((x) => x.service === 'after' || POSTGRES)) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${String(r.size).padStart(10)}  ${POSTGRES ? r.service.padEnd(9) : ''}${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);

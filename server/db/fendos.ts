@@ -1,9 +1,8 @@
-import { prepared, type RepoContext } from './sqlite/context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
-import { SPOTS_FROM_PLACES } from './sqlite/migrations';
-import { RadiusSearch, type Page } from './sqlite/radiusSearch';
 import type { FendoRecord } from '../../contract/records';
+import { compiledOnce, type QueryContext } from './context';
+import type { Page, RadiusQuery } from './radiusPlan';
 import { socialIdOf } from '../lib/identity';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
@@ -62,64 +61,74 @@ export interface SearchQuery {
 
 const normalCategories = (list: number[]) => [...new Set(list)].filter((c) => c >= 1 && c <= 8).sort((a, b) => a - b);
 
+/**
+ * What an engine keeps beside the notices for the radius list, and the list read from it. The
+ * notices' repository keeps it in step with every write.
+ */
+export interface NoticePlaces {
+  /** Drops the notice's entry and, for a browsable notice (`at` its position), makes it again. */
+  sync(id: number, at: { latitude: number; longitude: number } | null): Promise<void>;
+  /** Browsable notices in the circle, read on the storage's own connection (inside a transaction, with its writes). */
+  search(q: RadiusQuery): Promise<Page>;
+  /** The same, read on the engine's readers where it has some (they see what is committed). */
+  list(q: RadiusQuery): Promise<Page>;
+}
+
+// Asked on every read of one notice.
+const byId = compiledOnce((k) => k.selectFrom('fendos').selectAll().where('id', '=', 0));
+const countsOf = compiledOnce((k) =>
+  k.selectNoFrom((eb) => [
+    eb.selectFrom('threads').select((c) => c.fn.countAll<number>().as('n')).where('fendo_id', '=', 0).as('threads'),
+    eb
+      .selectFrom('messages as m')
+      .innerJoin('threads as t', 't.id', 'm.thread_id')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .where('t.fendo_id', '=', 0)
+      .as('messages'),
+    eb.selectFrom('users').select('facebook_id').where('id', '=', 0).as('facebook_id'),
+  ]),
+);
+
 const isBrowsable = (row: Pick<FendoRow, 'administer_state' | 'user_state'>) =>
   (row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED') && row.user_state === 'NONE';
 
 export class FendoRepository {
-  private readonly byId;
-  private readonly counts;
-  private readonly placeInsert;
-  private readonly placeDelete;
-  private readonly spotInsert;
-  private readonly spotDelete;
-  private readonly hasThread;
-  private readonly radius;
+  constructor(
+    private readonly ctx: QueryContext,
+    private readonly places: NoticePlaces,
+  ) {}
 
-  constructor(private readonly ctx: RepoContext) {
-    const { db } = ctx;
-    this.byId = db.prepare<[number], FendoRow>('SELECT * FROM fendos WHERE id = ?');
-    this.counts = db.prepare<[{ id: number; author: number }], { threads: number; messages: number; facebook_id: string }>(
-      `SELECT (SELECT COUNT(*) FROM threads WHERE fendo_id = @id) AS threads,
-              (SELECT COUNT(*) FROM messages m JOIN threads t ON t.id = m.thread_id WHERE t.fendo_id = @id) AS messages,
-              (SELECT facebook_id FROM users WHERE id = @author) AS facebook_id`,
-    );
-    this.placeInsert = db.prepare(
-      `INSERT INTO fendo_places (id, min_lat, max_lat, min_lng, max_lng)
-       VALUES (@id, @latitude, @latitude, @longitude, @longitude)`,
-    );
-    this.placeDelete = db.prepare('DELETE FROM fendo_places WHERE id = ?');
-    this.spotInsert = db.prepare(`${SPOTS_FROM_PLACES} WHERE p.id = ?`);
-    this.spotDelete = db.prepare('DELETE FROM fendo_spots WHERE id = ?');
-    this.hasThread = db.prepare<[number, number], { id: number }>('SELECT id FROM threads WHERE fendo_id = ? AND responder_id = ?');
-    this.radius = new RadiusSearch(db);
-  }
-
-  find(id: number): FendoRow | undefined {
-    return this.byId.get(id);
+  async find(id: number): Promise<FendoRow | undefined> {
+    const [row] = await byId(this.ctx, id);
+    return row as FendoRow | undefined;
   }
 
   /** The notice posted last, of any state. */
-  newest(): FendoRow | undefined {
-    return prepared<[], FendoRow>(this.ctx.db, 'SELECT * FROM fendos ORDER BY id DESC LIMIT 1').get();
+  async newest(): Promise<FendoRow | undefined> {
+    return (await this.ctx.k.selectFrom('fendos').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()) as FendoRow | undefined;
   }
 
   /** A notice the viewer may see: browsable ones for everybody, the rest for their author and for those in a conversation about it. */
-  getVisible(id: number, viewerId: number | null): FendoRow {
-    const row = this.byId.get(id);
-    if (!row || !this.canView(row, viewerId)) throw notFound('notice not found');
+  async getVisible(id: number, viewerId: number | null): Promise<FendoRow> {
+    const row = await this.find(id);
+    if (!row || !(await this.canView(row, viewerId))) throw notFound('notice not found');
     return row;
   }
 
-  canView(row: FendoRow, viewerId: number | null): boolean {
+  async canView(row: FendoRow, viewerId: number | null): Promise<boolean> {
     if (isBrowsable(row) || viewerId === row.author_id) return true;
     if (viewerId === null) return false;
     const visibleState = row.administer_state === 'NONE' || row.administer_state === 'ACKNOWLEDGED';
-    return visibleState && !!this.hasThread.get(row.id, viewerId);
+    return visibleState && (await this.threadOf(row.id, viewerId)) !== undefined;
+  }
+
+  private threadOf(id: number, responderId: number): Promise<{ id: number } | undefined> {
+    return this.ctx.k.selectFrom('threads').select('id').where('fendo_id', '=', id).where('responder_id', '=', responderId).executeTakeFirst();
   }
 
   /** A notice its author works on; anybody else gets 403, a missing one 404. */
-  getOwn(id: number, userId: number): FendoRow {
-    const row = this.byId.get(id);
+  async getOwn(id: number, userId: number): Promise<FendoRow> {
+    const row = await this.find(id);
     if (!row) throw notFound('notice not found');
     if (row.author_id !== userId) throw forbidden('only the author may change this notice');
     return row;
@@ -129,8 +138,8 @@ export class FendoRepository {
     return `${this.ctx.publicUrl}/#/fendo/${id}`;
   }
 
-  record(row: FendoRow, viewerId: number | null): FendoRecord {
-    const c = this.counts.get({ id: row.id, author: row.author_id }) as { threads: number; messages: number; facebook_id: string };
+  async record(row: FendoRow, viewerId: number | null): Promise<FendoRecord> {
+    const [c] = (await countsOf(this.ctx, row.id, row.id, row.author_id)) as Array<{ threads: number; messages: number; facebook_id: string }>;
     const tz = this.ctx.timeZone;
     // Whoever hides their picture stays anonymous: the Facebook id goes only with the picture.
     const showFacebookId = row.profile_pic === 1 || viewerId === row.author_id;
@@ -156,152 +165,160 @@ export class FendoRepository {
       LikesAmount: row.likes,
       DislikesAmount: row.dislikes,
       CommentsAmount: row.comments,
-      MessagesAmount: c.messages,
-      MessageThreadsAmount: c.threads,
+      MessagesAmount: Number(c.messages),
+      MessageThreadsAmount: Number(c.threads),
       links: { parent: this.publicAddress(row.id) },
     };
   }
 
   /** Keeps the radius index holding exactly the browsable notices. */
-  syncPlace(id: number): void {
-    this.placeDelete.run(id);
-    this.spotDelete.run(id);
-    const row = this.byId.get(id);
-    if (row && isBrowsable(row)) {
-      this.placeInsert.run(row);
-      this.spotInsert.run(id);
-    }
+  private async synced(id: number): Promise<FendoRow> {
+    const row = (await this.find(id)) as FendoRow;
+    await this.places.sync(id, row && isBrowsable(row) ? { latitude: row.latitude, longitude: row.longitude } : null);
+    return row;
   }
 
-  insert(input: NewFendo, hasImage: boolean): FendoRow {
-    const info = prepared(
-      this.ctx.db,
-      `INSERT INTO fendos (author_id, title, description, category, inserted_at, spot_date, address,
-         latitude, longitude, profile_pic, timeline, has_image)
-       VALUES (@authorId, @title, @description, @category, @now, @spotDate, @address,
-         @latitude, @longitude, @profilePic, @timeline, @hasImage)`,
-    ).run({
-        ...input,
-        profilePic: input.profilePic ? 1 : 0,
+  /** Several statements: run it inside a transaction. */
+  async insert(input: NewFendo, hasImage: boolean): Promise<FendoRow> {
+    const made = await this.ctx.k
+      .insertInto('fendos')
+      .values({
+        author_id: input.authorId,
+        title: input.title,
+        description: input.description,
+        category: input.category,
+        inserted_at: this.ctx.clock.now(),
+        spot_date: input.spotDate,
+        address: input.address,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        profile_pic: input.profilePic ? 1 : 0,
         timeline: input.timeline ? 1 : 0,
-        hasImage: hasImage ? 1 : 0,
-        now: this.ctx.clock.now(),
-      });
-    const id = Number(info.lastInsertRowid);
-    this.syncPlace(id);
-    return this.byId.get(id) as FendoRow;
+        has_image: hasImage ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return this.synced(made.id);
   }
 
   /** Browsable notices within the radius, newest first: one page and the total, on this connection. */
-  search(q: SearchQuery): Page {
+  async search(q: SearchQuery): Promise<Page> {
     const categories = normalCategories(q.categories);
-    return categories.length ? this.radius.search({ ...q, categories }) : { total: 0, ids: [] };
+    return categories.length ? this.places.search({ ...q, categories }) : { total: 0, ids: [] };
   }
 
-  /**
-   * The same, read on the pool's readers where there are some. They see what is committed, so
-   * inside a transaction the list is read here.
-   */
+  /** The same, read on the engine's readers where there are some; inside a transaction, here. */
   async list(q: SearchQuery): Promise<Page> {
     const categories = normalCategories(q.categories);
-    if (!categories.length) return { total: 0, ids: [] };
-    if (!this.ctx.reads || this.ctx.db.inTransaction) return this.radius.search({ ...q, categories });
-    return this.ctx.reads.search({ ...q, categories });
+    return categories.length ? this.places.list({ ...q, categories }) : { total: 0, ids: [] };
   }
 
-  private paged(where: string, params: unknown[], page: number, items: number, order = 'f.inserted_at DESC, f.id DESC'): Page {
-    const { db } = this.ctx;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${where}`).get(...params) as { n: number }).n;
-    const ids = db
-      .prepare<unknown[], { id: number }>(`SELECT f.id FROM ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, items, (page - 1) * items)
-      .map((r) => r.id);
-    return { total, ids };
+  private async ownPage(userId: number, state: 'NONE' | 'HIDDEN', page: number, items: number): Promise<Page> {
+    const { k } = this.ctx;
+    const own = k.selectFrom('fendos').where('author_id', '=', userId).where('user_state', '=', state);
+    const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await own.select('id').orderBy('inserted_at', 'desc').orderBy('id', 'desc').limit(items).offset((page - 1) * items).execute();
+    return { total: Number(count.n), ids: rows.map((r) => r.id) };
   }
 
-  listCreated(userId: number, page: number, items: number): Page {
-    return this.paged("fendos f WHERE f.author_id = ? AND f.user_state = 'NONE'", [userId], page, items);
+  listCreated(userId: number, page: number, items: number): Promise<Page> {
+    return this.ownPage(userId, 'NONE', page, items);
   }
 
-  listDeleted(userId: number, page: number, items: number): Page {
-    return this.paged("fendos f WHERE f.author_id = ? AND f.user_state = 'HIDDEN'", [userId], page, items);
+  listDeleted(userId: number, page: number, items: number): Promise<Page> {
+    return this.ownPage(userId, 'HIDDEN', page, items);
   }
 
   /** Notices the user answered and has not taken off their list, latest conversation first. */
-  listResponded(userId: number, page: number, items: number): Page {
-    return this.paged(
-      'fendos f JOIN threads t ON t.fendo_id = f.id WHERE t.responder_id = ? AND t.hidden_for_responder = 0',
-      [userId],
-      page,
-      items,
-      'COALESCE(t.last_message_id, 0) DESC, f.id DESC',
-    );
+  async listResponded(userId: number, page: number, items: number): Promise<Page> {
+    const answered = this.ctx.k
+      .selectFrom('fendos as f')
+      .innerJoin('threads as t', 't.fendo_id', 'f.id')
+      .where('t.responder_id', '=', userId)
+      .where('t.hidden_for_responder', '=', 0);
+    const count = await answered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await answered
+      .select('f.id')
+      .orderBy((eb) => eb.fn.coalesce('t.last_message_id', eb.lit(0)), 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(items)
+      .offset((page - 1) * items)
+      .execute();
+    return { total: Number(count.n), ids: rows.map((r) => r.id) };
   }
 
   /** The author deletes a notice (it stays, hidden); a responder takes it off their own list. */
-  remove(id: number, userId: number): 'hidden' | 'left' {
-    const row = this.byId.get(id);
+  async remove(id: number, userId: number): Promise<'hidden' | 'left'> {
+    const { k } = this.ctx;
+    const row = await this.find(id);
     if (!row) throw notFound('notice not found');
     if (row.author_id === userId) {
-      this.ctx.db.prepare("UPDATE fendos SET user_state = 'HIDDEN' WHERE id = ?").run(id);
-      this.syncPlace(id);
+      await k.updateTable('fendos').set({ user_state: 'HIDDEN' }).where('id', '=', id).execute();
+      await this.synced(id);
       return 'hidden';
     }
-    const thread = this.hasThread.get(id, userId);
+    const thread = await this.threadOf(id, userId);
     if (!thread) throw forbidden('only the author may delete this notice');
-    this.ctx.db.prepare('UPDATE threads SET hidden_for_responder = 1 WHERE id = ?').run(thread.id);
+    await k.updateTable('threads').set({ hidden_for_responder: 1 }).where('id', '=', thread.id).execute();
     return 'left';
   }
 
-  move(id: number, userId: number, latitude: number, longitude: number, address: string): FendoRow {
-    const row = this.getOwn(id, userId);
+  async move(id: number, userId: number, latitude: number, longitude: number, address: string): Promise<FendoRow> {
+    const row = await this.getOwn(id, userId);
     if (row.user_state === 'HIDDEN') throw notFound('notice not found');
-    this.ctx.db.prepare('UPDATE fendos SET latitude = ?, longitude = ?, address = ? WHERE id = ?').run(latitude, longitude, address, id);
-    this.syncPlace(id);
-    return this.byId.get(id) as FendoRow;
+    await this.ctx.k.updateTable('fendos').set({ latitude, longitude, address }).where('id', '=', id).execute();
+    return this.synced(id);
   }
 
-  addText(id: number, userId: number, text: string): FendoRow {
-    const row = this.getOwn(id, userId);
+  async addText(id: number, userId: number, text: string): Promise<FendoRow> {
+    const row = await this.getOwn(id, userId);
     if (row.user_state === 'HIDDEN') throw notFound('notice not found');
-    this.ctx.db.prepare('UPDATE fendos SET additional_text = ?, additional_text_at = ? WHERE id = ?').run(text, this.ctx.clock.now(), id);
-    return this.byId.get(id) as FendoRow;
+    await this.ctx.k.updateTable('fendos').set({ additional_text: text, additional_text_at: this.ctx.clock.now() }).where('id', '=', id).execute();
+    return (await this.find(id)) as FendoRow;
   }
 
-  setShared(id: number, userId: number, shared: string): void {
-    this.getOwn(id, userId);
-    this.ctx.db.prepare('UPDATE fendos SET shared = ? WHERE id = ?').run(shared, id);
+  async setShared(id: number, userId: number, shared: string): Promise<void> {
+    await this.getOwn(id, userId);
+    await this.ctx.k.updateTable('fendos').set({ shared }).where('id', '=', id).execute();
   }
 
-  setModeration(id: number, state: AdministerState, reason: DeclineReason): FendoRow {
-    if (!this.byId.get(id)) throw notFound('notice not found');
-    this.ctx.db.prepare('UPDATE fendos SET administer_state = ?, depublish_state = ? WHERE id = ?').run(state, reason, id);
-    this.syncPlace(id);
-    return this.byId.get(id) as FendoRow;
+  async setModeration(id: number, state: AdministerState, reason: DeclineReason): Promise<FendoRow> {
+    if (!(await this.find(id))) throw notFound('notice not found');
+    await this.ctx.k.updateTable('fendos').set({ administer_state: state, depublish_state: reason }).where('id', '=', id).execute();
+    return this.synced(id);
   }
 
   /** Conversations about the author's notice that the author has not looked at yet. */
-  newThreads(id: number): number {
-    return (
-      this.ctx.db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM threads WHERE fendo_id = ? AND viewed_by_author = 0 AND hidden_for_author = 0')
-        .get(id) as { n: number }
-    ).n;
+  async newThreads(id: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('threads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('fendo_id', '=', id)
+      .where('viewed_by_author', '=', 0)
+      .where('hidden_for_author', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Messages about the notice that the user has received and not seen. */
-  newMessages(id: number, userId: number): number {
-    return (
-      this.ctx.db
-        .prepare<[number, number], { n: number }>(
-          `SELECT COUNT(*) AS n FROM messages m JOIN threads t ON t.id = m.thread_id
-           WHERE t.fendo_id = ? AND m.recipient_id = ? AND m.viewed_at IS NULL`,
-        )
-        .get(id, userId) as { n: number }
-    ).n;
+  async newMessages(id: number, userId: number): Promise<number> {
+    const row = await this.ctx.k
+      .selectFrom('messages as m')
+      .innerJoin('threads as t', 't.id', 'm.thread_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('t.fendo_id', '=', id)
+      .where('m.recipient_id', '=', userId)
+      .where('m.viewed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  adjustCount(id: number, column: 'likes' | 'dislikes' | 'comments', delta: number): void {
-    this.ctx.db.prepare(`UPDATE fendos SET ${column} = MAX(0, ${column} + ?) WHERE id = ?`).run(delta, id);
+  /** Moves a count by `delta`, never below 0. */
+  async adjustCount(id: number, column: 'likes' | 'dislikes' | 'comments', delta: number): Promise<void> {
+    await this.ctx.k
+      .updateTable('fendos')
+      .set((eb) => ({ [column]: eb.case().when(eb(column, '+', delta), '<', 0).then(0).else(eb(column, '+', delta)).end() }))
+      .where('id', '=', id)
+      .execute();
   }
 }

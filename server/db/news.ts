@@ -69,7 +69,7 @@ export interface MailNews {
   place?: string;
   /** The moderation state decided. */
   decision?: string;
-  /** The choices that turn this kind of e-mail off. */
+  /** The e-mail choices that must be "yes"; the first is the kind's own, which the e-mail's link turns off. */
   choices: SettingField[];
 }
 
@@ -131,7 +131,8 @@ export class News {
         for (const id of await this.r.webPush.idsOf(user.id)) await this.r.outbox.add({ channel: 'webpush', userId: user.id, targetId: id, kind: entry.ref, payload: push });
       }
     }
-    if (channels?.mail && mailAddressOf(user) && this.allows(user, choices.email)) {
+    // An e-mail goes only where a choice governs it, so that its link can turn it off.
+    if (channels?.mail && choices.email.length && mailAddressOf(user) && this.allows(user, choices.email)) {
       told = true;
       const item: MailNews = { ...t.mail, ref: entry.ref, link: entry.link, choices: choices.email };
       await this.r.outbox.addGathered({ userId: user.id, kind: entry.ref, item });

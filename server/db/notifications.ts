@@ -3,7 +3,7 @@ import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { NotificationRecord } from '../../contract/records';
 
-export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'favorite' | 'nearby' | 'highlight';
+export type NotificationRef = 'message' | 'comment' | 'addtext' | 'admin' | 'favorite' | 'nearby' | 'highlight' | 'moderation';
 
 export interface NotificationRow {
   id: number;

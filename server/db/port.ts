@@ -1,6 +1,7 @@
 // The service's storage as routes, commands and tools see it: every method answers a Promise, and
 // `tx` runs a callback inside one transaction with a store bound to it. An engine (SQLite today)
 // is one adapter behind this port.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../lib/time';
 import type { CommentRepository } from './comments';
 import type { DeviceRepository } from './devices';
@@ -9,11 +10,12 @@ import type { FendoRepository } from './fendos';
 import type { ImageRepository } from './images';
 import type { LocationRepository } from './locations';
 import type { MessageRepository } from './messages';
+import type { ModerationHooks, ModerationRepository } from './moderation';
 import type { News } from './news';
 import type { NotificationRepository } from './notifications';
 import type { RatingRepository } from './ratings';
 import type { ReportRepository } from './reports';
-import type { WordSearches } from './sqlite/wordSearch';
+import type { WordFound, WordQuery } from './search';
 import type { StandInTables } from './standIns';
 import type { TokenRepository } from './tokens';
 import type { UserRepository } from './users';
@@ -35,7 +37,7 @@ export interface Store {
   users: UserRepository;
   tokens: TokenRepository;
   devices: DeviceRepository;
-  fendos: Async<FendoRepository>;
+  fendos: FendoRepository;
   images: ImageRepository;
   ratings: RatingRepository;
   comments: CommentRepository;
@@ -44,8 +46,10 @@ export interface Store {
   favorites: FavoriteRepository;
   locations: LocationRepository;
   reports: ReportRepository;
+  moderation: ModerationRepository;
   news: News;
-  words: Async<WordSearches>;
+  /** The word search (engine-specific: each engine has its own word index). */
+  words: { find(q: WordQuery): Promise<WordFound> };
   /** The tables of the development stand-ins (sign-in people, push registry). */
   standIns: Async<StandInTables>;
   /** What is to leave the service after its transaction committed. */
@@ -74,6 +78,8 @@ export interface StoreOptions {
   reportsToHold: number;
   /** Reader threads for lists and word searches (0: on the service's own connection). */
   readWorkers?: number;
+  /** Other ways of telling moderators, beside the notification centre (e-mail plugs in here). */
+  moderation?: ModerationHooks;
   /** Which ways out of the service are set up, so news is queued for them; none when absent. */
   channels?: Channels;
 }
@@ -85,6 +91,13 @@ export interface Health {
 
 /** An open database of one engine. */
 export interface BoardDatabase {
+  /**
+   * Where request budgets are counted when several instances share this database (absent: in
+   * each process, which is right for a database only one process opens).
+   */
+  rateLimitStore?(): FastifyRateLimitStoreCtor;
+  /** Whether `err` says the database is out of reach for now (answered 503, the request may be tried again). */
+  unavailable?(err: unknown): boolean;
   /** The repositories over this database. */
   storage(opts: StoreOptions): Storage;
   health: Health;

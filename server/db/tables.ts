@@ -1,6 +1,7 @@
 // The board's tables as the query builder sees them, the same for every engine. Columns are as
 // stored: times in milliseconds (whole numbers), flags 0/1, choices "yes"/"no"/null.
 import type { Generated } from 'kysely';
+import type { LogAction } from './moderation';
 import type { SettingColumn } from './users';
 
 export type UsersTable = {
@@ -56,7 +57,25 @@ export interface FendosTable {
   id: Generated<number>;
   author_id: number;
   title: string;
+  description: string;
+  category: number;
+  inserted_at: number;
+  spot_date: string | null;
+  address: Generated<string>;
+  latitude: number;
+  longitude: number;
+  profile_pic: Generated<number>;
+  timeline: Generated<number>;
+  shared: string | null;
+  has_image: Generated<number>;
   administer_state: Generated<string>;
+  depublish_state: Generated<string>;
+  user_state: Generated<string>;
+  additional_text: string | null;
+  additional_text_at: number | null;
+  likes: Generated<number>;
+  dislikes: Generated<number>;
+  comments: Generated<number>;
 }
 
 export interface ImagesTable {
@@ -164,6 +183,27 @@ export interface ReportsTable {
   inserted_at: number;
 }
 
+export interface ModeratorsTable {
+  user_id: number;
+  added_at: number;
+}
+
+export interface ModerationLogTable {
+  id: Generated<number>;
+  fendo_id: number | null;
+  user_id: number | null;
+  moderator_id: number | null;
+  actor: Generated<string>;
+  via: 'screen' | 'command' | 'automatic';
+  action: LogAction;
+  state_before: string | null;
+  state_after: string | null;
+  reason: Generated<string>;
+  ban_until: number | null;
+  note: Generated<string>;
+  inserted_at: number;
+}
+
 export interface DevSigninPeopleTable {
   facebook_id: string;
   name: string;
@@ -251,6 +291,8 @@ export interface Tables {
   favorites: FavoritesTable;
   latest_locations: LatestLocationsTable;
   reports: ReportsTable;
+  moderators: ModeratorsTable;
+  moderation_log: ModerationLogTable;
   dev_signin_people: DevSigninPeopleTable;
   dev_signin_revoked: DevSigninRevokedTable;
   dev_push_devices: DevPushDevicesTable;

@@ -25,7 +25,7 @@ export class TokenRepository {
   /** The user a token belongs to, or null for an unknown or expired one. */
   async resolve(token: string): Promise<number | null> {
     if (token.length < 20 || token.length > 200) return null;
-    const [row] = await byHash(this.ctx.k, hash(token), this.ctx.clock.now());
+    const [row] = await byHash(this.ctx, hash(token), this.ctx.clock.now());
     return row ? row.user_id : null;
   }
 }

@@ -88,7 +88,7 @@ export class UserRepository {
   constructor(private readonly ctx: QueryContext) {}
 
   async find(id: number): Promise<UserRow | undefined> {
-    const [row] = await byId(this.ctx.k, id);
+    const [row] = await byId(this.ctx, id);
     return row as UserRow | undefined;
   }
 

@@ -60,7 +60,7 @@ async function happen(kind: Kind, who: TestSession, category: string): Promise<v
     const spot = await postNotice(svc, who, { CategoryID: category, ...at });
     if (kind === 'message') expect((await sendMessage(svc, other, who, 0, 'Noch da?', spot)).status).toBe(201);
     if (kind === 'comment') expect((await svc.request('POST', 'comments', { token: other.token, payload: { AuthorID: other.userID, SpotID: spot, Text: 'Schön' } })).status).toBe(201);
-    if (kind === 'admin') expect(await runAdmin(['decline', String(spot), 'COMMERCIAL'], svc.db, () => undefined, { timeZone: svc.settings.timeZone, publicUrl: svc.settings.publicUrl, channels: channelsOf(svc.settings) })).toBe(0);
+    if (kind === 'admin') expect(await runAdmin(['decline', String(spot), 'COMMERCIAL'], svc.db, () => undefined, { timeZone: svc.settings.timeZone, publicUrl: svc.settings.publicUrl, channels: channelsOf(svc.settings), actor: 'ops' })).toBe(0);
   } else if (kind === 'addtext') {
     const spot = await postNotice(svc, other, { CategoryID: category, ...at });
     await sendMessage(svc, who, other, 0, 'Ist das noch zu haben?', spot);
@@ -108,7 +108,9 @@ describe('what the choices let through, per kind and channel', () => {
     ['favorite', '6', { inAppSpotted: 'no', emailSpotted: 'no', inAppPersonalMessages: 'no', emailPersonalMessages: 'no' }, all('favorite')],
     ['favorite', '4', { inAppRideSharing: 'no', emailRideSharing: 'no' }, none],
     ['favorite', '8', { emailGiveAway: 'no' }, app('favorite')],
-    ['favorite', '5', everythingOff, all('favorite')],
+    // No choice governs these categories: the entry as before, but no e-mail that nothing could turn off.
+    ['favorite', '5', everythingOff, app('favorite')],
+    ['favorite', '7', {}, app('favorite')],
     ['nearby', '1', {}, all('nearby')],
     ['nearby', '1', { inAppViral: 'no' }, mail('nearby')],
     ['nearby', '1', { emailViral: 'no' }, app('nearby')],

@@ -246,6 +246,26 @@ describe('news by e-mail', () => {
   });
 });
 
+describe('the link of news nearby', () => {
+  it('turns off e-mails of news nearby, not those of the category, which favourite places share', async () => {
+    const b = await board();
+    try {
+      await confirmed(b);
+      await b.svc.request('POST', 'latestlocations', { token: b.author.token, payload: { UserID: b.author.userID, Latitude: 48.3, Longitude: 11.7, Radius: 3 } });
+      await postNotice(b.svc, b.reader, { CategoryID: '1', Latitude: 48.3001, Longitude: 11.7001 });
+      await b.svc.deliver();
+      const [{ mail }] = inbox;
+      expect(mail.subject).toBe('Neuer Zobe in deiner Nähe: Sofa abzugeben');
+      const link = linkIn(mail, '/mail/unsubscribe');
+      await b.svc.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'List-Unsubscribe=One-Click' });
+      const user = (await b.svc.request('GET', `users?id=${b.author.userID}`, { token: b.author.token })).body;
+      expect(user).toMatchObject({ emailViral: 'no', emailSpotted: null, emailPersonalMessages: null });
+    } finally {
+      await b.svc.close();
+    }
+  });
+});
+
 describe('a mail server that fails', () => {
   it.each<[string, () => Record<string, string>, number | null, RegExp]>([
     ['is not there', () => ({ ZOBENA_SMTP_URL: 'smtp://127.0.0.1:9?tls=off' }), null, /mail server unreachable: connection failed \(ESOCKET\)/],

@@ -87,7 +87,8 @@ export function mailSender(repos: Store, publicUrl: string, send: MailTransport)
       // A choice turned off after the news was made holds too.
       const items = gathered.items.filter((n) => n.choices.every((c) => wantsChoice(user, c)));
       if (!items.length) return dropped('the person turned this kind off');
-      const choices = [...new Set(items.flatMap((n) => n.choices))] as SettingField[];
+      // The link turns off the kind's own choice (for news nearby that is not its category's, which favourites share).
+      const choices = [...new Set(items.map((n) => n.choices[0]!))] as SettingField[];
       const token = await mailTokens.issue(user.id, 'unsubscribe', choices.join(','));
       const unsubscribeUrl = `${publicUrl}/mail/unsubscribe?token=${encodeURIComponent(token)}`;
       const text = newsMail(lang, items.map((news) => ({ news, url: `${publicUrl}/#${news.link}` })), gathered.more, unsubscribeUrl);

@@ -186,8 +186,8 @@ describe('radius list', () => {
 
   it('leaves out declined, held-back and deleted notices', async () => {
     const [declined, held, deleted] = near.slice(-3);
-    list.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
-    list.app.repos.fendos.setModeration(held, 'BLACKLISTED', 'NONE');
+    await list.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    await list.app.repos.fendos.setModeration(held, 'BLACKLISTED', 'NONE');
     expect((await list.request('DELETE', `fendos?id=${deleted}&user=${author.userID}`, { token: author.token })).status).toBe(200);
     const ids = (await list.request('GET', listQuery({ categories: '1', items: 50 }))).body.zobes.map((z: { SpotID: number }) => z.SpotID);
     expect(ids).not.toContain(held);
@@ -257,7 +257,7 @@ describe("the author's changes and lists", () => {
 
   it('shows a declined notice with its reason to its author only', async () => {
     const id = await post(anna);
-    svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');
+    await svc.app.repos.fendos.setModeration(id, 'DECLINED', 'COMMERCIAL');
     const own = await svc.request('GET', `fendos?id=${id}`, { token: anna.token });
     expect(own.body).toMatchObject({ AdministerStateType: 'DECLINED', DepublishState: 'COMMERCIAL', DeclineReason: 'COMMERCIAL' });
     expect((await svc.request('GET', `fendos?id=${id}`)).status).toBe(404);

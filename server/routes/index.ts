@@ -10,6 +10,7 @@ import { latestLocationRoutes } from './latestLocations';
 import { loginRoutes } from './login';
 import { messageRoutes } from './messages';
 import { messageThreadRoutes } from './messageThreads';
+import { moderationRoutes } from './moderation';
 import { notificationRoutes } from './notifications';
 import { reportRoutes } from './reports';
 import { userRoutes } from './users';
@@ -34,6 +35,7 @@ export function apiRoutes(api: Api, deps: RouteDeps): void {
     blockRoutes,
     loginRoutes,
     deviceRoutes,
+    moderationRoutes,
     webPushRoutes,
   ]) {
     routes(api, deps);

@@ -119,7 +119,7 @@ describe('conversations', () => {
     expect(opened.status).toBe(201);
     const thread = opened.body.MessageThreadID as number;
     if (closing === 'deleted') expect((await svc.request('DELETE', `fendos?id=${closed}&user=${author.userID}`, { token: author.token })).status).toBe(200);
-    else svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
+    else await svc.app.repos.fendos.setModeration(closed, closing, 'NONE');
     const answer = writer === 'reader' ? await send(asker, author, thread, 'Hallo?', closed) : await send(author, asker, thread, 'Ja', closed);
     expect(answer.status).toBe(400);
     const page = await svc.request('GET', `messagethreads?id=${thread}&page=1&items=5&user=${author.userID}`, { token: author.token });
@@ -129,7 +129,7 @@ describe('conversations', () => {
   it('refuses a new thread started by the author, and messages about a declined notice', async () => {
     expect((await send(author, author, 0, 'an mich selbst')).status).toBe(400);
     const declined = await newNotice(author);
-    svc.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
+    await svc.app.repos.fendos.setModeration(declined, 'DECLINED', 'LAME');
     expect((await send(third, author, 0, 'Hallo', declined)).status).toBe(404);
   });
 });

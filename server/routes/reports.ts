@@ -19,8 +19,14 @@ export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
         const fendo = await t.fendos.getVisible(b.SpotID, user.id);
         const report = await t.reports.add(user.id, fendo.id, b.ReportType, b.Note ?? '');
         // Enough people reporting a notice hold it back until a moderator has looked at it.
-        const held = settings.reportsToHold > 0 && fendo.administer_state === 'NONE' && (await t.reports.countFor(fendo.id)) >= settings.reportsToHold;
-        if (report.created && held) await t.news.decision(await t.fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE'));
+        const count = await t.reports.countFor(fendo.id);
+        const held = settings.reportsToHold > 0 && fendo.administer_state === 'NONE' && count >= settings.reportsToHold;
+        if (report.created && held) {
+          const heldBack = await t.fendos.setModeration(fendo.id, 'BLACKLISTED', 'NONE');
+          await t.news.decision(heldBack);
+          await t.moderation.heldAutomatically(heldBack, fendo.administer_state);
+          await t.moderation.alert(heldBack, 'held');
+        } else if (report.created && count === 1) await t.moderation.alert(fendo, 'reported');
         return report.id;
       });
       return reply.code(201).send({ ReportID: reportId });

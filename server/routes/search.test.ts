@@ -121,9 +121,9 @@ describe('kept in step with every write', () => {
     expect(await found('Sofa', { lat: 48.3705, lng: 10.8978, radius: 1 })).toEqual([id]);
 
     for (const [state, reason] of [['DECLINED', 'LAME'], ['BLACKLISTED', 'NONE']] as const) {
-      svc.app.repos.fendos.setModeration(ids.drill, state, reason);
+      await svc.app.repos.fendos.setModeration(ids.drill, state, reason);
       expect(await found('Bohrmaschine')).toEqual([]);
-      svc.app.repos.fendos.setModeration(ids.drill, 'ACKNOWLEDGED', 'NONE');
+      await svc.app.repos.fendos.setModeration(ids.drill, 'ACKNOWLEDGED', 'NONE');
       expect(await found('Bohrmaschine')).toEqual([ids.drill]);
     }
 

@@ -31,26 +31,26 @@ describe('user record and settings', () => {
 
   it('reports a ban with its end, and a ban for good more than a year ahead', async () => {
     const s = await svc.signIn('100000000000007');
-    svc.app.repos.users.ban(s.userID, 24);
+    await svc.app.repos.users.ban(s.userID, 24);
     const day = await svc.request('GET', `users?id=${s.userID}`, { token: s.token });
     expect(day.body.banned).toBe(true);
     expect(day.body.unbanDate - Date.now() / 1000).toBeCloseTo(86400, -2);
-    svc.app.repos.users.ban(s.userID, null);
+    await svc.app.repos.users.ban(s.userID, null);
     const forever = await svc.request('GET', `users?id=${s.userID}`, { token: s.token });
     expect(forever.body.unbanDate - Date.now() / 1000).toBeGreaterThan(366 * 86400);
-    svc.app.repos.users.unban(s.userID);
+    await svc.app.repos.users.unban(s.userID);
     expect((await svc.request('GET', `users?id=${s.userID}`, { token: s.token })).body).toMatchObject({ banned: false, unbanDate: 0 });
   });
 
   it('refuses a banned user\'s writes but lets them read', async () => {
     const s = await svc.signIn('100000000000008');
-    svc.app.repos.users.ban(s.userID, 2);
+    await svc.app.repos.users.ban(s.userID, 2);
     const write = await svc.request('POST', 'fendos', {
       token: s.token,
       payload: { AuthorID: s.userID, Title: 'x', Description: 'y', CategoryID: '1', Latitude: 48, Longitude: 11 },
     });
     expect(write.status).toBe(403);
     expect((await svc.request('GET', `users?id=${s.userID}`, { token: s.token })).status).toBe(200);
-    svc.app.repos.users.unban(s.userID);
+    await svc.app.repos.users.unban(s.userID);
   });
 });

@@ -5,7 +5,7 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
-import { mailInfoFromUser, settingsFromUser } from './notificationSettings';
+import { mailInfoFromUser, settingsFromUser, type MailInfo } from './notificationSettings';
 import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
 import { showPageAlert } from '../../core/screenState';
 
@@ -31,6 +31,8 @@ export interface SettingMainCtrlDeps {
   email: { isAvailable(): Promise<boolean>; open(mail: { to: string; subject: string; body: string; isHtml: boolean }): void };
   device: { model(): string; platformName(): string | undefined; version(): string };
   contactAddress: string;
+  /** Whether the signed-in user moderates the board (their screen is part of the web build, not the installed app). */
+  moderation: { isModerator(): Promise<boolean> };
   t(key: string): string;
 }
 
@@ -40,6 +42,8 @@ export interface SettingMainState {
   name: string;
   emailEditActive: boolean;
   isLoading: boolean;
+  /** The moderation screen's row is shown. */
+  isModerator: boolean;
 }
 
 /** A well-formed address: one "@", something before it, a dotted host after it, no spaces or markup. */
@@ -52,13 +56,23 @@ const escapeHtml = (text: string) =>
 
 /** The main settings: profile, e-mail address, ways to the notification choices and help, contact, sign-out. */
 export class SettingMainCtrl {
-  readonly state: SettingMainState = reactive({ email: '', newEmail: '', name: '', emailEditActive: false, isLoading: false });
+  readonly state: SettingMainState = reactive({ email: '', newEmail: '', name: '', emailEditActive: false, isLoading: false, isModerator: false });
 
   constructor(private readonly deps: SettingMainCtrlDeps) {}
 
   start(): void {
     this.deps.bus.emit('event:navigation-toogle', 'hide');
     void this._loadUser();
+    void this._askRole();
+  }
+
+  private async _askRole(): Promise<void> {
+    if (this.deps.can.installedApp || !this.deps.root.session) return;
+    try {
+      this.state.isModerator = await this.deps.moderation.isModerator();
+    } catch {
+      this.state.isModerator = false;
+    }
   }
 
   get pictureUrl(): string {
@@ -108,6 +122,9 @@ export class SettingMainCtrl {
     }
     s.isLoading = false;
     if (ok && record.email !== undefined) {
+      // Another address waits for its confirmation before e-mails go to it.
+      const mail = this.deps.sync.get<MailInfo>(NOTIFICATION_MAIL_KEY);
+      if (mail && record.email !== s.email) this.deps.sync.set(NOTIFICATION_MAIL_KEY, { ...mail, confirmed: false });
       s.email = record.email;
       s.newEmail = record.email;
       s.emailEditActive = false;
@@ -198,6 +215,7 @@ export function createSettingMainCtrl(c: Container): SettingMainCtrl {
     email: c.platform.email,
     device: c.platform.device,
     contactAddress: c.deployment.feedbackAddress,
+    moderation: c.models.moderation,
     t: (key) => c.i18n.t(key),
   });
 }

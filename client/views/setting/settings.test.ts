@@ -30,7 +30,7 @@ function dialogs(confirmAnswer = 1, browserAnswer = true) {
   };
 }
 
-function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
+function main(options: { phone?: boolean; moderator?: () => Promise<boolean>; updateEmail?: () => Promise<HttpResponse>; getById?: () => Promise<HttpResponse<UserRecord>>; confirm?: number; browserConfirm?: boolean; mailAvailable?: boolean } = {}) {
   const root = rootFor(options.phone ?? true);
   const sync = new SyncService();
   const d = dialogs(options.confirm, options.browserConfirm);
@@ -55,6 +55,7 @@ function main(options: { phone?: boolean; updateEmail?: () => Promise<HttpRespon
     email,
     device: { model: () => 'Pixel <7>', platformName: () => 'Android', version: () => '14' },
     contactAddress: 'hello@zobena.invalid',
+    moderation: { isModerator: vi.fn(options.moderator ?? (async () => false)) },
     t,
   });
   return { root, sync, users, logout, email, dialogs: d, ctrl };
@@ -314,6 +315,21 @@ describe('SettingNotificationsCtrl', () => {
   });
 });
 
+describe('the moderation row', () => {
+  it.each([
+    ['a moderator on the web', false, async () => true, true],
+    ['anybody else on the web', false, async () => false, false],
+    ['a moderator whose role question fails', false, () => Promise.reject(new Error('offline')), false],
+    ['a moderator in the installed app, which has no moderation screen', true, async () => true, false],
+  ])('is shown to %s: %s', async (_, phone, moderator, shown) => {
+    const { ctrl } = main({ phone, moderator });
+    ctrl.start();
+    await vi.waitFor(() => expect(ctrl.state.isLoading).toBe(false));
+    await Promise.resolve();
+    expect(ctrl.state.isModerator).toBe(shown);
+  });
+});
+
 describe('how notifications reach the person', () => {
   it.each<[string, Partial<UserRecord>, MailInfo]>([
     ['a board that sends no e-mail', { mailSetUp: false, addressConfirmed: false }, { setUp: false, confirmed: false }],
@@ -327,6 +343,17 @@ describe('how notifications reach the person', () => {
     again.ctrl.start();
     expect(again.ctrl.state.mail).toEqual(expected);
     expect(again.users.getById).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another address', 'neu@example.org', false],
+    ['the same address again', 'anna@example.org', true],
+  ])('saving %s: the notification screen says whether it waits for its confirmation', async (_name, address, confirmed) => {
+    const m = main({ getById: async () => ok(user({ mailSetUp: true, addressConfirmed: true })) });
+    m.ctrl.start();
+    await vi.waitFor(() => expect(m.sync.get<MailInfo>('notification-mail')).toEqual({ setUp: true, confirmed: true }));
+    await m.ctrl.saveEmail(address);
+    expect(m.sync.get<MailInfo>('notification-mail')).toEqual({ setUp: true, confirmed });
   });
 
   it('the main screen keeps what it read of e-mail for the notification screen', async () => {

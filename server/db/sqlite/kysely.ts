@@ -49,6 +49,16 @@ function driverOf(db: Database.Database, run: Run): Driver {
   };
 }
 
+/** Runs a compiled read with new values straight on the connection, through `run`. */
+export function rowsOn(db: Database.Database, run: Run) {
+  return <R>(query: CompiledQuery<R>, values: readonly unknown[]): Promise<R[]> =>
+    run(() => {
+      const stmt = prepared(db, query.sql);
+      if (!stmt.reader) throw new Error('only reads are run this way');
+      return stmt.all(...values) as R[];
+    }) as Promise<R[]>;
+}
+
 export function kyselyOn(db: Database.Database, run: Run): Kysely<Tables> {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),

@@ -359,6 +359,31 @@ export const STEPS: string[] = [
   ALTER TABLE users ADD COLUMN confirmed_email TEXT;
   ALTER TABLE users ADD COLUMN mail_language TEXT NOT NULL DEFAULT 'de';
   `,
+  // Moderators, and every moderation decision with who made it, when, what and why.
+  `
+  CREATE TABLE moderators (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL
+  );
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY,
+    fendo_id INTEGER,
+    user_id INTEGER,
+    moderator_id INTEGER,
+    actor TEXT NOT NULL DEFAULT '',
+    via TEXT NOT NULL CHECK (via IN ('screen', 'command', 'automatic')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'hold', 'decline', 'ban', 'unban', 'moderator-add', 'moderator-remove')),
+    state_before TEXT,
+    state_after TEXT,
+    reason TEXT NOT NULL DEFAULT 'NONE',
+    ban_until INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    inserted_at INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_log_fendo ON moderation_log(fendo_id, id);
+  CREATE INDEX moderation_log_user ON moderation_log(user_id, id);
+  CREATE INDEX reports_fendo_time ON reports(fendo_id, inserted_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Storage } from '../port';
 import { openDatabase } from './database';
-import { createRepositories, type Repositories } from './repositories';
+import { SqliteDatabase } from './storage';
 import { radiusPage } from '../radiusPlan';
 import { RadiusSearch, type RadiusQuery } from './radiusSearch';
 import { boxesAround, EARTH_RADIUS_KM } from '../../lib/geo';
@@ -39,9 +40,20 @@ function previousSearch(db: Database.Database, q: RadiusQuery): { total: number;
   return { total: ids.length, ids: ids.slice(start, start + q.items) };
 }
 
-function board(): { db: Database.Database; repos: Repositories; author: number; liker: number; places: Array<{ id: number; lat: number; lng: number }> } {
+const storageOn = (db: Database.Database): Storage =>
+  new SqliteDatabase(db).storage({ clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
+
+interface Board {
+  db: Database.Database;
+  repos: Storage;
+  author: number;
+  liker: number;
+  places: Array<{ id: number; lat: number; lng: number }>;
+}
+
+async function board(): Promise<Board> {
   const db = openDatabase(':memory:');
-  const repos = createRepositories({ db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
+  const repos = storageOn(db);
   const user = (fb: string) => Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES (?, 'U', 0)").run(fb).lastInsertRowid);
   const author = user('100000000000001');
   const liker = user('100000000000002');
@@ -54,15 +66,17 @@ function board(): { db: Database.Database; repos: Repositories; author: number; 
   for (let i = 0; i < 40; i++) spots.push({ lat: 89.3 + rng.next() * 0.69, lng: (rng.next() - 0.5) * 360 });
   // Newer notices lean towards the town's middle, as boards fill unevenly over time.
   spots.sort(() => rng.next() - 0.5);
-  for (const [i, p] of spots.entries()) {
-    const { id } = repos.fendos.insert(
-      { authorId: author, title: 'T', description: 'D', category: rng.int(1, 8), spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false },
-      false,
-    );
-    if (i % 23 === 0) repos.fendos.setModeration(id, 'DECLINED', 'LAME');
-    if (i % 31 === 0) repos.fendos.remove(id, author);
-    if (i % 7 === 0) db.prepare("INSERT INTO ratings (fendo_id, user_id, kind, rated_at) VALUES (?, ?, 'like', 0)").run(id, liker);
-  }
+  await repos.tx(async (t) => {
+    for (const [i, p] of spots.entries()) {
+      const { id } = await t.fendos.insert(
+        { authorId: author, title: 'T', description: 'D', category: rng.int(1, 8), spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false },
+        false,
+      );
+      if (i % 23 === 0) await t.fendos.setModeration(id, 'DECLINED', 'LAME');
+      if (i % 31 === 0) await t.fendos.remove(id, author);
+      if (i % 7 === 0) db.prepare("INSERT INTO ratings (fendo_id, user_id, kind, rated_at) VALUES (?, ?, 'like', 0)").run(id, liker);
+    }
+  });
   const places = db
     .prepare<[], { id: number; lat: number; lng: number }>('SELECT id, (min_lat + max_lat) / 2 AS lat, (min_lng + max_lng) / 2 AS lng FROM fendo_places')
     .all();
@@ -102,8 +116,16 @@ function queries(rng: Random, places: Array<{ lat: number; lng: number }>, liker
 }
 
 describe('the radius list against the previous full search', () => {
-  const { db, repos, author, liker, places } = board();
-  const search = new RadiusSearch(db);
+  let db: Database.Database;
+  let repos: Storage;
+  let author: number;
+  let liker: number;
+  let places: Board['places'];
+  let search: RadiusSearch;
+  beforeAll(async () => {
+    ({ db, repos, author, liker, places } = await board());
+    search = new RadiusSearch(db);
+  }, 60_000);
 
   it('answers the same page and total for many random circles, radii and categories, rims included', () => {
     const rng = new Random(7);
@@ -124,20 +146,20 @@ describe('the radius list against the previous full search', () => {
     for (const q of queries(rng, places, liker, 200)) expect(await radiusPage(later, q), JSON.stringify(q)).toEqual(previousSearch(db, q));
   }, 60_000);
 
-  it('keeps answering the same after notices are posted, moved, moderated and deleted', () => {
+  it('keeps answering the same after notices are posted, moved, moderated and deleted', async () => {
     const rng = new Random(8);
     for (let i = 0; i < 150; i++) {
       const p = rng.pick(places);
-      const { id } = repos.fendos.insert(
+      const { id } = await repos.fendos.insert(
         { authorId: author, title: 'T', description: 'D', category: rng.int(1, 8), spotDate: null, address: '', latitude: p.lat, longitude: p.lng + 1e-6, profilePic: false, timeline: false },
         false,
       );
       const target = rng.pick(places).id;
       const action = i % 4;
-      if (action === 0) repos.fendos.move(id, author, HOME.lat + (rng.next() - 0.5) * 0.1, HOME.lng + (rng.next() - 0.5) * 0.1, '');
-      else if (action === 1) repos.fendos.setModeration(target, 'BLACKLISTED', 'NONE');
-      else if (action === 2) repos.fendos.setModeration(target, 'ACKNOWLEDGED', 'NONE');
-      else repos.fendos.remove(target, author);
+      if (action === 0) await repos.fendos.move(id, author, HOME.lat + (rng.next() - 0.5) * 0.1, HOME.lng + (rng.next() - 0.5) * 0.1, '');
+      else if (action === 1) await repos.fendos.setModeration(target, 'BLACKLISTED', 'NONE');
+      else if (action === 2) await repos.fendos.setModeration(target, 'ACKNOWLEDGED', 'NONE');
+      else await repos.fendos.remove(target, author);
     }
     const counted = db.prepare('SELECT level, row, col, n1, n2, n3, n4, n5, n6, n7, n8 FROM fendo_cells WHERE n1 + n2 + n3 + n4 + n5 + n6 + n7 + n8 > 0 ORDER BY 1, 2, 3').all();
     db.exec('DELETE FROM fendo_cells');
@@ -149,15 +171,17 @@ describe('the radius list against the previous full search', () => {
 });
 
 describe('the radius list where the circle holds only old notices', () => {
-  it('answers as the previous search when walking newest first finds nothing near the top', () => {
+  it('answers as the previous search when walking newest first finds nothing near the top', async () => {
     const db = openDatabase(':memory:');
-    const repos = createRepositories({ db, clock: { now: () => Date.now() }, timeZone: 'Europe/Berlin', publicUrl: 'http://127.0.0.1', tokenDays: 90, reportsToHold: 5 });
+    const repos = storageOn(db);
     const author = Number(db.prepare("INSERT INTO users (facebook_id, name, created_at) VALUES ('100000000000004', 'U', 0)").run().lastInsertRowid);
     const rng = new Random(31);
-    const at = (p: { lat: number; lng: number }) =>
-      repos.fendos.insert({ authorId: author, title: 'T', description: 'D', category: 1, spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false }, false);
-    for (let i = 0; i < 400; i++) at(rng.near(HOME.lat, HOME.lng, 1));
-    for (let i = 0; i < 3000; i++) at(rng.near(52.52, 13.405, 30));
+    await repos.tx(async (t) => {
+      const at = (p: { lat: number; lng: number }) =>
+        t.fendos.insert({ authorId: author, title: 'T', description: 'D', category: 1, spotDate: null, address: '', latitude: p.lat, longitude: p.lng, profilePic: false, timeline: false }, false);
+      for (let i = 0; i < 400; i++) await at(rng.near(HOME.lat, HOME.lng, 1));
+      for (let i = 0; i < 3000; i++) await at(rng.near(52.52, 13.405, 30));
+    });
     const search = new RadiusSearch(db);
     for (const page of [1, 2, 40]) {
       const q = { lat: HOME.lat, lng: HOME.lng, radiusKm: 3, categories: [1, 2, 3, 4, 5, 6, 7, 8], page, items: 10 };

@@ -1,17 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { RepoContext } from './context';
-import { FendoRepository } from '../fendos';
+import { SqlitePlaces } from './places';
 import { WordSearches } from './wordSearch';
 import { StandInTables } from '../standIns';
 
 /**
- * The repositories still written against the SQLite driver, synchronous, on one connection: the
- * storage adapter wraps them (the others are written with the query builder, see storage.ts).
+ * What is still written against the SQLite driver, synchronous, on one connection: the radius
+ * index and list, the word search, the stand-ins' tables. The storage adapter wraps them (the
+ * repositories are written with the query builder, see storage.ts).
  */
 export interface Repositories {
   db: Database.Database;
   ctx: RepoContext;
-  fendos: FendoRepository;
+  places: SqlitePlaces;
   words: WordSearches;
   standIns: StandInTables;
   /**
@@ -26,7 +27,7 @@ export function createRepositories(ctx: RepoContext): Repositories {
   return {
     db: ctx.db,
     ctx,
-    fendos: new FendoRepository(ctx),
+    places: new SqlitePlaces(ctx),
     words: new WordSearches(ctx),
     standIns: new StandInTables(ctx),
     tx: <T>(fn: () => T) => ctx.db.transaction(fn).immediate(),

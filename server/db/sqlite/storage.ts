@@ -9,9 +9,11 @@ import { CommentRepository } from '../comments';
 import type { QueryContext } from '../context';
 import { DeviceRepository } from '../devices';
 import { FavoriteRepository } from '../favorites';
+import { FendoRepository } from '../fendos';
 import { ImageRepository } from '../images';
 import { LocationRepository } from '../locations';
 import { MessageRepository } from '../messages';
+import { ModerationRepository } from '../moderation';
 import { News } from '../news';
 import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
@@ -19,17 +21,15 @@ import { RatingRepository } from '../ratings';
 import { ReportRepository } from '../reports';
 import { TokenRepository } from '../tokens';
 import { UserRepository } from '../users';
-import { kyselyOn } from './kysely';
+import { kyselyOn, rowsOn, type Run } from './kysely';
 import { openReadPool } from './readPool';
-import { WriteTurns } from './turns';
+import { runNow, WriteTurns } from './turns';
 import { OutboxRepository } from '../outbox';
 import { WebPushRepository } from '../webPush';
 import { MailTokenRepository } from '../mailTokens';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
-
-type Run = <R>(fn: () => R) => Promise<Awaited<R>>;
 
 /** The object's methods (of its class and those above), each run through `run`. */
 function wrapped<T extends object>(target: T, run: Run): Async<T> {
@@ -44,21 +44,12 @@ function wrapped<T extends object>(target: T, run: Run): Async<T> {
   return out as Async<T>;
 }
 
-/** Runs at once (inside a transaction, which holds the connection already). */
-export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
-  try {
-    return Promise.resolve(fn()) as Promise<Awaited<R>>;
-  } catch (err) {
-    return Promise.reject(err);
-  }
-}
-
 /**
  * One store: the driver's repositories with every call run through `run`, the query builder's
  * with every statement run through it (their methods are asynchronous already).
  */
 function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
-  const fendos = wrapped(repos.fendos, run);
+  const fendos = new FendoRepository(q, wrapped(repos.places, run));
   const messages = new MessageRepository(q);
   const users = new UserRepository(q);
   const notifications = new NotificationRepository(q);
@@ -67,6 +58,7 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
   const devices = new DeviceRepository(q);
   const outbox = new OutboxRepository(q);
   const webPush = new WebPushRepository(q);
+  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
   return {
     users,
     tokens: new TokenRepository(q),
@@ -80,7 +72,8 @@ function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
     favorites,
     locations,
     reports: new ReportRepository(q),
-    news: new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush }),
+    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
+    news,
     words: wrapped(repos.words, run),
     standIns: wrapped(repos.standIns, run),
     outbox,
@@ -119,9 +112,9 @@ export class SqliteDatabase implements BoardDatabase {
     const repos = createRepositories({ db, reads, ...opts });
     const turns = this.turns;
     const outside: Run = (fn) => turns.call(fn);
-    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow) }, runNow);
+    const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow), rows: rowsOn(db, runNow) }, runNow);
     return {
-      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside) }, outside),
+      ...storeOf(repos, { ...opts, k: kyselyOn(db, outside), rows: rowsOn(db, outside) }, outside),
       tx: (fn) =>
         turns.hold(async () => {
           db.exec('BEGIN IMMEDIATE');

@@ -2,7 +2,8 @@
 // look at what was stored, without a driver of their own.
 import Database from 'better-sqlite3';
 import type { BoardDatabase } from '../port';
-import { runNow, SqliteDatabase } from './storage';
+import { SqliteDatabase } from './storage';
+import { runNow } from './turns';
 
 export interface SqlAccess {
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;

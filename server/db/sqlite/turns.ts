@@ -11,9 +11,9 @@ export class WriteTurns {
 
   /** Runs `fn` now when no transaction holds the connection, else right after it ends. */
   call<R>(fn: () => R): Promise<Awaited<R>> {
-    if (!this.held) return settle(fn);
+    if (!this.held) return runNow(fn);
     return new Promise<Awaited<R>>((resolve, reject) => {
-      this.waiting.push(() => settle(fn).then(resolve, reject));
+      this.waiting.push(() => runNow(fn).then(resolve, reject));
     });
   }
 
@@ -51,7 +51,8 @@ export class WriteTurns {
   }
 }
 
-function settle<R>(fn: () => R): Promise<Awaited<R>> {
+/** Runs `fn` at once, its result or failure as a Promise (inside a transaction, which holds the turn already). */
+export function runNow<R>(fn: () => R): Promise<Awaited<R>> {
   try {
     return Promise.resolve(fn()) as Promise<Awaited<R>>;
   } catch (err) {
