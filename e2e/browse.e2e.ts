@@ -111,7 +111,7 @@ describe('home list', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.zb-filter-open'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.zb-filter-open').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
     await context.close();
   });
 
@@ -176,7 +176,7 @@ describe('map screen', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/map.png` });
 
-    const count = Number(await clusters.first().innerText());
+    const count = Number(await clusters.first().locator('.zb-cluster-count').innerText());
     await clusters.first().click();
     const box = page.locator('.zb-cluster-box');
     await box.waitFor();

@@ -14,7 +14,7 @@ import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigT
 import { EventBus } from '../core/EventBus';
 import { FirstScreen } from '../core/firstScreen';
 import { PositionStore } from '../core/position';
-import { configureRelativeTime, createDisplayFilters } from '../core/filters';
+import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
 import { createModels } from '../models';
@@ -43,6 +43,7 @@ export interface ContainerOptions {
 export function createContainer(platform: Platform, options: ContainerOptions = {}) {
   const config = options.config ?? ApplicationConfig;
   const deployment = options.deployment ?? DeploymentConfig;
+  configureServiceTimeZone(config.serverTimeZone);
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
   const caches = new CacheFactory(platform.storage);
@@ -170,7 +171,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     maps: googleMaps,
     caches,
     bus,
-    t,
+    t: (key, params) => i18n.t(key, params),
     userPosition: () => positions.userLatLng(),
     zoomLevel: config.zoomLevel,
   });

@@ -171,14 +171,22 @@ describe('FendoModel lists', () => {
     ['a list body', { status: 200, data: [{ SpotID: 1 }] }],
     ['a null body', { status: 200, data: null }],
     ['another success status', { status: 206, data: page([1]).data }],
-    ['a server error', { status: 500, data: null }],
-    ['no connection', { status: 0, data: null }],
   ])('getList gives an empty list for %s without reading any notice', async (_name, response) => {
     const f = modelFixture();
     f.answer(LIST, response);
     f.answer('GET fendos?id=1', { status: 200, data: fendo(1) });
     await expect(f.models.fendo.getList(listArgs)).resolves.toEqual([]);
     expect(f.lines()).toEqual([LIST]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, data: { message: 'No spots found' } }],
+    ['a refusal', { status: 403, data: null }],
+    ['no connection', { status: 0, data: null }],
+  ])('getList fails with the answer for %s, so that no empty board is shown', async (_name, response) => {
+    const f = modelFixture();
+    f.answer(LIST, response);
+    await expect(f.models.fendo.getList(listArgs)).rejects.toMatchObject({ status: response.status });
   });
 
   it('accepts page numbers sent as digit texts', async () => {

@@ -3,9 +3,11 @@ import type { HttpResponse } from '../platform/ports';
 import {
   countOf,
   decimalText,
+  FailedAnswer,
   idText,
   isId,
   isRecord,
+  isSuccess,
   recordWithId,
   type Query,
   type ServiceApi,
@@ -115,8 +117,9 @@ export class FendoModel {
     return this.api.readFresh(this.cache, `fendo-${idText(fendoID)}`, () => this._read(fendoID), isFendo);
   }
 
+  /** Fails with the answer when the service could not answer (an error status, no connection), so an empty board and a failure stay apart. */
   getList(args: FendoListArgs): Promise<Fendo[]> {
-    return this._list(this._listQuery(args), (pagination) => pagination.currentPage);
+    return this._list(this._listQuery(args), (pagination) => pagination.currentPage, true);
   }
 
   private _listQuery(args: FendoListArgs): Query {
@@ -305,8 +308,9 @@ export class FendoModel {
    * A page of notices: empty for a failed request, another status than 200, "No spots found",
    * a missing `pagination` or a page past the last; otherwise the records in the answer's order.
    */
-  private async _list(query: Query, pageOf: (p: { currentPage: number; maxPage: number }) => number): Promise<Fendo[]> {
+  private async _list(query: Query, pageOf: (p: { currentPage: number; maxPage: number }) => number, failsWithoutAnswer = false): Promise<Fendo[]> {
     const res = await this.api.send('GET', 'fendos', query);
+    if (failsWithoutAnswer && !isSuccess(res.status)) throw new FailedAnswer(res.status, res.data);
     if (res.status !== 200 || !isRecord(res.data)) return [];
     const { message, pagination, zobes } = res.data;
     if (message === NO_SPOTS_FOUND || !isRecord(pagination)) return [];

@@ -3,7 +3,9 @@
 // by-id reads, posts with and without a photo, and reads while posts come in. Every load is taken
 // in slices on every board in turn (the order changing every round), so the ratio between boards is
 // measured under the same load of the shared machine. BENCH_BEFORE=<folder of another checkout>
-// measures that checkout's service too, in the same turns, and prints both side by side.
+// measures that checkout's service too, in the same turns, and prints both side by side;
+// `--engine postgres` does the same with this service on the board copied into PostgreSQL (one
+// board at a time, as there is one database), and two instances on it at 100 connections against one.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -18,6 +20,7 @@ import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch, SEARCH_LOADS } from './search';
+import { benchServer, copyBoardTo, removePgBenchPosts } from './pgBoard';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -31,8 +34,17 @@ const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
-// The earlier code first in each pair, so neither always runs on the warmer machine.
-const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+const engineArg = process.argv.indexOf('--engine');
+const POSTGRES = engineArg > 0 && process.argv[engineArg + 1] === 'postgres';
+// The earlier code, or both engines.
+const SERVICES: Array<{ label: string; root: string; engine: 'sqlite' | 'postgres' }> = POSTGRES
+  ? [
+      { label: 'sqlite', root: ROOT, engine: 'sqlite' },
+      { label: 'postgres', root: ROOT, engine: 'postgres' },
+    ]
+  : [...(BEFORE ? [{ label: 'before', root: BEFORE, engine: 'sqlite' as const }] : []), { label: 'after', root: ROOT, engine: 'sqlite' }];
+// Two instances on PostgreSQL, at 100 connections: at least this many times one instance's rate.
+const GOAL_TWO_INSTANCES = 1.6;
 // After within this share of before, in time (p95) and in rate.
 const GOAL_BESIDE = 0.15;
 // Each load is taken in this many slices, on every service of every board in turn.
@@ -246,7 +258,7 @@ interface Served {
 }
 
 /** A board built (or reused) and readied for posts, with a service of every checkout on it. */
-async function openBoard(size: number): Promise<{ file: string; services: Served[] }> {
+async function openBoard(size: number, pgUrl: string | null): Promise<{ file: string; services: Served[] }> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
@@ -257,13 +269,17 @@ async function openBoard(size: number): Promise<{ file: string; services: Served
     await boardOf(s.root, fileOf(s), size);
     if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
   }
+  if (pgUrl) {
+    await removePgBenchPosts(pgUrl);
+    await copyBoardTo(file, pgUrl);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
   const services: Served[] = [];
-  for (const s of SERVICES) services.push({ size, label: s.label, poster, ...(await startService(fileOf(s), s.root)) });
+  for (const s of SERVICES) services.push({ size, label: s.label, poster, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : fileOf(s), s.root)) });
   return { file, services };
 }
 
-async function runBoards(served: Served[], photo: string, rows: Row[]): Promise<void> {
+async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
   const labelled = SERVICES.length > 1;
   const add = (s: Served, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
     rows.push({ size: s.size, service: s.label, name, connections, f, goal, met });
@@ -327,6 +343,23 @@ async function runBoards(served: Served[], photo: string, rows: Row[]): Promise<
     }
   }
   for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (s, f) => add(s, 'by id, whole board', c, f));
+  const pg = served.find((s) => s.label === 'postgres');
+  if (pg && pgUrl && part('lists')) {
+    // The same 100 connections spread over two instances on one database, against one instance.
+    const one = await load(pg.url, mix(pg), 100, DURATION);
+    await settle(pg.url);
+    const second = await startService(pgUrl, ROOT);
+    try {
+      const halves = await Promise.all([load(pg.url, mix(pg), 50, DURATION), load(second.url, mix(pg), 50, DURATION)]);
+      const both: Figures = { ...halves[0], p95: Math.max(halves[0].p95, halves[1].p95), rps: halves[0].rps + halves[1].rps, errors: halves[0].errors + halves[1].errors };
+      add(pg, 'list mix, one instance', 100, one);
+      const goal = GOAL_TWO_INSTANCES * one.rps;
+      add(pg, 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one)`, both.rps >= goal);
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+    }
+  }
   if (!part('posts')) return;
   const alone = new Map<Served, Figures>();
   await each(mix, 10, (s, f) => {
@@ -384,11 +417,9 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  const boards: Array<{ file: string; services: Served[] }> = [];
-  try {
-    for (const size of SIZES) boards.push(await openBoard(size));
-    await runBoards(boards.flatMap((b) => b.services), photo.base64, rows);
-  } finally {
+  const server = POSTGRES ? await benchServer(DIR) : null;
+  const pgUrl = server?.url ?? null;
+  const closeBoards = async (boards: Array<{ file: string; services: Served[] }>) => {
     for (const b of boards) {
       for (const s of b.services) {
         s.child.kill('SIGTERM');
@@ -396,15 +427,30 @@ async function main(): Promise<void> {
       }
       await removeBenchPosts(b.file);
     }
+    if (pgUrl) await removePgBenchPosts(pgUrl);
+  };
+  try {
+    // PostgreSQL holds one board at a time; otherwise every board is served at once.
+    for (const sizes of pgUrl ? SIZES.map((size) => [size]) : [SIZES]) {
+      const boards: Array<{ file: string; services: Served[] }> = [];
+      try {
+        for (const size of sizes) boards.push(await openBoard(size, pgUrl));
+        await runBoards(boards.flatMap((b) => b.services), photo.base64, rows, pgUrl);
+      } finally {
+        await closeBoards(boards);
+      }
+    }
+  } finally {
+    await server?.stop();
     for (const size of SIZES) for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, join(DIR, `board-${size}.${s.label}.sqlite`), size);
   }
 
   console.log(`\n${DURATION} s per load in ${SLICES} slices, the boards served at once and loaded in turns; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows.filter((x) => x.service === 'after')) {
+  for (const r of rows.filter((x) => x.service === 'after' || POSTGRES)) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${String(r.size).padStart(10)}  ${POSTGRES ? r.service.padEnd(9) : ''}${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);

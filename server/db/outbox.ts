@@ -141,6 +141,10 @@ export class OutboxRepository {
           .orderBy('id')
           .limit(limit),
       )
+      // Checked again on the row itself: on PostgreSQL another instance may have claimed it since
+      // the inner select read it, and the update then sees that instance's lease.
+      .where('done_at', 'is', null)
+      .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
       .returningAll()
       .execute()) as OutboxRow[];
     return rows.sort((a, b) => a.due_at - b.due_at || a.id - b.id).map(item);

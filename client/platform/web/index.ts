@@ -315,6 +315,8 @@ export interface WebPlatformOptions {
   serverHost?: string;
   /** The web build's sign-in app id; empty selects the service's development sign-in stand-in. */
   signInAppId?: string;
+  /** The board keeps photos for its phone app: the page attaches none. */
+  photosOnlyInApp?: boolean;
   /** The OpenID provider, if any. */
   openId?: { issuer: string; clientId: string; name: string };
 }
@@ -347,7 +349,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = new WebStorage();
   const texts = new LazyTextTools();
   return {
-    capabilities: webCapabilities,
+    capabilities: { ...webCapabilities, photoSources: !options.photosOnlyInApp },
     storage,
     http: new FetchTransport(),
     device: new WebDevice(),

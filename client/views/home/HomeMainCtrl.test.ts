@@ -209,6 +209,53 @@ describe('the first load of the run', () => {
   });
 });
 
+describe('a list the service cannot give', () => {
+  it.each([
+    ['a server error', { status: 500, data: null }],
+    ['no connection', { status: 0, data: null }],
+  ])('on the first load, %s widens nothing and shows the failure instead of an empty board', async (_name, answer) => {
+    const t = await setup();
+    const map = await enter(t);
+    map.fire('idle');
+    t.list.fail(answer);
+    await settle();
+    expect(map.getZoom()).toBe(15);
+    expect(t.list.queries).toHaveLength(1);
+    expect(t.ctrl.state.loadFailed).toBe(true);
+    expect(t.ctrl.isEmpty).toBe(false);
+    expect(t.ctrl.state.isLoading).toBe(false);
+  });
+
+  it('the retry is still the first load: it widens on a real answer of 2 notices', async () => {
+    const t = await setup();
+    const map = await enter(t);
+    map.fire('idle');
+    t.list.fail({ status: 500, data: null });
+    await settle();
+    t.ctrl.reload();
+    t.list.answer(fendos(2));
+    await settle();
+    expect(t.ctrl.state.loadFailed).toBe(false);
+    expect(map.getZoom()).toBe(14);
+  });
+
+  it('keeps the notices shown when a reload or the next page fails', async () => {
+    const t = await setup();
+    await firstList(t, fendos(3));
+    const shown = ids(t);
+    t.ctrl.reload();
+    t.list.fail({ status: 503, data: null });
+    await settle();
+    expect(ids(t)).toEqual(shown);
+    expect(t.ctrl.state.loadFailed).toBe(true);
+    t.ctrl.nextPage();
+    t.list.fail({ status: 0, data: null });
+    await settle();
+    expect(ids(t)).toEqual(shown);
+    expect(t.ctrl.isEmpty).toBe(false);
+  });
+});
+
 describe('paging', () => {
   it('ignores nextPage while a load runs, then asks 2, 3, ... and lists a returning notice once', async () => {
     const t = await setup();

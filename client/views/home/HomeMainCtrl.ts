@@ -75,6 +75,8 @@ export interface HomeMainState {
   distance: number;
   locationName: string;
   isFiltersActive?: boolean;
+  /** The last load got no answer from the service: the list shown stays, with a way to try again. */
+  loadFailed: boolean;
 }
 
 /** The home list: notices around the view position under a small map, newest first. */
@@ -103,6 +105,7 @@ export class HomeMainCtrl {
       distance: 0,
       locationName: '',
       isFiltersActive: undefined,
+      loadFailed: false,
     }) as HomeMainState;
     this.area = new BrowsedArea(deps, this.state);
     deps.sync.set('state', 'list');
@@ -147,7 +150,7 @@ export class HomeMainCtrl {
   }
 
   get isEmpty(): boolean {
-    return !this.state.isLoading && this.visibleFendos.length === 0;
+    return !this.state.isLoading && !this.state.loadFailed && this.visibleFendos.length === 0;
   }
 
   reload(): void {
@@ -288,13 +291,24 @@ export class HomeMainCtrl {
     const gen = this.listGen;
     fendos
       .getList(this.area.listQuery(s.page, this.deps.itemsDisplayedInList))
-      .catch(() => [] as BrowseFendo[])
+      .then(
+        (list) => list,
+        () => undefined,
+      )
       .then((list) => {
         // A reload or a location change has asked for a newer list.
         if (seq !== this.loadSeq) return;
-        if (reset) this._emptyList();
         s.isLoading = false;
         s.isPulled = false;
+        s.loadFailed = list === undefined;
+        if (list === undefined) {
+          // A failure is no empty board: nothing widens, what was shown stays, and a retry is
+          // still the run's first load.
+          if (firstLoad) sync.remove('first-load');
+          this.deps.firstScreen?.shown();
+          return;
+        }
+        if (reset) this._emptyList();
         const accepted = firstLoad ? list.length > 2 : list.length >= 1;
         if (accepted) {
           this._accept(list, gen);

@@ -306,6 +306,7 @@ export class MapMainCtrl {
       false,
       map,
       id,
+      String(fendo.Title ?? ''),
     );
     this.markers.set(id, markRaw(marker));
     fendoOfMarker.set(marker, toRaw(fendo));
