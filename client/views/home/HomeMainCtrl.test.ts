@@ -224,6 +224,8 @@ describe('a list the service cannot give', () => {
     expect(t.ctrl.state.loadFailed).toBe(true);
     expect(t.ctrl.isEmpty).toBe(false);
     expect(t.ctrl.state.isLoading).toBe(false);
+    // What waits for the first screen waits no longer.
+    expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
   });
 
   it('the retry is still the first load: it widens on a real answer of 2 notices', async () => {
