@@ -115,12 +115,12 @@ class PgReads {
     // The plan's choice and first window (radiusPlan's walk), in the same double arithmetic.
     const { rows } = await prepared<{ inside: number; rim: number; board: number; top: number; floor: number | null; walk: unknown; circle: unknown }>(
       this.db,
-      `WITH k AS (
-         SELECT inside, rim, inside + rim AS total, board, top FROM (
-           SELECT (${inside})::bigint AS inside, (${onRim})::bigint AS rim,
-             (SELECT coalesce(sum(${weightedSql(weights, p)}), 0) FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL})::bigint AS board,
-             (SELECT coalesce(max(id), 0) FROM fendo_points)::bigint AS top) t),
-       c AS (
+      `WITH t AS MATERIALIZED (
+         SELECT (${inside})::bigint AS inside, (${onRim})::bigint AS rim,
+           (SELECT coalesce(sum(${weightedSql(weights, p)}), 0) FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL})::bigint AS board,
+           (SELECT coalesce(max(id), 0) FROM fendo_points)::bigint AS top),
+       k AS MATERIALIZED (SELECT t.*, t.inside + t.rim AS total FROM t),
+       c AS MATERIALIZED (
          SELECT k.*, ${want} * k.board < k.total * k.total AS walks,
            greatest(1, k.top + 1 - (ceil(2 * ((${want} * k.board)::float8 / nullif(k.total, 0))) + 256)::bigint) AS floor
          FROM k)
