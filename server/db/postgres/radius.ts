@@ -3,7 +3,7 @@
 // the b-tree, the whole cells from `fendo_cells`. Points are tested on their stored numbers.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
-import { categoryWeights, planOf, radiusPage, rimPlan, type CategoryWeights, type CellRange, type Page, type Plan, type RadiusQuery, type RimPlan } from '../radiusPlan';
+import { radiusPage, type CategoryWeights, type CellRange, type Page, type Plan, type RadiusQuery, type RimPlan } from '../radiusPlan';
 import { Params, prepared, type Queryable } from './sql';
 
 const CATS = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -26,125 +26,63 @@ export function matchSql(plan: Plan, p: Params): string {
 /** Metres that hold every point the plan's test passes: the planar test strays a few metres from the great circle. */
 const reachMetres = (plan: Plan) => Math.min(plan.q.radiusKm * 1000 * 1.001 + 50, Math.PI * EARTH_RADIUS_KM * 1000 + 1);
 
-/** The circle's candidates from the geography's index, tested as the plan tests them. */
-function circleSql(plan: Plan, p: Params): string {
-  const centre = `ST_SetSRID(ST_MakePoint(${p.float(plan.q.lng)}, ${p.float(plan.q.lat)}), 4326)::geography`;
-  return `ST_DWithin(s.geog, ${centre}, ${p.float(reachMetres(plan))}, false) AND ${matchSql(plan, p)}`;
-}
-
-function weightedSql(weights: CategoryWeights, p: Params): string {
-  const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
-  return CATS.map((c) => `c.n${c} * (${w})[${c}]`).join(' + ');
-}
-
-/** The weighted counts of the whole cells; each stretch looked up in the index on its own, whatever the planner guesses of the list's length. */
-function cellSumSql(cells: CellRange[], weights: CategoryWeights, p: Params): string {
-  const weighted = weightedSql(weights, p);
-  const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
-  return `SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
-    CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z`;
-}
-
-/** The matches among the rim's points; wide rows are read band by band too: the index leads by band, then longitude. */
-function rimCountSql(plan: Plan, rim: RimPlan, p: Params): string {
-  const perBand = 4 ** rim.level;
-  const entries = rim.byBand
-    ? rim.rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
-    : rim.rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
-  const cols = [p.ints(entries.map((e) => e[0])), p.floats(entries.map((e) => e[1])), p.floats(entries.map((e) => e[2])), p.ints(entries.map((e) => e[3])), p.ints(entries.map((e) => e[4]))];
-  return `SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(band, lng0, lng1, x, y)
-    CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
-      AND (floor(s.lng / ${CELL_DEG})::integer >> ${p.int4(2 * rim.level)}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z`;
-}
-
-/** What the first statement of a list answers beside the count: the board's count and newest id, and the page's first read. */
-interface Ahead {
-  inCells: number;
-  onRim: number;
-  board: number;
-  top: number;
-  /** The first window of the newest-first walk: [floor, ids], when the count chose it. */
-  walk: [number, number[]] | null;
-  /** The circle's ids, when the count chose the index read instead. */
-  circle: number[] | null;
-}
-
-const nums = (list: unknown): number[] => (Array.isArray(list) ? list.map(Number) : []);
-
-/**
- * Answers the planned reads of one list. The first count read sends one statement for the whole
- * plan: whole cells, rim, board count, newest id and the page's first read (the same choice the
- * plan makes, taken on the server), so most lists cost one round trip; later reads are served
- * from it when they ask exactly what it read.
- */
+/** Answers the planned reads of one list; the count's step also reads the board's count and newest id, so they cost no round trip of their own. */
 class PgReads {
-  private ahead: Ahead | null = null;
+  private extra: { board: number; top: number } | null = null;
 
-  constructor(
-    private readonly db: Queryable,
-    private readonly q: RadiusQuery,
-  ) {}
+  constructor(private readonly db: Queryable) {}
 
   async circle(plan: Plan): Promise<number[]> {
-    const got = this.ahead?.circle;
-    if (got) {
-      this.ahead!.circle = null;
-      return got;
-    }
     const p = new Params();
-    const { rows } = await prepared<{ id: number }>(this.db, `SELECT s.id FROM fendo_points s WHERE ${circleSql(plan, p)}`, p.values);
+    const centre = `ST_SetSRID(ST_MakePoint(${p.float(plan.q.lng)}, ${p.float(plan.q.lat)}), 4326)::geography`;
+    const { rows } = await prepared<{ id: number }>(
+      this.db,
+      `SELECT s.id FROM fendo_points s WHERE ST_DWithin(s.geog, ${centre}, ${p.float(reachMetres(plan))}, false) AND ${matchSql(plan, p)}`,
+      p.values,
+    );
     return rows.map((r) => r.id);
   }
 
-  async cellSum(cells: CellRange[]): Promise<number> {
-    const plan = planOf(this.q);
-    return (await this.first(plan, { ...rimPlan(plan), cells })).inCells;
+  async cellSum(cells: CellRange[], weights: CategoryWeights): Promise<number> {
+    const p = new Params();
+    const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
+    const weighted = CATS.map((c) => `c.n${c} * w.w[${c}]`).join(' + ');
+    const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
+    // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
+    const { rows } = await prepared<{ inside: number; board: number; top: number }>(
+      this.db,
+      `WITH w AS (SELECT ${w} AS w)
+       SELECT
+         (SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
+            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
+         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
+         (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
+      p.values,
+    );
+    this.extra = { board: Number(rows[0].board), top: Number(rows[0].top) };
+    return Number(rows[0].inside);
   }
 
   async rimCount(plan: Plan, rim: RimPlan): Promise<number> {
-    return (this.ahead ?? (await this.first(plan, rim))).onRim;
-  }
-
-  private async first(plan: Plan, rim: RimPlan): Promise<Ahead> {
+    // Wide rows are read band by band too: the index leads by band, then longitude.
+    const perBand = 4 ** rim.level;
+    const entries = rim.byBand
+      ? rim.rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
+      : rim.rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
     const p = new Params();
-    const weights = categoryWeights(this.q.categories);
-    const want = p.int((this.q.page - 1) * this.q.items + this.q.items);
-    const start = p.int((this.q.page - 1) * this.q.items);
-    const inside = rim.cells.length ? cellSumSql(rim.cells, weights, p) : '0';
-    const onRim = rim.rim.length ? rimCountSql(plan, rim, p) : '0';
-    // The plan's choice and first window (radiusPlan's walk), in the same double arithmetic.
-    const { rows } = await prepared<{ inside: number; rim: number; board: number; top: number; floor: number | null; walk: unknown; circle: unknown }>(
+    const cols = [p.ints(entries.map((e) => e[0])), p.floats(entries.map((e) => e[1])), p.floats(entries.map((e) => e[2])), p.ints(entries.map((e) => e[3])), p.ints(entries.map((e) => e[4]))];
+    const { rows } = await prepared<{ n: number }>(
       this.db,
-      `WITH t AS MATERIALIZED (
-         SELECT (${inside})::bigint AS inside, (${onRim})::bigint AS rim,
-           (SELECT coalesce(sum(${weightedSql(weights, p)}), 0) FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL})::bigint AS board,
-           (SELECT coalesce(max(id), 0) FROM fendo_points)::bigint AS top),
-       k AS MATERIALIZED (SELECT t.*, t.inside + t.rim AS total FROM t),
-       c AS MATERIALIZED (
-         SELECT k.*, ${want} * k.board < k.total * k.total AS walks,
-           greatest(1, k.top + 1 - (ceil(2 * ((${want} * k.board)::float8 / nullif(k.total, 0))) + 256)::bigint) AS floor
-         FROM k)
-       SELECT c.inside, c.rim, c.board, c.top, CASE WHEN c.walks THEN c.floor END AS floor,
-         CASE WHEN c.total > ${start} AND c.walks THEN ARRAY(
-           SELECT s.id FROM fendo_points s WHERE s.id <= c.top AND s.id >= c.floor AND ${matchSql(plan, p)} ORDER BY s.id DESC LIMIT ${want}) END AS walk,
-         CASE WHEN c.total > ${start} AND NOT c.walks THEN ARRAY(SELECT s.id FROM fendo_points s WHERE ${circleSql(plan, p)}) END AS circle
-       FROM c`,
+      `SELECT coalesce(sum(z.n), 0) AS n FROM unnest(${cols.join(', ')}) AS r(band, lng0, lng1, x, y)
+       CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+         AND (floor(s.lng / ${CELL_DEG})::integer >> ${p.int4(2 * rim.level)}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z`,
       p.values,
     );
-    const r = rows[0];
-    this.ahead = {
-      inCells: Number(r.inside),
-      onRim: Number(r.rim),
-      board: Number(r.board),
-      top: Number(r.top),
-      walk: r.walk == null || r.floor == null ? null : [Number(r.floor), nums(r.walk)],
-      circle: r.circle == null ? null : nums(r.circle),
-    };
-    return this.ahead;
+    return Number(rows[0].n);
   }
 
   async boardCount(weights: CategoryWeights): Promise<number> {
-    if (this.ahead) return this.ahead.board;
+    if (this.extra) return this.extra.board;
     const p = new Params();
     const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
     const { rows } = await prepared<{ n: number }>(
@@ -156,17 +94,12 @@ class PgReads {
   }
 
   async topId(): Promise<number> {
-    if (this.ahead) return this.ahead.top;
+    if (this.extra) return this.extra.top;
     const { rows } = await prepared<{ top: number }>(this.db, 'SELECT coalesce(max(id), 0) AS top FROM fendo_points', []);
     return Number(rows[0].top);
   }
 
   async walk(plan: Plan, below: number, floor: number, limit: number): Promise<number[]> {
-    const got = this.ahead?.walk;
-    if (got && below === this.ahead!.top + 1 && floor === got[0] && limit === (this.q.page - 1) * this.q.items + this.q.items) {
-      this.ahead!.walk = null;
-      return got[1];
-    }
     const p = new Params();
     const { rows } = await prepared<{ id: number }>(
       this.db,
@@ -193,6 +126,6 @@ export class PgRadiusSearch {
   constructor(private readonly db: Queryable) {}
 
   search(q: RadiusQuery): Promise<Page> {
-    return radiusPage(new PgReads(this.db, q), q);
+    return radiusPage(new PgReads(this.db), q);
   }
 }
