@@ -144,7 +144,8 @@ const layers = [
 ];
 
 export default [
-  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**'] },
+  // android/ and ios/ are the native projects `npx cap add` makes: generated, with copies of the built client.
+  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', 'node_modules/**', '.e2e-artifacts/**', 'data/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -188,3 +188,17 @@ describe('templates and the platform', () => {
     expect(hits.length > 0).toBe(blocked);
   });
 });
+
+describe('what lint leaves alone', () => {
+  const eslint = new ESLint();
+  // The native projects of `npx cap add` hold generated code and copies of the built client.
+  it.each([
+    ['android/app/src/main/assets/public/assets/index-1a2b.js', true],
+    ['android/capacitor-cordova-android-plugins/src/main/x.js', true],
+    ['ios/App/App/public/assets/index-1a2b.js', true],
+    ['client/app/android.ts', false],
+    ['scripts/ios.ts', false],
+  ])('%s ignored: %s', async (file, ignored) => {
+    expect(await eslint.isPathIgnored(file)).toBe(ignored);
+  });
+});

@@ -53,8 +53,8 @@ const offlineWorker = () =>
       skipWaiting: true,
       runtimeCaching: [
         {
-          // The radius list and single notices: fresh when the network answers soon, else the last answer.
-          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && url.pathname.endsWith('/api/v1.4/fendos') && /[?&](page|id)=/.test(url.search),
+          // The radius list, single notices and batches of them: fresh when the network answers soon, else the last answer.
+          urlPattern: ({ url, request }) => request.method === 'GET' && !request.headers.has('authorization') && url.pathname.endsWith('/api/v1.4/fendos') && /[?&](page|ids?)=/.test(url.search),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'zobena-public-reads',
@@ -165,6 +165,27 @@ function preloadStartScreen(): Plugin {
 }
 
 /**
+ * The entry's small style sheet is written into the page itself: a sheet linked in the head holds
+ * the first drawing back by a round trip on a slow link. The file stays for the offline worker.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'zobena-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string' || asset.source.includes('</')) return link;
+          return `<style>${asset.source}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/**
  * The code of screens fetched early carries the engine's hint to compile all of it as it arrives,
  * in idle time, instead of function by function at the first tap on the screen.
  */
@@ -187,7 +208,7 @@ function compileEarlyScreens(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadStartScreen(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
+    plugins: [vue(), preloadStartScreen(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
     root: fileURLToPath(new URL('./client', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },

@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
+    // A throw-away PostgreSQL for the service's tests on that engine (skipped without its binaries).
+    globalSetup: ['server/db/postgres/testServer.ts'],
     pool: 'threads',
     // The first test of a file also pays for its imports, which take long on a loaded machine.
     testTimeout: 20000,

@@ -8,6 +8,8 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_HOST?: string;
+  readonly VITE_SERVER_TIME_ZONE?: string;
+  readonly VITE_PHOTOS_ONLY_IN_APP?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_TILE_ATTRIBUTION?: string;
   readonly VITE_TILE_SUBDOMAINS?: string;

@@ -40,6 +40,9 @@ export const FendoPage = Type.Object({ pagination: Pagination, zobes: Type.Array
 export const NoFendos = Type.Object({ message: Type.Literal('No spots found') });
 export const FendoList = Type.Union([FendoPage, NoFendos]);
 export type FendoList = Static<typeof FendoList>;
+/** Several notices read at once: each record as its own read answers it, in the asked order. */
+export const FendoBatch = Type.Object({ fendos: Type.Array(FendoRecord) });
+export type FendoBatch = Static<typeof FendoBatch>;
 /** Unseen messages or conversations about one notice. */
 export const NewAnswer = Type.Object({ new: Type.Integer() });
 

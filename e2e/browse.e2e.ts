@@ -111,7 +111,7 @@ describe('home list', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.zb-filter-open'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.zb-filter-open').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-filter-button'))).toBe(true);
     await context.close();
   });
 
@@ -155,8 +155,9 @@ describe('home list', () => {
     await page.locator(NOTICE_ROW).first().waitFor();
     // The fresh page 1 was asked for, and is still held while the cached rows show.
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    // The cache holds the last list or map load: the map's notices around the same place.
-    expect(await rowIds(page)).toEqual(expect.arrayContaining(before));
+    // The cache holds the last list or map load: the map's notices around the same place. The rows
+    // that fill the screen come in the first frame, the rest right after it.
+    await expect.poll(() => rowIds(page)).toEqual(expect.arrayContaining(before));
     expect(await page.locator('.zb-row-info.zb-row-unread').count()).toBe(0);
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -175,7 +176,7 @@ describe('map screen', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/map.png` });
 
-    const count = Number(await clusters.first().innerText());
+    const count = Number(await clusters.first().locator('.zb-cluster-count').innerText());
     await clusters.first().click();
     const box = page.locator('.zb-cluster-box');
     await box.waitFor();

@@ -99,7 +99,8 @@ describe('messaging between two people', () => {
     const threadHash = await reader.page.evaluate(() => window.location.hash);
     const ownBubble = reader.page.locator('.zb-bubble-own .zb-bubble-text').last();
     await ownBubble.waitFor();
-    // Markup reaches nobody as markup; only the https address is a link; the draft does not come back.
+    // The first message opens the new thread as the service keeps it: markup reaches nobody as
+    // markup; only the https address is a link; the draft does not come back.
     expect(await ownBubble.textContent()).toBe('Hallo! fett javascript:alert(1) https://example.org/x \u05e9\u05dc\u05d5\u05dd');
     expect(await ownBubble.locator('b').count()).toBe(0);
     expect(await ownBubble.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://example.org/x']);
@@ -169,6 +170,51 @@ describe('messaging between two people', () => {
     await reader.context.close();
     await author.context.close();
   }, 150000);
+
+  // typed, as the service keeps it (real markup removed, everything else as written)
+  const TYPED: [string, string][] = [
+    ['Rechnung: a < b und c > d', 'Rechnung: a < b und c > d'],
+    ['<i>vor</i> 3 > 2 & 1 < 2', 'vor 3 > 2 & 1 < 2'],
+    ['&lt;b&gt; heißt fett', '&lt;b&gt; heißt fett'],
+  ];
+
+  it('what people type shows in both bubbles, after a reload and in the inbox, without losing a character', async () => {
+    const writer = { name: 'Jonas Kellerer', facebookId: '100000000000006' };
+    const found = await readSqlFile(service.dbPath, (db) =>
+      db.get<{ id: number }>(
+        `SELECT f.id FROM fendos f JOIN users u ON u.id = f.author_id
+         WHERE u.facebook_id = ? AND f.administer_state IN ('NONE', 'ACKNOWLEDGED') AND f.user_state = 'NONE'
+           AND NOT EXISTS (SELECT 1 FROM threads t JOIN users r ON r.id = t.responder_id WHERE t.fendo_id = f.id AND r.facebook_id = ?)
+         ORDER BY f.id DESC LIMIT 1`,
+        AUTHOR.facebookId,
+        writer.facebookId,
+      ),
+    );
+    const spot = found!.id;
+    const { page, context } = await openPage(browser);
+    await signInAt(page, `/conversation/0/${spot}`, writer.name);
+    for (const [n, [typed]] of TYPED.entries()) {
+      await page.locator('.zb-msg-field').fill(typed);
+      await page.locator('.zb-msg-send').click();
+      await expect.poll(() => page.locator('.zb-bubble-own .zb-bubble-text').count()).toBe(n + 1);
+    }
+    const own = () => page.locator('.zb-bubble-own .zb-bubble-text').allTextContents();
+    expect(await own()).toEqual(TYPED.map(([typed]) => typed));
+    await page.reload();
+    await page.locator('.zb-bubble-own .zb-bubble-text').nth(TYPED.length - 1).waitFor(SIGN_IN_WAIT);
+    expect(await own()).toEqual(TYPED.map(([, kept]) => kept));
+    const threadHash = await page.evaluate(() => window.location.hash);
+    await context.close();
+
+    const author = await openPage(browser);
+    await signInAt(author.page, `/inbox/${spot}`, AUTHOR.name);
+    const row = author.page.locator('.zb-inbox-row', { hasText: writer.name });
+    expect(await row.locator('.zb-inbox-preview').textContent()).toBe(TYPED[TYPED.length - 1]?.[1]);
+    await author.page.goto(`${service.url}/${threadHash}`);
+    await author.page.locator('.zb-bubble-other .zb-bubble-text').nth(TYPED.length - 1).waitFor();
+    expect(await author.page.locator('.zb-bubble-other .zb-bubble-text').allTextContents()).toEqual(TYPED.map(([, kept]) => kept));
+    await author.context.close();
+  }, 90000);
 
   it('older messages come in pages of 5 without moving the bubble in sight; the notice shows with the last page', async () => {
     const reader = await tokenOf('100000000000005');

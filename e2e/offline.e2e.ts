@@ -99,6 +99,27 @@ describe('offline', () => {
     await context.close();
   });
 
+  it('a notice not kept on the device, opened without a connection, says it cannot be shown', async () => {
+    const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
+    await page.goto(`${service.url}/#/`);
+    await workerInCharge(page);
+    await page.reload();
+    await page.locator('.zb-home .zb-row[data-spot-id]').first().waitFor();
+    const listed = await page.locator('.zb-home .zb-row[data-spot-id]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.spotId)));
+    // A notice of the board that was never on this device's screens.
+    const far = 1 + Math.max(...listed);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await context.setOffline(true);
+    await page.evaluate((id) => (window.location.hash = `#/fendo/${id}`), far);
+    await expect.poll(() => alerts).toEqual(['Dieser Zobe ist nicht offline gespeichert und kann ohne Internetverbindung nicht angezeigt werden.']);
+    await page.waitForFunction(() => window.location.hash === '#/');
+    await context.close();
+  });
+
   it('keeps a half-written notice on the device through a reload, and nothing personal in any cache; sign-out clears the caches', async () => {
     const { page, context } = await openPage(browser, { serviceWorkers: 'allow' });
     await signIn(page, '/fendo/create');

@@ -49,10 +49,18 @@ describe('my notices', () => {
     const id = await page.evaluate(() => document.body.dataset.tapped);
     expect(id).toMatch(/^\d+$/);
     await page.waitForFunction((i) => window.location.hash === `#/fendo/${i}`, id);
+    // Likes and dislikes are drawn alike on the notice and in the list.
+    const drawn = (selector: string) => page.locator(selector).evaluateAll((els) => els.map((el) => el.querySelector('svg')?.innerHTML ?? ''));
+    await page.locator('.zb-vote-like').waitFor();
+    const onNotice = [...(await drawn('.zb-vote-like')), ...(await drawn('.zb-vote-dislike'))];
     await page.goBack();
     await page.waitForFunction(() => window.location.hash === '#/my/created');
     // Coming back loads the pages again, with their photos, before the offset can be set.
     await page.waitForFunction(() => (document.querySelector('.zb-my-scroll')?.scrollTop ?? 0) >= 890);
+    const inList = await page.locator(`.zb-my-row[data-spot-id="${id}"] .zb-my-row-count`).evaluateAll((els) => els.map((el) => el.querySelector('svg')?.innerHTML ?? ''));
+    // Likes, dislikes, then the comments.
+    expect(inList.slice(0, 2)).toEqual(onNotice);
+    expect(inList.every((svg) => svg !== '')).toBe(true);
     await context.close();
   });
 
@@ -91,7 +99,11 @@ describe('settings', () => {
     await signIn(page, '/setting', 'Anna Huber');
     await page.locator('[data-test="name"]', { hasText: 'Anna' }).waitFor();
 
-    await page.getByRole('button', { name: 'Email ändern', exact: true }).click();
+    // The edit control is an icon like its neighbours, not a character of the font.
+    const edit = page.getByRole('button', { name: 'Email ändern', exact: true });
+    expect(await edit.evaluate((el) => [el.textContent?.trim(), el.querySelectorAll('svg').length])).toEqual(['', 1]);
+    await edit.click();
+    expect(await page.locator('#zb-settings-email-input ~ button, .zb-icon-button').evaluateAll((els) => els.every((el) => el.textContent?.trim() === '' && !!el.querySelector('svg')))).toBe(true);
     const input = page.locator('#zb-settings-email-input');
     await input.fill('anna.neu@example.org');
     const saved = page.waitForResponse((r) => r.url().includes('/api/v1.4/users') && r.request().method() === 'PUT');

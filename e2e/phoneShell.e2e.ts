@@ -64,10 +64,10 @@ async function post(path: string, token: string, body: unknown): Promise<Record<
 const BASIC = 'Basic ' + Buffer.from(`${DEV_ANDROID_VARIANT.id}:${DEV_ANDROID_VARIANT.secret}`).toString('base64');
 
 /** Hands the phone what the registry stand-in was asked to send it since the last call, as the push service would. */
-async function pushesDelivered(page: Page, delivered: { count: number }, total: number): Promise<void> {
+async function pushesDelivered(page: Page, delivered: { count: number }, total: number, token = TOKEN): Promise<void> {
   await expect
     .poll(async () => {
-      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${TOKEN}`, { headers: { authorization: BASIC } });
+      const res = await fetch(`${service.url}/dev/ag-push/rest/sender/sent?deviceToken=${token}`, { headers: { authorization: BASIC } });
       const sent = ((await res.json()) as Array<{ alert: string; link: string; data: unknown }>).slice(delivered.count);
       for (const m of sent) {
         delivered.count++;
@@ -224,6 +224,26 @@ describe('the phone build in the shell', () => {
     await pushesDelivered(page, delivered, 2);
     await page.locator('.zb-bubble-text', { hasText: 'Und Sonntag?' }).waitFor(WAIT);
     expect(await nativeCalls(page, 'Toast', 'show')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a first start (nothing of the app stored, the person signed in at the provider) receives a message push in the same run', async () => {
+    const person = '100000000000003';
+    const token = 'fcm-first-start-9c41';
+    // Nothing of the app is kept yet: no session, no push token from an earlier run.
+    const { page, context } = await newPhone({ stored: await signedIn(person), pushToken: token });
+    const deviceKnown = page.waitForRequest((r) => r.url().includes('/api/v1.4/') && (r.postData() ?? r.url()).includes(token), WAIT);
+    await page.goto(`${SHELL_ORIGIN}/`);
+    await page.locator(NOTICE_ROW).first().waitFor(WAIT);
+    await deviceKnown;
+    const owner = await serviceSession(person);
+    const writer = await serviceSession('100000000000004');
+    const { SpotID } = await post('fendos', owner.token, {
+      AuthorID: owner.userID, Title: 'Werkbank abzugeben', Description: 'Selbst abholen.', CategoryID: '3', Latitude: 48.1398, Longitude: 11.5665,
+    });
+    await post('messages', writer.token, { MessageThreadID: 0, SpotID, AuthorID: writer.userID, RecipientID: owner.userID, Text: 'Noch da?' });
+    await pushesDelivered(page, { count: 0 }, 1, token);
+    await expect.poll(() => nativeCalls(page, 'Toast', 'show'), WAIT).toEqual([{ text: 'Neue Nachricht zu „\u2068Werkbank abzugeben\u2069“', duration: 'long', position: 'center' }]);
     await context.close();
   });
 

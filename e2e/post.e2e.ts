@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startService, type RunningService } from '../harness/index';
-import { fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from '../harness/postFlow';
+import sharp from 'sharp';
+import { choosePhoto, fillForm, HERE, newNoticeId, openPostPage, readNotice, shownAddress, signInToCreate } from '../harness/postFlow';
 import { readSqlFile } from '../server/db/testing';
 
 let service: RunningService;
@@ -66,7 +67,7 @@ describe('posting a notice in the web build', () => {
     await context.close();
   });
 
-  it('without a device fix the address stays empty and saving asks for all fields until a place is chosen in the search; photos need the app', async () => {
+  it('without a device fix the address stays empty and saving asks for all fields until a place is chosen in the search; a photo goes with the notice', async () => {
     const { page, context } = await openPostPage(browser, { located: false });
     await signInToCreate(page, service.url, 'Lukas Brandl');
     await fillForm(page, { title: 'Sofa to give away', content: 'Grey, three seats, pick it up today.', category: 'Give-Aways' });
@@ -78,11 +79,16 @@ describe('posting a notice in the web build', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('.zb-create-alert'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.zb-create-alert').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('zb-create-save'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zb-create-save'))).toBe(true);
 
-    await page.locator('.zb-create-row-main', { hasText: 'upload picture' }).click();
-    expect(await page.locator(alertText).textContent()).toContain('only available in the Mobile App');
-    await page.locator('.zb-create-alert .zb-box-primary').click();
+    // The web build takes photos as the phone does: the chooser, the thumbnail, the remove question.
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c86428' } }).png().toBuffer();
+    await choosePhoto(page, { name: 'sofa.png', mimeType: 'image/png', buffer: png });
+    await page.locator('.zb-create-thumb').waitFor();
+    expect(await page.locator(alertText).count()).toBe(0);
+    await page.locator('.zb-create-remove').click();
+    await expect.poll(() => page.locator('.zb-create-thumb').count()).toBe(0);
+    await choosePhoto(page, { name: 'sofa.png', mimeType: 'image/png', buffer: png });
 
     await page.locator('.zb-create-address-field').click();
     await page.locator('.zb-search-input').fill('Marienplatz');
@@ -90,7 +96,7 @@ describe('posting a notice in the web build', () => {
     expect(await shownAddress(page)).not.toBe('');
     await page.locator('.zb-create-save').click();
     const id = await newNoticeId(page);
-    expect((await readNotice(page, id)).Title).toBe('Sofa to give away');
+    expect(await readNotice(page, id)).toMatchObject({ Title: 'Sofa to give away', Image: '1' });
     await context.close();
   });
 

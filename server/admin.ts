@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { runAdmin } from './adminCommands';
 import { generateVAPIDKeys } from 'web-push';
 import { DatabaseOpenError } from './db/sqlite/database';
-import { backupBoard, BackupError, openBoard, restoreBoard } from './db/open';
+import { backupBoard, BackupError, openBoardAt, restoreBoard } from './db/open';
 import { channelsOf, isDatabaseAddress, readSettings, SettingsError } from './settings';
 
 /** Who typed the command, for the moderation record. */
@@ -37,10 +37,10 @@ async function main(args: string[]): Promise<number> {
   }
   const needsDb = args.length > 0 && !['help', '--help'].includes(command);
   if (needsDb && settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath)) {
-    console.error(`No database at ${settings.dbPath} (set ZOBENA_DB, or run npm run seed)`);
+    console.error(`No database at ${settings.dbPath} (set ZOBENA_DB; npm run serve creates an empty one, npm run seed a demo board)`);
     return 1;
   }
-  const db = openBoard(needsDb ? settings.dbPath : ':memory:');
+  const db = await openBoardAt(needsDb ? settings.dbPath : ':memory:', settings);
   try {
     return await runAdmin(args, db, (line) => console.log(line), {
       timeZone: settings.timeZone,

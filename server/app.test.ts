@@ -206,4 +206,18 @@ describe('limits and logs', () => {
       await logged.close();
     }
   });
+
+  it.each(['devicetoken', 'deviceToken'])('keeps the push device token out of the request log (%s)', async (key) => {
+    const lines: string[] = [];
+    const logged = await createTestService({ app: { logger: true, logStream: { write: (line) => lines.push(line) } } });
+    const deviceToken = 'fcm-secret-device-token-7q2m';
+    try {
+      await logged.app.inject({ method: 'GET', url: `${logged.api}/login?id=100000000000001&${key}=${deviceToken}&apiversion=1.4&webuser=false&fbaccesstoken=x` });
+      expect(lines.join('')).toContain('/login?');
+      expect(lines.join('')).not.toContain(deviceToken);
+      expect(lines.join('')).toContain(`${key}=[redacted]`);
+    } finally {
+      await logged.close();
+    }
+  });
 });

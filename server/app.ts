@@ -12,6 +12,8 @@ import { HttpError } from './lib/errors';
 import { strictNumbers } from './lib/strictNumbers';
 import { cleanBodyTexts } from './lib/cleanText';
 import { useJsonBodies } from './lib/jsonBody';
+import { logLines } from './lib/logLines';
+import { RequestLog } from './lib/requestLog';
 import { maxCharsKeyword } from './lib/schemas';
 import { bearerUserId, perMinute, redactUrl, type AccessTokenVerifier, type RouteDeps } from './routes/http';
 import { verifiersOf, type SignInVerifiers } from './auth';
@@ -101,12 +103,13 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
         ? false
         : {
             level: settings.logLevel,
-            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            stream: opts.logStream ?? (settings.logFormat === 'line' ? logLines() : process.stdout),
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
+    logController: new RequestLog(settings.requestLog, redactUrl),
     bodyLimit: 64 * 1024,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
@@ -130,6 +133,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     if (status === 413) return reply.code(400).send({ message: 'Request body is too large' });
     if (status === 415) return reply.code(400).send({ message: 'Request body must be JSON' });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    if (db.unavailable?.(err)) {
+      req.log.warn({ err }, 'database out of reach');
+      return reply.code(503).send({ message: 'The database does not answer; try again shortly' });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Internal error' });
   });
@@ -147,8 +154,10 @@ export async function buildApp(settings: ServerSettings, opts: AppOptions = {}):
     maxAge: 600,
   });
 
+  const store = db.rateLimitStore?.();
   await app.register(rateLimit, {
     global: false,
+    ...(store ? { store } : {}),
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, message: `Too many requests, try again in ${ctx.after}` }),
   });
 

@@ -64,6 +64,13 @@ describe('npm run admin -- backup / restore', () => {
     expect(run.stderr).toMatch(message);
   }, 30_000);
 
+  it.each(['backup', 'restore'])('sends %s of a board on PostgreSQL to its own tools, without repeating the address', async (command) => {
+    const run = await runScript('server/admin.ts', [command, join(dir, 'pg.dump')], { ...env, ZOBENA_DB: 'postgres://zobena:s3cret@db.example/board' });
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim()).toMatch(command === 'backup' ? /^Error: A board on PostgreSQL is backed up with pg_dump while the services run: pg_dump -Fc/ : /pg_restore --clean --if-exists/);
+    expect(run.stderr).not.toMatch(/s3cret|db\.example/);
+  }, 30_000);
+
   it('restores the copy once the service has stopped, keeping the replaced board', async () => {
     service.child.kill('SIGTERM');
     expect((await service.finished).code).toBe(0);

@@ -20,8 +20,14 @@ let notificationId: number;
 let bannedModerator: TestSession;
 
 /** A digest of every row of every table: any write shows. */
+// The board's tables, as each engine lists them (request budgets count requests, they are no part of the board).
+const TABLES =
+  process.env.ZOBENA_TEST_ENGINE === 'postgres'
+    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name NOT IN ('spatial_ref_sys', 'rate_budgets') ORDER BY 1"
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
 async function fingerprint(): Promise<string> {
-  const tables = (await svc.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((t) => t.name);
+  const tables = (await svc.sql.all<{ name: string }>(TABLES)).map((t) => t.name);
   const h = createHash('sha256');
   // Rows in a fixed order also for tables without a rowid (the per-cell counts).
   for (const t of tables) h.update(t).update(JSON.stringify((await svc.sql.all(`SELECT * FROM "${t}"`)).map((row) => JSON.stringify(row)).sort()));
@@ -85,6 +91,10 @@ const rows: Row[] = [
   ['list with a bad token', 'bad', 'GET', () => list('categories=1&radius=1&latlng=48%2C11'), null, 401],
   ['liked list without a token', 'none', 'GET', () => list('categories=1&radius=1&latlng=48%2C11').replace('likes=false', 'likes=true'), null, 401],
   ['a notice id as SQL', 'none', 'GET', () => `fendos?id=${encodeURIComponent(SQL)}`, null, 400],
+  ['a batch of ids as SQL', 'none', 'GET', () => `fendos?ids=${encodeURIComponent(`${spot}) OR (1=1`)}`, null, 400],
+  ['a batch of more ids than a page', 'none', 'GET', () => `fendos?ids=${Array.from({ length: 101 }, (_, i) => i + 1).join('%2C')}`, null, 400],
+  ['a batch given twice', 'none', 'GET', () => `fendos?ids=${spot}&ids=${spot}`, null, 400],
+  ['a batch with a bad token', 'bad', 'GET', () => `fendos?ids=${spot}`, null, 401],
   ['own list of another user', 'intruder', 'GET', () => `fendos?author=${owner.userID}&userstate=none&page=1&items=10`, null, 403],
   ['deleted list of another user', 'intruder', 'GET', () => `fendos?user=${owner.userID}&userstate=HIDDEN&page=1&items=10`, null, 403],
   ['responded list of another user', 'intruder', 'GET', () => `fendos?responder=${owner.userID}&responderstate=none&page=1&items=10`, null, 403],
@@ -253,6 +263,40 @@ describe('hostile requests', () => {
     expect(res.status).toBe(201);
     const read = await svc.request('GET', `fendos?id=${res.body.SpotID}`);
     expect(read.body).toMatchObject({ Title: SQL, Description: "\\'\"%_;--", Address: SQL });
-    expect((await svc.sql.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'fendos'"))).toEqual({ n: 1 });
+    expect((await svc.sql.all(TABLES)).some((t) => t.name === 'fendos')).toBe(true);
   });
+});
+
+describe('deeply nested bodies', () => {
+  const WRITES: [Method, string][] = [
+    ['POST', 'comments'],
+    ['DELETE', 'comments'],
+    ['POST', 'devices'],
+    ['POST', 'favorites'],
+    ['PUT', 'favorites'],
+    ['DELETE', 'favorites'],
+    ['POST', 'fendos'],
+    ['PUT', 'fendos'],
+    ['DELETE', 'fendos'],
+    ['POST', 'login'],
+    ['PUT', 'messagethreads'],
+    ['DELETE', 'messagethreads'],
+    ['POST', 'messages'],
+    ['PUT', 'messages'],
+    ['PUT', 'notifications'],
+    ['POST', 'reports'],
+    ['PUT', 'users'],
+    ['PUT', 'likes'],
+    ['POST', 'dislikes'],
+  ];
+  const nested = (depth: number) => `{"Text":${'['.repeat(depth)}"x"${']'.repeat(depth)}}`;
+
+  it.each(WRITES.flatMap(([method, path]) => [5_000, 8_000, 30_000].map((depth) => [method, path, depth] as const)))(
+    '%s %s with a text %i lists deep is refused with 400 and a message',
+    async (method, path, depth) => {
+      const res = await svc.app.inject({ method, url: `${svc.api}/${path}`, headers: { 'content-type': 'application/json' }, payload: nested(depth) });
+      expect(res.statusCode, res.body.slice(0, 200)).toBe(400);
+      expect(res.json()).toMatchObject({ message: expect.any(String) });
+    },
+  );
 });

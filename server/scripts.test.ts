@@ -1,7 +1,7 @@
 // The command-line scripts as people run them: `npm run seed` and `npm run admin -- ...` on a
 // database file of their own.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -84,5 +84,37 @@ describe('npm run admin', () => {
       env: { ...env, ZOBENA_DB: join(dir, 'missing.sqlite') },
     }).catch((e: { code: number; stderr: string }) => e);
     expect(res).toMatchObject({ code: 1 });
+  }, 30_000);
+});
+
+describe('npm run admin on a deployed host', () => {
+  // The host as "Deploying" leaves it: the compiled service, the packages without the development
+  // tools (no tsx), and the npm scripts of the project.
+  const host = join(dir, 'host');
+  const repo = join(__dirname, '..');
+  beforeAll(async () => {
+    mkdirSync(join(host, 'node_modules'), { recursive: true });
+    copyFileSync(join(repo, 'package.json'), join(host, 'package.json'));
+    for (const name of readdirSync(join(repo, 'node_modules'))) {
+      if (name === '.bin' || name === 'tsx' || name.startsWith('.')) continue;
+      symlinkSync(join(repo, 'node_modules', name), join(host, 'node_modules', name));
+    }
+    await run(process.execPath, ['--import', 'tsx', join(repo, 'scripts/build-server.ts'), join(host, 'dist-server')], { cwd: repo });
+  }, 60_000);
+
+  const npmAdmin = (...args: string[]) =>
+    run('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: host, env }).then(
+      (r) => ({ code: 0, out: r.stdout + r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout + e.stderr }),
+    );
+
+  it.each([
+    ['help', [], 'decline <SpotID> <reason>'],
+    ['a command on the board', ['hold', '13'], ''],
+  ])('runs the compiled command: %s', async (_name, args, text) => {
+    const res = await npmAdmin(...(args.length ? args : ['help']));
+    expect(res.code, res.out).toBe(0);
+    expect(res.out).not.toMatch(/not found/);
+    expect(res.out).toContain(text);
   }, 30_000);
 });

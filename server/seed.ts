@@ -1,6 +1,6 @@
 // npm run seed: a fresh demo database at ZOBENA_DB (an existing file is replaced only with --force).
 import { existsSync, rmSync } from 'node:fs';
-import { openBoard } from './db/open';
+import { openBoardAt } from './db/open';
 import { seedDemo } from './seed/demo';
 import { isDatabaseAddress, readSettings } from './settings';
 
@@ -13,7 +13,7 @@ if (settings.dbPath !== ':memory:' && !isDatabaseAddress(settings.dbPath) && exi
   }
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
 }
-const db = openBoard(settings.dbPath);
+const db = await openBoardAt(settings.dbPath, settings);
 const summary = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });
 await db.close();
 console.log(

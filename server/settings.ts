@@ -57,8 +57,14 @@ export interface ServerSettings {
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
   logLevel: string;
+  /** "line": each log record as one short line of text; "json": one JSON record per line, for a log collector. */
+  logFormat: 'line' | 'json';
+  /** One line per answered request, at info level. */
+  requestLog: boolean;
   /** Worker threads that read radius lists, each with a read-only connection; 0 reads them on the service's own. */
   readWorkers: number;
+  /** Connections of this instance's pool to a PostgreSQL board. */
+  pgPool: number;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
   /** Seconds a stop waits for requests in flight before it closes their connections. */
@@ -114,6 +120,12 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number,
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${key} must lie between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+function logFormat(env: NodeJS.ProcessEnv): 'line' | 'json' {
+  const raw = env.ZOBENA_LOG_FORMAT?.trim().toLowerCase() || 'line';
+  if (raw === 'line' || raw === 'json') return raw;
+  throw new SettingsError(`ZOBENA_LOG_FORMAT must be "line" or "json", got "${raw}"`);
 }
 
 function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
@@ -348,7 +360,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
+    logFormat: logFormat(env),
+    requestLog: flag(env, 'ZOBENA_REQUEST_LOG', true),
     readWorkers: int(env, 'ZOBENA_READ_WORKERS', defaultReadWorkers(availableParallelism()), 0, 64),
+    pgPool: int(env, 'ZOBENA_PG_POOL', 20, 1, 500),
     trustProxy: trustProxy(env),
     stopSeconds: int(env, 'ZOBENA_STOP_SECONDS', 10, 1, 600),
     signIn: { social: socialSignIn(env), openId: openIdSignIn(env) },

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { DatabaseOpenError } from './db/sqlite/database';
-import { openBoard } from './db/open';
+import { openBoardAt } from './db/open';
 import type { BoardDatabase } from './db/port';
 import { devStandIns } from './dev';
 import { isDatabaseAddress, readSettings, SettingsError, type ServerSettings } from './settings';
@@ -64,7 +64,7 @@ export async function startService(opts: StartOptions): Promise<void> {
     throw new StartupError(`no built client in ${settings.staticDir} (index.html is missing); run npm run build, or set ZOBENA_STATIC_DIR to the folder of the build`);
   }
   const fresh = settings.dbPath === ':memory:' || (!isDatabaseAddress(settings.dbPath) && !existsSync(settings.dbPath));
-  const db = openBoard(settings.dbPath);
+  const db = await openBoardAt(settings.dbPath, settings);
   let app: FastifyInstance | undefined;
   try {
     if (fresh && opts.seedNew) console.log(await opts.seedNew(db, settings));

@@ -39,12 +39,13 @@ afterAll(async () => {
 });
 
 // Database settings that are no file path: refused at start, nothing made, no password repeated.
-const NOT_BUILT = /^Cannot start: PostgreSQL support is not built in yet; set ZOBENA_DB to a file path for SQLite$/;
+// A server that cannot be reached: named without its password.
+const NO_ANSWER = /^Cannot start: Cannot reach zobena@db\.example(:5432)?\/board: the database server does not answer/;
 const NO_HOST = /^Setting error: ZOBENA_DB: a PostgreSQL address needs a host, as in postgres:\/\/user@host:5432\/board$/;
 const ADDRESSES: Array<[given: string, message: RegExp]> = [
-  ['postgres://zobena:s3cret@db.example:5432/board', NOT_BUILT],
-  ['postgresql://zobena:s3cret@db.example/board', NOT_BUILT],
-  ['POSTGRES://db.example/board', NOT_BUILT],
+  ['postgres://zobena:s3cret@db.example:5432/board', NO_ANSWER],
+  ['postgresql://zobena:s3cret@db.example/board', NO_ANSWER],
+  ['POSTGRES://db.example/board', /^Cannot start: Cannot reach .*@db\.example\/board: the database server does not answer/],
   ['postgres:///board', NO_HOST],
   ['postgres:board', NO_HOST],
   ['postgresql://zobena:s3cret@', NO_HOST],
@@ -58,6 +59,7 @@ describe('a start that cannot succeed says why in one line', () => {
     { name: 'database path is a folder', env: () => ({ ZOBENA_DB: join(dir, 'folder.sqlite') }), message: /^Cannot start: Cannot use the database .*folder\.sqlite: it is a folder, not a file$/ },
     { name: 'database file is not a database', env: () => ({ ZOBENA_DB: join(dir, 'notes.txt') }), message: /notes\.txt: it is not a database file$/ },
     { name: 'database inside a file', env: () => ({ ZOBENA_DB: join(dir, 'notes.txt', 'board.sqlite') }), message: /notes\.txt\/board\.sqlite: a part of the path is a file, not a folder$/ },
+    { name: 'database under a folder that takes no folders', env: () => ({ ZOBENA_DB: '/proc/zobena-x/y.sqlite' }), message: /^Cannot start: Cannot use the database \/proc\/zobena-x\/y\.sqlite: its folder \/proc\/zobena-x cannot be created there$/ },
     { name: 'database not writable', env: () => ({ ZOBENA_DB: join(dir, 'readonly.sqlite') }), uid: true, message: /readonly\.sqlite: (it is not writable|no permission to read and write it|its folder is not writable)$/ },
     { name: 'database from a newer service', env: () => ({ ZOBENA_DB: join(dir, 'newer.sqlite') }), message: new RegExp(`newer\\.sqlite comes from a newer version of the service \\(schema ${SCHEMA_VERSION + 1}, this one knows ${SCHEMA_VERSION}\\); it was left untouched`) },
     { name: 'built client missing', env: () => ({ ZOBENA_STATIC_DIR: join(dir, 'nothing-built') }), message: /^Cannot start: no built client in .*nothing-built .*run npm run build/ },

@@ -48,9 +48,19 @@ export interface TestAnswer {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests
 }
 
+/**
+ * A fresh empty board: in memory on SQLite, or, with ZOBENA_TEST_ENGINE=postgres, a database of its
+ * own on the test run's PostgreSQL, so the same tests run on both engines.
+ */
+export async function testBoard(): Promise<BoardDatabase> {
+  if (process.env.ZOBENA_TEST_ENGINE !== 'postgres') return openBoard(':memory:');
+  const [{ freshDatabase }, { openPostgresBoard }] = await Promise.all([import('./db/postgres/testDatabase'), import('./db/postgres/storage')]);
+  return openPostgresBoard(await freshDatabase(), { max: 8 });
+}
+
 export async function createTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const settings = readSettings({ ZOBENA_DB: ':memory:', ZOBENA_STATIC_DIR: '/nonexistent', ZOBENA_RATE_WRITE: '100000', ZOBENA_RATE_LOGIN: '100000', ...opts.env });
-  const db = opts.db ?? openBoard(':memory:');
+  const db = opts.db ?? (await testBoard());
   let seed: SeedSummary | null = null;
   if (opts.seed === 'small') seed = await seedDemo(db, { notices: 40, photoEvery: 10, timeZone: settings.timeZone, publicUrl: settings.publicUrl });
   if (opts.seed === 'demo') seed = await seedDemo(db, { timeZone: settings.timeZone, publicUrl: settings.publicUrl });

@@ -12,8 +12,9 @@ import { PushService } from '../services/PushService';
 import { BaseCtrl } from './BaseCtrl';
 import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigType, type DeploymentConfigType } from '../core/config';
 import { EventBus } from '../core/EventBus';
+import { FirstScreen } from '../core/firstScreen';
 import { PositionStore } from '../core/position';
-import { configureRelativeTime, createDisplayFilters } from '../core/filters';
+import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
 import { createModels } from '../models';
@@ -42,6 +43,7 @@ export interface ContainerOptions {
 export function createContainer(platform: Platform, options: ContainerOptions = {}) {
   const config = options.config ?? ApplicationConfig;
   const deployment = options.deployment ?? DeploymentConfig;
+  configureServiceTimeZone(config.serverTimeZone);
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
   const caches = new CacheFactory(platform.storage);
@@ -112,6 +114,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       forgetPersonalData(caches, sync);
       // Answers kept for offline use belong to whoever was signed in.
       void platform.offline?.clear().catch(() => undefined);
+      // Nor are this browser's pushes theirs to show to the next person.
+      void webPush.forgetBrowser();
     },
     beforeSignOut: () => webPush.signOut(),
   });
@@ -162,11 +166,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       apiKey: deployment.mapsApiKey,
     },
   });
+  const firstScreen = new FirstScreen((then) => platform.app.afterNextPaint(then));
   const mapService = new MapService({
     maps: googleMaps,
     caches,
     bus,
-    t,
+    t: (key, params) => i18n.t(key, params),
     userPosition: () => positions.userLatLng(),
     zoomLevel: config.zoomLevel,
   });
@@ -205,8 +210,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
 
   // Interaction behaviours; their scroll slots live as long as the page.
+  const scrollSlots = new ScrollSlots();
   const behaviours = createBehaviours({
-    slots: new ScrollSlots(),
+    slots: scrollSlots,
     textMeasure: platform.textMeasure,
     browsers: platform.browsers,
     keyboard: platform.keyboard,
@@ -250,6 +256,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     webPush,
     googleMaps,
     mapService,
+    firstScreen,
+    scrollSlots,
     router,
     behaviours,
   };

@@ -6,6 +6,7 @@ startClient(
   createWebPlatform({
     serverHost: ApplicationConfig.serverHost,
     signInAppId: DeploymentConfig.webFacebookAppID,
+    photosOnlyInApp: DeploymentConfig.photosOnlyInApp,
     openId: DeploymentConfig.openId,
   }),
 );

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
-import { useOverlayFocus, type OverlayFocus } from './overlayFocus';
+import { useOverlayFocus } from './overlayFocus';
+
+beforeAll(() => {
+  // happy-dom lays nothing out; a control without boxes would count as hidden and be skipped by Tab.
+  HTMLElement.prototype.getClientRects = function () {
+    return [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList;
+  };
+});
 
 let app: App | undefined;
 afterEach(() => {
@@ -13,10 +20,9 @@ afterEach(() => {
 /** A page with an opener button and an overlay of two buttons shown while `shown` is true. */
 function mount() {
   const shown = ref(false);
-  let focus: OverlayFocus | undefined;
   const Page = defineComponent(() => {
     const box = ref<HTMLElement | null>(null);
-    focus = useOverlayFocus(() => shown.value, box);
+    useOverlayFocus(() => shown.value, box);
     return () =>
       h('div', [
         h('button', { id: 'opener' }, 'open'),
@@ -28,13 +34,20 @@ function mount() {
   app = createApp(Page);
   app.mount(host);
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
-  return { shown, byId, keepInside: (e: KeyboardEvent) => focus?.keepInside(e) };
+  // Tab as the browser delivers it: to the focused control first, the page's listeners after.
+  const tab = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', keyCode: 9, shiftKey, cancelable: true, bubbles: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  return { shown, byId, tab };
 }
 
 const settle = async () => {
   await nextTick();
   await nextTick();
-  await nextTick();
+  // The focus goes back in a task of its own once the overlay has gone.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 describe('useOverlayFocus', () => {
@@ -53,23 +66,19 @@ describe('useOverlayFocus', () => {
     { from: 'two', shiftKey: false, to: 'one' },
     { from: 'one', shiftKey: true, to: 'two' },
   ])('Tab from $from (shift $shiftKey) wraps to $to', async ({ from, shiftKey, to }) => {
-    const { shown, byId, keepInside } = mount();
+    const { shown, byId, tab } = mount();
     shown.value = true;
     await settle();
     byId(from).focus();
-    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
-    keepInside(event);
-    expect(event.defaultPrevented).toBe(true);
+    expect(tab(shiftKey).defaultPrevented).toBe(true);
     expect(document.activeElement?.id).toBe(to);
   });
 
   it('lets Tab move on between the controls inside', async () => {
-    const { shown, byId, keepInside } = mount();
+    const { shown, byId, tab } = mount();
     shown.value = true;
     await settle();
     byId('one').focus();
-    const event = new KeyboardEvent('keydown', { key: 'Tab', cancelable: true });
-    keepInside(event);
-    expect(event.defaultPrevented).toBe(false);
+    expect(tab().defaultPrevented).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // (VITE_...); the defaults point at the reference service that serves the page.
 
 import type { LatLng } from '../platform/mapKit';
+import { DEFAULT_SERVICE_TIME_ZONE } from './filters/time';
 
 type Env = Partial<Record<keyof ImportMetaEnv, string>>;
 
@@ -10,6 +11,8 @@ export function createApplicationConfig(env: Env) {
   return {
     /** Scheme and host of the service, no trailing slash; empty means the page's own origin. */
     serverHost: v('VITE_SERVER_HOST').replace(/\/+$/, ''),
+    /** The zone of the service's wall-clock times (its ZOBENA_TZ). */
+    serverTimeZone: v('VITE_SERVER_TIME_ZONE', DEFAULT_SERVICE_TIME_ZONE),
     apiLevel: '/api/v1.4/',
     apiVersion: 1.4,
     defaultLocationCoordinates: { lat: 48.139806, lng: 11.566511 } as LatLng,
@@ -80,6 +83,8 @@ export function createDeploymentConfig(env: Env) {
     devWebHost: v('VITE_DEV_WEB_HOST', 'dev.zobena.invalid'),
     /** Where the web page's banner sends visitors to get the phone app; empty shows no link. */
     appDownloadUrl: v('VITE_APP_DOWNLOAD_URL'),
+    /** "1": the web build attaches no photos and says they need the phone app. */
+    photosOnlyInApp: v('VITE_PHOTOS_ONLY_IN_APP') === '1',
     /** The privacy notice and the terms of use, opened outside the app from the help screen. */
     privacyUrl: v('VITE_PRIVACY_URL', '/legal/privacy.html'),
     termsUrl: v('VITE_TERMS_URL', '/legal/terms.html'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fendo, modelFixture, page } from '../testing/models/fixture';
+import { batch, fendo, modelFixture, page } from '../testing/models/fixture';
 
 const LIST = 'GET fendos?page=1&items=10&categories=1%2C2&likes=false&radius=1&latlng=48.1%2C11.5';
 const listArgs = { page: 1, items: 10, categories: ['1', '2'], likes: false, radius: 1, latlng: '48.1,11.5' };
@@ -77,10 +77,10 @@ describe('FendoModel search', () => {
     const f = modelFixture();
     const line = `${LIST}&search=${encoded}`;
     f.answer(line, page([4]));
-    f.answer('GET fendos?id=4', { status: 200, data: fendo(4) });
+    f.answer('GET fendos?ids=4', batch([4]));
     const found = await f.models.fendo.search({ ...listArgs, text });
     expect(found.map((n) => n.SpotID)).toEqual([4]);
-    expect(f.lines()).toEqual([line, 'GET fendos?id=4']);
+    expect(f.lines()).toEqual([line, 'GET fendos?ids=4']);
   });
 
   it('gives an empty list for "No spots found"', async () => {
@@ -91,38 +91,74 @@ describe('FendoModel search', () => {
 });
 
 describe('FendoModel lists', () => {
-  it('gives the records in the order of the answer, whatever order the reads finish in', async () => {
+  it('reads the records the cache lacks in one batch and gives them in the order of the list', async () => {
     const f = modelFixture();
-    f.answer(LIST, page([3, '1', 2]));
-    const delays: Record<string, number> = { 'GET fendos?id=3': 30, 'GET fendos?id=1': 0, 'GET fendos?id=2': 10 };
-    for (const [line, ms] of Object.entries(delays)) {
-      const id = line.split('=')[1];
-      f.answer(line, () => new Promise((r) => setTimeout(() => r({ status: 200, data: fendo(id) }), ms)));
-    }
+    f.answer('GET fendos?id=5', { status: 200, data: fendo(5, { Title: 'cached' }) });
+    await f.models.fendo.getById({ fendoID: 5 });
+    f.answer(LIST, page([3, '1', 5, 2]));
+    f.answer('GET fendos?ids=3%2C1%2C2', batch([2, 3, 1]));
     const list = await f.models.fendo.getList(listArgs);
-    expect(list.map((n) => n.SpotID)).toEqual(['3', '1', '2']);
+    expect(list.map((n) => String(n.SpotID))).toEqual(['3', '1', '5', '2']);
+    expect(list[2].Title).toBe('cached');
+    expect(f.lines()).toEqual(['GET fendos?id=5', LIST, 'GET fendos?ids=3%2C1%2C2']);
   });
 
-  it('leaves out the notices that cannot be read and entries without a usable id', async () => {
+  it('caches what the batch brought, so the next list and the single read ask nothing', async () => {
+    const f = modelFixture();
+    f.answer(LIST, page([1, 2]));
+    f.answer('GET fendos?ids=1%2C2', batch([1, 2]));
+    await f.models.fendo.getList(listArgs);
+    const again = await f.models.fendo.getList(listArgs);
+    expect(again.map((n) => n.SpotID)).toEqual([1, 2]);
+    await expect(f.models.fendo.getById({ fendoID: 2 })).resolves.toMatchObject({ SpotID: 2 });
+    expect(f.lines()).toEqual([LIST, 'GET fendos?ids=1%2C2', LIST]);
+  });
+
+  it('leaves out the notices the batch does not answer, stray records and entries without a usable id', async () => {
     const f = modelFixture();
     f.answer(LIST, {
       status: 200,
       data: { pagination: { currentPage: 1, maxPage: 1 }, zobes: [{ SpotID: 1 }, null, { SpotID: null }, { SpotID: 2 }, { SpotID: 3 }] },
     });
-    f.answer('GET fendos?id=1', { status: 200, data: fendo(1) });
-    f.answer('GET fendos?id=3', { status: 200, data: fendo(3) });
+    f.answer('GET fendos?ids=1%2C2%2C3', { status: 200, data: { fendos: [fendo(1), fendo(9), { Title: 'no id' }, fendo(3)] } });
     const list = await f.models.fendo.getList(listArgs);
     expect(list.map((n) => n.SpotID)).toEqual([1, 3]);
-    expect(f.lines()).toEqual([LIST, 'GET fendos?id=1', 'GET fendos?id=2', 'GET fendos?id=3']);
+    expect(f.lines()).toEqual([LIST, 'GET fendos?ids=1%2C2%2C3']);
+    expect(f.caches.get('fendo').keys().sort()).toEqual(['fendo-1', 'fendo-3']);
   });
 
-  it('reads cached notices from the cache', async () => {
+  it.each([
+    ['a service without batch reads', { status: 400, data: { message: 'ids' } }],
+    ['a server error', { status: 500, data: null }],
+    ['no connection', { status: 0, data: null }],
+    ['a body without records', { status: 200, data: { zobes: [] } }],
+  ])('falls back to one read per notice after %s', async (_name, response) => {
     const f = modelFixture();
+    f.answer(LIST, page([1, 2]));
+    f.answer('GET fendos?ids=1%2C2', response);
     f.answer('GET fendos?id=1', { status: 200, data: fendo(1) });
-    await f.models.fendo.getById({ fendoID: 1 });
-    f.answer(LIST, page(['1']));
-    expect(await f.models.fendo.getList(listArgs)).toHaveLength(1);
-    expect(f.lines()).toEqual(['GET fendos?id=1', LIST]);
+    const list = await f.models.fendo.getList(listArgs);
+    expect(list.map((n) => n.SpotID)).toEqual([1]);
+    expect(f.lines()).toEqual([LIST, 'GET fendos?ids=1%2C2', 'GET fendos?id=1', 'GET fendos?id=2']);
+  });
+
+  it('hands out copies of batch records, so changes a screen makes stay out of the cache', async () => {
+    const f = modelFixture();
+    f.answer(LIST, page([1]));
+    f.answer('GET fendos?ids=1', batch([1]));
+    const [first] = await f.models.fendo.getList(listArgs);
+    first.read = true;
+    expect(await f.models.fendo.getById({ fendoID: 1 })).not.toHaveProperty('read');
+  });
+
+  it('splits more ids than one batch holds', async () => {
+    const f = modelFixture();
+    const ids = Array.from({ length: 101 }, (_, i) => i + 1);
+    f.answer(LIST, page(ids));
+    f.answer(`GET fendos?ids=${ids.slice(0, 100).join('%2C')}`, batch(ids.slice(0, 100)));
+    f.answer('GET fendos?ids=101', batch([101]));
+    expect(await f.models.fendo.getList(listArgs)).toHaveLength(101);
+    expect(f.lines()).toHaveLength(3);
   });
 
   it.each([
@@ -135,8 +171,6 @@ describe('FendoModel lists', () => {
     ['a list body', { status: 200, data: [{ SpotID: 1 }] }],
     ['a null body', { status: 200, data: null }],
     ['another success status', { status: 206, data: page([1]).data }],
-    ['a server error', { status: 500, data: null }],
-    ['no connection', { status: 0, data: null }],
   ])('getList gives an empty list for %s without reading any notice', async (_name, response) => {
     const f = modelFixture();
     f.answer(LIST, response);
@@ -145,10 +179,20 @@ describe('FendoModel lists', () => {
     expect(f.lines()).toEqual([LIST]);
   });
 
+  it.each([
+    ['a server error', { status: 500, data: { message: 'No spots found' } }],
+    ['a refusal', { status: 403, data: null }],
+    ['no connection', { status: 0, data: null }],
+  ])('getList fails with the answer for %s, so that no empty board is shown', async (_name, response) => {
+    const f = modelFixture();
+    f.answer(LIST, response);
+    await expect(f.models.fendo.getList(listArgs)).rejects.toMatchObject({ status: response.status });
+  });
+
   it('accepts page numbers sent as digit texts', async () => {
     const f = modelFixture();
     f.answer(LIST, { status: 200, data: { pagination: { currentPage: '1', maxPage: '2' }, zobes: [{ SpotID: '1' }] } });
-    f.answer('GET fendos?id=1', { status: 200, data: fendo(1) });
+    f.answer('GET fendos?ids=1', batch([1]));
     expect(await f.models.fendo.getList(listArgs)).toHaveLength(1);
   });
 
@@ -158,7 +202,7 @@ describe('FendoModel lists', () => {
     ['getListDeleted', 'GET fendos?user=9&userstate=HIDDEN&page=3&items=10'],
   ] as const)('%s compares the page asked for with maxPage', async (op, line) => {
     const f = modelFixture();
-    f.answer('GET fendos?id=1', { status: 200, data: fendo(1) });
+    f.answer('GET fendos?ids=1', batch([1]));
     // The service echoes a current page inside the range, yet page 3 is past the last of 2.
     f.answer(line, page([1], 1, 2));
     await expect(f.models.fendo[op]({ userID: 9, page: 3, items: 10 })).resolves.toEqual([]);

@@ -3,8 +3,11 @@ import type { HttpResponse } from '../platform/ports';
 import {
   countOf,
   decimalText,
+  FailedAnswer,
   idText,
+  isId,
   isRecord,
+  isSuccess,
   recordWithId,
   type Query,
   type ServiceApi,
@@ -77,6 +80,15 @@ export interface BlockUserArgs {
 }
 
 const isFendo = recordWithId<Fendo>('SpotID');
+
+/** The most ids the service reads in one batch: its largest page. */
+export const BATCH_MAX_IDS = 100;
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
 const isNewAnswer = (data: unknown): data is NewAnswer => isRecord(data) && countOf(data.new) !== undefined;
 
 /** The answer with `new` as a number (the service may send a digit text). */
@@ -105,8 +117,9 @@ export class FendoModel {
     return this.api.readFresh(this.cache, `fendo-${idText(fendoID)}`, () => this._read(fendoID), isFendo);
   }
 
+  /** Fails with the answer when the service could not answer (an error status, no connection), so an empty board and a failure stay apart. */
   getList(args: FendoListArgs): Promise<Fendo[]> {
-    return this._list(this._listQuery(args), (pagination) => pagination.currentPage);
+    return this._list(this._listQuery(args), (pagination) => pagination.currentPage, true);
   }
 
   private _listQuery(args: FendoListArgs): Query {
@@ -295,13 +308,48 @@ export class FendoModel {
    * A page of notices: empty for a failed request, another status than 200, "No spots found",
    * a missing `pagination` or a page past the last; otherwise the records in the answer's order.
    */
-  private async _list(query: Query, pageOf: (p: { currentPage: number; maxPage: number }) => number): Promise<Fendo[]> {
+  private async _list(query: Query, pageOf: (p: { currentPage: number; maxPage: number }) => number, failsWithoutAnswer = false): Promise<Fendo[]> {
     const res = await this.api.send('GET', 'fendos', query);
+    if (failsWithoutAnswer && !isSuccess(res.status)) throw new FailedAnswer(res.status, res.data);
     if (res.status !== 200 || !isRecord(res.data)) return [];
     const { message, pagination, zobes } = res.data;
     if (message === NO_SPOTS_FOUND || !isRecord(pagination)) return [];
     const page = { currentPage: Number(pagination.currentPage), maxPage: Number(pagination.maxPage) };
     if (!(Number(pageOf(page)) <= page.maxPage)) return [];
-    return this.api.resolveIds(zobes, 'SpotID', (id) => this.getById({ fendoID: id }));
+    return this._records(zobes);
+  }
+
+  /**
+   * The records of a page's entries, in their order: the ones the cache lacks come in one batch
+   * read, so the page costs one round trip after the list rather than one per notice. A batch that
+   * fails falls back to the single reads; a notice the batch leaves out cannot be read.
+   */
+  private async _records(entries: unknown): Promise<Fendo[]> {
+    if (!Array.isArray(entries)) return [];
+    const missing = new Set<string>();
+    for (const entry of entries) {
+      const id = isRecord(entry) ? entry.SpotID : undefined;
+      if (isId(id) && !isFendo(this.cache.get(`fendo-${idText(id)}`))) missing.add(idText(id));
+    }
+    const fetched = new Map<string, Fendo>();
+    const answered = new Set<string>();
+    await Promise.all(
+      chunks([...missing], BATCH_MAX_IDS).map(async (ids) => {
+        const res = await this.api.send('GET', 'fendos', [['ids', ids]]);
+        if (res.status !== 200 || !isRecord(res.data) || !Array.isArray(res.data.fendos)) return;
+        for (const id of ids) answered.add(id);
+        for (const record of res.data.fendos) {
+          if (!isFendo(record) || !ids.includes(idText(record.SpotID))) continue;
+          this.cache.put(`fendo-${idText(record.SpotID)}`, record);
+          fetched.set(idText(record.SpotID), record);
+        }
+      }),
+    );
+    return this.api.resolveIds(entries, 'SpotID', async (id) => {
+      const record = fetched.get(idText(id));
+      if (record) return structuredClone(record);
+      if (answered.has(idText(id))) throw new Error('not readable');
+      return this.getById({ fendoID: id });
+    });
   }
 }

@@ -129,6 +129,25 @@ describe('FendoModel against the service', () => {
     await expect(m.fendo.getList({ ...args, categories: [] })).resolves.toEqual([]);
   });
 
+  it.each([
+    ['a visitor', () => undefined],
+    ['a signed-in reader', () => lukas],
+  ])("reads a page's records in one batch after the list, each as its own read gives it, for %s", async (_, who) => {
+    const sent: string[] = [];
+    const http = new HttpClient(new InjectTransport(service.app));
+    const session = who();
+    http.addRequestInterceptor((req) => {
+      sent.push(req.url.replace(/\?.*/, (q) => (q.includes('ids=') ? '?ids' : q.includes('latlng') ? '?list' : '?one')));
+      return session ? { ...req, headers: { ...req.headers, Authorization: `Bearer ${session.token}` } } : req;
+    });
+    const m = createModels({ http, caches: new CacheFactory(new FakeStorage()), config: { serverHost: '', apiLevel: '/api/v1.4/' } });
+    const list = await m.fendo.getList({ page: 1, items: 10, categories: ALL_CATEGORIES, likes: false, radius: 20, latlng: CENTRE });
+    expect(list).toHaveLength(10);
+    expect(sent).toEqual(['/api/v1.4/fendos?list', '/api/v1.4/fendos?ids']);
+    const singles = modelsFor(session);
+    for (const n of list) expect(n).toEqual(await singles.fendo.updateCache({ fendoID: n.SpotID }));
+  });
+
   it('finds a notice by a word of its title as it is typed, within the area', async () => {
     const m = modelsFor(anna);
     const id = await postNotice(m, anna);

@@ -36,6 +36,8 @@ export interface MapViewOptions {
   panControl?: boolean;
   streetViewControl?: boolean;
   zoomControl?: boolean;
+  /** At creation: the tiles are fetched once this settles, not at once (content that must come first). */
+  tilesAfter?: Promise<unknown>;
 }
 
 /** Map-view events and what their handlers receive. */
@@ -84,6 +86,8 @@ export interface MarkerOptions {
   draggable?: boolean;
   /** 'drop': the marker falls onto the map when it is shown. */
   animation?: 'drop' | null;
+  /** The marker's name for screen readers; a named marker is a stop of the Tab key, opened with Enter. */
+  title?: string;
 }
 
 export interface MarkerEvents {
@@ -122,6 +126,8 @@ export interface ClustererOptions {
   /** false: a tap on a cluster only reports the tap. */
   zoomOnClick: boolean;
   style: ClusterStyle;
+  /** A cluster's name for screen readers, from its count of markers ("3 Zobes"). */
+  label?: (count: number) => string;
 }
 
 export interface ClusterTap {

@@ -132,6 +132,8 @@ export interface AppControlPort {
   onAnyClick(handler: () => void): Unsubscribe;
   /** Calls the handler for every uncaught error of the page. */
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
+  /** Calls back in the task after the next frame has been drawn. */
+  afterNextPaint(then: () => void): void;
 }
 
 /** The page the screens are laid out in: its size, and the elements behaviours look up by name. */

@@ -107,6 +107,28 @@ describe('processLogin', () => {
     expect(s.events).toEqual(['event:session-created']);
   });
 
+  it.each([
+    ['known (200)', { lookup: ok(200, { authenticated: 'true', UserID: 7, token: 'bearer-7' }) }],
+    ['new (204)', { lookup: ok(204, null), create: ok(201, { authenticated: 'true', UserID: 7, token: 'bearer-7' }), device: ok(201, { authenticated: 'true', UserID: 7 }) }],
+  ] as [string, Answers][])('a push token that comes while a %s sign-in is on its way reaches the service and the session', async (_name, answers) => {
+    const s = setup({ phone: true });
+    s.platform.facebook.profile = { id: FB_ID, name: 'Anna Huber' };
+    const registered = 'fcm-first-start-token';
+    s.platform.http.handler = (req: HttpRequest) => {
+      const kind = req.url.includes('/devices') ? 'device' : req.method === 'GET' ? 'lookup' : 'create';
+      // The push registration answers while the sign-in's first request is out, as PushService stores it.
+      if (kind === 'lookup') {
+        s.caches.get('session').put('deviceToken', registered);
+        void s.auth.useDeviceToken(registered);
+      }
+      return answers[kind] ?? ok(201, { authenticated: 'true', UserID: 7 });
+    };
+    expect(await s.auth.processLogin(connected(FB_ID, FB_TOKEN))).toBe(true);
+    expect(s.root.session?.deviceToken).toBe(registered);
+    expect(s.session.get()?.deviceToken).toBe(registered);
+    expect(s.sent('/devices').at(-1)?.body).toMatchObject({ OwnerID: 7, DeviceToken: registered });
+  });
+
   it('206 "false" registers the device and takes the user id from the device answer, the token from the 206 answer', async () => {
     const s = setup({ phone: true });
     s.answer({

@@ -120,6 +120,16 @@ export class AuthenticationService {
 
   /** Asks the service for the provider's user; answers whether a session was created. */
   async processLogin(answer: unknown): Promise<boolean> {
+    const sentToken = this._deviceToken();
+    const created = await this._processLogin(answer);
+    // A push token that came while the sign-in was on its way (a first start's usual order) found
+    // no session to join; the new session takes it now, and the service learns it.
+    const token = this._deviceToken();
+    if (created && token !== sentToken) await this.useDeviceToken(token);
+    return created;
+  }
+
+  private async _processLogin(answer: unknown): Promise<boolean> {
     const auth = authResponseOf(answer);
     if (!auth) return false;
     const { users, apiVersion } = this.deps;

@@ -185,7 +185,8 @@ describe('mergePlaces', () => {
     Longitude: 11,
     ...(insert ? { InsertDate: insert } : {}),
   });
-  const t2024 = new Date(2024, 0, 1, 12, 0, 0).getTime();
+  // 11:00 on the service's (Berlin) clock; the service texts below are later or earlier than that
+  const t2024 = Date.parse('2024-01-01T10:00:00Z');
 
   it.each([
     ['a synced place far away leaves the kept place', [keptAt(0, t2024)], [at(5000, '2030-01-01 00:00:00')], [keptAt(0, t2024)]],

@@ -1,4 +1,5 @@
 import { answerOf } from '../core/answer';
+import { parseServiceTime } from '../core/filters/time';
 import type { LatLng } from '../platform/mapKit';
 import type { RootState } from '../core/rootState';
 import type { CacheFactory } from '../core/stores/NamedCache';
@@ -49,13 +50,9 @@ const LATEST = 'location-latest';
 const UNSYNCED = 'location-unsynced';
 const SYNCED = 'location-synced';
 
-/** Service time text "YYYY-MM-DD HH:MM:SS", read as local time; undefined when it is not one. */
+/** Service time text "YYYY-MM-DD HH:MM:SS" in the service's zone; undefined when it is not one. */
 function serviceTime(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  return typeof text === 'string' ? parseServiceTime(text)?.getTime() : undefined;
 }
 
 function placeTime(place: Place): number {

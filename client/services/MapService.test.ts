@@ -31,7 +31,7 @@ async function setup() {
     maps,
     caches: new CacheFactory(new FakeStorage()),
     bus,
-    t: (key) => i18n.t(key),
+    t: (key, params) => i18n.t(key, params),
     userPosition: () => user,
     zoomLevel: 15,
   });
@@ -316,11 +316,13 @@ describe('clusterer and clearing', () => {
   it('one clusterer per map view with the fixed settings; a second call marks it isRecreated', async () => {
     const { service, map, kit } = await setup();
     const clusterer = service.getMapClusterer(map);
-    expect(kit.clusterers[0].options).toEqual({
+    const { label, ...fixed } = kit.clusterers[0].options;
+    expect(fixed).toEqual({
       gridSize: 50,
       zoomOnClick: false,
       style: { url: clusterPinImage, size: [32, 48], textColor: '#2e2e2e', textSize: 17, labelAnchor: [5, 0] },
     });
+    expect(label?.(3)).toBe('3 Zobes');
     expect(clusterer.isRecreated).toBeUndefined();
     expect(service.getMapClusterer(map)).toBe(clusterer);
     expect(clusterer.isRecreated).toBe(true);

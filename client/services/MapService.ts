@@ -124,7 +124,7 @@ export interface MapServiceDeps {
   maps: GoogleMaps;
   caches: CacheFactory;
   bus: EventBus;
-  t: (key: string) => string;
+  t: (key: string, params?: Readonly<Record<string, string | number>>) => string;
   /** The device position (root state `userPosition`). */
   userPosition: () => LatLng;
   /** `zoomLevel` of the application settings. */
@@ -160,13 +160,14 @@ export class MapService {
     return marker;
   }
 
-  private markerOptions(position: LatLng, category: number | string, draggable: unknown): MarkerOptions {
+  private markerOptions(position: LatLng, category: number | string, draggable: unknown, title?: string): MarkerOptions {
     const drags = draggable === true;
     return {
       position,
       icon: { url: markerImage(category), size: [32, 48], anchor: [0, 48] },
       draggable: drags,
       animation: drags ? 'drop' : null,
+      ...(title === undefined ? {} : { title: `${this.deps.t(`GENERAL.CATEGORIES.${category}`)}: ${title}` }),
     };
   }
 
@@ -177,8 +178,10 @@ export class MapService {
     draggable: boolean,
     map: ZobenaMap,
     key: string = positionText(position),
+    /** The notice's title: the marker is then named and reached with the keyboard. */
+    title?: string,
   ): ZobenaMarker {
-    const options = this.markerOptions(position, category, draggable);
+    const options = this.markerOptions(position, category, draggable, title);
     const known = map.zobenaMarkers.get(key);
     if (known) {
       known.isRecreated = true;
@@ -213,7 +216,8 @@ export class MapService {
       map.zobenaClusterer.isRecreated = true;
       return map.zobenaClusterer;
     }
-    map.zobenaClusterer = markRaw(this.kit.createClusterer(map, CLUSTERER_OPTIONS));
+    const label = (count: number) => this.deps.t('GENERAL.MAP_CLUSTER', { count });
+    map.zobenaClusterer = markRaw(this.kit.createClusterer(map, { ...CLUSTERER_OPTIONS, label }));
     return map.zobenaClusterer;
   }
 

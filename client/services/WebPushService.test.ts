@@ -71,6 +71,13 @@ describe('WebPushService', () => {
     }
   });
 
+  it('another person\'s session ends the browser\'s subscription without asking the service', async () => {
+    const s = setUp({ current: SUB });
+    await s.service.forgetBrowser();
+    expect(s.port.unsubscribe).toHaveBeenCalled();
+    expect(s.model.unsubscribe).not.toHaveBeenCalled();
+  });
+
   it('signing out in a browser without a subscription sends nothing', async () => {
     const s = setUp({ current: null });
     await s.service.signOut();

@@ -67,4 +67,13 @@ export class WebPushService {
     if (!this.deps.port || this.deps.port.support() === 'unsupported') return;
     await this.turnOff();
   }
+
+  /**
+   * Someone else's session begins without the last one having signed out: the browser's
+   * subscription ends at once (the service drops its record when the push service says it ended).
+   */
+  async forgetBrowser(): Promise<void> {
+    if (!this.deps.port || this.deps.port.support() === 'unsupported') return;
+    await this.deps.port.unsubscribe().catch(() => null);
+  }
 }

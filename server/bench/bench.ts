@@ -1,8 +1,11 @@
-// npm run bench:server [-- sizes...]: what users do against a listening service in another
-// process, for boards of growing size: list queries of every width the map asks for, by-id reads,
-// posts with and without a photo, and reads while posts come in. BENCH_BEFORE=<folder of another
-// checkout> measures that checkout's service too, load by load beside this one on the same board,
-// and prints both side by side.
+// npm run bench:server [-- sizes...]: what users do against listening services in other processes,
+// one per board of growing size, all served at once: list queries of every width the map asks for,
+// by-id reads, posts with and without a photo, and reads while posts come in. Every load is taken
+// in slices on every board in turn (the order changing every round), so the ratio between boards is
+// measured under the same load of the shared machine. BENCH_BEFORE=<folder of another checkout>
+// measures that checkout's service too, in the same turns, and prints both side by side;
+// `--engine postgres` does the same with this service on the board copied into PostgreSQL (one
+// board at a time, as there is one database), and two instances on it at 100 connections against one.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,6 +20,7 @@ import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
 import { defaultReadWorkers } from '../settings';
 import { benchSearch, printSearch, SEARCH_LOADS } from './search';
+import { benchServer, copyBoardTo, removePgBenchPosts } from './pgBoard';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
@@ -30,12 +34,23 @@ const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
 const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
-// The earlier code first in each pair, so neither always runs on the warmer machine.
-const SERVICES = [...(BEFORE ? [{ label: 'before', root: BEFORE }] : []), { label: 'after', root: ROOT }];
+const engineArg = process.argv.indexOf('--engine');
+const POSTGRES = engineArg > 0 && process.argv[engineArg + 1] === 'postgres';
+// The earlier code, or both engines.
+const SERVICES: Array<{ label: string; root: string; engine: 'sqlite' | 'postgres' }> = POSTGRES
+  ? [
+      { label: 'sqlite', root: ROOT, engine: 'sqlite' },
+      { label: 'postgres', root: ROOT, engine: 'postgres' },
+    ]
+  : [...(BEFORE ? [{ label: 'before', root: BEFORE, engine: 'sqlite' as const }] : []), { label: 'after', root: ROOT, engine: 'sqlite' }];
+// Two instances on PostgreSQL, at 100 connections: at least this many times one instance's rate.
+const GOAL_TWO_INSTANCES = 1.6;
 // After within this share of before, in time (p95) and in rate.
 const GOAL_BESIDE = 0.15;
-// Beside another service, each load is taken in this many slices, in turns.
-const SLICES = 5;
+// Each load is taken in this many slices, on every service of every board in turn.
+const SLICES = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 4));
+// The load generator counts whole seconds.
+const SLICE_SECONDS = Math.max(1, Math.round(DURATION / SLICES));
 
 interface ListShape {
   name: string;
@@ -233,7 +248,17 @@ async function boardOf(root: string, file: string, size: number): Promise<void> 
   });
 }
 
-async function runBoard(size: number, photo: string, rows: Row[]): Promise<void> {
+/** One service on one board. */
+interface Served {
+  size: number;
+  label: string;
+  url: string;
+  child: ChildProcess;
+  poster: number;
+}
+
+/** A board built (or reused) and readied for posts, with a service of every checkout on it. */
+async function openBoard(size: number, pgUrl: string | null): Promise<{ file: string; services: Served[] }> {
   const file = join(DIR, `board-${size}.sqlite`);
   const t0 = Date.now();
   await removeBenchPosts(file);
@@ -244,116 +269,131 @@ async function runBoard(size: number, photo: string, rows: Row[]): Promise<void>
     await boardOf(s.root, fileOf(s), size);
     if ((await addPoster(fileOf(s))) !== poster) throw new Error(`the board of ${s.root} differs from this one's`);
   }
+  if (pgUrl) {
+    await removePgBenchPosts(pgUrl);
+    await copyBoardTo(file, pgUrl);
+  }
   console.log(`board of ${size} notices ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${loadText()}`);
-  const services: Array<{ label: string; url: string; child: ChildProcess }> = [];
-  for (const s of SERVICES) services.push({ label: s.label, ...(await startService(fileOf(s), s.root)) });
-  const add = (service: string, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
-    rows.push({ size, service, name, connections, f, goal, met });
-    const who = services.length > 1 ? `${service.padEnd(7)}` : '';
-    console.log(`  ${who}${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
+  const services: Served[] = [];
+  for (const s of SERVICES) services.push({ size, label: s.label, poster, ...(await startService(s.engine === 'postgres' && pgUrl ? pgUrl : fileOf(s), s.root)) });
+  return { file, services };
+}
+
+async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
+  const labelled = SERVICES.length > 1;
+  const add = (s: Served, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
+    rows.push({ size: s.size, service: s.label, name, connections, f, goal, met });
+    const who = labelled ? `${s.label.padEnd(7)}` : '';
+    console.log(`  ${who}${String(s.size).padStart(8)}  ${name.padEnd(34)} ${String(connections).padStart(4)}  p95 ${f.p95.toFixed(1)} ms  ${f.rps.toFixed(0)} req/s`);
   };
   /**
-   * The same requests (a generator from `make` per service) against each service. Beside another
-   * service the load is cut into slices taken in turns, the order changing every round, so that a
-   * busy moment of the shared machine falls on both alike.
+   * The same requests (a generator from `make` per service) against every service of every board,
+   * the load cut into slices taken in turns, the order changing every round, so that a busy moment
+   * of the shared machine falls on all alike.
    */
-  const each = async (make: () => () => Request, connections: number, record: (service: string, f: Figures) => void, run = loadSamples) => {
-    const slices = services.length > 1 ? SLICES : 1;
-    const next = services.map(() => make());
-    const taken: Samples[][] = services.map(() => []);
-    for (let round = 0; round < slices; round++) {
-      const order = services.map((_, i) => i);
+  const each = async (make: (s: Served) => () => Request, connections: number, record: (s: Served, f: Figures) => void, run = loadSamples) => {
+    const next = served.map((s) => make(s));
+    const taken: Samples[][] = served.map(() => []);
+    for (let round = 0; round < SLICES; round++) {
+      const order = served.map((_, i) => i);
       if (round % 2) order.reverse();
       for (const i of order) {
-        taken[i].push(await run(services[i].url, next[i], connections, DURATION / slices));
-        await settle(services[i].url);
+        taken[i].push(await run(served[i].url, next[i], connections, SLICE_SECONDS));
+        await settle(served[i].url);
       }
     }
-    services.forEach((s, i) => record(s.label, figuresOf(taken[i])));
+    served.forEach((s, i) => record(s, figuresOf(taken[i])));
   };
-  try {
-    const byId = () => {
-      const rng = new Random(size);
-      return (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, size)}` });
-    };
-    const list = (s: ListShape, seed: number) => () => {
-      const at = positions(seed);
-      return (): Request => ({ method: 'GET', path: listPath(s, at()) });
-    };
-    const mix = () => {
-      const rng = new Random(size + 1);
-      const at = positions(99);
-      return (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], at()) });
-    };
-    const post = (image: string | null) => () => {
-      const at = positions(7);
-      return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(poster, at(), image) });
-    };
+  const byId = (s: Served) => {
+    const rng = new Random(s.size);
+    return (): Request => ({ method: 'GET', path: `${API}/fendos?id=${rng.int(1, s.size)}` });
+  };
+  const list = (shape: ListShape, seed: number) => () => {
+    const at = positions(seed);
+    return (): Request => ({ method: 'GET', path: listPath(shape, at()) });
+  };
+  const mix = (s: Served) => {
+    const rng = new Random(s.size + 1);
+    const at = positions(99);
+    return (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], at()) });
+  };
+  const post = (image: string | null) => (s: Served) => {
+    const at = positions(7);
+    return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(s.poster, at(), image) });
+  };
 
-    for (const s of services) await load(s.url, mix(), 10, 2);
-    // First, on the board as built (the posts below add notices and photos).
-    if (part('search')) {
-      if (services.length > 1) {
-        for (const [name, paths] of SEARCH_LOADS) {
-          await each(() => {
-            const next = paths();
-            return () => ({ method: 'GET', path: next() });
-          }, 10, (service, f) => add(service, name, 10, f));
-        }
-      } else {
-        await benchSearch(size, file, (next) => load(services[0].url, () => ({ method: 'GET', path: next() }), 10, DURATION));
+  for (const s of served) await load(s.url, mix(s), 10, 2);
+  // First, on the boards as built (the posts below add notices and photos).
+  if (part('search')) {
+    if (labelled) {
+      for (const [name, paths] of SEARCH_LOADS) {
+        await each(() => {
+          const next = paths();
+          return () => ({ method: 'GET', path: next() });
+        }, 10, (s, f) => add(s, name, 10, f));
       }
+    } else {
+      for (const s of served) await benchSearch(s.size, join(DIR, `board-${s.size}.sqlite`), (next) => load(s.url, () => ({ method: 'GET', path: next() }), 10, DURATION));
     }
-    for (const [i, s] of SHAPES.entries()) {
-      for (const c of part('lists') ? [10, 100] : []) {
-        const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
-        await each(list(s, 1000 * c + i), c, (service, f) => add(service, s.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0));
-      }
+  }
+  for (const [i, shape] of SHAPES.entries()) {
+    for (const c of part('lists') ? [10, 100] : []) {
+      const goal = c === 10 ? GOAL_P95_10 : GOAL_P95_100;
+      await each(list(shape, 1000 * c + i), c, (s, f) => add(s, shape.name, c, f, `p95 ≤ ${goal}`, f.p95 <= goal && f.errors === 0));
     }
-    for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (service, f) => add(service, 'by id, whole board', c, f));
-    if (!part('posts')) return;
-    const alone = new Map<string, Figures>();
-    await each(mix, 10, (service, f) => {
-      alone.set(service, f);
-      add(service, 'list mix alone', 10, f);
+  }
+  for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (s, f) => add(s, 'by id, whole board', c, f));
+  const pg = served.find((s) => s.label === 'postgres');
+  if (pg && pgUrl && part('lists')) {
+    // The same 100 connections spread over two instances on one database, against one instance.
+    const one = await load(pg.url, mix(pg), 100, DURATION);
+    await settle(pg.url);
+    const second = await startService(pgUrl, ROOT);
+    try {
+      const halves = await Promise.all([load(pg.url, mix(pg), 50, DURATION), load(second.url, mix(pg), 50, DURATION)]);
+      const both: Figures = { ...halves[0], p95: Math.max(halves[0].p95, halves[1].p95), rps: halves[0].rps + halves[1].rps, errors: halves[0].errors + halves[1].errors };
+      add(pg, 'list mix, one instance', 100, one);
+      const goal = GOAL_TWO_INSTANCES * one.rps;
+      add(pg, 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one)`, both.rps >= goal);
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+    }
+  }
+  if (!part('posts')) return;
+  const alone = new Map<Served, Figures>();
+  await each(mix, 10, (s, f) => {
+    alone.set(s, f);
+    add(s, 'list mix alone', 10, f);
+  });
+  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
+  for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
+    // Reads and posts at once; the posts' samples kept aside, per service.
+    const postsOf = new Map<Served, Samples[]>();
+    const beside = served.map((s) => post(image)(s));
+    await each(mix, 10, (s, reads) => {
+      const limit = GOAL_DURING * alone.get(s)!.p95;
+      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+      const posts = figuresOf(postsOf.get(s) ?? []);
+      if (image) add(s, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+    }, async (url, next, connections, seconds) => {
+      const i = served.findIndex((s) => s.url === url);
+      const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
+      postsOf.set(served[i], [...(postsOf.get(served[i]) ?? []), posts]);
+      return reads;
     });
-    await each(post(null), 10, (service, f) => add(service, 'posts, no photo', 10, f));
-    for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-      // Reads and posts at once; the posts' samples kept aside, per service.
-      const postsOf = new Map<string, Samples[]>();
-      const posting = post(image);
-      const beside = services.map(() => posting());
-      await each(mix, 10, (service, reads) => {
-        const limit = GOAL_DURING * alone.get(service)!.p95;
-        add(service, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-        const posts = figuresOf(postsOf.get(service) ?? []);
-        if (image) add(service, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
-      }, async (url, next, connections, seconds) => {
-        const i = services.findIndex((s) => s.url === url);
-        const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
-        postsOf.set(services[i].label, [...(postsOf.get(services[i].label) ?? []), posts]);
-        return reads;
-      });
-    }
-    await each(post(photo), 10, (service, f) => add(service, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
-    console.log(`  ${loadText()}`);
-    for (const s of services) {
-      const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
-      console.log(`  ${s.label}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
-    }
-  } finally {
-    for (const s of services) {
-      s.child.kill('SIGTERM');
-      await new Promise((r) => s.child.once('exit', r));
-    }
-    await removeBenchPosts(file);
-    for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, fileOf(s), size);
+  }
+  await each(post(photo), 10, (s, f) => add(s, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
+  console.log(`  ${loadText()}`);
+  for (const s of served) {
+    const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
+    console.log(`  ${s.label} ${s.size}: resident memory ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024).toFixed(0)} MB`);
   }
 }
 
 /** Before and after of every load side by side: p95 and rate, and whether after stays within the goal. */
 function printBeside(rows: Row[]): void {
-  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests one after the other; after within ${GOAL_BESIDE * 100} % of before`);
+  console.log(`\nbefore (${BEFORE}) and after (${ROOT}), the same requests in the same turns; after within ${GOAL_BESIDE * 100} % of before`);
   console.log('   notices  load                                conns  p95 before   after   req/s before    after  within');
   for (const r of rows.filter((x) => x.service === 'after')) {
     const b = rows.find((x) => x.service === 'before' && x.size === r.size && x.name === r.name && x.connections === r.connections);
@@ -377,14 +417,40 @@ async function main(): Promise<void> {
   const photo = await benchPhoto();
   console.log(`photo for posts: ${(photo.bytes / 1e6).toFixed(2)} MB JPEG; list readers: ${process.env.ZOBENA_READ_WORKERS ?? defaultReadWorkers(availableParallelism())}`);
   const rows: Row[] = [];
-  for (const size of SIZES) await runBoard(size, photo.base64, rows);
+  const server = POSTGRES ? await benchServer(DIR) : null;
+  const pgUrl = server?.url ?? null;
+  const closeBoards = async (boards: Array<{ file: string; services: Served[] }>) => {
+    for (const b of boards) {
+      for (const s of b.services) {
+        s.child.kill('SIGTERM');
+        await new Promise((r) => s.child.once('exit', r));
+      }
+      await removeBenchPosts(b.file);
+    }
+    if (pgUrl) await removePgBenchPosts(pgUrl);
+  };
+  try {
+    // PostgreSQL holds one board at a time; otherwise every board is served at once.
+    for (const sizes of pgUrl ? SIZES.map((size) => [size]) : [SIZES]) {
+      const boards: Array<{ file: string; services: Served[] }> = [];
+      try {
+        for (const size of sizes) boards.push(await openBoard(size, pgUrl));
+        await runBoards(boards.flatMap((b) => b.services), photo.base64, rows, pgUrl);
+      } finally {
+        await closeBoards(boards);
+      }
+    }
+  } finally {
+    await server?.stop();
+    for (const size of SIZES) for (const s of SERVICES.filter((x) => x.root !== ROOT)) await boardOf(s.root, join(DIR, `board-${size}.${s.label}.sqlite`), size);
+  }
 
-  console.log(`\n${DURATION} s per load; latency in ms; positions spread over 10 km, a fresh one per request`);
+  console.log(`\n${DURATION} s per load in ${SLICES} slices, the boards served at once and loaded in turns; latency in ms; positions spread over 10 km, a fresh one per request`);
   console.log('   notices  load                                conns      p50      p95      p99     req/s errors  goal');
-  for (const r of rows.filter((x) => x.service === 'after')) {
+  for (const r of rows.filter((x) => x.service === 'after' || POSTGRES)) {
     const mark = r.met === null ? '' : r.met ? ' met' : ' MISSED';
     console.log(
-      `${String(r.size).padStart(10)}  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
+      `${String(r.size).padStart(10)}  ${POSTGRES ? r.service.padEnd(9) : ''}${r.name.padEnd(34)} ${String(r.connections).padStart(5)} ${fmt(r.f.p50)} ${fmt(r.f.p95)} ${fmt(r.f.p99)} ${r.f.rps.toFixed(0).padStart(9)} ${String(r.f.errors).padStart(6)}  ${r.goal}${mark}`,
     );
   }
   const small = Math.min(...SIZES);

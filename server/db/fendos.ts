@@ -117,6 +117,23 @@ export class FendoRepository {
     throw notFound('notice not found');
   }
 
+  /**
+   * The records of the notices the viewer may see, in the order of `ids`, each id once; ids of
+   * missing notices, or of ones the viewer may not see, are left out.
+   */
+  async visibleRecords(ids: readonly number[], viewerId: number | null): Promise<FendoRecord[]> {
+    const unique = [...new Set(ids)];
+    if (!unique.length) return [];
+    const rows = (await this.ctx.k.selectFrom('fendos').selectAll().where('id', 'in', unique).execute()) as FendoRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const records: FendoRecord[] = [];
+    for (const id of unique) {
+      const row = byId.get(id);
+      if (row && (await this.canView(row, viewerId))) records.push(await this.record(row, viewerId));
+    }
+    return records;
+  }
+
   async canView(row: FendoRow, viewerId: number | null): Promise<boolean> {
     if (isBrowsable(row) || viewerId === row.author_id) return true;
     if (viewerId === null) return false;

@@ -2,6 +2,9 @@ import sharp from 'sharp';
 import type { QueryContext } from './context';
 import { cleanText } from '../lib/cleanText';
 import { badRequest, notFound } from '../lib/errors';
+import { DATA_URL, decodeBase64, plainBase64Bytes } from '../lib/base64';
+
+export { decodeBase64 };
 
 export interface PhotoLimits {
   maxBytes: number;
@@ -16,7 +19,6 @@ export interface Photo {
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,/;
 
 // Stored photos are re-encoded to this edge at most; that also drops their metadata
 // (camera position included) before anything is kept.
@@ -25,40 +27,26 @@ const STORED_EDGE = 1600;
 const KEPT_SIZES = new Set([100, 200, 300, 600]);
 
 /**
- * The bytes of a base64 text, or null when it is none. The decoder skips what is not base64, so a
- * text with anything else in it decodes short; a pattern test over the whole text held the event
- * loop for milliseconds per photo. Only a character beyond ASCII it reads as the letter of its
- * low byte ("⁁" as "A"), so those are refused first.
- */
-export function decodeBase64(text: string): Buffer | null {
-  if (!text || text.length % 4 === 1 || Buffer.byteLength(text, 'utf8') !== text.length || text.includes('-') || text.includes('_')) return null;
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.length === Math.floor(((text.length - pad) * 3) / 4) ? bytes : null;
-}
-
-/**
  * The bytes of a photo's text as posted: base64, maybe behind a data address, maybe broken into
  * lines. The text is cleaned like every other posted text (control characters dropped, a lone
  * surrogate refused), but only when it is not plain base64 already: a photo as phones send it
  * is then read once, by the decoder, instead of being scanned three times on the event loop.
+ * `decoded`: the bytes the body parser already read from this very text off the loop.
  * Null for a text that is nothing once cleaned (no photo, as an empty text).
  */
-export function photoBytes(posted: string): Buffer | null {
-  const plain = posted.replace(DATA_URL, '');
-  // Four characters per three bytes exactly: any other character would leave the decoded bytes short.
-  const bytes = plain.length % 4 === 0 ? decodeBase64(plain) : null;
+export function photoBytes(posted: string, decoded?: Buffer): Buffer | null {
+  const bytes = decoded ?? plainBase64Bytes(posted);
   if (bytes) return bytes;
   const cleaned = cleanText(posted, 'body/Image');
   if (!cleaned) return null;
-  const decoded = decodeBase64(cleaned.replace(DATA_URL, '').replace(/\s+/g, ''));
-  if (!decoded) throw badRequest('Image is not base64 text');
-  return decoded;
+  const fromCleaned = decodeBase64(cleaned.replace(DATA_URL, '').replace(/\s+/g, ''));
+  if (!fromCleaned) throw badRequest('Image is not base64 text');
+  return fromCleaned;
 }
 
 /** Checks a posted photo (JPEG or PNG by its bytes, within the limits) and makes the stored copy; null for none. */
-export async function preparePhoto(posted: string, limits: PhotoLimits): Promise<Photo | null> {
-  const bytes = photoBytes(posted);
+export async function preparePhoto(posted: string, limits: PhotoLimits, decoded?: Buffer): Promise<Photo | null> {
+  const bytes = photoBytes(posted, decoded);
   if (!bytes) return null;
   if (bytes.length > limits.maxBytes) throw badRequest('Image is too large');
   const isJpeg = bytes.subarray(0, 3).equals(JPEG);

@@ -141,6 +141,10 @@ export class OutboxRepository {
           .orderBy('id')
           .limit(limit),
       )
+      // Checked again on the row itself: on PostgreSQL another instance may have claimed it since
+      // the inner select read it, and the update then sees that instance's lease.
+      .where('done_at', 'is', null)
+      .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
       .returningAll()
       .execute()) as OutboxRow[];
     return rows.sort((a, b) => a.due_at - b.due_at || a.id - b.id).map(item);
@@ -172,7 +176,7 @@ export class OutboxRepository {
     await this.ctx.k.deleteFrom('outbox').where('done_at', 'is not', null).where('done_at', '<', this.ctx.clock.now() - KEEP_DONE_MS).execute();
   }
 
-  /** Every row of a user, oldest first (for tests and the admin's look). */
+  /** Every row of a user, oldest first (what the tests read back). */
   async rowsOf(userId: number): Promise<OutboxRow[]> {
     return (await this.ctx.k.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute()) as OutboxRow[];
   }

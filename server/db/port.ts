@@ -1,6 +1,7 @@
 // The service's storage as routes, commands and tools see it: every method answers a Promise, and
 // `tx` runs a callback inside one transaction with a store bound to it. An engine (SQLite today)
 // is one adapter behind this port.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../lib/time';
 import type { CommentRepository } from './comments';
 import type { DeviceRepository } from './devices';
@@ -90,6 +91,13 @@ export interface Health {
 
 /** An open database of one engine. */
 export interface BoardDatabase {
+  /**
+   * Where request budgets are counted when several instances share this database (absent: in
+   * each process, which is right for a database only one process opens).
+   */
+  rateLimitStore?(): FastifyRateLimitStoreCtor;
+  /** Whether `err` says the database is out of reach for now (answered 503, the request may be tried again). */
+  unavailable?(err: unknown): boolean;
   /** The repositories over this database. */
   storage(opts: StoreOptions): Storage;
   health: Health;

@@ -1,6 +1,6 @@
 // Finding listable notices by their words within a circle, as every engine takes it: the limits,
 // the words of a query, and the grid cells that narrow a common word to the circle.
-import { boxesAround } from '../lib/geo';
+import { boxesAround, distanceKm } from '../lib/geo';
 import { WORD_CELL_DEG } from './grid';
 
 /** Longest query taken, in characters; longer ones are refused. */
@@ -60,4 +60,28 @@ export interface WordFound {
   ids: number[];
   more: boolean;
   seen: number;
+}
+
+/** A notice that may match, with what decides it: its point and category. */
+export interface Candidate {
+  id: number;
+  lat: number;
+  lng: number;
+  category: number;
+}
+
+/** The page from candidates in newest-first order: each one's category and great-circle distance tested. */
+export function collectPage(q: WordQuery, candidates: Iterable<Candidate>): WordFound {
+  const wanted = new Set(q.categories);
+  const start = (q.page - 1) * q.items;
+  const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
+  const ids: number[] = [];
+  let seen = 0;
+  for (const c of candidates) {
+    if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
+    if (seen >= end) return { ids, more: end < SEARCH_MAX_MATCHES, seen };
+    if (seen >= start) ids.push(c.id);
+    seen++;
+  }
+  return { ids, more: false, seen };
 }

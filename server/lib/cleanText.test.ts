@@ -26,4 +26,23 @@ describe('cleanText', () => {
     const body = { Title: 'T\u0000', n: 4, list: [{ Note: '\u001bx' }, null, true] };
     expect(cleanTexts(body)).toEqual({ Title: 'T', n: 4, list: [{ Note: 'x' }, null, true] });
   });
+
+  it.each([
+    ['a nested list', (inner: unknown) => [inner]],
+    ['a nested record', (inner: unknown) => ({ a: inner })],
+  ])('walks %s 100 000 deep without running out of stack', (_name, wrap) => {
+    let value: unknown = 'deep\u0000';
+    for (let i = 0; i < 100_000; i++) value = wrap(value);
+    let inner: unknown = (cleanTexts({ Text: value }) as { Text: unknown }).Text;
+    while (typeof inner !== 'string') inner = Array.isArray(inner) ? inner[0] : (inner as { a: unknown }).a;
+    expect(inner).toBe('deep');
+  });
+
+  it('names the place of a bad text deep down', () => {
+    expect(() => cleanTexts({ list: [{ a: 'x' }, { b: ['\ud800'] }] })).toThrow('Bad request: body/list/1/b/0 is not valid text');
+  });
+
+  it('leaves the route its own texts at the top only', () => {
+    expect(cleanTexts({ Image: '\u0000', inner: { Image: '\u0000' } }, 'body', ['Image'])).toEqual({ Image: '\u0000', inner: { Image: '' } });
+  });
 });

@@ -14,19 +14,40 @@ export function cleanText(text: string, path: string): string {
   return text.replace(CONTROL, '');
 }
 
+/** Where a value sits in the body; kept as a chain so that a path is only spelt out for an error. */
+interface Place {
+  parent: Place | undefined;
+  key: string;
+}
+
+function pathOf(place: Place | undefined, root: string): string {
+  const keys: string[] = [];
+  for (let p = place; p; p = p.parent) keys.push(p.key);
+  return [root, ...keys.reverse()].join('/');
+}
+
 /**
  * Cleans every text in a parsed JSON value, in place where it is an object or a list; the texts
- * of the top-level keys in `ownCheck` are left to the route, which cleans them its own way.
+ * of the top-level keys in `ownCheck` are left to the route, which cleans them its own way. The
+ * walk keeps its own list of what is left to visit, so no nesting depth can exhaust the stack.
  */
 export function cleanTexts(value: unknown, path = 'body', ownCheck: readonly string[] = []): unknown {
   if (typeof value === 'string') return cleanText(value, path);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = cleanTexts(value[i], `${path}/${i}`);
-  } else if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      if (LONE_SURROGATE.test(key)) throw badRequest(`Bad request: a key of ${path} is not valid text`);
-      if (!(typeof record[key] === 'string' && ownCheck.includes(key))) record[key] = cleanTexts(record[key], `${path}/${key}`);
+  const pending: { holder: Record<string, unknown> | unknown[]; at: Place | undefined }[] = [];
+  if (value !== null && typeof value === 'object') pending.push({ holder: value as Record<string, unknown>, at: undefined });
+  while (pending.length > 0) {
+    const { holder, at } = pending.pop() as (typeof pending)[number];
+    const top = at === undefined;
+    const keys = Array.isArray(holder) ? holder.keys() : Object.keys(holder);
+    for (const key of keys) {
+      const name = String(key);
+      if (!Array.isArray(holder) && LONE_SURROGATE.test(name)) throw badRequest(`Bad request: a key of ${pathOf(at, path)} is not valid text`);
+      const child = (holder as Record<string, unknown>)[name];
+      if (typeof child === 'string') {
+        if (!(top && !Array.isArray(holder) && ownCheck.includes(name))) (holder as Record<string, unknown>)[name] = cleanText(child, pathOf({ parent: at, key: name }, path));
+      } else if (child !== null && typeof child === 'object') {
+        pending.push({ holder: child as Record<string, unknown>, at: { parent: at, key: name } });
+      }
     }
   }
   return value;

@@ -98,4 +98,29 @@ describe('JSON bodies of requests', () => {
     expect(titles).toEqual(['a', 'b', 'c', 'd']);
     expect((await post(body('e'))).statusCode).toBe(201);
   });
+
+  describe('a photo read on the parser\'s worker', () => {
+    let photo: string;
+    let other: string;
+    const picture = async (w: number, h: number) =>
+      (await sharp(randomBytes(w * h * 3), { raw: { width: w, height: h, channels: 3 } }).png().toBuffer()).toString('base64');
+    beforeAll(async () => {
+      photo = await picture(300, 200);
+      other = await picture(200, 300);
+    });
+    const stored = (id: number) => svc.sql.get('SELECT width, height FROM images WHERE fendo_id = ?', id);
+
+    it.each([
+      ['plain base64', () => ({ Image: photo })],
+      ['behind a data address', () => ({ Image: `data:image/png;base64,${photo}` })],
+      ['broken into lines', () => ({ Image: photo.replace(/(.{76})/g, '$1\n') })],
+      ['beside another long base64 text', () => ({ Pad: other, Image: photo })],
+      ['after another long base64 text', () => ({ Image: photo, Zzz: other })],
+    ])('stores the photo of the Image field, %s', async (_, fields) => {
+      const text = JSON.stringify({ AuthorID: me.userID, Title: 'T', Description: 'D', CategoryID: '1', Latitude: 48.1, Longitude: 11.5, ...fields() });
+      const res = await post(text);
+      expect(res.statusCode, res.body).toBe(201);
+      expect(await stored(res.json<{ SpotID: number }>().SpotID)).toEqual({ width: 300, height: 200 });
+    });
+  });
 });

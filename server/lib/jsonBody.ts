@@ -1,6 +1,7 @@
 // Request bodies as JSON (parsed by jsonParse.ts). Bodies of more than OFF_LOOP_BYTES (a photo
 // post) are decoded and parsed on a worker thread, so the event loop only copies the parsed value
-// in; the answers are the same either way.
+// in; the answers are the same either way. The worker also reads long base64 texts (photos) into
+// their bytes, which the routes take with `decodedText` instead of decoding them on the loop.
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Worker } from 'node:worker_threads';
 import { parseJsonBody } from './jsonParse';
@@ -8,7 +9,21 @@ import { startWorker } from './workers';
 
 const OFF_LOOP_BYTES = 128 * 1024;
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false };
+type Answer = { id: number; ok: true; value: unknown; decoded?: Record<string, Uint8Array> } | { id: number; ok: false };
+
+const decodedOf = new WeakMap<object, Record<string, Uint8Array>>();
+
+/** The bytes the body parser read from the body's base64 text under `key`, if it did. */
+export function decodedText(body: unknown, key: string): Buffer | undefined {
+  const bytes = body !== null && typeof body === 'object' ? decodedOf.get(body)?.[key] : undefined;
+  return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : undefined;
+}
+
+function keepDecoded(answer: Answer & { ok: true }): unknown {
+  const { value, decoded } = answer;
+  if (decoded && Object.keys(decoded).length && value !== null && typeof value === 'object') decodedOf.set(value, decoded);
+  return value;
+}
 
 /** One worker, started with the first large body; one that stops fails what it holds and is started again. */
 function offLoopParser(): { parse(bytes: Buffer): Promise<Answer>; close(): Promise<void> } {
@@ -63,7 +78,7 @@ export function useJsonBodies(app: FastifyInstance): void {
     if (bytes.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
     if (bytes.length > OFF_LOOP_BYTES) {
       offLoop.parse(bytes).then(
-        (answer) => (answer.ok ? done(null, answer.value) : done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined)),
+        (answer) => (answer.ok ? done(null, keepDecoded(answer)) : done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined)),
         (err: Error) => done(err, undefined),
       );
       return;

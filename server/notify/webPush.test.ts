@@ -183,7 +183,7 @@ describe('subscriptions the service refuses', () => {
   });
 
   it('takes a push service on the internet, named or by a public address, without looking its name up', async () => {
-    for (const endpoint of ['https://fcm.googleapis.com/fcm/send/abc:def', 'https://push.example.com:8443/wpush/v2/x', 'https://[2001:4860:4860::8888]/p']) {
+    for (const endpoint of ['https://updates.push.example.org/send/abc:def', 'https://push.example.com:8443/wpush/v2/x', 'https://[2001:4860:4860::8888]/p']) {
       expect((await svc.request('POST', 'webpush', { token: who.token, payload: { endpoint, keys } })).status).toBe(201);
     }
   });

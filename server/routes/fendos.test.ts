@@ -274,6 +274,98 @@ describe("the author's changes and lists", () => {
   });
 });
 
+describe('batch read of several notices', () => {
+  let batch: TestService;
+  let author: TestSession;
+  let reader: TestSession;
+  let responder: TestSession;
+  const ids: Record<'shown' | 'pictured' | 'declined' | 'held' | 'deleted' | 'talkedAbout', number> = {
+    shown: 0, pictured: 0, declined: 0, held: 0, deleted: 0, talkedAbout: 0,
+  };
+  const batchOf = (list: readonly (number | string)[], token?: string) =>
+    batch.request('GET', `fendos?ids=${encodeURIComponent(list.join(','))}`, { token });
+  const single = async (id: number, token?: string) => (await batch.request('GET', `fendos?id=${id}`, { token })).body;
+
+  beforeAll(async () => {
+    batch = await createTestService();
+    author = await batch.signIn('100000000000011');
+    reader = await batch.signIn('100000000000012');
+    responder = await batch.signIn('100000000000013');
+    const make = async (extra: Record<string, unknown> = {}) =>
+      (await batch.request('POST', 'fendos', { token: author.token, payload: notice(author, extra) })).body.SpotID as number;
+    for (const key of Object.keys(ids) as (keyof typeof ids)[]) ids[key] = await make(key === 'pictured' ? { ProfilePic: true } : {});
+    await batch.app.repos.fendos.setModeration(ids.declined, 'DECLINED', 'LAME');
+    await batch.app.repos.fendos.setModeration(ids.held, 'BLACKLISTED', 'NONE');
+    await batch.request('POST', 'messages', {
+      token: responder.token,
+      payload: { MessageThreadID: 0, SpotID: ids.talkedAbout, AuthorID: responder.userID, RecipientID: author.userID, Text: 'Noch da?' },
+    });
+    for (const id of [ids.deleted, ids.talkedAbout]) await batch.request('DELETE', `fendos?id=${id}&user=${author.userID}`, { token: author.token });
+  });
+  afterAll(() => batch.close());
+
+  const everyId = () => [ids.talkedAbout, ids.shown, ids.declined, ids.pictured, ids.held, ids.deleted];
+
+  it.each([
+    ['a visitor', () => undefined, () => [ids.shown, ids.pictured]],
+    ['another reader', () => reader.token, () => [ids.shown, ids.pictured]],
+    ['the author', () => author.token, () => everyId()],
+    ['a responder to a deleted notice', () => responder.token, () => [ids.talkedAbout, ids.shown, ids.pictured]],
+  ])('answers %s each visible record exactly as its own read, in the asked order', async (_, token, visible) => {
+    const res = await batchOf(everyId(), token());
+    expect(res.status).toBe(200);
+    const expected = await Promise.all(visible().map((id) => single(id, token())));
+    expect(res.body).toEqual({ fendos: expected });
+  });
+
+  it('answers a repeated id once, where it first stands', async () => {
+    const res = await batchOf([ids.pictured, ids.shown, ids.pictured, ids.shown]);
+    expect(res.body.fendos.map((f: { SpotID: number }) => f.SpotID)).toEqual([ids.pictured, ids.shown]);
+  });
+
+  it('leaves out ids of notices that do not exist', async () => {
+    const res = await batchOf([999_999, ids.shown]);
+    expect(res).toEqual({ status: 200, body: { fendos: [await single(ids.shown)] } });
+  });
+
+  it('takes as many ids as a page holds, and not one more', async () => {
+    const page = Array.from({ length: 100 }, (_, i) => (i === 0 ? ids.shown : 500_000 + i));
+    expect((await batchOf(page)).body.fendos).toHaveLength(1);
+    const over = await batchOf([...page, 600_000]);
+    expect(over.status).toBe(400);
+    expect(over.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a word', 'abc'],
+    ['an empty list', ''],
+    ['an empty entry', '1,,2'],
+    ['a negative id', '-1'],
+    ['a fraction', '1.5'],
+    ['id 0', '0,1'],
+    ['an id past the safe integers', '9007199254740993'],
+    ['spaces', '1, 2'],
+    ['SQL', "1) OR (1=1"],
+  ])('refuses %s as ids with 400', async (_, text) => {
+    const res = await batch.request('GET', `fendos?ids=${encodeURIComponent(text)}`);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['an id', () => `id=${ids.shown}`],
+    ['a radius list', () => `latlng=48%2C11&radius=1&categories=1&page=1&items=10&likes=false`],
+    ['an own list', () => `author=${author.userID}&userstate=none`],
+  ])('refuses ids beside %s with 400', async (_, other) => {
+    const res = await batch.request('GET', `fendos?ids=${ids.shown}&${other()}`, { token: author.token });
+    expect(res.status).toBe(400);
+  });
+
+  it('answers 401 for a dead token, as every public read does', async () => {
+    expect((await batchOf([ids.shown], 'not-a-token')).status).toBe(401);
+  });
+});
+
 describe('the text of a posted photo', () => {
   // A small limit, so a text just over it stays far below the body limit.
   let small: TestService;

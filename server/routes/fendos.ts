@@ -3,17 +3,22 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
-import { FendoList, FendoRecord, IdOf, NewAnswer } from '../../contract/records';
+import { FendoBatch, FendoList, FendoRecord, IdOf, NewAnswer } from '../../contract/records';
 import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../../contract/schemas';
 import { formatTimeOrNull } from '../lib/time';
 import { preparePhoto } from '../db/images';
+import { decodedText } from '../lib/jsonBody';
 import { SEARCH_MAX_CHARS } from '../db/search';
 
 const LATLNG = '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$';
 const CATEGORIES = '^([1-8](,[1-8])*)?$';
+/** The most ids one batch read takes: the largest page a list answers. */
+export const BATCH_MAX_IDS = 100;
+const IDS = '^\\d{1,16}(,\\d{1,16})*$';
 
 const ListQuery = Type.Object({
   id: Type.Optional(Id),
+  ids: Type.Optional(Type.String({ pattern: IDS, maxLength: BATCH_MAX_IDS * 17 })),
   user: Type.Optional(Id),
   author: Type.Optional(Id),
   responder: Type.Optional(Id),
@@ -74,6 +79,16 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     return fendos.record(await fendos.getVisible(fendoId, viewer), viewer);
   };
 
+  /** The records of a page of ids in one answer, each as its own read sends it; unseen ones left out. */
+  const fendoRecords = async (req: FastifyRequest, q: ListQuery, idsText: string) => {
+    const others = Object.keys(q).filter((k) => k !== 'ids');
+    if (others.length) throw badRequest(`ids does not combine with ${others.join(', ')}`);
+    const ids = idsText.split(',').map(Number);
+    if (ids.length > BATCH_MAX_IDS) throw badRequest(`at most ${BATCH_MAX_IDS} ids`);
+    if (!ids.every((n) => n >= 1 && Number.isSafeInteger(n))) throw badRequest('ids must be positive integers');
+    return { fendos: await fendos.visibleRecords(ids, await viewerOf(req)) };
+  };
+
   /** Conversations about the caller's notice that the caller has not seen. */
   const newThreadsOfOwn = async (req: FastifyRequest, q: ListQuery, fendoId: number) => {
     const user = await namedSelf(req, q);
@@ -120,10 +135,11 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
 
   app.get(
     '/fendos',
-    { schema: { querystring: ListQuery, response: { 200: Type.Union([FendoRecord, NewAnswer, FendoList]) } } },
+    { schema: { querystring: ListQuery, response: { 200: Type.Union([FendoRecord, NewAnswer, FendoList, FendoBatch]) } } },
     async (req) => {
       const q = req.query;
       const paging = { pageNo: q.page ?? 1, perPage: q.items ?? 10 };
+      if (q.ids !== undefined) return fendoRecords(req, q, q.ids);
       if (q.id !== undefined) {
         if (q.author !== undefined) return newThreadsOfOwn(req, q, q.id);
         if (q.user !== undefined) return newMessagesAbout(req, q, q.id);
@@ -163,7 +179,8 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
       const b = req.body;
       const user = await requireWriter(req, repos, b.AuthorID);
       if (!b.Title.trim() || !b.Description.trim()) throw badRequest('Title and Description must not be blank');
-      const photo = b.Image ? await preparePhoto(b.Image, { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels }) : null;
+      const limits = { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels };
+      const photo = b.Image ? await preparePhoto(b.Image, limits, decodedText(req.body, 'Image')) : null;
       const row = await repos.tx(async (t) => {
         const created = await t.fendos.insert(
           {

@@ -23,7 +23,11 @@ describe('health and readiness', () => {
   });
 
   it.each([
-    ['schema behind the service', (s: TestService) => s.sql.run('PRAGMA user_version = 1'), 'database schema is not current'],
+    [
+      'schema behind the service',
+      (s: TestService) => s.sql.run(process.env.ZOBENA_TEST_ENGINE === 'postgres' ? 'UPDATE zobena_schema SET version = version - 1' : 'PRAGMA user_version = 1'),
+      'database schema is not current',
+    ],
     ['database gone', (s: TestService) => s.db.close(), 'database does not answer'],
   ])('readiness fails with the %s, liveness still answers', async (_name, breakIt, message) => {
     svc = await createTestService();

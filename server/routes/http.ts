@@ -76,7 +76,10 @@ export async function requireWriter(req: FastifyRequest, repos: Storage, named?:
   return user;
 }
 
-/** Removes secrets that clients put into query strings (the sign-in provider's token) before a URL is logged. */
+/**
+ * Removes secrets that clients put into query strings before a URL is logged: the sign-in
+ * provider's token and the phone's push device token (whoever registers it takes its pushes).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token|code|state)=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:fbaccesstoken|access_token|token|idtoken|input_token|code|state|devicetoken)=)[^&]*/gi, '$1[redacted]');
 }

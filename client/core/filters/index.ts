@@ -1,10 +1,13 @@
 export { characters, distance, ELLIPSIS, stripTags } from './text';
 export {
   configureRelativeTime,
+  configureServiceTimeZone,
+  DEFAULT_SERVICE_TIME_ZONE,
   dates,
   fromNow,
   fromNowShort,
   parseServiceTime,
+  serviceTimeOf,
   splitServiceTime,
   type RelativeTimeLanguage,
   type ServiceTimeParts,

@@ -29,6 +29,18 @@ describe('linkedText with the web detector', () => {
   });
 });
 
+describe('a message text, shown as typed', () => {
+  it.each<[string, LinkPart[]]>([
+    ['Rechnung: a < b und c > d', [text('Rechnung: a < b und c > d')]],
+    ['<i>vor</i>', [text('<i>vor</i>')]],
+    ['&lt;b&gt; &amp;', [text('&lt;b&gt; &amp;')]],
+    ['<b>x</b> https://example.org/y', [text('<b>x</b> '), link('https://example.org/y', 'https://example.org/y')]],
+    ['javascript:alert(1)', [text('javascript:alert(1)')]],
+  ])('%j', (input, expected) => {
+    expect(linkedText(input, web, true)).toEqual(expected);
+  });
+});
+
 describe('linkedText guards', () => {
   it('turns links of other schemes from any detector into text and joins the pieces', () => {
     const rogue: LinkDetectorPort = {

@@ -15,11 +15,11 @@ export function isWebAddress(href: string): boolean {
 }
 
 /**
- * A user text as plain-text pieces and http/https links: tags removed first, then addresses found.
- * Without a detector the stripped text is one plain piece.
+ * A user text as plain-text pieces and http/https links: tags removed first (unless the text is
+ * shown as typed, as messages are), then addresses found. Without a detector the text is one piece.
  */
-export function linkedText(text: string | null | undefined, detector?: LinkDetectorPort): LinkPart[] {
-  const plain = stripTags(text);
+export function linkedText(text: string | null | undefined, detector?: LinkDetectorPort, asTyped = false): LinkPart[] {
+  const plain = asTyped ? (typeof text === 'string' ? text : '') : stripTags(text);
   if (plain === '') return [];
   if (!detector) return [{ kind: 'text', text: plain }];
   const parts: LinkPart[] = [];

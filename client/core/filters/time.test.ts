@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureRelativeTime, dates, fromNow, fromNowShort, parseServiceTime } from './time';
+import { configureRelativeTime, configureServiceTimeZone, dates, DEFAULT_SERVICE_TIME_ZONE, fromNow, fromNowShort, parseServiceTime, serviceTimeOf } from './time';
 
 const MONTHS: Record<string, Record<string, string>> = {
   en: { '03': 'Mar', '12': 'Dec' },
@@ -10,11 +10,13 @@ const MONTHS: Record<string, Record<string, string>> = {
 const monthTexts = (language: string) => (key: string) => MONTHS[language]?.[key.slice(-2)] ?? key;
 
 describe('parseServiceTime', () => {
-  it('reads the text as local time', () => {
-    const d = parseServiceTime('2014-03-07 09:05:33');
-    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([
-      2014, 2, 7, 9, 5, 33,
-    ]);
+  it.each([
+    ['2014-03-07 09:05:33', 'Europe/Berlin', '2014-03-07T08:05:33.000Z'],
+    ['2014-07-07 09:05:33', 'Europe/Berlin', '2014-07-07T07:05:33.000Z'],
+    ['2014-07-07 09:05:33', 'America/New_York', '2014-07-07T13:05:33.000Z'],
+    ['2014-07-07 09:05:33', 'UTC', '2014-07-07T09:05:33.000Z'],
+  ])('%s in %s is %s', (text, zone, instant) => {
+    expect(parseServiceTime(text, zone)?.toISOString()).toBe(instant);
   });
 
   it.each(['', 'yesterday', '2014-03-07', '2014-03-07T09:05:33Z', '2014-13-01 00:00:00', '2014-02-30 10:00:00', '2014-03-07 24:00:00', '07.03.2014 09:05'])(
@@ -25,22 +27,50 @@ describe('parseServiceTime', () => {
   );
 });
 
-describe('a wall time skipped by a daylight-saving change', () => {
-  // The zone of a running process is fixed, so the filters run in a child process in Berlin,
-  // where clocks went from 02:00 to 03:00 on 2014-03-30.
-  it('is still a service time for every filter', () => {
+describe('service times on a device in another zone', () => {
+  // The zone of a running process is fixed, so the filters run in child processes, one per device
+  // zone. The service writes Berlin wall-clock times; around both summer-time switches of 2026
+  // (29 March 02:00 -> 03:00, 25 October 03:00 -> 02:00) and on ordinary days.
+  const CASES: [string, string, string, string][] = [
+    // service time, device clock (an instant), shown age, written back as
+    ['2026-06-15 12:00:00', '2026-06-15T10:00:10Z', 'sec', '2026-06-15 12:00:10'],
+    ['2026-01-15 12:00:00', '2026-01-15T11:00:10Z', 'sec', '2026-01-15 12:00:10'],
+    ['2026-03-29 01:59:00', '2026-03-29T01:01:00Z', '2 min', '2026-03-29 03:01:00'],
+    ['2026-03-29 01:30:00', '2026-03-29T01:30:00Z', 'an h', '2026-03-29 03:30:00'],
+    ['2026-03-29 02:30:00', '2026-03-29T04:00:00Z', '3 h', '2026-03-29 06:00:00'],
+    ['2026-10-25 01:59:00', '2026-10-25T00:01:00Z', '2 min', '2026-10-25 02:01:00'],
+    ['2026-10-25 03:01:00', '2026-10-25T02:02:00Z', 'a min', '2026-10-25 03:02:00'],
+    ['2026-10-24 12:00:00', '2026-10-25T11:00:00Z', 'a day', '2026-10-25 12:00:00'],
+  ];
+
+  it.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Europe/London', 'Europe/Berlin'])('reads them right in %s', (zone) => {
     const script = [
-      `import { dates, fromNow, configureRelativeTime } from ${JSON.stringify(fileURLToPath(new URL('./time.ts', import.meta.url)))};`,
+      `import { fromNow, configureRelativeTime, serviceTimeOf } from ${JSON.stringify(fileURLToPath(new URL('./time.ts', import.meta.url)))};`,
       `configureRelativeTime('en-US');`,
-      `const at = '2014-03-30 02:30:00';`,
-      `console.log(JSON.stringify([dates(at, (k) => k.slice(-2)), fromNow(at, new Date(2014, 2, 30, 6, 0, 0))]));`,
+      `const cases = ${JSON.stringify(CASES)};`,
+      `console.log(JSON.stringify(cases.map(([at, now]) => [fromNow(at, new Date(now)), serviceTimeOf(new Date(now))])));`,
     ].join('\n');
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      env: { ...process.env, TZ: 'Europe/Berlin' },
+      env: { ...process.env, TZ: zone },
       encoding: 'utf8',
     });
-    expect(JSON.parse(out)).toEqual(['30. 03 02:30', '3 h']);
+    expect(JSON.parse(out)).toEqual(CASES.map(([, , age, written]) => [age, written]));
   }, 20_000);
+});
+
+describe('the service zone', () => {
+  afterEach(() => {
+    configureServiceTimeZone(DEFAULT_SERVICE_TIME_ZONE);
+  });
+
+  it.each([
+    ['Asia/Tokyo', 'Asia/Tokyo', '2014-07-07T00:05:33.000Z'],
+    ['Mars/Olympus', 'Europe/Berlin', '2014-07-07T07:05:33.000Z'],
+    ['', 'Europe/Berlin', '2014-07-07T07:05:33.000Z'],
+  ])('set to %j reads in %s', (zone, used, instant) => {
+    expect(configureServiceTimeZone(zone)).toBe(used);
+    expect(parseServiceTime('2014-07-07 09:05:33')?.toISOString()).toBe(instant);
+  });
 });
 
 describe('dates', () => {
@@ -114,15 +144,18 @@ describe('relative time', () => {
     expect(configureRelativeTime(preferred)).toBe(expected);
   });
 
-  it('reads service times as local time', () => {
+  // now is 2024-06-15 12:00 local; the service's Berlin text for that moment:
+  const berlin = (d: Date) => serviceTimeOf(d, 'Europe/Berlin');
+
+  it('reads service times in the service zone', () => {
     configureRelativeTime('en-US');
-    expect(fromNowShort('2024-06-15 09:00:00')).toBe('3 h');
-    expect(fromNow('2024-06-15 09:00:00')).toBe('3 h');
+    expect(fromNowShort(berlin(before(3 * HOUR)))).toBe('3 h');
+    expect(fromNow(berlin(before(3 * HOUR)))).toBe('3 h');
   });
 
   it('a time shortly ahead of the clock still reads as a duration', () => {
     configureRelativeTime('en-US');
-    expect(fromNowShort('2024-06-15 12:05:00')).toBe('5 min');
+    expect(fromNowShort(berlin(before(-5 * MIN)))).toBe('5 min');
   });
 
   it.each([null, undefined, '', 'gestern', '2024-06-15', 'Invalid Date'])('%j gives an empty text', (text) => {

@@ -3,6 +3,26 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 
 dayjs.extend(relativeTime);
 
+/** The zone the service writes its wall-clock times in, unless the build names another. */
+export const DEFAULT_SERVICE_TIME_ZONE = 'Europe/Berlin';
+
+let serviceZone = DEFAULT_SERVICE_TIME_ZONE;
+
+/** Sets the zone service times are read and written in; an unknown zone keeps the default. */
+export function configureServiceTimeZone(zone: string): string {
+  serviceZone = isTimeZone(zone) ? zone : DEFAULT_SERVICE_TIME_ZONE;
+  return serviceZone;
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone !== '';
+  } catch {
+    return false;
+  }
+}
+
 export type RelativeTimeLanguage = 'de' | 'en';
 
 const LOCALE_NAMES: Record<RelativeTimeLanguage, string> = { de: 'zobena-de', en: 'zobena-en' };
@@ -85,17 +105,53 @@ export function splitServiceTime(text: string | null | undefined): ServiceTimePa
   return { year, month, day, hour, minute, second };
 }
 
-function toLocalDate(p: ServiceTimeParts): Date {
-  const date = new Date(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
-  // The Date constructor maps years 0-99 onto 1900-1999.
-  date.setFullYear(Number(p.year));
-  return date;
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of a zone at a moment, from the platform's time-zone data. */
+function wallClock(moment: number, zone: string): ServiceTimeParts {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    const digits = '2-digit';
+    clock = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: digits, day: digits, hour: digits, minute: digits, second: digits });
+    clocks.set(zone, clock);
+  }
+  const p: Record<string, string> = {};
+  for (const part of clock.formatToParts(moment)) p[part.type] = part.value;
+  return { year: (p.year ?? '').padStart(4, '0'), month: p.month ?? '', day: p.day ?? '', hour: p.hour ?? '', minute: p.minute ?? '', second: p.second ?? '' };
 }
 
-/** A service time read as local time, or null when it is not one. */
-export function parseServiceTime(text: string | null | undefined): Date | null {
+/** The wall time read as if it were UTC, in milliseconds. */
+function asUtc(p: ServiceTimeParts): number {
+  const date = new Date(Date.UTC(2000, Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)));
+  date.setUTCFullYear(Number(p.year));
+  return date.getTime();
+}
+
+/** How far the zone's clock is ahead of UTC at a moment, in milliseconds. */
+function offsetAt(moment: number, zone: string): number {
+  return asUtc(wallClock(moment, zone)) - Math.floor(moment / 1000) * 1000;
+}
+
+/** A service time read in the service's zone, or null when it is not one. */
+export function parseServiceTime(text: string | null | undefined, zone: string = serviceZone): Date | null {
   const parts = splitServiceTime(text);
-  return parts ? toLocalDate(parts) : null;
+  if (!parts) return null;
+  const wall = asUtc(parts);
+  // The zone's offset at the wall time taken as UTC is off by at most one change of the offset.
+  const first = wall - offsetAt(wall, zone);
+  const firstOffset = offsetAt(first, zone);
+  if (wall - firstOffset === first) return new Date(first);
+  const second = wall - firstOffset;
+  const secondOffset = offsetAt(second, zone);
+  if (secondOffset === firstOffset) return new Date(second);
+  // A wall time the clocks skipped reads as it would have before the change.
+  return new Date(wall - Math.min(firstOffset, secondOffset));
+}
+
+/** A moment as the service writes it: "YYYY-MM-DD HH:mm:ss" on the wall clock of its zone. */
+export function serviceTimeOf(moment: Date, zone: string = serviceZone): string {
+  const p = wallClock(moment.getTime(), zone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
 /** "07. Mar 09:05": day, month name from the catalogue, hour and minute. */

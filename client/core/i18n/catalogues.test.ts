@@ -33,10 +33,10 @@ describe('shipped catalogues', () => {
     }
   });
 
-  it('only the blocked notice, the offline banner and the OpenID button carry a placeholder', () => {
+  it('only the blocked notice, the offline banner, the OpenID button and the map cluster carry a placeholder', () => {
     for (const [language, texts] of Object.entries(flat)) {
       const withBraces = [...texts].filter(([, text]) => text.includes('{{')).map(([key]) => key);
-      expect(withBraces.sort(), language).toEqual(['MESSAGES.CONVERSATION.BLOCKED', 'OFFLINE.BANNER', 'SIGN_IN.OPENID']);
+      expect(withBraces.sort(), language).toEqual(['GENERAL.MAP_CLUSTER', 'MESSAGES.CONVERSATION.BLOCKED', 'OFFLINE.BANNER', 'SIGN_IN.OPENID']);
     }
   });
 

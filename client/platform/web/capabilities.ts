@@ -1,9 +1,9 @@
 import type { Capabilities } from '../ports';
 
-/** A page in a browser: the page's own boxes, no device services, a mouse wheel. */
+/** A page in a browser: the page's own boxes, photos through the file chooser, no device services, a mouse wheel. */
 export const webCapabilities: Capabilities = {
   nativeDialogs: false,
-  photoSources: false,
+  photoSources: true,
   latestLocations: false,
   mailComposer: false,
   pageSignIn: true,

@@ -206,6 +206,14 @@ export class WebDialogs implements DialogsPort {
 
 export class WebAppControl implements AppControlPort {
   removeTapDelay(): void {}
+  afterNextPaint(then: () => void): void {
+    // The frame callback runs before the drawing; the message after it lands in the next task.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then();
+      channel.port2.postMessage(0);
+    });
+  }
   cancelLocalNotifications(): void {}
   setBadge(_count: number): void {}
   setDocumentLanguage(language: string): void {
@@ -307,6 +315,8 @@ export interface WebPlatformOptions {
   serverHost?: string;
   /** The web build's sign-in app id; empty selects the service's development sign-in stand-in. */
   signInAppId?: string;
+  /** The board keeps photos for its phone app: the page attaches none. */
+  photosOnlyInApp?: boolean;
   /** The OpenID provider, if any. */
   openId?: { issuer: string; clientId: string; name: string };
 }
@@ -339,7 +349,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const storage = new WebStorage();
   const texts = new LazyTextTools();
   return {
-    capabilities: webCapabilities,
+    capabilities: { ...webCapabilities, photoSources: !options.photosOnlyInApp },
     storage,
     http: new FetchTransport(),
     device: new WebDevice(),

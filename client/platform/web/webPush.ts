@@ -6,7 +6,7 @@ import { WebPushError, type WebPushPort, type WebPushSubscriptionJSONRecord, typ
 const READY_TIMEOUT_MS = 15_000;
 
 /** The board's key from its URL-safe base64 form, as the push manager takes it. */
-export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
   const raw = atob(base64);
   const bytes = new Uint8Array(new ArrayBuffer(raw.length));

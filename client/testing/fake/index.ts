@@ -307,6 +307,10 @@ export class FakeAppControl implements AppControlPort {
   removeTapDelay(): void {
     this.calls.push('removeTapDelay');
   }
+  /** Frames are drawn at once. */
+  afterNextPaint(then: () => void): void {
+    setTimeout(then, 0);
+  }
   cancelLocalNotifications(): void {
     this.calls.push('cancelLocalNotifications');
   }

@@ -74,3 +74,8 @@ export function fendo(id: Id, overrides: Partial<Fendo> = {}): Fendo {
 export function page(ids: Id[], currentPage = 1, maxPage = 1): HttpResponse {
   return { status: 200, data: { pagination: { currentPage, maxPage }, zobes: ids.map((SpotID) => ({ SpotID })) } };
 }
+
+/** A batch read's answer with the records of these ids. */
+export function batch(ids: Id[]): HttpResponse {
+  return { status: 200, data: { fendos: ids.map((id) => fendo(id)) } };
+}

@@ -79,6 +79,12 @@ export class ListSource {
     if (!d) throw new Error('no pending list request');
     d.resolve(list);
   }
+  /** The pending request fails as the model fails it: with the service's answer. */
+  fail(answer: { status: number; data: unknown }, index = 0): void {
+    const d = this.pending.splice(index, 1)[0];
+    if (!d) throw new Error('no pending list request');
+    d.reject(answer);
+  }
 }
 
 export function stores() {

@@ -35,13 +35,17 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
     const userID = this.deps.userID();
     coverWhileLoading(root);
     let record: Favorite | undefined;
+    let refused = false;
     try {
       if (userID !== undefined) record = await favorites.getById({ favoriteID, userID });
-    } catch {
+    } catch (failure) {
       record = undefined;
+      // A refusal has ended the session and opened the login screen already.
+      refused = isRefusal(failure);
     }
     if (this.left) return;
     uncover(root);
+    if (refused) return;
     if (!record) {
       // Nothing to edit: say so and return to the list.
       this._readFailed();
@@ -101,4 +105,9 @@ export class FavoriteEditCtrl extends FavoriteEditorCtrl<Favorite | undefined> {
 /** The edit screen's controller for the route's favourite. */
 export function createFavoriteEditCtrl(c: Container, favoriteID: string): FavoriteEditCtrl {
   return new FavoriteEditCtrl({ ...favoriteEditorDeps(c), favoriteID });
+}
+
+function isRefusal(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return status === 401 || status === 403;
 }

@@ -330,6 +330,16 @@ describe('the edit screen', () => {
     expect(t.routeBack).toHaveBeenCalled();
   });
 
+  it.each([401, 403])('a favourite the service refuses (%i) leaves the screen to the login screen: no alert, no way back', async (status) => {
+    const t = await shared();
+    t.answer(`GET favorites?id=4&user=${USER}`, { status, data: { message: 'not yours' } });
+    const ctrl = new FavoriteEditCtrl({ ...t.deps, favoriteID: '4' });
+    await ctrl.enter({} as HTMLElement);
+    expect(t.root.isLoadingData).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.routeBack).not.toHaveBeenCalled();
+  });
+
   it('saving sends the change and drops the cached record, so the list reads it afresh', async () => {
     const t = await edit();
     t.caches.get('favorite').put('favorite-4', favorite(4, { Title: 'Home' }));

@@ -22,8 +22,8 @@ function rootFor(over: Partial<RootState> = {}): RootState {
   return Object.assign(root, over);
 }
 
-/** The phone app on Android unless `web` is set. */
-async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores>; web?: boolean } = {}) {
+/** The phone app on Android unless `web` is set; `photosOnlyInApp` is a web build that attaches none. */
+async function setup(options: { root?: RootState; shared?: ReturnType<typeof stores>; web?: boolean; photosOnlyInApp?: boolean } = {}) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootFor();
   const maps = await realMaps(shared, root as never);
@@ -48,7 +48,7 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
   const ctrl = new FendoCreateCtrl({
     root,
     positions: new PositionStore(root, shared.sync),
-    can: options.web ? capabilitiesOf('web') : capabilitiesOf('phone', 'Android'),
+    can: options.web ? { ...capabilitiesOf('web'), photoSources: !options.photosOnlyInApp } : capabilitiesOf('phone', 'Android'),
     bus: shared.bus,
     sync: shared.sync,
     caches: shared.caches,
@@ -63,7 +63,8 @@ async function setup(options: { root?: RootState; shared?: ReturnType<typeof sto
     sanitize: (text) => text.replace(/<[^>]*>/g, ''),
     t: (key) => key,
     routeTo,
-    now: () => new Date(2026, 11, 24, 9, 5, 3),
+    // 09:05:03 in Berlin, the service's zone, whatever the zone this test runs in
+    now: () => new Date('2026-12-24T08:05:03Z'),
     serverHost: 'https://api.zobena.invalid',
     defaultPosition: MUNICH,
     defaultZoom: 15,
@@ -276,12 +277,29 @@ describe('locate-me', () => {
 });
 
 describe('photo', () => {
-  it('the web build says photos need the phone app', async () => {
-    const t = await setup({ web: true });
+  it('a web build set to keep photos for the phone app says so', async () => {
+    const t = await setup({ web: true, photosOnlyInApp: true });
     await enter(t);
     t.ctrl.uploadPicture();
     expect(t.ctrl.state.actionsheet).toBe(false);
     expect(t.ctrl.state).toMatchObject({ alertError: true, alertContent: 'FAVORITE.CREATE.ALERT.WEB_ERROR.MESSAGE' });
+  });
+
+  it('the web build takes or chooses a photo as the phone does, and asks before removing it', async () => {
+    const t = await setup({ web: true });
+    await enter(t);
+    t.ctrl.uploadPicture();
+    expect(t.ctrl.state.actionsheet).toBe(true);
+    expect(t.ctrl.state.alertError).toBe(false);
+    await t.ctrl.choosePhotoDest('new');
+    expect(t.camera.requests).toMatchObject([{ source: 'camera' }]);
+    expect(t.ctrl.thumbnail).toBe('data:image/jpeg;base64,/9j/fake-jpeg');
+    // No question about sharing on the provider's timeline: that is the phone's.
+    expect(t.dialogs.shown).toEqual([]);
+    t.dialogs.browserConfirmAnswer = true;
+    await t.ctrl.cancel();
+    expect(t.dialogs.shown).toMatchObject([{ kind: 'browserConfirm', message: 'FENDO.CREATE.CONFIRM.CANCEL.MESSAGE' }]);
+    expect(t.ctrl.thumbnail).toBeFalsy();
   });
 
   it.each([

@@ -124,17 +124,20 @@ describe('notice detail: loading', () => {
   });
 
   it.each([
-    ['an id that is not a number', 'abc', undefined],
-    ['a negative id', '-3', undefined],
-    ['a notice the service does not know', '12', new FailedAnswer(404, { message: 'not found' })],
-    ['no connection', '12', new FailedAnswer(0, null)],
-  ])('leads to "/" for %s, without showing anything', async (_name, id, failure) => {
+    ['an id that is not a number', 'abc', undefined, []],
+    ['a negative id', '-3', undefined, []],
+    ['a notice the service does not know', '12', new FailedAnswer(404, { message: 'not found' }), []],
+    ['a server error', '12', new FailedAnswer(500, null), []],
+    // Offline, a notice not kept on the device: it says why nothing shows.
+    ['no connection', '12', new FailedAnswer(0, null), [['FENDO.VIEW.OFFLINE', 'ALERT.ERROR.NO_CONNECTION.TITLE', 'ALERT.ERROR.SERVER_ERROR.BUTTON']]],
+  ])('leads to "/" for %s, without showing the notice', async (_name, id, failure, alerts) => {
     const t = await setup();
     if (failure) t.failReads(failure);
     const ctrl = await shown(t, id);
     expect(t.routeTo).toHaveBeenCalledWith('/');
     expect(ctrl.state.fendo).toBeUndefined();
     expect(t.toggles).toEqual([]);
+    expect(t.alert.mock.calls).toEqual(alerts);
   });
 
   it('an answer carrying a numeric status is no notice', async () => {

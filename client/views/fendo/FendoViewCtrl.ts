@@ -144,17 +144,21 @@ export class FendoViewCtrl {
       return;
     }
     let fendo: Fendo | undefined;
+    let unreachable = false;
     try {
       const fresh = await d.fendos.updateCache({ fendoID });
       if (isNotice(fresh)) {
         const read = await d.fendos.getById({ fendoID });
         if (isNotice(read)) fendo = read;
       }
-    } catch {
+    } catch (failure) {
       fendo = undefined;
+      // No answer at all: the device has no connection and the notice is not kept on it.
+      unreachable = (failure as { status?: unknown } | null)?.status === 0;
     }
     if (this.left) return;
     if (!fendo) {
+      if (unreachable) d.alert(d.t('FENDO.VIEW.OFFLINE'), d.t('ALERT.ERROR.NO_CONNECTION.TITLE'), d.t('ALERT.ERROR.SERVER_ERROR.BUTTON'));
       this._home();
       return;
     }

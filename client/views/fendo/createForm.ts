@@ -1,5 +1,6 @@
 // What the create screen and the position picker share: the form record, the sync-store keys
 // that carry it between screens, and the small rules of the form.
+import { serviceTimeOf } from '../../core/filters/time';
 
 /** A category as the form keeps it. */
 export interface FormCategory {
@@ -38,13 +39,9 @@ export function filled(text: string | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 
-/** The device's local time as the service's time text, "YYYY-MM-DD HH:MM:SS". */
+/** A moment as the service's time text, "YYYY-MM-DD HH:MM:SS" on the clock of the service's zone. */
 export function localTimeText(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
-    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
-  );
+  return serviceTimeOf(now);
 }
 
 /** The title as the field takes it: at most 35 code units (as the field counts), no half character at the end. */

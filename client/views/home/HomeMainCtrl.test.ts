@@ -10,7 +10,9 @@ type Picture = { status: number; data?: unknown };
 
 type Maps = Awaited<ReturnType<typeof realMaps>>;
 
-async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState> } = {}) {
+async function setup(
+  options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState>; firstFrameRows?: number } = {},
+) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootState();
   const maps = options.maps ?? (await realMaps(shared, root));
@@ -25,6 +27,15 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const locateMe = vi.fn();
   const log = vi.fn();
   const events: string[] = [];
+  // Drawn at once when shown, as a page without frames to wait for would be.
+  let drawnNow: () => void = () => {};
+  const firstScreen = { shown: vi.fn(() => drawnNow()), drawn: new Promise<void>((r) => (drawnNow = r)) };
+  /** Frames waited for; calling one draws it. */
+  const frames: Array<() => void> = [];
+  const firstFrame =
+    options.firstFrameRows === undefined
+      ? {}
+      : { rowsForFirstFrame: () => options.firstFrameRows as number, afterPaint: (then: () => void) => void frames.push(then) };
   shared.bus.on('event:zobe-list-loaded', () => events.push('zobe-list-loaded'));
   shared.bus.on('event:navigation-toogle', (p) => events.push(`navigation-${String(p)}`));
   const ctrl = new HomeMainCtrl({
@@ -40,9 +51,11 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
     locateMe,
     itemsDisplayedInList: 10,
     desaturatedStyle: [],
+    firstScreen,
+    ...firstFrame,
     log,
   });
-  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events };
+  return { ctrl, shared, maps, root, list, images, pictures, routeTo, locateMe, log, events, firstScreen, frames };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -81,6 +94,10 @@ describe('entering the home list', () => {
       { page: 1, items: 10, likes: false, categories: '1,2,3,4,5,6,8,7', radius: 0.8, latlng: '48.139806,11.566511' },
     ]);
     expect(t.ctrl.showTemplates).toBe(true);
+    await settle();
+    // The place name waits for the first rows.
+    expect(t.ctrl.state.locationName).toBe('');
+    t.list.answer(fendos(3));
     await settle();
     expect(t.ctrl.state.locationName).toBe('Marienplatz, München');
   });
@@ -150,6 +167,32 @@ describe('the first load of the run', () => {
     expect(t.ctrl.isEmpty).toBe(true);
   });
 
+  it('tells the first screen it is shown once the rows are in place, not while it widens the area', async () => {
+    const t = await setup();
+    const rowsWhenShown: number[] = [];
+    t.firstScreen.shown.mockImplementation(() => void rowsWhenShown.push(t.ctrl.visibleFendos.length));
+    await firstList(t, fendos(2));
+    expect(t.firstScreen.shown).not.toHaveBeenCalled();
+    t.list.answer(fendos(3));
+    await settle();
+    expect(rowsWhenShown).toEqual([3]);
+  });
+
+  it('tells the first screen it is shown when the widening ends without notices', async () => {
+    const t = await setup();
+    t.list.handler = () => [];
+    const map = await enter(t);
+    map.fire('idle');
+    await settle();
+    expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the small map fetch its tiles once the first screen is drawn', async () => {
+    const t = await setup();
+    const map = await enter(t);
+    expect(map.options.tilesAfter).toBe(t.firstScreen.drawn);
+  });
+
   it('accepts a single notice on a later load, and sends "event:zobe-list-loaded" once after a cold start', async () => {
     const t = await setup();
     t.shared.kv.set('coldstart', 'true');
@@ -163,6 +206,55 @@ describe('the first load of the run', () => {
     expect(t.ctrl.visibleFendos).toHaveLength(4);
     expect(t.events.filter((e) => e === 'zobe-list-loaded')).toHaveLength(1);
     expect(t.locateMe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list the service cannot give', () => {
+  it.each([
+    ['a server error', { status: 500, data: null }],
+    ['no connection', { status: 0, data: null }],
+  ])('on the first load, %s widens nothing and shows the failure instead of an empty board', async (_name, answer) => {
+    const t = await setup();
+    const map = await enter(t);
+    map.fire('idle');
+    t.list.fail(answer);
+    await settle();
+    expect(map.getZoom()).toBe(15);
+    expect(t.list.queries).toHaveLength(1);
+    expect(t.ctrl.state.loadFailed).toBe(true);
+    expect(t.ctrl.isEmpty).toBe(false);
+    expect(t.ctrl.state.isLoading).toBe(false);
+    // What waits for the first screen waits no longer.
+    expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('the retry is still the first load: it widens on a real answer of 2 notices', async () => {
+    const t = await setup();
+    const map = await enter(t);
+    map.fire('idle');
+    t.list.fail({ status: 500, data: null });
+    await settle();
+    t.ctrl.reload();
+    t.list.answer(fendos(2));
+    await settle();
+    expect(t.ctrl.state.loadFailed).toBe(false);
+    expect(map.getZoom()).toBe(14);
+  });
+
+  it('keeps the notices shown when a reload or the next page fails', async () => {
+    const t = await setup();
+    await firstList(t, fendos(3));
+    const shown = ids(t);
+    t.ctrl.reload();
+    t.list.fail({ status: 503, data: null });
+    await settle();
+    expect(ids(t)).toEqual(shown);
+    expect(t.ctrl.state.loadFailed).toBe(true);
+    t.ctrl.nextPage();
+    t.list.fail({ status: 0, data: null });
+    await settle();
+    expect(ids(t)).toEqual(shown);
+    expect(t.ctrl.isEmpty).toBe(false);
   });
 });
 
@@ -299,6 +391,62 @@ describe('locate-me and revisits', () => {
     expect(t.ctrl.showTemplates).toBe(false);
     expect(t.ctrl.visibleFendos).toHaveLength(3);
     expect(scroll).toHaveBeenCalled();
+  });
+
+  describe('a revisit with a long kept list', () => {
+    const dated = (n: number) => Array.from({ length: n }, (_, i) => fendo({ InsertDate: `2026-12-01 10:${String(i).padStart(2, '0')}:00` }));
+
+    async function revisit(rows: number) {
+      const shared = stores();
+      const root = rootState();
+      const maps = await realMaps(shared, root);
+      const kept = dated(30);
+      // Kept oldest first, as a map screen may leave it.
+      const first = await setup({ shared, maps, root });
+      await firstList(first, kept);
+      const again = await setup({ shared, maps, root, firstFrameRows: rows });
+      const map = await enter(again);
+      return { again, map, kept };
+    }
+
+    it('draws the newest rows that fill the screen first, and the rest, below them, after that frame', async () => {
+      const { again, kept } = await revisit(8);
+      const newest = [...kept].reverse().map((f) => f.SpotID);
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest.slice(0, 8));
+      expect(again.frames).toHaveLength(1);
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest);
+      expect(again.ctrl.visibleFendos.every((f) => f.read)).toBe(true);
+    });
+
+    it('keeps the whole list in the cache while the rest waits for its frame', async () => {
+      const { again } = await revisit(5);
+      again.ctrl._cacheList();
+      expect(again.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(30);
+    });
+
+    it('adds the rest after the frame though the fresh list has been asked for, and lets its answer replace them all', async () => {
+      const { again, map, kept } = await revisit(5);
+      map.fire('idle');
+      expect(again.list.queries).toHaveLength(1);
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos).toHaveLength(30);
+      // The fresh page holds kept notices too, from the first frame's rows and from the rest.
+      const fresh = [kept[29]!, kept[3]!, fendo()];
+      again.list.answer(fresh);
+      await settle();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID).sort()).toEqual(fresh.map((f) => f.SpotID).sort());
+    });
+
+    it('drops the waiting rows when a fresh list replaces the kept one first', async () => {
+      const { again, map } = await revisit(5);
+      map.fire('idle');
+      const fresh = fendos(3);
+      again.list.answer(fresh);
+      await settle();
+      again.frames[0]!();
+      expect(again.ctrl.visibleFendos.map((f) => f.SpotID).sort()).toEqual(fresh.map((f) => f.SpotID).sort());
+    });
   });
 
   it('shows the cached list at once, all as read, on a revisit, and replaces it when the map is idle', async () => {

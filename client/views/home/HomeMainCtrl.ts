@@ -27,6 +27,10 @@ import { dropPlaceholders, keepLastMap } from '../../core/screenState';
 
 export const LIST_MAP_ID = 'map-canvas-list-view';
 export const PICTURE_SIZE = 100;
+/** The slot the list's scroll offset is kept in across visits. */
+export const HOME_SCROLL_SLOT = '_scrollY_main';
+/** No row of the list is lower than this (px: title, one line of text, the information line). */
+const SMALLEST_ROW_PX = 72;
 const LOWEST_ZOOM = 3;
 
 export interface HomeMainCtrlDeps {
@@ -46,6 +50,14 @@ export interface HomeMainCtrlDeps {
   locateMe: () => void;
   itemsDisplayedInList: number;
   desaturatedStyle: MapStyleRule[];
+  /**
+   * How many rows of a kept list fill the first frame (the screen below the kept offset); the
+   * rest are added after that frame is drawn (`afterPaint`). Without them all come at once.
+   */
+  rowsForFirstFrame?: () => number;
+  afterPaint?: (then: () => void) => void;
+  /** Told when the list's first answer is in place; the small map's tiles wait until it is drawn. */
+  firstScreen?: { shown(): void; drawn: Promise<void> };
   log?: (message: string) => void;
 }
 
@@ -63,6 +75,8 @@ export interface HomeMainState {
   distance: number;
   locationName: string;
   isFiltersActive?: boolean;
+  /** The last load got no answer from the service: the list shown stays, with a way to try again. */
+  loadFailed: boolean;
 }
 
 /** The home list: notices around the view position under a small map, newest first. */
@@ -75,6 +89,8 @@ export class HomeMainCtrl {
   private loadSeq = 0;
   /** Counts the loads that replace the list; a picture for a replaced list is not added. */
   private listGen = 0;
+  /** Rows of the kept list still to be added after the first frame. */
+  private laterRows: ListedFendo[] = [];
 
   constructor(private readonly deps: HomeMainCtrlDeps) {
     this.state = reactive({
@@ -89,6 +105,7 @@ export class HomeMainCtrl {
       distance: 0,
       locationName: '',
       isFiltersActive: undefined,
+      loadFailed: false,
     }) as HomeMainState;
     this.area = new BrowsedArea(deps, this.state);
     deps.sync.set('state', 'list');
@@ -119,6 +136,8 @@ export class HomeMainCtrl {
     }
     dropPlaceholders(root, 'home', 'map');
     if (this.deps.hasMapKit() && mapPlaceholder) await this._setUpMap(mapPlaceholder);
+    // Without a map there is no list to wait for.
+    else this.deps.firstScreen?.shown();
   }
 
   /** The list shown: newest first, without filtered-out categories. */
@@ -131,7 +150,7 @@ export class HomeMainCtrl {
   }
 
   get isEmpty(): boolean {
-    return !this.state.isLoading && this.visibleFendos.length === 0;
+    return !this.state.isLoading && !this.state.loadFailed && this.visibleFendos.length === 0;
   }
 
   reload(): void {
@@ -174,7 +193,7 @@ export class HomeMainCtrl {
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     await this.deps.googleMaps.load(MAP_KIT_VERSION);
     const options = this._mapOptions();
-    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID });
+    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: this.deps.firstScreen?.drawn });
     if (!map) return;
     this.map = markRaw(map);
     this._restoreCachedList();
@@ -186,7 +205,7 @@ export class HomeMainCtrl {
   }
 
   _restoreCachedList(): void {
-    const { sync, caches } = this.deps;
+    const { sync } = this.deps;
     const s = this.state;
     const previous = sync.get('last-list-view-position');
     sync.set('last-list-view-position', s.position);
@@ -197,13 +216,31 @@ export class HomeMainCtrl {
       this._loadData(false);
       return;
     }
-    const data = caches.get('data');
     const gen = this.listGen;
-    for (const record of cached) {
+    // The list is drawn newest first: the rows that fill the first frame are the newest ones.
+    const ordered = newestFirst(cached);
+    const { rowsForFirstFrame, afterPaint } = this.deps;
+    const first = rowsForFirstFrame && afterPaint ? Math.max(1, rowsForFirstFrame()) : ordered.length;
+    this._restoreRows(ordered.slice(0, first), gen);
+    this.laterRows = ordered.slice(first);
+    if (!this.laterRows.length || !afterPaint) return;
+    // A fresh list asked for meanwhile replaces these rows only when it comes (and drops the rest);
+    // its notices are then not known as listed, or that answer would skip them.
+    afterPaint(() => {
+      const rows = this.laterRows;
+      this.laterRows = [];
+      this._restoreRows(rows, this.listGen, gen === this.listGen);
+    });
+  }
+
+  private _restoreRows(records: readonly ListedFendo[], gen: number, known = true): void {
+    const s = this.state;
+    const data = this.deps.caches.get('data');
+    for (const record of records) {
       const id = idText(record.SpotID);
       if (s.loadedFendoIds.has(id)) continue;
       data.put(`fendo-read-${id}`, true);
-      s.loadedFendoIds.add(id);
+      if (known) s.loadedFendoIds.add(id);
       s.fendos.push({ ...record, read: true, hasAttachment: !!record.hasAttachment });
       // The row as the list holds it, so that a late picture redraws it.
       const fendo = s.fendos[s.fendos.length - 1] as ListedFendo;
@@ -214,8 +251,15 @@ export class HomeMainCtrl {
     }
   }
 
+  /** The list starts anew: rows of a kept list still waiting for their frame go too. */
+  private _emptyList(): void {
+    this.state.fendos = [];
+    this.laterRows = [];
+  }
+
   _cacheList(): void {
-    this.area.cacheList(this.state.fendos);
+    // Rows still waiting for their frame stay in the kept list.
+    this.area.cacheList([...this.state.fendos, ...this.laterRows]);
   }
 
   /** Asks for a notice's picture; true when the list it was asked for has not been replaced. */
@@ -247,13 +291,24 @@ export class HomeMainCtrl {
     const gen = this.listGen;
     fendos
       .getList(this.area.listQuery(s.page, this.deps.itemsDisplayedInList))
-      .catch(() => [] as BrowseFendo[])
+      .then(
+        (list) => list,
+        () => undefined,
+      )
       .then((list) => {
         // A reload or a location change has asked for a newer list.
         if (seq !== this.loadSeq) return;
-        if (reset) s.fendos = [];
         s.isLoading = false;
         s.isPulled = false;
+        s.loadFailed = list === undefined;
+        if (list === undefined) {
+          // A failure is no empty board: nothing widens, what was shown stays, and a retry is
+          // still the run's first load.
+          if (firstLoad) sync.remove('first-load');
+          this.deps.firstScreen?.shown();
+          return;
+        }
+        if (reset) this._emptyList();
         const accepted = firstLoad ? list.length > 2 : list.length >= 1;
         if (accepted) {
           this._accept(list, gen);
@@ -262,6 +317,7 @@ export class HomeMainCtrl {
             this.deps.bus.emit('event:zobe-list-loaded');
           }
           this._cacheList();
+          this.deps.firstScreen?.shown();
           if (!root.initPos) {
             root.initPos = true;
             this.deps.locateMe();
@@ -277,7 +333,9 @@ export class HomeMainCtrl {
           sync.set('distance', mapService.getZoomByDistance(zoom, true));
           s.distance = Number(sync.get('distance'));
           this._loadData(false);
+          return;
         }
+        this.deps.firstScreen?.shown();
       });
   }
 
@@ -316,7 +374,7 @@ export class HomeMainCtrl {
     const s = this.state;
     this.scrollListToTop();
     this.area.moveTo(change, this.map);
-    s.fendos = [];
+    this._emptyList();
     s.loadedFendoIds.clear();
     s.page = 1;
     this._loadData(false, true);
@@ -361,6 +419,10 @@ export function createHomeMainCtrl(c: Container): HomeMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     itemsDisplayedInList: c.config.itemsDisplayedInList,
     desaturatedStyle: MapConfig.desaturated,
+    // The window's height, not the list's: measuring the list would lay the new screen out early.
+    rowsForFirstFrame: () => Math.ceil((c.scrollSlots.read(HOME_SCROLL_SLOT) + c.platform.viewport.height()) / SMALLEST_ROW_PX),
+    afterPaint: (then) => c.platform.app.afterNextPaint(then),
+    firstScreen: c.firstScreen,
     log: (message) => console.log(message),
   });
 }

@@ -89,6 +89,8 @@ export interface MapMainCtrlDeps {
   styles: { default: MapStyleRule[]; desaturated: MapStyleRule[] };
   /** Address of a category's icon for the boxes. */
   categoryIcon: (category: string) => string;
+  /** Told when a load's answer is in place: the first one may be the run's first screen. */
+  firstScreen?: { shown(): void; drawn: Promise<void> };
 }
 
 export interface MapMainState {
@@ -304,6 +306,7 @@ export class MapMainCtrl {
       false,
       map,
       id,
+      String(fendo.Title ?? ''),
     );
     this.markers.set(id, markRaw(marker));
     fendoOfMarker.set(marker, toRaw(fendo));
@@ -448,6 +451,7 @@ export class MapMainCtrl {
           this.area.cacheList(s.fendos);
         }
         s.isLoading = false;
+        this.deps.firstScreen?.shown();
       });
   }
 
@@ -534,5 +538,6 @@ export function createMapMainCtrl(c: Container): MapMainCtrl {
     locateMe: () => c.navigation.locateMe(),
     styles: MapConfig,
     categoryIcon,
+    firstScreen: c.firstScreen,
   });
 }

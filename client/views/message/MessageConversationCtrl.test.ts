@@ -27,7 +27,8 @@ function setup(options: { messages?: Message[]; threadID?: unknown; fendoID?: un
       routeBack: sh.routeBack,
       isAuthenticated: sh.isAuthenticated,
       refreshCounters,
-      now: () => new Date(2026, 11, 24, 8, 5, 9),
+      // 08:05:09 on the service's (Berlin) clock, whatever the zone this test runs in
+      now: () => new Date('2026-12-24T07:05:09Z'),
     },
     { threadID: options.threadID ?? '3', fendoID: options.fendoID ?? '5' },
   );
@@ -50,8 +51,20 @@ describe('entering', () => {
     expect(s.service.users.getByIdAndZobe).toHaveBeenCalledWith(OTHER, 5);
     expect(s.ctrl.showBubbles).toBe(true);
     expect(s.ctrl.bar).toBe('input');
-    expect(s.ctrl.state.isThreadLoaded).toBe(false);
+    // One page is the whole thread: nothing older is offered, the notice stands above it.
+    expect(s.ctrl.state.isThreadLoaded).toBe(true);
     expect(s.root.isLoadingData).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    [5, true],
+    [6, false],
+  ])('a thread of %i messages is shown whole at once: %s', async (count, whole) => {
+    const s = setup({ messages: thread(count) });
+    await s.ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.state.isThreadLoaded).toBe(whole);
   });
 
   it('a reader’s other party, the notice’s author, is asked for while the thread’s messages are still coming', async () => {

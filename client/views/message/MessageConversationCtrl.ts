@@ -300,6 +300,9 @@ export class MessageConversationCtrl {
     const answer = await answerOf(this.deps.messages.getThreadPage({ threadID: this.threadID, page, userID }));
     if (answer.status !== 200) return undefined;
     this.state.threadData = answer.data;
+    // Page 1 that is also the last leaves nothing older to offer: the whole thread is shown.
+    const { currentPage, maxPage } = answer.data.pagination;
+    if (page === 1 && Math.trunc(Number(currentPage)) >= Math.trunc(Number(maxPage))) this.state.isThreadLoaded = true;
     const arrived: ConversationMessage[] = [];
     await Promise.all(
       answer.data.messages.map((entry) =>

@@ -12,12 +12,7 @@ export function routeId(param: unknown, zeroAllowed = false): number | undefined
   return id > 0 || (zeroAllowed && id === 0) ? id : undefined;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as the service writes it: "yyyy-MM-dd HH:mm:ss". */
-export function serviceTimeOf(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+export { serviceTimeOf } from '../../core/filters/time';
 
 /** Oldest first; within one second by id, and messages not yet stored (no id) last. */
 type Dated = Pick<Message, 'InsertDate'> & { MessageID?: Id };

@@ -6,7 +6,8 @@ import type { HttpResponse } from '../../platform/ports';
 import { shell } from '../../testing/views/message';
 import { NotificationCenterMainCtrl } from './NotificationCenterMainCtrl';
 
-const NOW = new Date(2026, 11, 24, 8, 0, 0);
+// 08:00 on the service's (Berlin) clock, whatever the zone this test runs in
+const NOW = new Date('2026-12-24T07:00:00Z');
 
 function note(id: number, over: Partial<AppNotification> = {}): AppNotification {
   return {

@@ -5,7 +5,7 @@ import type { RootState } from '../../core/rootState';
 import type { SyncService } from '../../core/stores/SyncService';
 import type { Capabilities, HttpResponse } from '../../platform/ports';
 import type { Id, UserRecord } from '../../models/types';
-import { mailInfoFromUser, settingsFromUser } from './notificationSettings';
+import { mailInfoFromUser, settingsFromUser, type MailInfo } from './notificationSettings';
 import { NOTIFICATION_MAIL_KEY } from '../../core/stores/syncKeys';
 import { showPageAlert } from '../../core/screenState';
 
@@ -122,6 +122,9 @@ export class SettingMainCtrl {
     }
     s.isLoading = false;
     if (ok && record.email !== undefined) {
+      // Another address waits for its confirmation before e-mails go to it.
+      const mail = this.deps.sync.get<MailInfo>(NOTIFICATION_MAIL_KEY);
+      if (mail && record.email !== s.email) this.deps.sync.set(NOTIFICATION_MAIL_KEY, { ...mail, confirmed: false });
       s.email = record.email;
       s.newEmail = record.email;
       s.emailEditActive = false;

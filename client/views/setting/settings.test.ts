@@ -345,6 +345,17 @@ describe('how notifications reach the person', () => {
     expect(again.users.getById).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['another address', 'neu@example.org', false],
+    ['the same address again', 'anna@example.org', true],
+  ])('saving %s: the notification screen says whether it waits for its confirmation', async (_name, address, confirmed) => {
+    const m = main({ getById: async () => ok(user({ mailSetUp: true, addressConfirmed: true })) });
+    m.ctrl.start();
+    await vi.waitFor(() => expect(m.sync.get<MailInfo>('notification-mail')).toEqual({ setUp: true, confirmed: true }));
+    await m.ctrl.saveEmail(address);
+    expect(m.sync.get<MailInfo>('notification-mail')).toEqual({ setUp: true, confirmed });
+  });
+
   it('the main screen keeps what it read of e-mail for the notification screen', async () => {
     const m = main({ getById: async () => ok(user({ mailSetUp: false, addressConfirmed: false })) });
     m.ctrl.start();

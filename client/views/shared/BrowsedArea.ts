@@ -30,6 +30,8 @@ export interface BrowsedAreaDeps {
   caches: CacheFactory;
   mapService: BrowseMapService;
   routeTo: (path: string, pushBack?: boolean) => void;
+  /** The place name is looked up once the first screen is drawn: its rows or markers come first. */
+  firstScreen?: { drawn: Promise<void> };
 }
 
 /** What a browsing screen does on the events both screens take over. */
@@ -137,7 +139,9 @@ export class BrowsedArea {
   lookUpName(position: LatLng | undefined): void {
     if (!position) return;
     const seq = ++this.nameSeq;
-    this.deps.mapService.getLocationName(position).then(
+    const lookUp = () => this.deps.mapService.getLocationName(position);
+    const named = this.deps.firstScreen ? this.deps.firstScreen.drawn.then(lookUp) : lookUp();
+    named.then(
       (name) => {
         if (seq === this.nameSeq) this.state.locationName = name ?? '';
       },

@@ -50,6 +50,31 @@ function step<T>(path: string, fn: () => T): T {
   }
 }
 
+/**
+ * Creates the file's folder one level at a time. A recursive create loops for ever under a folder
+ * that exists but takes no new folders and answers "not found" (such as /proc).
+ */
+function createFolderOf(path: string): void {
+  const missing: string[] = [];
+  let folder = dirname(path);
+  while (!existsSync(folder) && dirname(folder) !== folder) {
+    missing.unshift(folder);
+    folder = dirname(folder);
+  }
+  if (!statSync(folder).isDirectory()) throw Object.assign(new Error(`${folder} is a file`), { code: 'ENOTDIR' });
+  for (const level of missing) {
+    try {
+      mkdirSync(level);
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 'EEXIST' && statSync(level).isDirectory()) continue;
+      if ((err as { code?: unknown }).code === 'ENOENT') {
+        throw new DatabaseOpenError(`Cannot use the database ${path}: its folder ${level} cannot be created there`, { cause: err });
+      }
+      throw err;
+    }
+  }
+}
+
 /** The schema version of an existing file, read without writing anything to it. */
 function storedVersion(path: string): number {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -63,7 +88,7 @@ function storedVersion(path: string): number {
 /** Opens (creating when missing) and migrates the database file. */
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') {
-    step(path, () => mkdirSync(dirname(path), { recursive: true }));
+    step(path, () => createFolderOf(path));
     if (existsSync(path) && statSync(path).isFile() && statSync(path).size > 0) {
       const version = step(path, () => storedVersion(path));
       if (version > SCHEMA_VERSION) {

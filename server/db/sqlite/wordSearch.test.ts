@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../../seed/random';
 import { createTestService } from '../../testing';
+import { openBoard } from '../open';
 import { WordSearch } from './wordSearch';
 import type { SqliteDatabase } from './storage';
 
@@ -10,7 +11,8 @@ const HOME = { lat: 48.139806, lng: 11.566511 };
 
 describe('the same notices as the list, by word', () => {
   it('answers, for circles of every size, the list of the circle filtered by the word', async () => {
-    const local = await createTestService();
+    // This engine's own index, whatever engine the run's other tests use.
+    const local = await createTestService({ db: openBoard(':memory:') });
     const db = (local.db as SqliteDatabase).connection;
     const rng = new Random(7);
     const words = ['Fahrrad', 'Katze', 'Lampe'];

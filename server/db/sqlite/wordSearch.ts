@@ -3,8 +3,7 @@
 // until enough matches are found.
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { distanceKm } from '../../lib/geo';
-import { coveringCells, queryWords, SEARCH_MAX_MATCHES, type WordFound, type WordQuery } from '../search';
+import { collectPage, coveringCells, queryWords, type Candidate, type WordFound, type WordQuery } from '../search';
 import type { RepoContext } from './context';
 
 // Words in at most this many notices are found without the cells: their notices are looked up
@@ -31,13 +30,6 @@ export function wordMatch(word: string, prefix = true): string {
   const spelled = word.replace(/ae/g, 'a').replace(/oe/g, 'o').replace(/ue/g, 'u');
   if (spelled !== word) prefixes.push(quoted(spelled));
   return prefixes.length === 1 ? prefixes[0] : `(${prefixes.join(' OR ')})`;
-}
-
-interface Candidate {
-  id: number;
-  lat: number;
-  lng: number;
-  category: number;
 }
 
 export class WordSearch {
@@ -76,26 +68,10 @@ export class WordSearch {
     });
     const byWords = `{words} : (${parts.join(' AND ')})`;
     const few = this.wordIds.all(byWords, this.rare + 1);
-    if (few.length <= this.rare) return this.collect(q, this.spots.all(JSON.stringify(few)));
+    if (few.length <= this.rare) return collectPage(q, this.spots.all(JSON.stringify(few)));
     // Narrowed to the circle's cells in the index, so a common word reads few notices outside it.
     const cells = coveringCells(q.lat, q.lng, q.radiusKm);
-    return this.collect(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));
-  }
-
-  /** The page from candidates in newest-first order. */
-  private collect(q: WordQuery, candidates: Iterable<Candidate>): WordFound {
-    const wanted = new Set(q.categories);
-    const start = (q.page - 1) * q.items;
-    const end = Math.min(start + q.items, SEARCH_MAX_MATCHES);
-    const ids: number[] = [];
-    let seen = 0;
-    for (const c of candidates) {
-      if (!wanted.has(c.category) || distanceKm(q.lat, q.lng, c.lat, c.lng) > q.radiusKm) continue;
-      if (seen >= end) return { ids, more: end < SEARCH_MAX_MATCHES, seen };
-      if (seen >= start) ids.push(c.id);
-      seen++;
-    }
-    return { ids, more: false, seen };
+    return collectPage(q, this.candidates.iterate(cells ? `${byWords} AND {cells} : (${cells.map(quoted).join(' OR ')})` : byWords));
   }
 }
 

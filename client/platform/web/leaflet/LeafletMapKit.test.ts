@@ -41,6 +41,31 @@ describe('markers', () => {
     expect(el.querySelector('.zb-marker')).toBeNull();
   });
 
+  const enter = (el: Element | null | undefined) => el?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+
+  it.each([
+    ['named', 'Verschenk\'s: Kinderbücher', '0', 'button', 1],
+    ['unnamed', undefined, null, null, 0],
+  ])('a %s marker is a button of the Tab order that Enter opens, or no stop at all', (_case, title, tabIndex, role, opened) => {
+    const { el, map } = newMap();
+    const marker = kit.createMarker({ position: { lat: 48.1, lng: 11.5 }, icon: { url: '/m.svg', size: [32, 48], anchor: [0, 48] }, title });
+    marker.setMap(map);
+    const taps: unknown[] = [];
+    marker.on('click', (at) => taps.push(at));
+    const icon = el.querySelector<HTMLElement>('.zb-marker');
+    expect([icon?.getAttribute('tabindex'), icon?.getAttribute('role'), icon?.getAttribute('title')]).toEqual([tabIndex, role, title ?? null]);
+    enter(icon);
+    expect(taps).toHaveLength(opened);
+  });
+
+  it('a marker taken over for another notice takes its name', () => {
+    const { el, map } = newMap();
+    const marker = kit.createMarker({ position: { lat: 48.1, lng: 11.5 }, icon: { url: '/m.svg', size: [32, 48], anchor: [0, 48] }, title: 'Spotted: A' });
+    marker.setMap(map);
+    marker.setOptions({ title: 'Jobs & Hilfe: B' });
+    expect(el.querySelector('.zb-marker')?.getAttribute('title')).toBe('Jobs & Hilfe: B');
+  });
+
   it('draws the position marker as a dot over a ring', () => {
     const { el, map } = newMap();
     kit.createPositionMarker({ lat: 48.1, lng: 11.5 }, map);
@@ -91,6 +116,20 @@ describe('clusterer', () => {
     clusterer.addMarkers([0, 1].map((i) => kit.createMarker({ position: { lat: 48.1 + i * 0.0001, lng: 11.5 } })));
     const pin = el.querySelector<HTMLElement>('.zb-cluster');
     expect([pin?.style.width, pin?.style.height, pin?.style.marginLeft, pin?.style.marginTop]).toEqual(['32px', '48px', ...margins]);
+  });
+
+  it('a cluster is named by its count and opened with Enter like a tap', () => {
+    const { el, map } = newMap();
+    const clusterer = kit.createClusterer(map, { gridSize: 50, zoomOnClick: false, style: STYLE, label: (n) => `${n} Zobes` });
+    clusterer.addMarkers([0, 1, 2].map((i) => kit.createMarker({ position: { lat: 48.1 + i * 0.0001, lng: 11.5 }, title: `Spotted: ${i}` })));
+    const pin = el.querySelector<HTMLElement>('.zb-cluster');
+    expect(pin?.getAttribute('role')).toBe('button');
+    expect(pin?.querySelector('.zb-visually-hidden')?.textContent).toBe('3 Zobes');
+    expect(pin?.querySelector('.zb-cluster-count')?.getAttribute('aria-hidden')).toBe('true');
+    const taps: ClusterTap[] = [];
+    clusterer.onClusterClick((t) => taps.push(t));
+    pin?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(taps).toHaveLength(1);
   });
 
   it('clearMarkers empties it', () => {
@@ -221,5 +260,23 @@ describe('map view', () => {
     } finally {
       frame.mockRestore();
     }
+  });
+});
+
+describe('tiles', () => {
+  it('fetches the tiles of a map told to wait only once the wait is over, and at once otherwise', async () => {
+    const tiled = await new LeafletMapKitLoader(new FakeHttp()).load({ version: '3.exp', tileUrl: '/t/{z}/{x}/{y}.png', geocoderUrl: '/g/', apiKey: '' });
+    if (!tiled) throw new Error('kit did not load');
+    const place = () => document.body.appendChild(document.createElement('div'));
+    let release: () => void = () => {};
+    const waiting = place();
+    tiled.createMap(waiting, { center: { lat: 48.1, lng: 11.5 }, zoom: 15, tilesAfter: new Promise<void>((r) => (release = r)) });
+    const eager = place();
+    tiled.createMap(eager, { center: { lat: 48.1, lng: 11.5 }, zoom: 15 });
+    expect(eager.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+    expect(waiting.querySelector('.leaflet-tile-pane .leaflet-layer')).toBeNull();
+    release();
+    await Promise.resolve();
+    expect(waiting.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
   });
 });

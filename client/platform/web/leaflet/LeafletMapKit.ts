@@ -73,7 +73,7 @@ export class LeafletMapView implements MapView {
       boxZoom: false,
     });
     if (tileUrl) {
-      L.tileLayer(tileUrl, {
+      const layer = L.tileLayer(tileUrl, {
         maxZoom: MAX_ZOOM,
         maxNativeZoom: tiles.tileMaxZoom ?? MAX_TILE_ZOOM,
         attribution: tiles.tileAttribution ?? '',
@@ -81,8 +81,10 @@ export class LeafletMapView implements MapView {
         detectRetina: tiles.tileRetina === true,
         // A tile that cannot be had leaves the map's grid showing, never a broken picture.
         errorTileUrl: NO_TILE,
-      }).addTo(this.leaflet);
+      });
       this.leaflet.attributionControl?.setPrefix(false);
+      if (options.tilesAfter) void options.tilesAfter.then(() => layer.addTo(this.leaflet));
+      else layer.addTo(this.leaflet);
     }
     this.leaflet.createPane(INFOBOX_PANE);
     this.leaflet.on('load moveend zoomend resize', this.scheduleIdle);
@@ -242,6 +244,7 @@ export class LeafletMarker implements MapMarker {
       this.layer.options.draggable = o.draggable;
       if (this.layer.dragging) toggle(this.layer.dragging, o.draggable);
     }
+    if (o.title !== undefined) this._name(o.title);
     if (o.animation !== undefined) {
       const drop = o.animation === 'drop';
       if (drop && !this.drop) this.layer.on('add', this.restartDrop);
@@ -249,6 +252,24 @@ export class LeafletMarker implements MapMarker {
       this.drop = drop;
     }
   }
+  /** Named, the marker is a button in the Tab order that Enter opens (the library's keyboard option). */
+  private _name(title: string): void {
+    const options = this.layer.options;
+    options.title = title;
+    options.keyboard = title !== '';
+    const el = this.layer.getElement();
+    if (!el) return;
+    if (title) {
+      el.title = title;
+      el.tabIndex = 0;
+      el.setAttribute('role', 'button');
+    } else {
+      el.removeAttribute('title');
+      el.removeAttribute('tabindex');
+      el.removeAttribute('role');
+    }
+  }
+
   getPosition(): LatLng {
     return fromLatLng(this.layer.getLatLng());
   }
@@ -287,8 +308,21 @@ export class LeafletMarker implements MapMarker {
         ? (e: L.LeafletEvent) => handler(fromLatLng((e as L.LeafletMouseEvent).latlng ?? this.layer.getLatLng()))
         : () => handler(fromLatLng(this.layer.getLatLng()));
     this.layer.on(event, listener);
-    return () => this.layer.off(event, listener);
+    if (event !== 'click') return () => this.layer.off(event, listener);
+    // Enter on a focused marker is its tap; the library makes it focusable but leaves the key alone.
+    const key = (e: L.LeafletEvent) => {
+      if (this.layer.options.keyboard && isEnter(e)) handler(fromLatLng(this.layer.getLatLng()));
+    };
+    this.layer.on('keydown', key);
+    return () => {
+      this.layer.off(event, listener);
+      this.layer.off('keydown', key);
+    };
   }
+}
+
+function isEnter(e: L.LeafletEvent): boolean {
+  return ((e as L.LeafletEvent & { originalEvent?: KeyboardEvent }).originalEvent?.key ?? '') === 'Enter';
 }
 
 /** A text as a CSS url() value. */
@@ -370,10 +404,21 @@ export class LeafletClusterer implements MarkerClusterer {
       removeOutsideVisibleBounds: true,
       animate: false,
       iconCreateFunction: (cluster) => {
+        const children = cluster.getChildCount();
+        const html = document.createElement('span');
         const count = document.createElement('span');
         count.className = `zb-cluster-count ${label}`;
-        count.textContent = String(cluster.getChildCount());
-        return L.divIcon({ html: count, className: pin, iconSize: style.size, iconAnchor: style.anchor });
+        count.textContent = String(children);
+        html.append(count);
+        if (options.label) {
+          // The pin shows the bare count; a screen reader hears what it counts.
+          count.setAttribute('aria-hidden', 'true');
+          const name = document.createElement('span');
+          name.className = 'zb-visually-hidden';
+          name.textContent = options.label(children);
+          html.append(name);
+        }
+        return L.divIcon({ html, className: pin, iconSize: style.size, iconAnchor: style.anchor });
       },
     });
     this.group.addTo(view.leaflet);
@@ -428,8 +473,15 @@ export class LeafletClusterer implements MarkerClusterer {
       }
       handler({ markers, center: fromLatLng(cluster.getLatLng()) });
     };
+    const key = (e: L.LeafletEvent) => {
+      if (isEnter(e)) listener(e);
+    };
     this.group.on('clusterclick', listener);
-    return () => this.group.off('clusterclick', listener);
+    this.group.on('clusterkeydown', key);
+    return () => {
+      this.group.off('clusterclick', listener);
+      this.group.off('clusterkeydown', key);
+    };
   }
 }
 
@@ -548,7 +600,8 @@ export class LeafletMapKit implements MapKit {
     const layer = L.marker(toLatLng(options.position), {
       icon: options.icon ? this.icons.get(options.icon) : undefined,
       draggable: options.draggable === true,
-      keyboard: false,
+      keyboard: !!options.title,
+      title: options.title ?? '',
       autoPanOnFocus: false,
     });
     const marker = new LeafletMarker(layer, this.icons);
