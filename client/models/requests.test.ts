@@ -1,4 +1,7 @@
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
+import { ChangeFendoBody, NewFendoBody } from '../../contract/requests';
 import type { Models } from './index';
 import { modelFixture, NOW } from '../testing/models/fixture';
 
@@ -264,5 +267,59 @@ describe('requests of every model operation', () => {
     const req = f.platform.http.requests[0];
     expect(req.url.startsWith('https://svc.test/api/v1.4/')).toBe(true);
     expect(req.body).toStrictEqual(expectedBody);
+  });
+});
+
+// The bodies as the service checks them: its validator first turns decimal texts into numbers.
+const bodyCases: Array<[name: string, call: (m: Models) => Promise<unknown>, schema: TSchema]> = [
+  [
+    'fendo.save',
+    (m) =>
+      m.fendo.save({
+        userID: '9',
+        facebookID: 'fb9',
+        date: '2024-05-01 10:00:00',
+        title: 'Lost cat',
+        content: 'Grey & white',
+        location: 'Marienplatz',
+        lat: -48.139806,
+        lng: 0.0000001,
+        profilePicture: true,
+        timeline: false,
+        categoryID: 3,
+        image: 'data:image/jpeg;base64,AAAA',
+      }),
+    NewFendoBody,
+  ],
+  [
+    'fendo.save with no place or photo',
+    (m) =>
+      m.fendo.save({
+        userID: 9,
+        facebookID: '',
+        date: '2024-12-31 23:59:59',
+        title: 'Lost cat',
+        content: 'Grey & white',
+        location: '',
+        lat: 48.1,
+        lng: 11.5,
+        profilePicture: false,
+        timeline: true,
+        categoryID: '8',
+        image: undefined,
+      }),
+    NewFendoBody,
+  ],
+  ['fendo.saveLocation', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
+  ['fendo.saveAdditionalText', (m) => m.fendo.saveAdditionalText({ fendoID: 5, additionalText: 'a & b', userID: 9 }), ChangeFendoBody],
+  ['fendo.unpublishedOnFacebook', (m) => m.fendo.unpublishedOnFacebook({ fendoID: 5, userID: 9 }), ChangeFendoBody],
+];
+
+describe('request bodies against the service\'s body schemas', () => {
+  it.each(bodyCases)('%s', async (_name, call, schema) => {
+    const f = modelFixture();
+    await call(f.models).catch(() => undefined);
+    const body = Value.Convert(schema, f.platform.http.requests[0].body);
+    expect([...Value.Errors(schema, body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
   });
 });
