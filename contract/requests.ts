@@ -1,7 +1,7 @@
 // The bodies the service takes, as the client builds them and the service checks them. Numbers may
 // travel as decimal texts: the service's validator turns them into numbers before it checks.
 import { Type, type Static } from 'typebox';
-import { CategoryId, Id, Latitude, Longitude, Nullable, Text, TimeText, YesNo } from './schemas';
+import { CategoryId, Corner, Id, IdOrZero, Latitude, Longitude, Nullable, OneOf, Text, TimeText, YesNo } from './schemas';
 
 type StringOptions = Parameters<typeof Type.String>[0];
 
@@ -38,3 +38,66 @@ export const ChangeFendoBody = Type.Object({
   shared: Type.Optional(YesNo),
 });
 export type ChangeFendoBody = Static<typeof ChangeFendoBody>;
+
+/** A comment on a notice; the social id and token are checked when sent. */
+export const NewCommentBody = Type.Object({ AuthorID: Id, SpotID: Id, Text: Text(2000, 1), fbaccesstoken: Type.Optional(Text(1000)), facebookid: Type.Optional(Text(40)) });
+export type NewCommentBody = Static<typeof NewCommentBody>;
+
+/** A message; thread 0 opens a new conversation about the notice. */
+export const NewMessageBody = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID: Id, RecipientID: Id, Text: Text(5000, 1) });
+export type NewMessageBody = Static<typeof NewMessageBody>;
+/** A message seen; `MessageID`, when sent, repeats `id`. */
+export const SeenMessageBody = Type.Object({ id: Id, MessageID: Type.Optional(Id), userid: Id });
+/** A conversation seen; `MessageThreadID`, when sent, repeats `id`. */
+export const SeenThreadBody = Type.Object({ id: Id, MessageThreadID: Type.Optional(Id), user: Id });
+/** A notification opened, or only seen in the list (`viewed`). */
+export const OpenedNotificationBody = Type.Object({ id: Id, user: Id, viewed: Type.Optional(Type.Boolean()) });
+
+export const LikeBody = Type.Object({ id: Id, userid: Id, facebookid: Type.Optional(Text(40)), fbaccesstoken: Type.Optional(Text(1000)) });
+export const DislikeBody = Type.Object({
+  SpotID: Id,
+  UserID: Id,
+  InsertDate: Type.Optional(Type.Integer({ minimum: 0 })),
+  facebookid: Type.Optional(Text(40)),
+  fbaccesstoken: Type.Optional(Text(1000)),
+});
+
+/** Where the user is; the map's corners are sent and not kept. */
+export const NewPlaceBody = Type.Object({
+  UserID: Id,
+  Latitude,
+  Longitude,
+  Radius: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })),
+  NorthEastLatitude: Type.Optional(Corner.latitude),
+  NorthEastLongitude: Type.Optional(Corner.longitude),
+  SouthWestLatitude: Type.Optional(Corner.latitude),
+  SouthWestLongitude: Type.Optional(Corner.longitude),
+});
+
+const favoriteFields = {
+  UserID: Id,
+  Title: Type.Optional(Text(26, 1)),
+  Latitude: Type.Optional(Latitude),
+  Longitude: Type.Optional(Longitude),
+  Zoom: Type.Optional(Type.Number({ minimum: 0, maximum: 22 })),
+  NorthEastLatitude: Type.Optional(Corner.latitude),
+  NorthEastLongitude: Type.Optional(Corner.longitude),
+  SouthWestLatitude: Type.Optional(Corner.latitude),
+  SouthWestLongitude: Type.Optional(Corner.longitude),
+  resetNewCount: Type.Optional(Type.Boolean()),
+};
+/** A new favourite place: its title, centre and zoom are needed. */
+export const NewFavoriteBody = Type.Object({
+  ...favoriteFields,
+  id: Type.Optional(Id),
+  Title: Text(26, 1),
+  Latitude,
+  Longitude,
+  Zoom: Type.Number({ minimum: 0, maximum: 22 }),
+});
+/** A favourite changed, or its count of new notices reset (`resetNewCount`). */
+export const ChangedFavoriteBody = Type.Object({ ...favoriteFields, id: Id });
+export type ChangedFavoriteBody = Static<typeof ChangedFavoriteBody>;
+
+export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
+export const NewReportBody = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });

@@ -1,7 +1,21 @@
-import type { TSchema } from 'typebox';
+import type { TObject } from 'typebox';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { ChangeFendoBody, NewFendoBody } from '../../contract/requests';
+import {
+  ChangedFavoriteBody,
+  ChangeFendoBody,
+  DislikeBody,
+  LikeBody,
+  NewCommentBody,
+  NewFavoriteBody,
+  NewFendoBody,
+  NewMessageBody,
+  NewPlaceBody,
+  NewReportBody,
+  OpenedNotificationBody,
+  SeenMessageBody,
+  SeenThreadBody,
+} from '../../contract/requests';
 import type { Models } from './index';
 import { modelFixture, NOW } from '../testing/models/fixture';
 
@@ -270,10 +284,31 @@ describe('requests of every model operation', () => {
   });
 });
 
-// The bodies as the service checks them: its validator first turns decimal texts into numbers.
-const bodyCases: Array<[name: string, call: (m: Models) => Promise<unknown>, schema: TSchema]> = [
+// The service's schema of each body the models send, by method and resource.
+const bodySchemas: Record<string, TObject> = {
+  'POST fendos': NewFendoBody,
+  'PUT fendos': ChangeFendoBody,
+  'PUT likes': LikeBody,
+  'POST dislikes': DislikeBody,
+  'POST messages': NewMessageBody,
+  'PUT messages': SeenMessageBody,
+  'PUT messagethreads': SeenThreadBody,
+  'PUT notifications': OpenedNotificationBody,
+  'POST favorites': NewFavoriteBody,
+  'PUT favorites': ChangedFavoriteBody,
+  'POST latestlocations': NewPlaceBody,
+  'POST comments': NewCommentBody,
+  'POST reports': NewReportBody,
+};
+
+type BodyCase = [name: string, call: (m: Models) => Promise<unknown> | void, schema: TObject];
+const bodyCases: BodyCase[] = [
+  ...cases.flatMap(([name, call, line]): BodyCase[] => {
+    const schema = bodySchemas[line.split('?')[0]];
+    return schema ? [[name, call, schema]] : [];
+  }),
   [
-    'fendo.save',
+    'fendo.save with text ids, a number category and a photo',
     (m) =>
       m.fendo.save({
         userID: '9',
@@ -310,16 +345,17 @@ const bodyCases: Array<[name: string, call: (m: Models) => Promise<unknown>, sch
       }),
     NewFendoBody,
   ],
-  ['fendo.saveLocation', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
-  ['fendo.saveAdditionalText', (m) => m.fendo.saveAdditionalText({ fendoID: 5, additionalText: 'a & b', userID: 9 }), ChangeFendoBody],
-  ['fendo.unpublishedOnFacebook', (m) => m.fendo.unpublishedOnFacebook({ fendoID: 5, userID: 9 }), ChangeFendoBody],
+  ['fendo.saveLocation with text ids', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
 ];
 
+// As the service checks them: its validator first turns decimal texts into numbers. It ignores
+// fields it does not know, so a renamed optional field is caught by the list of names.
 describe('request bodies against the service\'s body schemas', () => {
   it.each(bodyCases)('%s', async (_name, call, schema) => {
     const f = modelFixture();
-    await call(f.models).catch(() => undefined);
+    await Promise.resolve(call(f.models)).catch(() => undefined);
     const body = Value.Convert(schema, f.platform.http.requests[0].body);
     expect([...Value.Errors(schema, body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+    expect(Object.keys(body as object).filter((k) => !(k in schema.properties))).toEqual([]);
   });
 });
