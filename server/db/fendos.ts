@@ -129,8 +129,10 @@ export class FendoRepository {
   /** A notice the viewer may see: browsable ones for everybody, the rest for their author and for those in a conversation about it. */
   async getVisible(id: number, viewerId: number | null): Promise<FendoRow> {
     const row = await this.find(id);
-    if (!row || !(await this.canView(row, viewerId))) throw notFound('notice not found');
-    return row;
+    if (!row) throw notFound('notice not found');
+    // Most notices are browsable: no further read for them.
+    if (isBrowsable(row) || viewerId === row.author_id || (await this.canView(row, viewerId))) return row;
+    throw notFound('notice not found');
   }
 
   /**
