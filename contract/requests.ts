@@ -1,7 +1,7 @@
 // The bodies the service takes, as the client builds them and the service checks them. Numbers may
 // travel as decimal texts: the service's validator turns them into numbers before it checks.
 import { Type, type Static } from 'typebox';
-import { CategoryId, Corner, Id, IdOrZero, Latitude, Longitude, Nullable, OneOf, Text, TimeText, YesNo } from './schemas';
+import { CategoryId, Corner, FacebookId, Id, IdOrZero, Latitude, Longitude, Nullable, OneOf, Text, TimeText, YesNo } from './schemas';
 
 type StringOptions = Parameters<typeof Type.String>[0];
 
@@ -101,3 +101,76 @@ export type ChangedFavoriteBody = Static<typeof ChangedFavoriteBody>;
 
 export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
 export const NewReportBody = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });
+
+/** A phone registering for push (the upper-case names), or noting itself and where it has been. */
+export const DeviceBody = Type.Object({
+  OwnerID: Type.Optional(Id),
+  Model: Type.Optional(Text(100)),
+  Platform: Type.Optional(Text(50)),
+  Version: Type.Optional(Text(50)),
+  DeviceToken: Type.Optional(Text(300, 1)),
+  APIVersion: Type.Optional(Type.Number()),
+  userID: Type.Optional(Id),
+  deviceToken: Type.Optional(Text(300, 1)),
+  authenticated: Type.Optional(Type.Boolean()),
+  latestLocations: Type.Optional(
+    Type.Unsafe<Array<{ Latitude: number; Longitude: number; time?: number }> | null>({
+      type: ['array', 'null'],
+      maxItems: 10,
+      items: Type.Object({ Latitude, Longitude, time: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    }),
+  ),
+});
+export type DeviceBody = Static<typeof DeviceBody>;
+
+// Longer than any real token, so that an over-long one is refused by the check (401), not the schema.
+export const ProviderToken = Type.String({ minLength: 1, maxLength: 16_000 });
+
+/** A new user, vouched for by the social provider's access token or an OpenID provider's ID token. */
+export const NewUserBody = Type.Object({
+  FacebookID: Type.Optional(FacebookId),
+  fbAccessToken: Type.Optional(ProviderToken),
+  /** The OpenID provider's ID token, instead of `FacebookID` and `fbAccessToken`. */
+  idToken: Type.Optional(ProviderToken),
+  id: Type.Optional(FacebookId),
+  name: Type.Optional(Text(200)),
+  first_name: Type.Optional(Text(100)),
+  last_name: Type.Optional(Text(100)),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  birthday: Type.Optional(Text(20)),
+  gender: Type.Optional(Text(30)),
+});
+
+/** The eighteen notification choices, each "yes" or "no". */
+export const SETTING_NAMES = [
+  'inAppSpotted',
+  'inAppSocializing',
+  'inAppLostFound',
+  'inAppSell',
+  'inAppRideSharing',
+  'inAppNews',
+  'inAppGiveAway',
+  'inAppPersonalMessages',
+  'inAppViral',
+  'emailSpotted',
+  'emailSocializing',
+  'emailLostFound',
+  'emailSell',
+  'emailRideSharing',
+  'emailNews',
+  'emailGiveAway',
+  'emailPersonalMessages',
+  'emailViral',
+] as const;
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+const choices = Object.fromEntries(SETTING_NAMES.map((n) => [n, Type.Optional(YesNo)])) as Record<SettingName, Type.TOptional<typeof YesNo>>;
+/** A user's own changes: blocking the other party of a conversation, the e-mail address, the choices. */
+export const UserChangeBody = Type.Object({
+  id: Id,
+  usertoblock: Type.Optional(Id),
+  messagethread: Type.Optional(Id),
+  email: Type.Optional(Type.String({ format: 'email', maxLength: 254 })),
+  ...choices,
+});
+export type UserChangeBody = Static<typeof UserChangeBody>;

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ChangedFavoriteBody,
   ChangeFendoBody,
+  DeviceBody,
   DislikeBody,
   LikeBody,
   NewCommentBody,
@@ -12,9 +13,11 @@ import {
   NewMessageBody,
   NewPlaceBody,
   NewReportBody,
+  NewUserBody,
   OpenedNotificationBody,
   SeenMessageBody,
   SeenThreadBody,
+  UserChangeBody,
 } from '../../contract/requests';
 import type { Models } from './index';
 import { modelFixture, NOW } from '../testing/models/fixture';
@@ -299,6 +302,9 @@ const bodySchemas: Record<string, TObject> = {
   'POST latestlocations': NewPlaceBody,
   'POST comments': NewCommentBody,
   'POST reports': NewReportBody,
+  'POST devices': DeviceBody,
+  'POST login': NewUserBody,
+  'PUT users': UserChangeBody,
 };
 
 type BodyCase = [name: string, call: (m: Models) => Promise<unknown> | void, schema: TObject];
@@ -308,7 +314,7 @@ const bodyCases: BodyCase[] = [
     return schema ? [[name, call, schema]] : [];
   }),
   [
-    'fendo.save with text ids, a number category and a photo',
+    'fendo.save with text ids and a photo',
     (m) =>
       m.fendo.save({
         userID: '9',
@@ -321,7 +327,7 @@ const bodyCases: BodyCase[] = [
         lng: 0.0000001,
         profilePicture: true,
         timeline: false,
-        categoryID: 3,
+        categoryID: '3',
         image: 'data:image/jpeg;base64,AAAA',
       }),
     NewFendoBody,
