@@ -95,6 +95,7 @@ export const NewFavoriteBody = Type.Object({
   Longitude,
   Zoom: Type.Number({ minimum: 0, maximum: 22 }),
 });
+export type NewFavoriteBody = Static<typeof NewFavoriteBody>;
 /** A favourite changed, or its count of new notices reset (`resetNewCount`). */
 export const ChangedFavoriteBody = Type.Object({ ...favoriteFields, id: Id });
 export type ChangedFavoriteBody = Static<typeof ChangedFavoriteBody>;
