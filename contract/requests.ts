@@ -175,3 +175,24 @@ export const UserChangeBody = Type.Object({
   ...choices,
 });
 export type UserChangeBody = Static<typeof UserChangeBody>;
+
+export const DECISIONS = ['approve', 'hold', 'decline'] as const;
+export const QUEUE_STATES = ['NONE', 'ACKNOWLEDGED', 'BLACKLISTED', 'DECLINED'] as const;
+export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
+/** A moderator's note is their own words, kept as plain text within this many characters. */
+export const NOTE_MAX = 1000;
+
+const Note = Type.Optional(Text(NOTE_MAX));
+/** A moderator's decision on a notice. */
+export const DecisionBody = Type.Object({
+  SpotID: Id,
+  Decision: OneOf(DECISIONS),
+  DeclineReason: Type.Optional(OneOf(DECLINE_REASONS)),
+  Note,
+  /** The state the moderator saw; a decision made meanwhile by someone else is not overridden. */
+  SeenState: Type.Optional(OneOf(QUEUE_STATES)),
+  SeenReason: Type.Optional(OneOf(DECLINE_REASONS)),
+});
+/** A ban for some hours, or for good (`Hours` null). */
+export const BanBody = Type.Object({ UserID: Id, Hours: Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 24 * 365 * 10 })), Note });
+export const UnbanBody = Type.Object({ UserID: Id, Note });

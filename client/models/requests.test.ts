@@ -2,8 +2,10 @@ import type { TObject } from 'typebox';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import {
+  BanBody,
   ChangedFavoriteBody,
   ChangeFendoBody,
+  DecisionBody,
   DeviceBody,
   DislikeBody,
   LikeBody,
@@ -17,6 +19,7 @@ import {
   OpenedNotificationBody,
   SeenMessageBody,
   SeenThreadBody,
+  UnbanBody,
   UserChangeBody,
 } from '../../contract/requests';
 import type { Models } from './index';
@@ -351,6 +354,19 @@ const bodyCases: BodyCase[] = [
       }),
     NewFendoBody,
   ],
+  [
+    'moderation.decide: decline',
+    (m) => m.moderation.decide({ spotID: 5, decision: 'decline', reason: 'LAME', note: 'dull', seen: { state: 'BLACKLISTED', reason: 'NONE' } }),
+    DecisionBody,
+  ],
+  [
+    'moderation.decide: approve',
+    (m) => m.moderation.decide({ spotID: '5', decision: 'approve', note: '', seen: { state: 'NONE', reason: 'NONE' } }),
+    DecisionBody,
+  ],
+  ['moderation.ban for some hours', (m) => m.moderation.ban({ userID: 9, hours: 1.5, note: 'spam' }), BanBody],
+  ['moderation.ban for good', (m) => m.moderation.ban({ userID: '9', hours: null, note: '' }), BanBody],
+  ['moderation.unban', (m) => m.moderation.unban({ userID: 9, note: 'ok' }), UnbanBody],
   ['fendo.saveLocation with text ids', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
 ];
 

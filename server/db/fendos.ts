@@ -1,13 +1,13 @@
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRecord } from '../../contract/records';
-import type { NewFendoBody } from '../../contract/requests';
+import { DECLINE_REASONS, type NewFendoBody } from '../../contract/requests';
 import { compiledOnce, type QueryContext } from './context';
 import type { Page, RadiusQuery } from './radiusPlan';
 import { socialIdOf } from '../lib/identity';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
-export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
+export { DECLINE_REASONS };
 export type DeclineReason = (typeof DECLINE_REASONS)[number];
 
 export interface FendoRow {
