@@ -196,3 +196,17 @@ export const DecisionBody = Type.Object({
 /** A ban for some hours, or for good (`Hours` null). */
 export const BanBody = Type.Object({ UserID: Id, Hours: Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 24 * 365 * 10 })), Note });
 export const UnbanBody = Type.Object({ UserID: Id, Note });
+
+/** Longest push endpoint taken; the push services' own are a few hundred characters. */
+export const MAX_ENDPOINT_CHARS = 1024;
+const Endpoint = Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_CHARS });
+/** A browser's push subscription, as its push manager gives it. */
+export const SubscriptionBody = Type.Object({
+  endpoint: Endpoint,
+  expirationTime: Type.Optional(Nullable(Type.Number())),
+  keys: Type.Object({
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 100 }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 100 }),
+  }),
+});
+export const UnsubscribeBody = Type.Object({ endpoint: Endpoint });

@@ -19,7 +19,9 @@ import {
   OpenedNotificationBody,
   SeenMessageBody,
   SeenThreadBody,
+  SubscriptionBody,
   UnbanBody,
+  UnsubscribeBody,
   UserChangeBody,
 } from '../../contract/requests';
 import type { Models } from './index';
@@ -366,6 +368,12 @@ const bodyCases: BodyCase[] = [
   ],
   ['moderation.ban for some hours', (m) => m.moderation.ban({ userID: 9, hours: 1.5, note: 'spam' }), BanBody],
   ['moderation.ban for good', (m) => m.moderation.ban({ userID: '9', hours: null, note: '' }), BanBody],
+  [
+    'webPush.subscribe',
+    (m) => m.webPush.subscribe({ endpoint: 'https://push.test/send/abc', keys: { p256dh: 'BNc-_x1', auth: 'aGVsbG8gd29ybGQh' } }),
+    SubscriptionBody,
+  ],
+  ['webPush.unsubscribe', (m) => m.webPush.unsubscribe('https://push.test/send/abc'), UnsubscribeBody],
   ['moderation.unban', (m) => m.moderation.unban({ userID: 9, note: 'ok' }), UnbanBody],
   ['fendo.saveLocation with text ids', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
 ];
