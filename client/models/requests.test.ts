@@ -1,4 +1,29 @@
+import type { TObject } from 'typebox';
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
+import {
+  BanBody,
+  ChangedFavoriteBody,
+  ChangeFendoBody,
+  DecisionBody,
+  DeviceBody,
+  DislikeBody,
+  LikeBody,
+  NewCommentBody,
+  NewFavoriteBody,
+  NewFendoBody,
+  NewMessageBody,
+  NewPlaceBody,
+  NewReportBody,
+  NewUserBody,
+  OpenedNotificationBody,
+  SeenMessageBody,
+  SeenThreadBody,
+  SubscriptionBody,
+  UnbanBody,
+  UnsubscribeBody,
+  UserChangeBody,
+} from '../../contract/requests';
 import type { Models } from './index';
 import { modelFixture, NOW } from '../testing/models/fixture';
 
@@ -264,5 +289,103 @@ describe('requests of every model operation', () => {
     const req = f.platform.http.requests[0];
     expect(req.url.startsWith('https://svc.test/api/v1.4/')).toBe(true);
     expect(req.body).toStrictEqual(expectedBody);
+  });
+});
+
+// The service's schema of each body the models send, by method and resource.
+const bodySchemas: Record<string, TObject> = {
+  'POST fendos': NewFendoBody,
+  'PUT fendos': ChangeFendoBody,
+  'PUT likes': LikeBody,
+  'POST dislikes': DislikeBody,
+  'POST messages': NewMessageBody,
+  'PUT messages': SeenMessageBody,
+  'PUT messagethreads': SeenThreadBody,
+  'PUT notifications': OpenedNotificationBody,
+  'POST favorites': NewFavoriteBody,
+  'PUT favorites': ChangedFavoriteBody,
+  'POST latestlocations': NewPlaceBody,
+  'POST comments': NewCommentBody,
+  'POST reports': NewReportBody,
+  'POST devices': DeviceBody,
+  'POST login': NewUserBody,
+  'PUT users': UserChangeBody,
+};
+
+type BodyCase = [name: string, call: (m: Models) => Promise<unknown> | void, schema: TObject];
+const bodyCases: BodyCase[] = [
+  ...cases.flatMap(([name, call, line]): BodyCase[] => {
+    const schema = bodySchemas[line.split('?')[0]];
+    return schema ? [[name, call, schema]] : [];
+  }),
+  [
+    'fendo.save with text ids and a photo',
+    (m) =>
+      m.fendo.save({
+        userID: '9',
+        facebookID: 'fb9',
+        date: '2024-05-01 10:00:00',
+        title: 'Lost cat',
+        content: 'Grey & white',
+        location: 'Marienplatz',
+        lat: -48.139806,
+        lng: 0.0000001,
+        profilePicture: true,
+        timeline: false,
+        categoryID: '3',
+        image: 'data:image/jpeg;base64,AAAA',
+      }),
+    NewFendoBody,
+  ],
+  [
+    'fendo.save with no place or photo',
+    (m) =>
+      m.fendo.save({
+        userID: 9,
+        facebookID: '',
+        date: '2024-12-31 23:59:59',
+        title: 'Lost cat',
+        content: 'Grey & white',
+        location: '',
+        lat: 48.1,
+        lng: 11.5,
+        profilePicture: false,
+        timeline: true,
+        categoryID: '8',
+        image: undefined,
+      }),
+    NewFendoBody,
+  ],
+  [
+    'moderation.decide: decline',
+    (m) => m.moderation.decide({ spotID: 5, decision: 'decline', reason: 'LAME', note: 'dull', seen: { state: 'BLACKLISTED', reason: 'NONE' } }),
+    DecisionBody,
+  ],
+  [
+    'moderation.decide: approve',
+    (m) => m.moderation.decide({ spotID: '5', decision: 'approve', note: '', seen: { state: 'NONE', reason: 'NONE' } }),
+    DecisionBody,
+  ],
+  ['moderation.ban for some hours', (m) => m.moderation.ban({ userID: 9, hours: 1.5, note: 'spam' }), BanBody],
+  ['moderation.ban for good', (m) => m.moderation.ban({ userID: '9', hours: null, note: '' }), BanBody],
+  [
+    'webPush.subscribe',
+    (m) => m.webPush.subscribe({ endpoint: 'https://push.test/send/abc', keys: { p256dh: 'BNc-_x1', auth: 'aGVsbG8gd29ybGQh' } }),
+    SubscriptionBody,
+  ],
+  ['webPush.unsubscribe', (m) => m.webPush.unsubscribe('https://push.test/send/abc'), UnsubscribeBody],
+  ['moderation.unban', (m) => m.moderation.unban({ userID: 9, note: 'ok' }), UnbanBody],
+  ['fendo.saveLocation with text ids', (m) => m.fendo.saveLocation({ fendoID: '5', lat: 48.5, lng: -11.25, address: 'Odeonsplatz', userID: '9' }), ChangeFendoBody],
+];
+
+// As the service checks them: its validator first turns decimal texts into numbers. It ignores
+// fields it does not know, so a renamed optional field is caught by the list of names.
+describe('request bodies against the service\'s body schemas', () => {
+  it.each(bodyCases)('%s', async (_name, call, schema) => {
+    const f = modelFixture();
+    await Promise.resolve(call(f.models)).catch(() => undefined);
+    const body = Value.Convert(schema, f.platform.http.requests[0].body);
+    expect([...Value.Errors(schema, body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+    expect(Object.keys(body as object).filter((k) => !(k in schema.properties))).toEqual([]);
   });
 });

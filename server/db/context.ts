@@ -34,14 +34,15 @@ export interface Channels {
  */
 export function compiledOnce<R>(make: (k: Kysely<Tables>) => Compilable<R>): (ctx: QueryContext, ...values: unknown[]) => Promise<R[]> {
   const compiled = new WeakMap<Kysely<Tables>, CompiledQuery<R>>();
-  return async ({ k, rows }, ...values) => {
+  // Not an async function: one promise less on the path of every request.
+  return ({ k, rows }, ...values) => {
     let query = compiled.get(k);
     if (!query) {
       query = make(k).compile();
       compiled.set(k, query);
     }
-    if (query.parameters.length !== values.length) throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
+    if (query.parameters.length !== values.length) return Promise.reject(new Error(`the query takes ${query.parameters.length} values, not ${values.length}`));
     if (rows) return rows(query, values);
-    return (await k.executeQuery<R>({ ...query, parameters: values })).rows;
+    return k.executeQuery<R>({ ...query, parameters: values }).then((r) => r.rows);
   };
 }

@@ -2,6 +2,7 @@ import type { QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime } from '../lib/time';
 import type { FavoriteRecord } from '../../contract/records';
+import type { NewFavoriteBody } from '../../contract/requests';
 
 export interface FavoriteRow {
   id: number;
@@ -18,15 +19,16 @@ export interface FavoriteRow {
   inserted_at: number;
 }
 
+/** A favourite place as the repository stores it: the body's fields under the row's names, corners null when left out. */
 export interface FavoriteInput {
-  title: string;
-  latitude: number;
-  longitude: number;
-  zoom: number;
-  neLat: number | null;
-  neLng: number | null;
-  swLat: number | null;
-  swLng: number | null;
+  title: NewFavoriteBody['Title'];
+  latitude: NewFavoriteBody['Latitude'];
+  longitude: NewFavoriteBody['Longitude'];
+  zoom: NewFavoriteBody['Zoom'];
+  neLat: NonNullable<NewFavoriteBody['NorthEastLatitude']> | null;
+  neLng: NonNullable<NewFavoriteBody['NorthEastLongitude']> | null;
+  swLat: NonNullable<NewFavoriteBody['SouthWestLatitude']> | null;
+  swLng: NonNullable<NewFavoriteBody['SouthWestLongitude']> | null;
 }
 
 export class FavoriteRepository {

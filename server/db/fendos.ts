@@ -1,12 +1,13 @@
 import { forbidden, notFound } from '../lib/errors';
 import { formatTime, formatTimeOrNull } from '../lib/time';
 import type { FendoRecord } from '../../contract/records';
+import { DECLINE_REASONS, type NewFendoBody } from '../../contract/requests';
 import { compiledOnce, type QueryContext } from './context';
 import type { Page, RadiusQuery } from './radiusPlan';
 import { socialIdOf } from '../lib/identity';
 
 export type AdministerState = 'NONE' | 'ACKNOWLEDGED' | 'BLACKLISTED' | 'DECLINED';
-export const DECLINE_REASONS = ['EXPLICIT', 'DUPLICATE', 'TOOPERSONAL', 'REPETITION', 'LAME', 'COMMERCIAL', 'OTHER', 'NONE'] as const;
+export { DECLINE_REASONS };
 export type DeclineReason = (typeof DECLINE_REASONS)[number];
 
 export interface FendoRow {
@@ -34,17 +35,34 @@ export interface FendoRow {
   comments: number;
 }
 
+/** A posted notice as the repository stores it: the body's fields under the row's names, defaults filled in. */
 export interface NewFendo {
   authorId: number;
-  title: string;
-  description: string;
+  title: NewFendoBody['Title'];
+  description: NewFendoBody['Description'];
   category: number;
-  spotDate: string | null;
-  address: string;
-  latitude: number;
-  longitude: number;
-  profilePic: boolean;
-  timeline: boolean;
+  spotDate: NonNullable<NewFendoBody['SpotDate']> | null;
+  address: NonNullable<NewFendoBody['Address']>;
+  latitude: NewFendoBody['Latitude'];
+  longitude: NewFendoBody['Longitude'];
+  profilePic: NonNullable<NewFendoBody['ProfilePic']>;
+  timeline: NonNullable<NewFendoBody['Timeline']>;
+}
+
+/** What the repository stores of a checked body, for its checked author. */
+export function newFendoFrom(body: NewFendoBody, authorId: number): NewFendo {
+  return {
+    authorId,
+    title: body.Title,
+    description: body.Description,
+    category: Number(body.CategoryID),
+    spotDate: body.SpotDate ?? null,
+    address: body.Address ?? '',
+    latitude: body.Latitude,
+    longitude: body.Longitude,
+    profilePic: body.ProfilePic === true,
+    timeline: body.Timeline === true,
+  };
 }
 
 export type { Page };
@@ -111,8 +129,10 @@ export class FendoRepository {
   /** A notice the viewer may see: browsable ones for everybody, the rest for their author and for those in a conversation about it. */
   async getVisible(id: number, viewerId: number | null): Promise<FendoRow> {
     const row = await this.find(id);
-    if (!row || !(await this.canView(row, viewerId))) throw notFound('notice not found');
-    return row;
+    if (!row) throw notFound('notice not found');
+    // Most notices are browsable: no further read for them.
+    if (isBrowsable(row) || viewerId === row.author_id || (await this.canView(row, viewerId))) return row;
+    throw notFound('notice not found');
   }
 
   /**

@@ -7,15 +7,14 @@ import type { Async } from './port';
 import type { NotificationRepository } from './notifications';
 import type { ReportType } from './reports';
 import type { UserRepository, UserRow } from './users';
+import { DECISIONS, NOTE_MAX, QUEUE_STATES } from '../../contract/requests';
 
-export const DECISIONS = ['approve', 'hold', 'decline'] as const;
+export { DECISIONS, NOTE_MAX, QUEUE_STATES };
 export type Decision = (typeof DECISIONS)[number];
 export type LogAction = Decision | 'ban' | 'unban' | 'moderator-add' | 'moderator-remove';
 
 /** Who decides: a moderator in the moderation screen, a person at the command line, or the service itself. */
 export type Actor = { via: 'screen'; moderator: UserRow } | { via: 'command'; name: string } | { via: 'automatic' };
-
-export const QUEUE_STATES = ['NONE', 'ACKNOWLEDGED', 'BLACKLISTED', 'DECLINED'] as const;
 
 export interface LogRow {
   id: number;
@@ -83,9 +82,6 @@ const ALERT_EVERY_MS = 3_600_000;
 const snippet = (text: string, max = 120) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
 
 const TARGET: Record<Decision, AdministerState> = { approve: 'ACKNOWLEDGED', hold: 'BLACKLISTED', decline: 'DECLINED' };
-
-// A note is the moderator's own words, kept as plain text within this many characters.
-export const NOTE_MAX = 1000;
 
 const actorColumns = (actor: Actor) => ({
   moderatorId: actor.via === 'screen' ? actor.moderator.id : null,

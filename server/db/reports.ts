@@ -1,6 +1,7 @@
 import type { QueryContext } from './context';
+import { REPORT_TYPES } from '../../contract/requests';
 
-export const REPORT_TYPES = ['PERSONAL', 'HARASSMENT', 'SPAM', 'DOUBLE', 'CATEGORY', 'ADULT', 'OTHER'] as const;
+export { REPORT_TYPES };
 export type ReportType = (typeof REPORT_TYPES)[number];
 
 export class ReportRepository {

@@ -1,6 +1,7 @@
 import { compiledOnce, type QueryContext } from './context';
 import { forbidden, notFound } from '../lib/errors';
 import type { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
+import { SETTING_NAMES, type SettingName } from '../../contract/requests';
 import { socialIdOf } from '../lib/identity';
 
 /** The eighteen notification choices: wire name → column. */
@@ -23,11 +24,11 @@ export const SETTING_FIELDS = {
   emailGiveAway: 'email_giveaway',
   emailPersonalMessages: 'email_personalmessages',
   emailViral: 'email_viral',
-} as const;
+} as const satisfies Record<SettingName, string>;
 export type SettingField = keyof typeof SETTING_FIELDS;
 export type SettingColumn = (typeof SETTING_FIELDS)[SettingField];
 export type MailLanguage = 'de' | 'en';
-export const SETTING_NAMES = Object.keys(SETTING_FIELDS) as SettingField[];
+export { SETTING_NAMES };
 
 /** The in-app choice that governs news about a notice of a category; none for 5 and 7. */
 export const CATEGORY_CHOICE: Record<number, SettingField | undefined> = {

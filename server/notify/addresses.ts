@@ -3,9 +3,9 @@
 // every address the name resolves to (the connection uses the addresses that were checked).
 import { BlockList, isIP } from 'node:net';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { MAX_ENDPOINT_CHARS } from '../../contract/requests';
 
-/** Longest endpoint taken; the push services' own are a few hundred characters. */
-export const MAX_ENDPOINT_CHARS = 1024;
+export { MAX_ENDPOINT_CHARS };
 
 const unreachable = new BlockList();
 for (const [net, bits] of [

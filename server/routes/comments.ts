@@ -3,9 +3,8 @@ import { Type } from 'typebox';
 import { badRequest, notFound } from '../lib/errors';
 import { assertSelf, checkFacebookId, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { CommentRecord, IdOf } from '../../contract/records';
-import { Id, MessageAnswer, Text } from '../../contract/schemas';
-
-const NewComment = Type.Object({ AuthorID: Id, SpotID: Id, Text: Text(2000, 1), fbaccesstoken: Type.Optional(Text(1000)), facebookid: Type.Optional(Text(40)) });
+import { NewCommentBody } from '../../contract/requests';
+import { Id, MessageAnswer } from '../../contract/schemas';
 
 export function commentRoutes(app: Api, { repos }: RouteDeps): void {
   const { comments, fendos } = repos;
@@ -41,7 +40,7 @@ export function commentRoutes(app: Api, { repos }: RouteDeps): void {
 
   app.post(
     '/comments',
-    { schema: { body: NewComment, response: { 201: IdOf('CommentID') } } },
+    { schema: { body: NewCommentBody, response: { 201: IdOf('CommentID') } } },
     async (req, reply) => {
       const b = req.body;
       const user = await requireWriter(req, repos, b.AuthorID);

@@ -1,29 +1,10 @@
 // Phones: registering a device for push, and a device noting itself or where it has been.
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
 import { assertSelf, optionalUser, requireUser, type Api, type RouteDeps } from './http';
-import { Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
-
-const DeviceBody = Type.Object({
-  OwnerID: Type.Optional(Id),
-  Model: Type.Optional(Text(100)),
-  Platform: Type.Optional(Text(50)),
-  Version: Type.Optional(Text(50)),
-  DeviceToken: Type.Optional(Text(300, 1)),
-  APIVersion: Type.Optional(Type.Number()),
-  userID: Type.Optional(Id),
-  deviceToken: Type.Optional(Text(300, 1)),
-  authenticated: Type.Optional(Type.Boolean()),
-  latestLocations: Type.Optional(
-    Type.Unsafe<Array<{ Latitude: number; Longitude: number; time?: number }> | null>({
-      type: ['array', 'null'],
-      maxItems: 10,
-      items: Type.Object({ Latitude, Longitude, time: Type.Optional(Type.Integer({ minimum: 0 })) }),
-    }),
-  ),
-});
-type DeviceBody = Static<typeof DeviceBody>;
+import { DeviceBody } from '../../contract/requests';
+import { MessageAnswer } from '../../contract/schemas';
 
 const Registered = Type.Object({ authenticated: Type.String(), UserID: Type.Integer() });
 

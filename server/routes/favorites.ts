@@ -1,39 +1,17 @@
 // Favourite places: saved areas whose new notices the owner hears of.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { FavoriteRecord, IdOf } from '../../contract/records';
-import { Corner, FlagKey, Id, Latitude, Longitude, MessageAnswer, Text } from '../../contract/schemas';
+import { ChangedFavoriteBody, NewFavoriteBody } from '../../contract/requests';
+import { FlagKey, Id, MessageAnswer } from '../../contract/schemas';
 import type { FavoriteInput } from '../db/favorites';
-
-const favoriteFields = {
-  UserID: Id,
-  Title: Type.Optional(Text(26, 1)),
-  Latitude: Type.Optional(Latitude),
-  Longitude: Type.Optional(Longitude),
-  Zoom: Type.Optional(Type.Number({ minimum: 0, maximum: 22 })),
-  NorthEastLatitude: Type.Optional(Corner.latitude),
-  NorthEastLongitude: Type.Optional(Corner.longitude),
-  SouthWestLatitude: Type.Optional(Corner.latitude),
-  SouthWestLongitude: Type.Optional(Corner.longitude),
-  resetNewCount: Type.Optional(Type.Boolean()),
-};
-const NewFavorite = Type.Object({
-  ...favoriteFields,
-  id: Type.Optional(Id),
-  Title: Text(26, 1),
-  Latitude,
-  Longitude,
-  Zoom: Type.Number({ minimum: 0, maximum: 22 }),
-});
-const ChangedFavorite = Type.Object({ ...favoriteFields, id: Id });
-type FavoriteBody = Static<typeof ChangedFavorite>;
 
 const FavoriteQuery = Type.Object({ id: Type.Optional(Id), user: Id, list: Type.Optional(FlagKey), newCount: Type.Optional(FlagKey) });
 const FavoriteId = IdOf('FavoriteID');
 const NewCount = Type.Object({ FavoriteID: Type.Integer(), NewCount: Type.Integer() });
 
-function favoriteInput(b: Omit<FavoriteBody, 'id'>): FavoriteInput {
+function favoriteInput(b: Omit<ChangedFavoriteBody, 'id'>): FavoriteInput {
   if (b.Title === undefined || b.Latitude === undefined || b.Longitude === undefined || b.Zoom === undefined) {
     throw badRequest('Title, Latitude, Longitude and Zoom are needed');
   }
@@ -70,7 +48,7 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
 
   app.post(
     '/favorites',
-    { schema: { body: NewFavorite, response: { 201: FavoriteId } } },
+    { schema: { body: NewFavoriteBody, response: { 201: FavoriteId } } },
     async (req, reply) => {
       const user = await requireUser(req, repos);
       assertSelf(user, req.body.UserID);
@@ -81,7 +59,7 @@ export function favoriteRoutes(app: Api, { repos }: RouteDeps): void {
 
   app.put(
     '/favorites',
-    { schema: { body: ChangedFavorite, response: { 200: NewCount, 201: FavoriteId } } },
+    { schema: { body: ChangedFavoriteBody, response: { 200: NewCount, 201: FavoriteId } } },
     async (req, reply) => {
       const b = req.body;
       const user = await requireUser(req, repos);

@@ -4,8 +4,10 @@ import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { FendoBatch, FendoList, FendoRecord, IdOf, NewAnswer } from '../../contract/records';
-import { CategoryId, Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text, TimeText, YesNo } from '../../contract/schemas';
+import { ChangeFendoBody, newFendoBody } from '../../contract/requests';
+import { Id, Items, Latitude, Longitude, MessageAnswer, Nullable, OneOf, Page, Text } from '../../contract/schemas';
 import { formatTimeOrNull } from '../lib/time';
+import { newFendoFrom } from '../db/fendos';
 import { preparePhoto } from '../db/images';
 import { decodedText } from '../lib/jsonBody';
 import { SEARCH_MAX_CHARS } from '../db/search';
@@ -35,16 +37,6 @@ const ListQuery = Type.Object({
 type ListQuery = Static<typeof ListQuery>;
 
 const ChangeQuery = Type.Object({ id: Type.Optional(Id), newLat: Type.Optional(Latitude), newLng: Type.Optional(Longitude), additionaltext: Type.Optional(Text(2000)) });
-const ChangeBody = Type.Object({
-  id: Id,
-  user: Id,
-  additionaltext: Type.Optional(Text(2000, 1)),
-  newLat: Type.Optional(Latitude),
-  newLng: Type.Optional(Longitude),
-  address: Type.Optional(Text(300)),
-  shared: Type.Optional(YesNo),
-});
-type ChangeBody = Static<typeof ChangeBody>;
 
 const AddedText = Type.Object({ SpotID: Type.Integer(), AdditionalText: Nullable(Type.String()), AdditionalTextDate: Nullable(Type.String()) });
 const SpotId = IdOf('SpotID');
@@ -153,20 +145,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     },
   );
 
-  const NewBody = Type.Object({
-    AuthorID: Id,
-    FacebookID: Type.Optional(Text(40)),
-    SpotDate: Type.Optional(Nullable(TimeText)),
-    Title: Text(120, 1),
-    Description: Text(5000, 1),
-    Address: Type.Optional(Text(300)),
-    Latitude,
-    Longitude,
-    ProfilePic: Type.Optional(Type.Boolean()),
-    Timeline: Type.Optional(Type.Boolean()),
-    CategoryID: CategoryId,
-    Image: Type.Optional(Nullable(Type.String({ maxChars: photoTextMax }))),
-  });
+  const NewBody = newFendoBody({ maxChars: photoTextMax });
 
   app.post(
     '/fendos',
@@ -182,21 +161,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
       const limits = { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels };
       const photo = b.Image ? await preparePhoto(b.Image, limits, decodedText(req.body, 'Image')) : null;
       const row = await repos.tx(async (t) => {
-        const created = await t.fendos.insert(
-          {
-            authorId: user.id,
-            title: b.Title,
-            description: b.Description,
-            category: Number(b.CategoryID),
-            spotDate: b.SpotDate ?? null,
-            address: b.Address ?? '',
-            latitude: b.Latitude,
-            longitude: b.Longitude,
-            profilePic: b.ProfilePic === true,
-            timeline: b.Timeline === true,
-          },
-          photo !== null,
-        );
+        const created = await t.fendos.insert(newFendoFrom(b, user.id), photo !== null);
         if (photo) await t.images.store(created.id, photo);
         await t.news.newFendo(created);
         return created;
@@ -206,7 +171,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   );
 
   /** The author's one added text; the notice's responders hear of it. */
-  const addText = async (userId: number, b: ChangeBody, text: string) => {
+  const addText = async (userId: number, b: ChangeFendoBody, text: string) => {
     if (!text.trim()) throw badRequest('additionaltext must not be blank');
     const row = await repos.tx(async (t) => {
       const changed = await t.fendos.addText(b.id, userId, text);
@@ -216,14 +181,14 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
     return { SpotID: row.id, AdditionalText: row.additional_text, AdditionalTextDate: formatTimeOrNull(row.additional_text_at, settings.timeZone) };
   };
 
-  const move = async (userId: number, b: ChangeBody) => {
+  const move = async (userId: number, b: ChangeFendoBody) => {
     if (b.newLat === undefined || b.newLng === undefined) throw badRequest('newLat and newLng go together');
     const { newLat, newLng } = b;
     const row = await repos.tx((t) => t.fendos.move(b.id, userId, newLat, newLng, b.address ?? ''));
     return { SpotID: row.id };
   };
 
-  const setShared = async (userId: number, b: ChangeBody, shared: 'yes' | 'no') => {
+  const setShared = async (userId: number, b: ChangeFendoBody, shared: 'yes' | 'no') => {
     await fendos.setShared(b.id, userId, shared);
     return { SpotID: b.id };
   };
@@ -231,7 +196,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   app.put(
     '/fendos',
     {
-      schema: { querystring: ChangeQuery, body: ChangeBody, response: { 200: SpotId, 201: Type.Union([AddedText, SpotId]) } },
+      schema: { querystring: ChangeQuery, body: ChangeFendoBody, response: { 200: SpotId, 201: Type.Union([AddedText, SpotId]) } },
     },
     async (req, reply) => {
       const b = req.body;

@@ -46,8 +46,8 @@ export async function bearerUserId(req: FastifyRequest, repos: Storage): Promise
 export async function optionalUser(req: FastifyRequest, repos: Storage): Promise<UserRow | null> {
   const header = req.headers.authorization;
   if (header === undefined || header === '') return null;
-  const userId = await bearerUserId(req, repos);
-  const user = userId === null ? undefined : await repos.users.find(userId);
+  const m = BEARER.exec(header);
+  const user = m ? await repos.tokens.userOf(m[1]) : undefined;
   if (!user) throw unauthorized('sign-in expired');
   return user;
 }

@@ -2,19 +2,9 @@
 import { Type } from 'typebox';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { IdOf, PlaceRecord } from '../../contract/records';
-import { Corner, FlagKey, Id, Latitude, Longitude } from '../../contract/schemas';
+import { NewPlaceBody } from '../../contract/requests';
+import { FlagKey, Id } from '../../contract/schemas';
 
-const NewPlace = Type.Object({
-  UserID: Id,
-  Latitude,
-  Longitude,
-  Radius: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })),
-  // Sent by the client and not kept.
-  NorthEastLatitude: Type.Optional(Corner.latitude),
-  NorthEastLongitude: Type.Optional(Corner.longitude),
-  SouthWestLatitude: Type.Optional(Corner.latitude),
-  SouthWestLongitude: Type.Optional(Corner.longitude),
-});
 const PlaceId = IdOf('LatestLocationID');
 
 export function latestLocationRoutes(app: Api, { repos }: RouteDeps): void {
@@ -38,7 +28,7 @@ export function latestLocationRoutes(app: Api, { repos }: RouteDeps): void {
 
   app.post(
     '/latestlocations',
-    { schema: { body: NewPlace, response: { 201: PlaceId } } },
+    { schema: { body: NewPlaceBody, response: { 201: PlaceId } } },
     async (req, reply) => {
       const user = await requireUser(req, repos);
       assertSelf(user, req.body.UserID);

@@ -4,10 +4,8 @@ import { Type } from 'typebox';
 import { badRequest, unauthorized } from '../lib/errors';
 import { openIdKey } from '../lib/identity';
 import type { Api, OpenIdAccount, RouteDeps } from './http';
+import { NewUserBody, ProviderToken } from '../../contract/requests';
 import { FacebookId, Text } from '../../contract/schemas';
-
-// Longer than any real token, so that an over-long one is refused by the check (401), not the schema.
-const ProviderToken = Type.String({ minLength: 1, maxLength: 16_000 });
 
 const LoginQuery = Type.Object({
   id: Type.Optional(FacebookId),
@@ -17,20 +15,6 @@ const LoginQuery = Type.Object({
   fbaccesstoken: Type.Optional(ProviderToken),
   /** The OpenID provider's ID token, instead of `id` and `fbaccesstoken`. */
   idtoken: Type.Optional(ProviderToken),
-});
-
-const NewUserBody = Type.Object({
-  FacebookID: Type.Optional(FacebookId),
-  fbAccessToken: Type.Optional(ProviderToken),
-  /** The OpenID provider's ID token, instead of `FacebookID` and `fbAccessToken`. */
-  idToken: Type.Optional(ProviderToken),
-  id: Type.Optional(FacebookId),
-  name: Type.Optional(Text(200)),
-  first_name: Type.Optional(Text(100)),
-  last_name: Type.Optional(Text(100)),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  birthday: Type.Optional(Text(20)),
-  gender: Type.Optional(Text(30)),
 });
 
 /** `authenticated` is "false" for a phone that must still register its device. */

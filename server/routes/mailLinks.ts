@@ -49,7 +49,7 @@ export async function mailLinkRoutes(app: FastifyInstance, { repos, settings }: 
       const done = await repos.tx(async (tx) => {
         const t = await tx.mailTokens.take(req.query.token ?? '', 'unsubscribe');
         if (!t) return null;
-        const choices = t.subject.split(',').filter((c): c is SettingField => (SETTING_NAMES as string[]).includes(c) && c.startsWith('email'));
+        const choices = t.subject.split(',').filter((c): c is SettingField => (SETTING_NAMES as readonly string[]).includes(c) && c.startsWith('email'));
         await tx.users.setSettings(t.userId, Object.fromEntries(choices.map((c) => [c, 'no' as const])));
         return t;
       });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { MessagePage, ThreadRecord } from '../../contract/records';
+import { SeenThreadBody } from '../../contract/requests';
 import { Id, Items, MessageAnswer, Page } from '../../contract/schemas';
 import type { UserRow } from '../db/users';
 
@@ -46,7 +47,7 @@ export function messageThreadRoutes(app: Api, { repos }: RouteDeps): void {
   app.put(
     '/messagethreads',
     {
-      schema: { body: Type.Object({ id: Id, MessageThreadID: Type.Optional(Id), user: Id }), response: { 200: MessageAnswer } },
+      schema: { body: SeenThreadBody, response: { 200: MessageAnswer } },
     },
     async (req) => {
       const b = req.body;

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, requireWriter, type Api, type RouteDeps } from './http';
 import { MessageRecord } from '../../contract/records';
-import { FlagKey, Id, IdOrZero, MessageAnswer, NewCountAnswer, Text } from '../../contract/schemas';
+import { NewMessageBody, SeenMessageBody } from '../../contract/requests';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer } from '../../contract/schemas';
 
 const MessageQuery = Type.Object({
   id: Type.Optional(Id),
@@ -12,7 +13,6 @@ const MessageQuery = Type.Object({
   responder: Type.Optional(Id),
   author: Type.Optional(Id),
 });
-const NewMessage = Type.Object({ MessageThreadID: IdOrZero, SpotID: Id, AuthorID: Id, RecipientID: Id, Text: Text(5000, 1) });
 const Sent = Type.Object({ MessageThreadID: Type.Integer(), MessageID: Type.Integer() });
 
 export function messageRoutes(app: Api, { repos }: RouteDeps): void {
@@ -31,7 +31,7 @@ export function messageRoutes(app: Api, { repos }: RouteDeps): void {
 
   app.post(
     '/messages',
-    { schema: { body: NewMessage, response: { 201: Sent } } },
+    { schema: { body: NewMessageBody, response: { 201: Sent } } },
     async (req, reply) => {
       const b = req.body;
       const user = await requireWriter(req, repos, b.AuthorID);
@@ -51,7 +51,7 @@ export function messageRoutes(app: Api, { repos }: RouteDeps): void {
   app.put(
     '/messages',
     {
-      schema: { body: Type.Object({ id: Id, MessageID: Type.Optional(Id), userid: Id }), response: { 200: MessageAnswer } },
+      schema: { body: SeenMessageBody, response: { 200: MessageAnswer } },
     },
     async (req) => {
       const b = req.body;

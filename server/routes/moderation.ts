@@ -14,9 +14,9 @@ import {
   ModerationRole,
   type ModerationEntry,
 } from '../../contract/records';
-import { Id, Items, Nullable, OneOf, Page, Text } from '../../contract/schemas';
-import { DECLINE_REASONS } from '../db/fendos';
-import { DECISIONS, NOTE_MAX, QUEUE_STATES, type LogRow } from '../db/moderation';
+import { Id, Items, OneOf, Page } from '../../contract/schemas';
+import { BanBody, DecisionBody, UnbanBody } from '../../contract/requests';
+import { QUEUE_STATES, type LogRow } from '../db/moderation';
 import { REPORT_TYPES } from '../db/reports';
 import type { UserRow } from '../db/users';
 
@@ -26,18 +26,6 @@ const QueueQuery = Type.Object({
   state: Type.Optional(OneOf(QUEUE_STATES)),
   reason: Type.Optional(OneOf(REPORT_TYPES)),
 });
-const Note = Type.Optional(Text(NOTE_MAX));
-const DecisionBody = Type.Object({
-  SpotID: Id,
-  Decision: OneOf(DECISIONS),
-  DeclineReason: Type.Optional(OneOf(DECLINE_REASONS)),
-  Note,
-  /** The state the moderator saw; a decision made meanwhile by someone else is not overridden. */
-  SeenState: Type.Optional(OneOf(QUEUE_STATES)),
-  SeenReason: Type.Optional(OneOf(DECLINE_REASONS)),
-});
-const BanBody = Type.Object({ UserID: Id, Hours: Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 24 * 365 * 10 })), Note });
-const UnbanBody = Type.Object({ UserID: Id, Note });
 const Size = Type.Integer({ minimum: 16, maximum: 1200 });
 
 export function moderationRoutes(app: Api, { repos, settings }: RouteDeps): void {

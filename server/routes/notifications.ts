@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { IdOf, NotificationRecord } from '../../contract/records';
+import { OpenedNotificationBody } from '../../contract/requests';
 import { Id, Items, NewCountAnswer, Nullable, Page, TimeText } from '../../contract/schemas';
 import { parseTime } from '../lib/time';
 
@@ -50,7 +51,7 @@ export function notificationRoutes(app: Api, { repos, settings }: RouteDeps): vo
   app.put(
     '/notifications',
     {
-      schema: { body: Type.Object({ id: Id, user: Id, viewed: Type.Optional(Type.Boolean()) }), response: { 200: Opened } },
+      schema: { body: OpenedNotificationBody, response: { 200: Opened } },
     },
     async (req) => {
       const b = req.body;

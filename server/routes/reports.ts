@@ -1,16 +1,12 @@
 // Reports of a notice to the moderators.
-import { Type } from 'typebox';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { IdOf } from '../../contract/records';
-import { Id, OneOf, Text } from '../../contract/schemas';
-import { REPORT_TYPES } from '../db/reports';
-
-const NewReport = Type.Object({ ReporterID: Id, SpotID: Id, ReportType: OneOf(REPORT_TYPES), Note: Type.Optional(Text(1000)) });
+import { NewReportBody } from '../../contract/requests';
 
 export function reportRoutes(app: Api, { repos, settings }: RouteDeps): void {
   app.post(
     '/reports',
-    { schema: { body: NewReport, response: { 201: IdOf('ReportID') } } },
+    { schema: { body: NewReportBody, response: { 201: IdOf('ReportID') } } },
     async (req, reply) => {
       const b = req.body;
       const user = await requireUser(req, repos);

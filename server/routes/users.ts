@@ -1,24 +1,14 @@
 // User records: one's own, another party of a conversation, unseen counts; e-mail, choices and blocking.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { badRequest, forbidden } from '../lib/errors';
 import { assertSelf, requireUser, type Api, type RouteDeps } from './http';
 import { ConversationUserRecord, OwnUserRecord } from '../../contract/records';
-import { FlagKey, Id, MessageAnswer, NewCountAnswer, YesNo } from '../../contract/schemas';
-import { SETTING_NAMES } from '../db/users';
+import { SETTING_NAMES, UserChangeBody } from '../../contract/requests';
+import { FlagKey, Id, MessageAnswer, NewCountAnswer } from '../../contract/schemas';
 import { mailAddressOf, type MailLanguage, type UserRow } from '../db/users';
 import { CONFIRM_KIND, type ConfirmPayload } from '../notify/mail';
 
 const UserQuery = Type.Object({ id: Id, zobeid: Type.Optional(Id), newmessages: Type.Optional(FlagKey) });
-
-const choices = Object.fromEntries(SETTING_NAMES.map((n) => [n, Type.Optional(YesNo)])) as Record<(typeof SETTING_NAMES)[number], Type.TOptional<typeof YesNo>>;
-const UserChangeBody = Type.Object({
-  id: Id,
-  usertoblock: Type.Optional(Id),
-  messagethread: Type.Optional(Id),
-  email: Type.Optional(Type.String({ format: 'email', maxLength: 254 })),
-  ...choices,
-});
-type UserChangeBody = Static<typeof UserChangeBody>;
 
 /** The language of a person's e-mails: English when their browser prefers it to German, else German. */
 export function languageOfHeader(acceptLanguage: string | undefined): MailLanguage {

@@ -2,19 +2,12 @@
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
 import { assertSelf, checkFacebookId, requireUser, requireWriter, type Api, type RouteDeps } from './http';
-import { Id, MessageAnswer, Text } from '../../contract/schemas';
+import { DislikeBody, LikeBody } from '../../contract/requests';
+import { Id, MessageAnswer } from '../../contract/schemas';
 import type { RatingKind } from '../db/ratings';
 
 const VoteQuery = Type.Object({ id: Id, user: Id });
 const Voted = Type.Object({ SpotID: Type.Integer(), UserID: Type.Integer() });
-const LikeBody = Type.Object({ id: Id, userid: Id, facebookid: Type.Optional(Text(40)), fbaccesstoken: Type.Optional(Text(1000)) });
-const DislikeBody = Type.Object({
-  SpotID: Id,
-  UserID: Id,
-  InsertDate: Type.Optional(Type.Integer({ minimum: 0 })),
-  facebookid: Type.Optional(Text(40)),
-  fbaccesstoken: Type.Optional(Text(1000)),
-});
 
 export function voteRoutes(app: Api, { repos }: RouteDeps): void {
   const { ratings } = repos;

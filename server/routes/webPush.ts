@@ -2,19 +2,10 @@
 // person's subscriptions, one per browser.
 import { Type } from 'typebox';
 import { badRequest, notFound } from '../lib/errors';
-import { endpointProblem, MAX_ENDPOINT_CHARS } from '../notify/addresses';
+import { endpointProblem } from '../notify/addresses';
 import { requireUser, requireWriter, type Api, type RouteDeps } from './http';
-import { MessageAnswer, Nullable } from '../../contract/schemas';
-
-const Endpoint = Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_CHARS });
-const Subscription = Type.Object({
-  endpoint: Endpoint,
-  expirationTime: Type.Optional(Nullable(Type.Number())),
-  keys: Type.Object({
-    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 100 }),
-    auth: Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 100 }),
-  }),
-});
+import { SubscriptionBody, UnsubscribeBody } from '../../contract/requests';
+import { MessageAnswer } from '../../contract/schemas';
 
 const bytes = (b64url: string) => Buffer.from(b64url, 'base64url').length;
 
@@ -26,7 +17,7 @@ export function webPushRoutes(app: Api, { repos, settings }: RouteDeps): void {
 
   app.get('/webpush', { schema: { response: { 200: Type.Object({ publicKey: Type.String() }) } } }, async () => ({ publicKey: on().publicKey }));
 
-  app.post('/webpush', { schema: { body: Subscription, response: { 201: MessageAnswer } } }, async (req, reply) => {
+  app.post('/webpush', { schema: { body: SubscriptionBody, response: { 201: MessageAnswer } } }, async (req, reply) => {
     on();
     const user = await requireWriter(req, repos);
     const { endpoint, keys } = req.body;
@@ -38,7 +29,7 @@ export function webPushRoutes(app: Api, { repos, settings }: RouteDeps): void {
     return reply.code(201).send({ message: 'Subscribed' });
   });
 
-  app.delete('/webpush', { schema: { body: Type.Object({ endpoint: Endpoint }), response: { 200: MessageAnswer } } }, async (req) => {
+  app.delete('/webpush', { schema: { body: UnsubscribeBody, response: { 200: MessageAnswer } } }, async (req) => {
     const user = await requireUser(req, repos);
     const removed = await repos.webPush.remove(user.id, req.body.endpoint);
     return { message: removed ? 'Unsubscribed' : 'Not subscribed' };

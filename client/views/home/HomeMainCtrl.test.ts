@@ -396,6 +396,7 @@ describe('locate-me and revisits', () => {
   describe('a revisit with a long kept list', () => {
     const dated = (n: number) => Array.from({ length: n }, (_, i) => fendo({ InsertDate: `2026-12-01 10:${String(i).padStart(2, '0')}:00` }));
 
+    /** Enters again with a kept list; frames[0] adds the rest of the rows, frames[1] makes the small map. */
     async function revisit(rows: number) {
       const shared = stores();
       const root = rootState();
@@ -405,18 +406,30 @@ describe('locate-me and revisits', () => {
       const first = await setup({ shared, maps, root });
       await firstList(first, kept);
       const again = await setup({ shared, maps, root, firstFrameRows: rows });
-      const map = await enter(again);
-      return { again, map, kept };
+      const entered = again.ctrl.enter({} as HTMLElement);
+      await settle();
+      /** Runs the frame that makes the small map and returns that map. */
+      const mapFrame = async () => {
+        again.frames[1]!();
+        await entered;
+        return again.maps.googleMaps.get(LIST_MAP_ID) as unknown as FakeMapView;
+      };
+      return { again, kept, maps, mapFrame };
     }
 
-    it('draws the newest rows that fill the screen first, and the rest, below them, after that frame', async () => {
-      const { again, kept } = await revisit(8);
+    it('draws the newest rows that fill the screen first, and the rest and the small map after that frame', async () => {
+      const { again, kept, mapFrame } = await revisit(8);
       const newest = [...kept].reverse().map((f) => f.SpotID);
       expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest.slice(0, 8));
-      expect(again.frames).toHaveLength(1);
+      expect(again.frames).toHaveLength(2);
+      expect(again.ctrl.map).toBeUndefined();
       again.frames[0]!();
       expect(again.ctrl.visibleFendos.map((f) => f.SpotID)).toEqual(newest);
       expect(again.ctrl.visibleFendos.every((f) => f.read)).toBe(true);
+      const map = await mapFrame();
+      expect(again.ctrl.map).toBe(map);
+      map.fire('idle');
+      expect(again.list.queries).toHaveLength(1);
     });
 
     it('keeps the whole list in the cache while the rest waits for its frame', async () => {
@@ -426,8 +439,8 @@ describe('locate-me and revisits', () => {
     });
 
     it('adds the rest after the frame though the fresh list has been asked for, and lets its answer replace them all', async () => {
-      const { again, map, kept } = await revisit(5);
-      map.fire('idle');
+      const { again, kept, mapFrame } = await revisit(5);
+      (await mapFrame()).fire('idle');
       expect(again.list.queries).toHaveLength(1);
       again.frames[0]!();
       expect(again.ctrl.visibleFendos).toHaveLength(30);
@@ -439,8 +452,8 @@ describe('locate-me and revisits', () => {
     });
 
     it('drops the waiting rows when a fresh list replaces the kept one first', async () => {
-      const { again, map } = await revisit(5);
-      map.fire('idle');
+      const { again, mapFrame } = await revisit(5);
+      (await mapFrame()).fire('idle');
       const fresh = fendos(3);
       again.list.answer(fresh);
       await settle();

@@ -192,11 +192,13 @@ export class HomeMainCtrl {
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     await this.deps.googleMaps.load(MAP_KIT_VERSION);
+    // On a revisit the kept rows alone make the first frame; the small map is taken over after it.
+    const { afterPaint } = this.deps;
+    if (this._restoreCachedList() && afterPaint) await new Promise<void>((drawn) => afterPaint(drawn));
     const options = this._mapOptions();
     const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: this.deps.firstScreen?.drawn });
     if (!map) return;
     this.map = markRaw(map);
-    this._restoreCachedList();
     map.hasInitialized = true;
     map.setOptions(options);
     keepLastMap(this.deps.root, markRaw(map));
@@ -204,17 +206,18 @@ export class HomeMainCtrl {
     this.area.placePositionMarker(map, true);
   }
 
-  _restoreCachedList(): void {
+  /** Puts the kept list back on a revisit; true when it did. */
+  _restoreCachedList(): boolean {
     const { sync } = this.deps;
     const s = this.state;
     const previous = sync.get('last-list-view-position');
     sync.set('last-list-view-position', s.position);
-    if (previous === null) return;
+    if (previous === null) return false;
     const cached = this.area.cachedList<ListedFendo>();
     if (!cached) {
       this.deps.log?.('Cache dissapeared... reload...');
       this._loadData(false);
-      return;
+      return false;
     }
     const gen = this.listGen;
     // The list is drawn newest first: the rows that fill the first frame are the newest ones.
@@ -223,7 +226,7 @@ export class HomeMainCtrl {
     const first = rowsForFirstFrame && afterPaint ? Math.max(1, rowsForFirstFrame()) : ordered.length;
     this._restoreRows(ordered.slice(0, first), gen);
     this.laterRows = ordered.slice(first);
-    if (!this.laterRows.length || !afterPaint) return;
+    if (!this.laterRows.length || !afterPaint) return true;
     // A fresh list asked for meanwhile replaces these rows only when it comes (and drops the rest);
     // its notices are then not known as listed, or that answer would skip them.
     afterPaint(() => {
@@ -231,6 +234,7 @@ export class HomeMainCtrl {
       this.laterRows = [];
       this._restoreRows(rows, this.listGen, gen === this.listGen);
     });
+    return true;
   }
 
   private _restoreRows(records: readonly ListedFendo[], gen: number, known = true): void {
