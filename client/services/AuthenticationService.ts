@@ -199,7 +199,7 @@ export class AuthenticationService {
   }
 
   /**
-   * The service's answer to a sign-in look-up, settled as the Parts' statuses say: 200 signs in,
+   * The service's answer to a sign-in look-up, settled by its status: 200 signs in,
    * 204 registers the person (`newUser` gives the record, undefined ends the attempt), 206 registers the device.
    */
   private async _settle(

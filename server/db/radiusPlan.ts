@@ -57,7 +57,7 @@ export interface Plan {
 export type CellRange = [level: number, row: number, a: number, b: number];
 
 /**
- * The parts of a circle's count: the whole cells (each at the coarsest level that fits) and the
+ * The pieces of a circle's count: the whole cells (each at the coarsest level that fits) and the
  * rim's entries, tested point by point. Rim entries by band (`byBand`) are
  * [band, lng0, lng1, first cell, last cell] and, when `few`, also [own0, own1, sure0, sure1];
  * otherwise [row, first cell, last cell, lat0, lat1, lng0, lng1]. Cells are of `level`.

@@ -1,4 +1,4 @@
-// The parts of the Web Push content encoding library that the tests use to read what was sent.
+// What the tests use of the Web Push content encoding library, to read what was sent.
 declare module 'http_ece' {
   import type { ECDH } from 'node:crypto';
   interface Params {

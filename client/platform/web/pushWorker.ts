@@ -3,7 +3,7 @@
 // push's route, in a window that is open already or in a new one. Only paths of the app are opened.
 import { appRoute, OPEN_ROUTE_MESSAGE } from '../../../contract/links';
 
-/** The parts of the worker's world used here (the page's type library describes the window's). */
+/** What of the worker's world is used here (the page's type library describes the window's). */
 interface WindowClientLike {
   url: string;
   focus(): Promise<unknown>;
