@@ -3,26 +3,11 @@
 // builder's repositories as on SQLite, and this engine's own notices, word search and stand-in tables.
 import { CompiledQuery, Kysely, PostgresDialect, type Transaction } from 'kysely';
 import type pg from 'pg';
-import { CommentRepository } from '../comments';
 import type { QueryContext } from '../context';
-import { DeviceRepository } from '../devices';
-import { FendoRepository, type NoticePlaces } from '../fendos';
-import { FavoriteRepository } from '../favorites';
-import { ImageRepository } from '../images';
-import { LocationRepository } from '../locations';
-import { MessageRepository } from '../messages';
-import { MailTokenRepository } from '../mailTokens';
-import { ModerationRepository } from '../moderation';
-import { News } from '../news';
-import { OutboxRepository } from '../outbox';
-import { WebPushRepository } from '../webPush';
-import { NotificationRepository } from '../notifications';
+import type { NoticePlaces } from '../fendos';
 import type { BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
-import { RatingRepository } from '../ratings';
-import { ReportRepository } from '../reports';
+import { storeOver } from '../store';
 import type { Tables } from '../tables';
-import { TokenRepository } from '../tokens';
-import { UserRepository } from '../users';
 import { isConnectionLost, openPostgres, type PgBoard } from './open';
 import { rateBudgetStore } from './rateBudgets';
 import { PgRadiusSearch } from './radius';
@@ -56,37 +41,7 @@ function pgPlaces(db: Queryable): NoticePlaces {
 }
 
 function storeOf(db: Queryable, q: QueryContext): Store {
-  const messages = new MessageRepository(q);
-  const users = new UserRepository(q);
-  const notifications = new NotificationRepository(q);
-  const favorites = new FavoriteRepository(q);
-  const locations = new LocationRepository(q);
-  const devices = new DeviceRepository(q);
-  const outbox = new OutboxRepository(q);
-  const webPush = new WebPushRepository(q);
-  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
-  const fendos = new FendoRepository(q, pgPlaces(db));
-  return {
-    users,
-    tokens: new TokenRepository(q),
-    devices,
-    fendos,
-    images: new ImageRepository(q),
-    ratings: new RatingRepository(q),
-    comments: new CommentRepository(q),
-    messages,
-    notifications,
-    favorites,
-    locations,
-    reports: new ReportRepository(q),
-    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
-    news,
-    words: new PgWordSearch(db),
-    standIns: new PgStandInTables(db),
-    outbox,
-    webPush,
-    mailTokens: new MailTokenRepository(q),
-  };
+  return storeOver(q, { places: pgPlaces(db), words: new PgWordSearch(db), standIns: new PgStandInTables(db) });
 }
 
 export class PostgresDatabase implements BoardDatabase {

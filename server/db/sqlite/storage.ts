@@ -5,28 +5,12 @@
 import type Database from 'better-sqlite3';
 import { createRepositories, type Repositories } from './repositories';
 import { SCHEMA_VERSION } from './migrations';
-import { CommentRepository } from '../comments';
 import type { QueryContext } from '../context';
-import { DeviceRepository } from '../devices';
-import { FavoriteRepository } from '../favorites';
-import { FendoRepository } from '../fendos';
-import { ImageRepository } from '../images';
-import { LocationRepository } from '../locations';
-import { MessageRepository } from '../messages';
-import { ModerationRepository } from '../moderation';
-import { News } from '../news';
-import { NotificationRepository } from '../notifications';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
-import { RatingRepository } from '../ratings';
-import { ReportRepository } from '../reports';
-import { TokenRepository } from '../tokens';
-import { UserRepository } from '../users';
+import { storeOver } from '../store';
 import { kyselyOn, rowsOn, type Run } from './kysely';
 import { openReadPool } from './readPool';
 import { runNow, WriteTurns } from './turns';
-import { OutboxRepository } from '../outbox';
-import { WebPushRepository } from '../webPush';
-import { MailTokenRepository } from '../mailTokens';
 
 // The readers copy the write-ahead log back in the background; the writer does so itself only past 16 MB.
 const WRITER_CHECKPOINT_PAGES = 4000;
@@ -49,37 +33,7 @@ function wrapped<T extends object>(target: T, run: Run): Async<T> {
  * with every statement run through it (their methods are asynchronous already).
  */
 function storeOf(repos: Repositories, q: QueryContext, run: Run): Store {
-  const fendos = new FendoRepository(q, wrapped(repos.places, run));
-  const messages = new MessageRepository(q);
-  const users = new UserRepository(q);
-  const notifications = new NotificationRepository(q);
-  const favorites = new FavoriteRepository(q);
-  const locations = new LocationRepository(q);
-  const devices = new DeviceRepository(q);
-  const outbox = new OutboxRepository(q);
-  const webPush = new WebPushRepository(q);
-  const news = new News(q, { users, messages, notifications, favorites, locations, outbox, devices, webPush });
-  return {
-    users,
-    tokens: new TokenRepository(q),
-    devices,
-    fendos,
-    images: new ImageRepository(q),
-    ratings: new RatingRepository(q),
-    comments: new CommentRepository(q),
-    messages,
-    notifications,
-    favorites,
-    locations,
-    reports: new ReportRepository(q),
-    moderation: new ModerationRepository(q, { users, fendos, news, notifications }),
-    news,
-    words: wrapped(repos.words, run),
-    standIns: wrapped(repos.standIns, run),
-    outbox,
-    webPush,
-    mailTokens: new MailTokenRepository(q),
-  };
+  return storeOver(q, { places: wrapped(repos.places, run), words: wrapped(repos.words, run), standIns: wrapped(repos.standIns, run) });
 }
 
 export class SqliteDatabase implements BoardDatabase {
