@@ -335,9 +335,13 @@ function haversineReach(lat0: number, lat1: number, centre: number, h: number): 
 const down = (x: number) => Math.floor(x * 1e7 - 1) / 1e7;
 const up = (x: number) => Math.ceil(x * 1e7 + 1) / 1e7;
 
+const byStart = (x: Interval, y: Interval) => x[0] - y[0];
+
 /** Sorted, disjoint, non-touching intervals of whole numbers. */
 function merged(list: Interval[]): Interval[] {
-  const sorted = list.filter(([a, b]) => a <= b).sort((x, y) => x[0] - y[0]);
+  const sorted: Interval[] = [];
+  for (const i of list) if (i[0] <= i[1]) sorted.push(i);
+  sorted.sort(byStart);
   const out: Interval[] = [];
   for (const [a, b] of sorted) {
     const last = out[out.length - 1];
@@ -356,13 +360,15 @@ function intersect(x: Interval[], y: Interval[]): Interval[] {
 function subtract(x: Interval[], y: Interval[]): Interval[] {
   let rest = x;
   for (const [c, d] of y) {
-    rest = rest.flatMap(([a, b]): Interval[] => {
-      if (d < a || c > b) return [[a, b]];
-      const parts: Interval[] = [];
-      if (a < c) parts.push([a, c - 1]);
-      if (d < b) parts.push([d + 1, b]);
-      return parts;
-    });
+    const next: Interval[] = [];
+    for (const [a, b] of rest) {
+      if (d < a || c > b) next.push([a, b]);
+      else {
+        if (a < c) next.push([a, c - 1]);
+        if (d < b) next.push([d + 1, b]);
+      }
+    }
+    rest = next;
   }
   return rest;
 }

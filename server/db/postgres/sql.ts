@@ -47,12 +47,17 @@ export class Params {
     return this.add(value, 'integer');
   }
 
+  // Lists travel as array literals built here: the driver's own encoding quotes every element and
+  // took most of the service's time on the rim's lists of a wide circle.
   ints(list: number[]): string {
-    return this.add(list, 'bigint[]');
+    for (const n of list) if (!Number.isSafeInteger(n)) throw new TypeError(`not an integer: ${n}`);
+    return this.add(`{${list.join(',')}}`, 'bigint[]');
   }
 
+  /** Numbers as JavaScript writes them: the shortest text that reads back as the same double. */
   floats(list: number[]): string {
-    return this.add(list, 'float8[]');
+    for (const n of list) if (!Number.isFinite(n)) throw new TypeError(`not a finite number: ${n}`);
+    return this.add(`{${list.join(',')}}`, 'float8[]');
   }
 
   text(value: string): string {
