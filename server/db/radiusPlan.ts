@@ -300,23 +300,26 @@ function planarReach(u0: number, u1: number, cos: number, sin2: number, r2: numb
   const lo = u0 - EDGE;
   const hi = u1 + EDGE;
   if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
-  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
   const peak = (sin2 * r2) / cos;
-  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
-  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
+  const atLo = planarWidth(lo, cos, sin2, r2);
+  const atHi = planarWidth(hi, cos, sin2, r2);
+  const widest = peak > lo && peak < hi ? planarWidth(peak, cos, sin2, r2) : Math.max(atLo, atHi);
+  return { inner: Math.max(0, Math.min(atLo, atHi) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
 }
+
+const planarWidth = (u: number, cos: number, sin2: number, r2: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
+const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
+const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
 
 /** The same for the great-circle test over latitudes `lat0`..`lat1`, bounding numerator and cosine apart. */
 function haversineReach(lat0: number, lat1: number, centre: number, h: number): { inner: number; outer: number } {
   const lo = lat0 - EDGE;
   const hi = lat1 + EDGE;
-  const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
   const near = Math.min(Math.max(centre, lo), hi);
   const far = Math.abs(lo - centre) > Math.abs(hi - centre) ? lo : hi;
   const c0 = Math.cos(centre * RAD);
   const cosMax = lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RAD);
   const cosMin = Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RAD);
-  const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
   const nMax = h - hav(near - centre);
   const nMin = h - hav(far - centre);
   let outer = -1;

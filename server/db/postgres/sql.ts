@@ -47,17 +47,16 @@ export class Params {
     return this.add(value, 'integer');
   }
 
-  // Lists travel as array literals built here: the driver's own encoding quotes every element and
-  // took most of the service's time on the rim's lists of a wide circle.
+  // Lists travel in the server's binary array form: exact, and far cheaper to build than text
+  // (the driver's own encoding quoted every element and took most of a wide circle's time).
   ints(list: number[]): string {
     for (const n of list) if (!Number.isSafeInteger(n)) throw new TypeError(`not an integer: ${n}`);
-    return this.add(`{${list.join(',')}}`, 'bigint[]');
+    return this.add(binaryArray(INT8, list, (view, at, n) => view.setBigInt64(at, BigInt(n))), 'bigint[]');
   }
 
-  /** Numbers as JavaScript writes them: the shortest text that reads back as the same double. */
   floats(list: number[]): string {
     for (const n of list) if (!Number.isFinite(n)) throw new TypeError(`not a finite number: ${n}`);
-    return this.add(`{${list.join(',')}}`, 'float8[]');
+    return this.add(binaryArray(FLOAT8, list, (view, at, n) => view.setFloat64(at, n)), 'float8[]');
   }
 
   text(value: string): string {
@@ -65,8 +64,28 @@ export class Params {
   }
 }
 
+/**
+ * A one-dimensional array of 8-byte elements of type `oid` without nulls, as the server reads it
+ * in binary: dimensions, null flag, element type, length, lower bound, then length and value of each.
+ */
+function binaryArray(oid: number, list: number[], write: (view: DataView, at: number, n: number) => void): Buffer {
+  const buf = Buffer.allocUnsafe(20 + 12 * list.length);
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  view.setInt32(0, 1);
+  view.setInt32(4, 0);
+  view.setInt32(8, oid);
+  view.setInt32(12, list.length);
+  view.setInt32(16, 1);
+  list.forEach((n, i) => {
+    view.setInt32(20 + 12 * i, 8);
+    write(view, 24 + 12 * i, n);
+  });
+  return buf;
+}
+
 // Ids, times and counts are bigint; read back as JavaScript numbers, as the SQLite adapter answers them.
 const INT8 = 20;
+const FLOAT8 = 701;
 const NUMERIC = 1700;
 const parsers: Record<number, (text: string) => unknown> = { [INT8]: Number, [NUMERIC]: Number };
 const types = {
