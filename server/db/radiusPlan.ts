@@ -281,7 +281,9 @@ export function rimPlan(plan: Plan): RimPlan {
       }
     }
     for (const [row, list] of inside) {
-      const taken = (up.get(row >> 2) ?? []).map(([a, b]): Interval => [a * 4, b * 4 + 3]);
+      const parents = up.get(row >> 2);
+      const taken: Interval[] = [];
+      if (parents) for (const [a, b] of parents) taken.push([a * 4, b * 4 + 3]);
       for (const [a, b] of subtract(list, taken)) cells.push([lv, row, a, b]);
     }
     inside = up;
@@ -342,6 +344,8 @@ const byStart = (x: Interval, y: Interval) => x[0] - y[0];
 
 /** Sorted, disjoint, non-touching intervals of whole numbers. */
 function merged(list: Interval[]): Interval[] {
+  // Most rows hold one stretch: nothing to sort or join.
+  if (list.length < 2) return list.length && list[0][0] <= list[0][1] ? [[list[0][0], list[0][1]]] : [];
   const sorted: Interval[] = [];
   for (const i of list) if (i[0] <= i[1]) sorted.push(i);
   sorted.sort(byStart);
@@ -377,7 +381,15 @@ function subtract(x: Interval[], y: Interval[]): Interval[] {
 }
 
 /** Cells of the next level up that lie wholly within the intervals. */
-const coarsened = (list: Interval[]): Interval[] => list.map(([a, b]): Interval => [Math.ceil(a / 4), Math.floor((b + 1) / 4) - 1]).filter(([a, b]) => a <= b);
+function coarsened(list: Interval[]): Interval[] {
+  const out: Interval[] = [];
+  for (const [a, b] of list) {
+    const from = Math.ceil(a / 4);
+    const to = Math.floor((b + 1) / 4) - 1;
+    if (from <= to) out.push([from, to]);
+  }
+  return out;
+}
 
 /** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
 function newestSlice(ids: number[], start: number, count: number): number[] {

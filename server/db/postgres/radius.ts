@@ -72,14 +72,15 @@ class PgReads {
     const x: number[] = [];
     const y: number[] = [];
     const per = rim.byBand ? 1 : 4 ** (rim.level - 1);
+    // Entries by band: [band, lng0, lng1, x, y, …]; by row: [row, x, y, lat0, lat1, lng0, lng1].
+    const [from, to, a, b] = rim.byBand ? [1, 2, 3, 4] : [5, 6, 1, 2];
     for (const r of rim.rim) {
-      const [first, from, to, a, b] = rim.byBand ? [r[0], r[1], r[2], r[3], r[4]] : [r[0] * per, r[5], r[6], r[1], r[2]];
       for (let k = 0; k < per; k++) {
-        key.push(first + k);
-        lng0.push(from);
-        lng1.push(to);
-        x.push(a);
-        y.push(b);
+        key.push(r[0] * per + k);
+        lng0.push(r[from]);
+        lng1.push(r[to]);
+        x.push(r[a]);
+        y.push(r[b]);
       }
     }
     const p = new Params();
