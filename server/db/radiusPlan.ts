@@ -284,7 +284,7 @@ export function rimPlan(plan: Plan): RimPlan {
       const parents = up.get(row >> 2);
       const taken: Interval[] = [];
       if (parents) for (const [a, b] of parents) taken.push([a * 4, b * 4 + 3]);
-      for (const [a, b] of subtract(list, taken)) cells.push([lv, row, a, b]);
+      for (const [a, b] of taken.length ? subtract(list, taken) : list) cells.push([lv, row, a, b]);
     }
     inside = up;
   }
@@ -359,6 +359,11 @@ function merged(list: Interval[]): Interval[] {
 }
 
 function intersect(x: Interval[], y: Interval[]): Interval[] {
+  if (x.length === 1 && y.length === 1) {
+    const a = Math.max(x[0][0], y[0][0]);
+    const b = Math.min(x[0][1], y[0][1]);
+    return a <= b ? [[a, b]] : [];
+  }
   const out: Interval[] = [];
   for (const [a, b] of x) for (const [c, d] of y) if (Math.max(a, c) <= Math.min(b, d)) out.push([Math.max(a, c), Math.min(b, d)]);
   return merged(out);
