@@ -45,17 +45,18 @@ class PgReads {
 
   async cellSum(cells: CellRange[], weights: CategoryWeights): Promise<number> {
     const p = new Params();
-    const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
-    const weighted = CATS.map((c) => `c.n${c} * w.w[${c}]`).join(' + ');
+    const all = CATS.every((c) => weights[`w${c}`] === 1);
+    // All categories, the common case, need no weights: the cell's eight counts are added as they stand.
+    const w = all ? '' : p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
+    const weighted = CATS.map((c) => (all ? `c.n${c}` : `c.n${c} * (${w})[${c}]`)).join(' + ');
     const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
     // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
     const { rows } = await prepared<{ inside: number; board: number; top: number }>(
       this.db,
-      `WITH w AS (SELECT ${w} AS w)
-       SELECT
+      `SELECT
          (SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
-            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
-         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
+            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
+         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
          (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
       p.values,
     );
