@@ -1,6 +1,7 @@
 // The radius list on PostgreSQL: the reads that ../radiusPlan.ts plans (as for SQLite), over the
 // narrow points table: the circle through the geography's GiST index, the rim from the b-trees
-// (band by band, or by rows of four bands for wide rows), the whole cells from `fendo_cells`. Points are tested on their stored numbers.
+// (band by band, or by rows of four bands for wide rows), the whole cells from `fendo_cells`.
+// Points are tested on their stored numbers.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
 import { radiusPage, type CategoryWeights, type CellRange, type Page, type Plan, type RadiusQuery, type RimPlan } from '../radiusPlan';
