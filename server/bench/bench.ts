@@ -306,23 +306,18 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
   const post = (image: string | null) => (s: Served) => posts(s.poster, image);
   const photoFile = join(DIR, 'bench-photo.b64');
   writeFileSync(photoFile, photo);
-  /** Runs a slice with the service's loop delay counted, kept under `name`. */
-  const delayed = (name: string, run: typeof loadSamples): typeof loadSamples => {
-    const most = new Map<Served, LoopDelay>();
-    return async (url, next, connections, seconds) => {
-      const s = served.find((x) => x.url === url)!;
-      await loopDelay(s.child, 'reset');
-      const samples = await run(url, next, connections, seconds);
-      const d = await loopDelay(s.child, 'read');
-      const before = most.get(s);
-      if (d) most.set(s, { p99: Math.max(d.p99, before?.p99 ?? 0), max: Math.max(d.max, before?.max ?? 0) });
-      const entry = loopDelays.find((x) => x.size === s.size && x.service === s.label && x.name === name);
-      const now = most.get(s);
-      if (now && entry) Object.assign(entry, now);
-      else if (now) loopDelays.push({ size: s.size, service: s.label, name, ...now });
-      return samples;
-    };
+  /** Runs a slice on `s` with its loop's delay counted, kept under `name`. */
+  const delayed = async (name: string, s: Served, run: () => Promise<Samples>): Promise<Samples> => {
+    await loopDelay(s.child, 'reset');
+    const samples = await run();
+    const d = await loopDelay(s.child, 'read');
+    if (!d) return samples;
+    const entry = loopDelays.find((x) => x.size === s.size && x.service === s.label && x.name === name);
+    if (entry) Object.assign(entry, { p99: Math.max(d.p99, entry.p99), max: Math.max(d.max, entry.max) });
+    else loopDelays.push({ size: s.size, service: s.label, name, ...d });
+    return samples;
   };
+  const servedAt = (url: string) => served.find((x) => x.url === url)!;
 
   for (const s of served) await load(s.url, mix(s), 10, 2);
   // First, on the boards as built (the posts below add notices and photos).
@@ -363,28 +358,32 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
     }
   }
   if (!part('posts')) return;
-  const alone = new Map<Served, Figures>();
-  await each(mix, 10, (s, f) => {
-    alone.set(s, f);
-    add(s, 'list mix alone', 10, f);
-  }, delayed('list mix alone', loadSamples));
   await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
   for (const [name, image] of [['no photo', null], ['photo', photoFile]] as const) {
-    // Reads and posts at once, the posts sent by another process; their samples kept aside, per service.
+    // Reads alone and then beside posts sent by another process, in each slice, so that both read
+    // the board as it is then (posts without a photo add thousands of notices near home).
+    const aloneOf = new Map<Served, Samples[]>();
     const postsOf = new Map<Served, Samples[]>();
     let slice = 0;
     await each(mix, 10, (s, reads) => {
-      const limit = GOAL_DURING * alone.get(s)!.p95;
+      const alone = figuresOf(aloneOf.get(s) ?? []);
+      add(s, `list mix alone (turns of ${name})`, 10, alone);
+      const limit = GOAL_DURING * alone.p95;
       add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
       const sent = figuresOf(postsOf.get(s) ?? []);
       if (image) add(s, 'posts with photo (beside reads)', 10, sent, `≥ ${GOAL_PHOTO_RPS} req/s`, sent.rps >= GOAL_PHOTO_RPS && sent.errors === 0);
-    }, delayed(`list mix during posts, ${name}`, async (url, next, connections, seconds) => {
-      const s = served.find((x) => x.url === url)!;
+    }, async (url, next, connections, seconds) => {
+      const s = servedAt(url);
+      const alone = await delayed(`list mix alone (turns of ${name})`, s, () => loadSamples(url, next, connections, seconds));
+      aloneOf.set(s, [...(aloneOf.get(s) ?? []), alone]);
+      await settle(url);
       const sender = await postsElsewhere(url, s.poster, image, 10, seconds, 7 + slice++);
-      const [reads, sent] = await Promise.all([loadSamples(url, next, connections, seconds), sender.go()]);
-      postsOf.set(s, [...(postsOf.get(s) ?? []), sent]);
-      return reads;
-    }));
+      return delayed(`list mix during posts, ${name}`, s, async () => {
+        const [reads, sent] = await Promise.all([loadSamples(url, next, connections, seconds), sender.go()]);
+        postsOf.set(s, [...(postsOf.get(s) ?? []), sent]);
+        return reads;
+      });
+    });
   }
   await each(post(photo), 10, (s, f) => add(s, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
   rmSync(photoFile, { force: true });
