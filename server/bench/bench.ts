@@ -358,10 +358,11 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
     }
   }
   if (!part('posts')) return;
-  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
-  for (const [name, image] of [['no photo', null], ['photo', photoFile]] as const) {
+  await each(mix, 10, (s, f) => add(s, 'list mix alone, board as built', 10, f));
+  // Photo posts first: posts without a photo add thousands of notices near home, where the reads look.
+  for (const [name, image] of [['photo', photoFile], ['no photo', null]] as const) {
     // Reads alone and then beside posts sent by another process, in each slice, so that both read
-    // the board as it is then (posts without a photo add thousands of notices near home).
+    // the board as it is then.
     const aloneOf = new Map<Served, Samples[]>();
     const postsOf = new Map<Served, Samples[]>();
     let slice = 0;
@@ -385,6 +386,7 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
       });
     });
   }
+  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
   await each(post(photo), 10, (s, f) => add(s, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
   rmSync(photoFile, { force: true });
   console.log(`  ${loadText()}`);
