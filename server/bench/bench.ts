@@ -469,7 +469,7 @@ async function main(): Promise<void> {
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
-  console.log('\nthe services\' event-loop delay (the highest p99 and maximum of the slices, ms):');
+  if (loopDelays.length) console.log('\nthe services\' event-loop delay (the highest p99 and maximum of the slices, ms):');
   for (const d of loopDelays) console.log(`  ${SERVICES.length > 1 ? d.service.padEnd(9) : ''}${String(d.size).padStart(8)}  ${d.name.padEnd(34)} p99 ${d.p99.toFixed(1).padStart(5)}  max ${d.max.toFixed(1).padStart(5)}`);
   printSearch();
   if (BEFORE) printBeside(rows);
