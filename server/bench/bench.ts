@@ -358,7 +358,11 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
     }
   }
   if (!part('posts')) return;
-  await each(mix, 10, (s, f) => add(s, 'list mix alone, board as built', 10, f));
+  const asBuilt = new Map<Served, Figures>();
+  await each(mix, 10, (s, f) => {
+    asBuilt.set(s, f);
+    add(s, 'list mix alone, board as built', 10, f);
+  });
   // Photo posts first: posts without a photo add thousands of notices near home, where the reads look.
   for (const [name, image] of [['photo', photoFile], ['no photo', null]] as const) {
     // Reads alone and then beside posts sent by another process, in each slice, so that both read
@@ -370,7 +374,8 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
       const alone = figuresOf(aloneOf.get(s) ?? []);
       add(s, `list mix alone (turns of ${name})`, 10, alone);
       const limit = GOAL_DURING * alone.p95;
-      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
+      const built = `${(reads.p95 / asBuilt.get(s)!.p95).toFixed(2)} × alone as built`;
+      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone; ${built})`, reads.p95 <= limit);
       const sent = figuresOf(postsOf.get(s) ?? []);
       if (image) add(s, 'posts with photo (beside reads)', 10, sent, `≥ ${GOAL_PHOTO_RPS} req/s`, sent.rps >= GOAL_PHOTO_RPS && sent.errors === 0);
     }, async (url, next, connections, seconds) => {
