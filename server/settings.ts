@@ -56,6 +56,8 @@ export interface ServerSettings {
   maxPhotoBytes: number;
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
+  /** Posted photos re-encoded at once; the others wait for their turn. */
+  photoEncodes: number;
   logLevel: string;
   /** "line": each log record as one short line of text; "json": one JSON record per line, for a log collector. */
   logFormat: 'line' | 'json';
@@ -294,10 +296,11 @@ function openIdSignIn(env: NodeJS.ProcessEnv): OpenIdSignInSettings | null {
 
 /**
  * Readers of lists and searches by default: one per core the process may use, less one for the
- * event loop, and at most 8, past which the readers mostly wait on one another for the database.
+ * event loop, and at most 12. On 15 cores 12 readers answered half as many lists again as 8 at
+ * 100 connections on a board of a million notices, where 8 were all busy.
  */
 export function defaultReadWorkers(cores: number): number {
-  return Math.min(8, Math.max(1, cores - 1));
+  return Math.min(12, Math.max(1, cores - 1));
 }
 
 const DATABASE_ADDRESS = /^postgres(ql)?:/i;
@@ -359,6 +362,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     reportsToHold: int(env, 'ZOBENA_REPORTS_TO_HOLD', 5, 0, 1000),
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
+    photoEncodes: int(env, 'ZOBENA_PHOTO_ENCODES', 2, 1, 64),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
     logFormat: logFormat(env),
     requestLog: flag(env, 'ZOBENA_REQUEST_LOG', true),
