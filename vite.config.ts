@@ -113,18 +113,20 @@ const START_SCREENS = { '/': 'views/home/HomeMainView.vue', '/map': 'views/map/M
 const MAP_KIT = 'platform/web/leaflet/kit.ts';
 
 /**
- * The start screen's own code and the map kit are announced in the page itself, so the browser
- * fetches them beside the entry instead of after the entry has run. The kit is named in the page;
- * the screen's code follows the address ("#/map" opens the map, "#/" or none the home list), by a
- * small script that runs before the entry is even fetched.
+ * The page starts the app's code itself, once its skeleton has been drawn: the browser would
+ * otherwise run code that arrived early (from a cache, or a fast link) before that first frame,
+ * and the page would stay blank while it runs. Beside the entry it fetches the map kit and, by the
+ * address's route ("#/map" opens the map, "#/" or none the home list), the start screen's own
+ * code, so that these do not wait until the entry has run. A page opened in the background starts
+ * at once (it draws no frames), and one whose first frames take long after half a second.
  */
-function preloadStartScreen(): Plugin {
+function startAfterFirstFrame(): Plugin {
   return {
-    name: 'zobena-preload-start-screen',
+    name: 'zobena-start-after-first-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         /** A module's chunk with every chunk it imports, and their styles. */
@@ -147,18 +149,19 @@ function preloadStartScreen(): Plugin {
             return [path, [...[...files].filter((f) => !kit.files.has(f)), ...[...css].filter((f) => !kit.css.has(f))].map((f) => `/${f}`)];
           }),
         );
+        const entryTag = /<script type="module" crossorigin src="(\/[^"]+)"><\/script>\s*/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry) return html;
+        const kitFiles = [...kit.files, ...kit.css].map((f) => `/${f}`);
         // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
-        const announce = [
-          ...[...kit.files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-          ...[...kit.css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-        ];
         const script =
-          `(function(){var s=${JSON.stringify(screens)};var p=location.hash.slice(1).split('?')[0];` +
-          `while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);(s[p||'/']||[]).forEach(function(f){` +
-          `var l=document.createElement('link');if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`;
-        // First in the page: a script after a style sheet would wait for that sheet.
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...announce];
+          `(function(){var s=${JSON.stringify(screens)},k=${JSON.stringify(kitFiles)},e=${JSON.stringify(entry)},d=0;` +
+          `var p=location.hash.slice(1).split('?')[0];while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);` +
+          `function go(){if(d)return;d=1;var m=document.createElement('script');m.type='module';m.crossOrigin='';m.src=e;` +
+          `document.head.appendChild(m);k.concat(s[p||'/']||[]).forEach(function(f){var l=document.createElement('link');` +
+          `if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=f;document.head.appendChild(l)})}` +
+          `if(document.visibilityState==='hidden')go();else{requestAnimationFrame(function(){requestAnimationFrame(go)});setTimeout(go,500)}})()`;
+        return html.replace(entryTag, '').replace('</body>', `<script>${script}</script>\n  </body>`);
       },
     },
   };
@@ -208,7 +211,7 @@ function compileEarlyScreens(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadStartScreen(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
+    plugins: [vue(), startAfterFirstFrame(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
     root: fileURLToPath(new URL('./client', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
