@@ -113,12 +113,13 @@ const START_SCREENS = { '/': 'views/home/HomeMainView.vue', '/map': 'views/map/M
 const MAP_KIT = 'platform/web/leaflet/kit.ts';
 
 /**
- * The page starts the app's code itself, once its skeleton has been drawn: the browser would
- * otherwise run code that arrived early (from a cache, or a fast link) before that first frame,
- * and the page would stay blank while it runs. Beside the entry it fetches the map kit and, by the
- * address's route ("#/map" opens the map, "#/" or none the home list), the start screen's own
- * code, so that these do not wait until the entry has run. A page opened in the background starts
- * at once (it draws no frames), and one whose first frames take long after half a second.
+ * The page starts the app's code itself, once its skeleton is on the screen (the browser reports
+ * its first drawing; without such reports, two frames on): the browser would otherwise run code
+ * that arrived early (from a cache, or a fast link) before that first drawing, and the page would
+ * stay blank while it runs. Beside the entry it fetches the map kit and, by the address's route
+ * ("#/map" opens the map, "#/" or none the home list), the start screen's own code, so that these
+ * do not wait until the entry has run. A page opened in the background starts at once (it draws
+ * nothing), and one whose first drawing takes long after half a second.
  */
 function startAfterFirstFrame(): Plugin {
   return {
@@ -160,7 +161,9 @@ function startAfterFirstFrame(): Plugin {
           `function go(){if(d)return;d=1;var m=document.createElement('script');m.type='module';m.crossOrigin='';m.src=e;` +
           `document.head.appendChild(m);k.concat(s[p||'/']||[]).forEach(function(f){var l=document.createElement('link');` +
           `if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=f;document.head.appendChild(l)})}` +
-          `if(document.visibilityState==='hidden')go();else{requestAnimationFrame(function(){requestAnimationFrame(go)});setTimeout(go,500)}})()`;
+          `if(document.visibilityState==='hidden')return go();setTimeout(go,500);` +
+          `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;var o=new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}});` +
+          `o.observe({type:'paint',buffered:true})}catch(x){requestAnimationFrame(function(){requestAnimationFrame(go)})}})()`;
         return html.replace(entryTag, '').replace('</body>', `<script>${script}</script>\n  </body>`);
       },
     },
@@ -213,6 +216,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [vue(), startAfterFirstFrame(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
+    // Every component is written with `setup`: the runtime's support for option objects is left out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     root: fileURLToPath(new URL('./client', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
     envDir: fileURLToPath(new URL('.', import.meta.url)),
