@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { build } from 'esbuild';
 import { fileURLToPath, URL } from 'node:url';
 import { FETCHED_EARLY } from './client/app/fetchedEarly';
+import { HELD_MANIFEST } from './client/platform/web/offline';
 
 // The dev server hands service, stand-in and picture requests to the reference service.
 const service = process.env.ZOBENA_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -144,28 +145,57 @@ function startAfterFirstFrame(): Plugin {
           return { files, css };
         };
         const kit = closure(MAP_KIT);
-        const screens = Object.fromEntries(
-          Object.entries(START_SCREENS).map(([path, module]) => {
-            const { files, css } = closure(module);
-            return [path, [...[...files].filter((f) => !kit.files.has(f)), ...[...css].filter((f) => !kit.css.has(f))].map((f) => `/${f}`)];
-          }),
-        );
         const entryTag = /<script type="module" crossorigin src="(\/[^"]+)"><\/script>\s*/;
         const entry = entryTag.exec(html)?.[1];
         if (!entry) return html;
-        const kitFiles = [...kit.files, ...kit.css].map((f) => `/${f}`);
+        // Per route, the files fetched beside the entry, "!" before those asked for with low priority:
+        // the entry and the start screen's code come first, so the entry runs (builds the app, asks
+        // for the screen) while the map kit and the small style sheets still arrive; on a slow
+        // link they would otherwise share its bandwidth and connections and hold it back.
+        const files = (set: Set<string>, low: boolean) => [...set].map((f) => `${low ? '!' : ''}/${f}`);
+        const own = (module: string) => {
+          const { files: js, css } = closure(module);
+          return { js: new Set([...js].filter((f) => !kit.files.has(f))), css: new Set([...css].filter((f) => !kit.css.has(f))) };
+        };
+        const home = own(START_SCREENS['/']);
+        const map = own(START_SCREENS['/map']);
+        const plan = {
+          '/': [...files(home.js, false), ...files(kit.files, true), ...files(kit.css, true), ...files(home.css, true)],
+          '/map': [...files(map.js, false), ...files(kit.files, true), ...files(kit.css, true), ...files(map.css, true)],
+          '': [...files(kit.files, true), ...files(kit.css, true)],
+        };
         // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
         const script =
-          `(function(){var s=${JSON.stringify(screens)},k=${JSON.stringify(kitFiles)},e=${JSON.stringify(entry)},d=0;` +
+          `(function(){var s=${JSON.stringify(plan)},e=${JSON.stringify(entry)},d=0;` +
           `var p=location.hash.slice(1).split('?')[0];while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);` +
           `function go(){if(d)return;d=1;var m=document.createElement('script');m.type='module';m.crossOrigin='';m.src=e;` +
-          `document.head.appendChild(m);k.concat(s[p||'/']||[]).forEach(function(f){var l=document.createElement('link');` +
+          `document.head.appendChild(m);(s[p||'/']||s['']).forEach(function(f){var l=document.createElement('link');` +
+          `if(f[0]==='!'){f=f.slice(1);l.setAttribute('fetchpriority','low')}` +
           `if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=f;document.head.appendChild(l)})}` +
           `if(document.visibilityState==='hidden')return go();setTimeout(go,500);` +
           `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;var o=new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}});` +
           `o.observe({type:'paint',buffered:true})}catch(x){requestAnimationFrame(function(){requestAnimationFrame(go)})}})()`;
         return html.replace(entryTag, '').replace('</body>', `<script>${script}</script>\n  </body>`);
       },
+    },
+  };
+}
+
+/**
+ * The install manifest's link is held in a template until the offline worker starts, after the
+ * first screen (the web platform puts it into the page then): a browser fetches the manifest and
+ * its icons as soon as the link is in the page, beside the first screen's own requests.
+ */
+function holdManifest(): Plugin {
+  return {
+    name: 'zobena-hold-manifest',
+    apply: 'build',
+    enforce: 'post',
+    // The offline worker's plugin writes the link into the page; it is taken from the page put out.
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+      page.source = page.source.replace(/<link rel="manifest"[^>]*>/, (link) => `<template id="${HELD_MANIFEST}">${link}</template>`);
     },
   };
 }
@@ -214,7 +244,7 @@ function compileEarlyScreens(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), startAfterFirstFrame(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
+    plugins: [vue(), startAfterFirstFrame(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker(), holdManifest()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
     // Every component is written with `setup`: the runtime's support for option objects is left out.
     define: { __VUE_OPTIONS_API__: 'false' },

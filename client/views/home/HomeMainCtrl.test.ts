@@ -194,6 +194,19 @@ describe('the first load of the run', () => {
     expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
   });
 
+  it('on a first visit asks for the list at once and builds the small map only after the next frame', async () => {
+    const t = await setup({ firstFrameRows: 5 });
+    const entering = t.ctrl.enter({} as HTMLElement);
+    await settle();
+    expect(t.list.queries).toHaveLength(1);
+    expect(t.maps.googleMaps.get(LIST_MAP_ID)).toBeUndefined();
+    expect(t.frames).toHaveLength(1);
+    t.frames.shift()!();
+    await entering;
+    expect(t.maps.googleMaps.get(LIST_MAP_ID)).toBeDefined();
+    expect(t.list.queries).toHaveLength(1);
+  });
+
   it('lets the small map fetch its tiles once the first screen is drawn, and tells when they are in', async () => {
     const t = await setup();
     const map = await enter(t);

@@ -192,13 +192,13 @@ export class HomeMainCtrl {
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
     // On a revisit the kept rows alone make the first frame; the small map is taken over after it.
-    // Without kept rows the list is asked for before the map kit is awaited and the map built: its
-    // round trip overlaps that work.
+    // Without kept rows the list is asked for first and the map built after the next frame: the
+    // list's round trip overlaps that work (and the map's tiles wait for the rows anyway).
     const { afterPaint, firstScreen } = this.deps;
     const restored = this._restoreCachedList();
     if (!restored) this._loadData(true);
     await this.deps.googleMaps.load(MAP_KIT_VERSION);
-    if (restored && afterPaint) await new Promise<void>((drawn) => afterPaint(drawn));
+    if (afterPaint) await new Promise<void>((drawn) => afterPaint(drawn));
     const options = this._mapOptions();
     const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: firstScreen?.drawn });
     if (!map) return;
