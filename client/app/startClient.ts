@@ -6,7 +6,6 @@ import { CONTAINER, createContainer } from './container';
 import { FETCHED_EARLY } from './fetchedEarly';
 import { RoutesConfig, type RouteRow } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
-import { loadOverlayFocus } from '../behaviours';
 import './styles/base.css';
 
 /** The client that runs in the page, and the handler of every link that opens it. */
@@ -32,8 +31,8 @@ export function startClient(platform: Platform): StartedClient {
   }
 
   // A notice opened from the first screen should not wait for its screen's code, nor should a
-  // signed-in user's messages and notifications, nor any of them for the sanitiser, link
-  // detection and overlays' focus trap: they are fetched once the first screen is drawn and its map filled (the browsing
+  // signed-in user's messages and notifications, nor any of them for the sanitiser and link
+  // detection: they are fetched once the first screen is drawn and its map filled (the browsing
   // screens say when; any other first screen has its 1.5 s). So is the offline worker, which
   // fetches every file of the app as it installs: before then it would compete with the first
   // list and the tiles.
@@ -55,7 +54,7 @@ export function startClient(platform: Platform): StartedClient {
   });
   void firstScreen.settled.then(() => {
     fetchEarly(container.session.exists());
-    void Promise.all([platform.sanitizer.load?.(), platform.links.load?.(), loadOverlayFocus()]).catch(() => undefined);
+    void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     platform.offline?.start();
   });
   // Someone who signs in later gets the signed-in screens' code then (code already here is not fetched again).

@@ -14,5 +14,5 @@ export { PullGesture, DEFAULT_PULL } from './pull';
 export { isNearEnd, END_MARGIN } from './scrollEnd';
 export { ScrollMenu } from './scrollMenu';
 export { ScrollSlots } from './scrollSlots';
-export { loadOverlayFocus, useOverlayFocus } from './overlayFocus';
+export { useOverlayFocus } from './overlayFocus';
 export { useRemovalFocus, type RemovalFocusOptions } from './removalFocus';

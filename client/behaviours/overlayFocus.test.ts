@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
-import { loadOverlayFocus, useOverlayFocus } from './overlayFocus';
+import { useOverlayFocus } from './overlayFocus';
 
 beforeAll(() => {
   // happy-dom lays nothing out; a control without boxes would count as hidden and be skipped by Tab.
@@ -45,7 +45,6 @@ function mount() {
 
 const settle = async () => {
   await nextTick();
-  await loadOverlayFocus();
   await nextTick();
   // The focus goes back in a task of its own once the overlay has gone.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,16 +1,8 @@
 // Keyboard focus of an overlay: it moves into the overlay when the overlay shows, stays inside it
 // while Tab is pressed, and goes back to the control that opened it once the overlay is gone. The
 // trap itself is the focus-trap library's; overlays shown over one another pause the one below.
-import type { FocusTrap } from 'focus-trap';
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
-
-let library: Promise<typeof import('focus-trap')> | undefined;
-
-/** The trap library, fetched once: the start screens show no overlay, so their code goes without it. */
-export function loadOverlayFocus(): Promise<typeof import('focus-trap')> {
-  library ??= import('focus-trap');
-  return library;
-}
 
 /**
  * `shown` says whether the overlay `box` is in the page (`() => true` for an overlay that exists
@@ -23,9 +15,6 @@ export function useOverlayFocus(shown: () => boolean, box: Ref<HTMLElement | nul
     await nextTick();
     const el = box.value;
     if (!el || trap) return;
-    const { createFocusTrap } = await loadOverlayFocus();
-    // The overlay may have gone, or have its trap from another call, while the library came.
-    if (trap || !shown() || box.value !== el) return;
     // Without a control of its own the box itself holds the focus.
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
     trap = createFocusTrap(el, {
