@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { build } from 'esbuild';
 import { fileURLToPath, URL } from 'node:url';
 import { FETCHED_EARLY } from './client/app/fetchedEarly';
+import { HELD_MANIFEST } from './client/platform/web/offline';
 
 // The dev server hands service, stand-in and picture requests to the reference service.
 const service = process.env.ZOBENA_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -113,18 +114,21 @@ const START_SCREENS = { '/': 'views/home/HomeMainView.vue', '/map': 'views/map/M
 const MAP_KIT = 'platform/web/leaflet/kit.ts';
 
 /**
- * The start screen's own code and the map kit are announced in the page itself, so the browser
- * fetches them beside the entry instead of after the entry has run. The kit is named in the page;
- * the screen's code follows the address ("#/map" opens the map, "#/" or none the home list), by a
- * small script that runs before the entry is even fetched.
+ * The page starts the app's code itself, once its skeleton is on the screen (the browser reports
+ * its first drawing; without such reports, two frames on): the browser would otherwise run code
+ * that arrived early (from a cache, or a fast link) before that first drawing, and the page would
+ * stay blank while it runs. Beside the entry it fetches the map kit and, by the address's route
+ * ("#/map" opens the map, "#/" or none the home list), the start screen's own code, so that these
+ * do not wait until the entry has run. A page opened in the background starts at once (it draws
+ * nothing), and one whose first drawing takes long after half a second.
  */
-function preloadStartScreen(): Plugin {
+function startAfterFirstFrame(): Plugin {
   return {
-    name: 'zobena-preload-start-screen',
+    name: 'zobena-start-after-first-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         /** A module's chunk with every chunk it imports, and their styles. */
@@ -141,25 +145,57 @@ function preloadStartScreen(): Plugin {
           return { files, css };
         };
         const kit = closure(MAP_KIT);
-        const screens = Object.fromEntries(
-          Object.entries(START_SCREENS).map(([path, module]) => {
-            const { files, css } = closure(module);
-            return [path, [...[...files].filter((f) => !kit.files.has(f)), ...[...css].filter((f) => !kit.css.has(f))].map((f) => `/${f}`)];
-          }),
-        );
+        const entryTag = /<script type="module" crossorigin src="(\/[^"]+)"><\/script>\s*/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry) return html;
+        // Per route, the files fetched beside the entry, "!" before those asked for with low priority:
+        // the entry and the start screen's code come first, so the entry runs (builds the app, asks
+        // for the screen) while the map kit and the small style sheets still arrive; on a slow
+        // link they would otherwise share its bandwidth and connections and hold it back.
+        const files = (set: Set<string>, low: boolean) => [...set].map((f) => `${low ? '!' : ''}/${f}`);
+        const own = (module: string) => {
+          const { files: js, css } = closure(module);
+          return { js: new Set([...js].filter((f) => !kit.files.has(f))), css: new Set([...css].filter((f) => !kit.css.has(f))) };
+        };
+        const home = own(START_SCREENS['/']);
+        const map = own(START_SCREENS['/map']);
+        const plan = {
+          '/': [...files(home.js, false), ...files(kit.files, true), ...files(kit.css, true), ...files(home.css, true)],
+          '/map': [...files(map.js, false), ...files(kit.files, true), ...files(kit.css, true), ...files(map.css, true)],
+          '': [...files(kit.files, true), ...files(kit.css, true)],
+        };
         // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
-        const announce = [
-          ...[...kit.files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-          ...[...kit.css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'body' as const })),
-        ];
         const script =
-          `(function(){var s=${JSON.stringify(screens)};var p=location.hash.slice(1).split('?')[0];` +
-          `while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);(s[p||'/']||[]).forEach(function(f){` +
-          `var l=document.createElement('link');if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`;
-        // First in the page: a script after a style sheet would wait for that sheet.
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...announce];
+          `(function(){var s=${JSON.stringify(plan)},e=${JSON.stringify(entry)},d=0;` +
+          `var p=location.hash.slice(1).split('?')[0];while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);` +
+          `function go(){if(d)return;d=1;var m=document.createElement('script');m.type='module';m.crossOrigin='';m.src=e;` +
+          `document.head.appendChild(m);(s[p||'/']||s['']).forEach(function(f){var l=document.createElement('link');` +
+          `if(f[0]==='!'){f=f.slice(1);l.setAttribute('fetchpriority','low')}` +
+          `if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=f;document.head.appendChild(l)})}` +
+          `if(document.visibilityState==='hidden')return go();setTimeout(go,500);` +
+          `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;var o=new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}});` +
+          `o.observe({type:'paint',buffered:true})}catch(x){requestAnimationFrame(function(){requestAnimationFrame(go)})}})()`;
+        return html.replace(entryTag, '').replace('</body>', `<script>${script}</script>\n  </body>`);
       },
+    },
+  };
+}
+
+/**
+ * The install manifest's link is held in a template until the offline worker starts, after the
+ * first screen (the web platform puts it into the page then): a browser fetches the manifest and
+ * its icons as soon as the link is in the page, beside the first screen's own requests.
+ */
+function holdManifest(): Plugin {
+  return {
+    name: 'zobena-hold-manifest',
+    apply: 'build',
+    enforce: 'post',
+    // The offline worker's plugin writes the link into the page; it is taken from the page put out.
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+      page.source = page.source.replace(/<link rel="manifest"[^>]*>/, (link) => `<template id="${HELD_MANIFEST}">${link}</template>`);
     },
   };
 }
@@ -208,8 +244,10 @@ function compileEarlyScreens(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
-    plugins: [vue(), preloadStartScreen(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker()])],
+    plugins: [vue(), startAfterFirstFrame(), inlineEntryStyles(), compileEarlyScreens(), ...(phone ? [phoneEntry] : [pushWorker(), offlineWorker(), holdManifest()])],
     // The client's sources, page and public files live in client/; the builds land at the root.
+    // Every component is written with `setup`: the runtime's support for option objects is left out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     root: fileURLToPath(new URL('./client', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
     envDir: fileURLToPath(new URL('.', import.meta.url)),

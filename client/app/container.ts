@@ -14,7 +14,7 @@ import { ApplicationConfig, DeploymentConfig, onService, type ApplicationConfigT
 import { EventBus } from '../core/EventBus';
 import { FirstScreen } from '../core/firstScreen';
 import { PositionStore } from '../core/position';
-import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters } from '../core/filters';
+import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters, serviceTimeZone } from '../core/filters';
 import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
 import { createModels } from '../models';
@@ -44,6 +44,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const config = options.config ?? ApplicationConfig;
   const deployment = options.deployment ?? DeploymentConfig;
   configureServiceTimeZone(config.serverTimeZone);
+  // The zone data load while the first list is on its way, not before it is asked for.
+  platform.app.whenIdle(() => void serviceTimeZone());
   const bus = new EventBus();
   const kv = new KeyValueStore(platform.storage);
   const caches = new CacheFactory(platform.storage);

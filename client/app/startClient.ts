@@ -32,9 +32,10 @@ export function startClient(platform: Platform): StartedClient {
 
   // A notice opened from the first screen should not wait for its screen's code, nor should a
   // signed-in user's messages and notifications, nor any of them for the sanitiser and link
-  // detection: they are fetched once the first screen is drawn (the browsing screens say when;
-  // any other first screen has its 1.5 s). So is the offline worker, which fetches every file of
-  // the app as it installs: before then it would compete with the first list.
+  // detection: they are fetched once the first screen is drawn and its map filled (the browsing
+  // screens say when; any other first screen has its 1.5 s). So is the offline worker, which
+  // fetches every file of the app as it installs: before then it would compete with the first
+  // list and the tiles.
   const fetchEarly = (signedIn: boolean) => {
     const early = (r: RouteRow) => FETCHED_EARLY.some((e) => e.template === r.template && (signedIn || !e.signedIn));
     for (const r of RoutesConfig) if (early(r)) void r.load().catch(() => undefined);
@@ -43,15 +44,21 @@ export function startClient(platform: Platform): StartedClient {
   const offFirstRoute = container.router.afterEach((to) => {
     offFirstRoute();
     // A browsing screen that never gets its list (no map kit, no service) holds nothing back for long.
-    setTimeout(() => firstScreen.shown(), to.path === '/' || to.path === '/map' ? 10_000 : 1500);
+    setTimeout(
+      () => {
+        firstScreen.shown();
+        firstScreen.filled();
+      },
+      to.path === '/' || to.path === '/map' ? 10_000 : 1500,
+    );
   });
-  void firstScreen.drawn.then(() => {
+  void firstScreen.settled.then(() => {
     fetchEarly(container.session.exists());
     void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     platform.offline?.start();
   });
   // Someone who signs in later gets the signed-in screens' code then (code already here is not fetched again).
-  container.bus.on('event:session-created', () => void firstScreen.drawn.then(() => fetchEarly(true)));
+  container.bus.on('event:session-created', () => void firstScreen.settled.then(() => fetchEarly(true)));
 
   const application = new Application({
     ...container,

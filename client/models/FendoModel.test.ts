@@ -151,14 +151,22 @@ describe('FendoModel lists', () => {
     expect(await f.models.fendo.getById({ fendoID: 1 })).not.toHaveProperty('read');
   });
 
-  it('splits more ids than one batch holds', async () => {
+  it.each([
+    [10, [10]],
+    [11, [10, 1]],
+    [30, [10, 10, 10]],
+  ])('reads %i missing records in batches of %j', async (count, sizes) => {
     const f = modelFixture();
-    const ids = Array.from({ length: 101 }, (_, i) => i + 1);
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
     f.answer(LIST, page(ids));
-    f.answer(`GET fendos?ids=${ids.slice(0, 100).join('%2C')}`, batch(ids.slice(0, 100)));
-    f.answer('GET fendos?ids=101', batch([101]));
-    expect(await f.models.fendo.getList(listArgs)).toHaveLength(101);
-    expect(f.lines()).toHaveLength(3);
+    let from = 0;
+    const batches = sizes.map((size) => {
+      const part = ids.slice(from, (from += size));
+      return `GET fendos?ids=${part.join('%2C')}`;
+    });
+    batches.forEach((line, i) => f.answer(line, batch(ids.slice(i * 10, i * 10 + sizes[i]!))));
+    expect(await f.models.fendo.getList(listArgs)).toEqual(ids.map((id) => expect.objectContaining({ SpotID: id })));
+    expect(f.lines()).toEqual([LIST, ...batches]);
   });
 
   it.each([

@@ -81,8 +81,13 @@ export interface BlockUserArgs {
 
 const isFendo = recordWithId<Fendo>('SpotID');
 
-/** The most ids the service reads in one batch: its largest page. */
-export const BATCH_MAX_IDS = 100;
+/**
+ * The ids one batch read asks for (the service takes up to 100, its largest page). A larger page
+ * is read in batches of this size side by side: ten records fit the first flight of data a fresh
+ * or idle connection may send, so on a slow link each batch takes one round trip where one batch
+ * of thirty takes two.
+ */
+export const BATCH_IDS = 10;
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -320,8 +325,8 @@ export class FendoModel {
   }
 
   /**
-   * The records of a page's entries, in their order: the ones the cache lacks come in one batch
-   * read, so the page costs one round trip after the list rather than one per notice. A batch that
+   * The records of a page's entries, in their order: the ones the cache lacks come in batch reads
+   * side by side, so the page costs one round trip after the list rather than one per notice. A batch that
    * fails falls back to the single reads; a notice the batch leaves out cannot be read.
    */
   private async _records(entries: unknown): Promise<Fendo[]> {
@@ -334,7 +339,7 @@ export class FendoModel {
     const fetched = new Map<string, Fendo>();
     const answered = new Set<string>();
     await Promise.all(
-      chunks([...missing], BATCH_MAX_IDS).map(async (ids) => {
+      chunks([...missing], BATCH_IDS).map(async (ids) => {
         const res = await this.api.send('GET', 'fendos', [['ids', ids]]);
         if (res.status !== 200 || !isRecord(res.data) || !Array.isArray(res.data.fendos)) return;
         for (const id of ids) answered.add(id);

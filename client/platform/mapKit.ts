@@ -50,6 +50,8 @@ export interface MapViewEvents {
   click: LatLng;
   /** The centre moves (continuously while dragging). */
   center_changed: undefined;
+  /** Every tile in view has arrived (or failed); never on a map without tiles. */
+  tilesloaded: undefined;
 }
 
 export type MapViewEvent = keyof MapViewEvents;

@@ -134,6 +134,8 @@ export interface AppControlPort {
   onUncaughtError(handler: (message: string, source: string, line: number) => void): Unsubscribe;
   /** Calls back in the task after the next frame has been drawn. */
   afterNextPaint(then: () => void): void;
+  /** Calls back once the page has nothing else to do (at the latest after a second). */
+  whenIdle(then: () => void): void;
 }
 
 /** The page the screens are laid out in: its size, and the elements behaviours look up by name. */

@@ -8,6 +8,7 @@ export {
   fromNowShort,
   parseServiceTime,
   serviceTimeOf,
+  serviceTimeZone,
   splitServiceTime,
   type RelativeTimeLanguage,
   type ServiceTimeParts,

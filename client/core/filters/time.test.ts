@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureRelativeTime, configureServiceTimeZone, dates, DEFAULT_SERVICE_TIME_ZONE, fromNow, fromNowShort, parseServiceTime, serviceTimeOf } from './time';
+import { configureRelativeTime, configureServiceTimeZone, dates, DEFAULT_SERVICE_TIME_ZONE, fromNow, fromNowShort, parseServiceTime, serviceTimeOf, serviceTimeZone } from './time';
 
 const MONTHS: Record<string, Record<string, string>> = {
   en: { '03': 'Mar', '12': 'Dec' },
@@ -68,7 +68,8 @@ describe('the service zone', () => {
     ['Mars/Olympus', 'Europe/Berlin', '2014-07-07T07:05:33.000Z'],
     ['', 'Europe/Berlin', '2014-07-07T07:05:33.000Z'],
   ])('set to %j reads in %s', (zone, used, instant) => {
-    expect(configureServiceTimeZone(zone)).toBe(used);
+    configureServiceTimeZone(zone);
+    expect(serviceTimeZone()).toBe(used);
     expect(parseServiceTime('2014-07-07 09:05:33')?.toISOString()).toBe(instant);
   });
 });

@@ -6,12 +6,22 @@ dayjs.extend(relativeTime);
 /** The zone the service writes its wall-clock times in, unless the build names another. */
 export const DEFAULT_SERVICE_TIME_ZONE = 'Europe/Berlin';
 
-let serviceZone = DEFAULT_SERVICE_TIME_ZONE;
+let configuredZone = DEFAULT_SERVICE_TIME_ZONE;
+let checkedZone: string | undefined;
 
-/** Sets the zone service times are read and written in; an unknown zone keeps the default. */
-export function configureServiceTimeZone(zone: string): string {
-  serviceZone = isTimeZone(zone) ? zone : DEFAULT_SERVICE_TIME_ZONE;
-  return serviceZone;
+/**
+ * Sets the zone service times are read and written in; an unknown zone keeps the default. It is
+ * checked at its first use (`serviceTimeZone`): the platform's zone data take a while to load.
+ */
+export function configureServiceTimeZone(zone: string): void {
+  configuredZone = zone;
+  checkedZone = undefined;
+}
+
+/** The zone service times are read and written in; the first call loads the platform's zone data. */
+export function serviceTimeZone(): string {
+  checkedZone ??= isTimeZone(configuredZone) ? configuredZone : DEFAULT_SERVICE_TIME_ZONE;
+  return checkedZone;
 }
 
 function isTimeZone(zone: string): boolean {
@@ -133,7 +143,7 @@ function offsetAt(moment: number, zone: string): number {
 }
 
 /** A service time read in the service's zone, or null when it is not one. */
-export function parseServiceTime(text: string | null | undefined, zone: string = serviceZone): Date | null {
+export function parseServiceTime(text: string | null | undefined, zone: string = serviceTimeZone()): Date | null {
   const parts = splitServiceTime(text);
   if (!parts) return null;
   const wall = asUtc(parts);
@@ -149,7 +159,7 @@ export function parseServiceTime(text: string | null | undefined, zone: string =
 }
 
 /** A moment as the service writes it: "YYYY-MM-DD HH:mm:ss" on the wall clock of its zone. */
-export function serviceTimeOf(moment: Date, zone: string = serviceZone): string {
+export function serviceTimeOf(moment: Date, zone: string = serviceTimeZone()): string {
   const p = wallClock(moment.getTime(), zone);
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }

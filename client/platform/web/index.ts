@@ -214,6 +214,11 @@ export class WebAppControl implements AppControlPort {
       channel.port2.postMessage(0);
     });
   }
+  whenIdle(then: () => void): void {
+    // Browsers without idle callbacks wait a moment instead.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 1000 });
+    else setTimeout(then, 100);
+  }
   cancelLocalNotifications(): void {}
   setBadge(_count: number): void {}
   setDocumentLanguage(language: string): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceWorkerOffline } from './offline';
+import { HELD_MANIFEST, ServiceWorkerOffline } from './offline';
 
 function workerStub() {
   const register = vi.fn(() => Promise.resolve());
@@ -9,7 +9,11 @@ function workerStub() {
   return register;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
 
 describe('ServiceWorkerOffline', () => {
   it('installs the worker at once when started after the page has loaded', () => {
@@ -27,5 +31,20 @@ describe('ServiceWorkerOffline', () => {
     window.dispatchEvent(new Event('load'));
     window.dispatchEvent(new Event('load'));
     expect(register).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a page that holds its manifest back gets it once', true, 1],
+    ['a page without one gets none', false, 0],
+  ])('%s', (_case, held, links) => {
+    workerStub();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
+    if (held) document.body.insertAdjacentHTML('beforeend', `<template id="${HELD_MANIFEST}"><link rel="manifest" href="/manifest.webmanifest"></template>`);
+    expect(document.querySelectorAll('link[rel="manifest"]')).toHaveLength(0);
+    const offline = new ServiceWorkerOffline();
+    offline.start();
+    offline.start();
+    expect(document.head.querySelectorAll('link[rel="manifest"][href="/manifest.webmanifest"]')).toHaveLength(links);
+    expect(document.getElementById(HELD_MANIFEST)).toBeNull();
   });
 });

@@ -4,12 +4,21 @@ import { createStore, del, get, set } from 'idb-keyval';
 import type { DraftStoragePort, OfflinePort } from '../ports';
 
 export const RUNTIME_CACHE_PREFIX = 'zobena-';
+/** The id of the template the built page keeps its install manifest's link in. */
+export const HELD_MANIFEST = 'zb-held-manifest';
 const DRAFT_KEY = 'create-fendo';
 
 export class ServiceWorkerOffline implements OfflinePort {
   constructor(private readonly scriptUrl = 'sw.js') {}
 
   start(): void {
+    // The page holds its install manifest back until now: the browser fetches it and its icons
+    // as soon as it is in the page, beside the first screen's own requests.
+    const held = document.getElementById(HELD_MANIFEST);
+    if (held instanceof HTMLTemplateElement) {
+      document.head.append(held.content.cloneNode(true));
+      held.remove();
+    }
     if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
     const register = () => void navigator.serviceWorker.register(this.scriptUrl, { scope: './' }).catch(() => undefined);
     if (document.readyState === 'complete') register();

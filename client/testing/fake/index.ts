@@ -311,6 +311,10 @@ export class FakeAppControl implements AppControlPort {
   afterNextPaint(then: () => void): void {
     setTimeout(then, 0);
   }
+  /** The page is idle at once. */
+  whenIdle(then: () => void): void {
+    setTimeout(then, 0);
+  }
   cancelLocalNotifications(): void {
     this.calls.push('cancelLocalNotifications');
   }

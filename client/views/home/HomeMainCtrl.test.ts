@@ -29,7 +29,7 @@ async function setup(
   const events: string[] = [];
   // Drawn at once when shown, as a page without frames to wait for would be.
   let drawnNow: () => void = () => {};
-  const firstScreen = { shown: vi.fn(() => drawnNow()), drawn: new Promise<void>((r) => (drawnNow = r)) };
+  const firstScreen = { shown: vi.fn(() => drawnNow()), filled: vi.fn(), drawn: new Promise<void>((r) => (drawnNow = r)) };
   /** Frames waited for; calling one draws it. */
   const frames: Array<() => void> = [];
   const firstFrame =
@@ -79,8 +79,14 @@ const ids = (t: Setup) => t.ctrl.visibleFendos.map((f) => f.SpotID);
 
 
 describe('entering the home list', () => {
-  it('stores the area, shows the tab bar and asks page 1 of 10 around the view position when the map is idle', async () => {
+  it('stores the area, shows the tab bar and asks page 1 of 10 around the view position before the map is built', async () => {
     const t = await setup();
+    const mapAtFirstQuery: unknown[] = [];
+    const getList = t.list.getList;
+    t.list.getList = (q) => {
+      mapAtFirstQuery.push(t.maps.googleMaps.get(LIST_MAP_ID));
+      return getList(q);
+    };
     const map = await enter(t);
     expect(t.shared.sync.get('state')).toBe('list');
     expect(t.events).toContain('navigation-show');
@@ -88,7 +94,8 @@ describe('entering the home list', () => {
     expect(t.shared.sync.get('distance')).toBe(1600);
     expect(t.root.showHomePlaceholder).toBe(false);
     expect(map.options).toMatchObject({ zoom: 15, draggable: false, scrollwheel: false, zoomControl: false });
-    expect(t.list.queries).toEqual([]);
+    expect(mapAtFirstQuery).toEqual([undefined]);
+    // The map's first idle asks for nothing more.
     map.fire('idle');
     expect(t.list.queries).toEqual([
       { page: 1, items: 10, likes: false, categories: '1,2,3,4,5,6,8,7', radius: 0.8, latlng: '48.139806,11.566511' },
@@ -187,10 +194,26 @@ describe('the first load of the run', () => {
     expect(t.firstScreen.shown).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the small map fetch its tiles once the first screen is drawn', async () => {
+  it('on a first visit asks for the list at once and builds the small map only after the next frame', async () => {
+    const t = await setup({ firstFrameRows: 5 });
+    const entering = t.ctrl.enter({} as HTMLElement);
+    await settle();
+    expect(t.list.queries).toHaveLength(1);
+    expect(t.maps.googleMaps.get(LIST_MAP_ID)).toBeUndefined();
+    expect(t.frames).toHaveLength(1);
+    t.frames.shift()!();
+    await entering;
+    expect(t.maps.googleMaps.get(LIST_MAP_ID)).toBeDefined();
+    expect(t.list.queries).toHaveLength(1);
+  });
+
+  it('lets the small map fetch its tiles once the first screen is drawn, and tells when they are in', async () => {
     const t = await setup();
     const map = await enter(t);
     expect(map.options.tilesAfter).toBe(t.firstScreen.drawn);
+    expect(t.firstScreen.filled).not.toHaveBeenCalled();
+    map.fire('tilesloaded');
+    expect(t.firstScreen.filled).toHaveBeenCalledOnce();
   });
 
   it('accepts a single notice on a later load, and sends "event:zobe-list-loaded" once after a cold start', async () => {

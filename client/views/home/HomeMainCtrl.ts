@@ -56,8 +56,8 @@ export interface HomeMainCtrlDeps {
    */
   rowsForFirstFrame?: () => number;
   afterPaint?: (then: () => void) => void;
-  /** Told when the list's first answer is in place; the small map's tiles wait until it is drawn. */
-  firstScreen?: { shown(): void; drawn: Promise<void> };
+  /** Told when the list's first answer is in place (the small map's tiles wait until it is drawn) and when those tiles are in. */
+  firstScreen?: { shown(): void; filled(): void; drawn: Promise<void> };
   log?: (message: string) => void;
 }
 
@@ -191,18 +191,23 @@ export class HomeMainCtrl {
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
-    await this.deps.googleMaps.load(MAP_KIT_VERSION);
     // On a revisit the kept rows alone make the first frame; the small map is taken over after it.
-    const { afterPaint } = this.deps;
-    if (this._restoreCachedList() && afterPaint) await new Promise<void>((drawn) => afterPaint(drawn));
+    // Without kept rows the list is asked for first and the map built after the next frame: the
+    // list's round trip overlaps that work (and the map's tiles wait for the rows anyway).
+    const { afterPaint, firstScreen } = this.deps;
+    const restored = this._restoreCachedList();
+    if (!restored) this._loadData(true);
+    await this.deps.googleMaps.load(MAP_KIT_VERSION);
+    if (afterPaint) await new Promise<void>((drawn) => afterPaint(drawn));
     const options = this._mapOptions();
-    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: this.deps.firstScreen?.drawn });
+    const map = this.deps.googleMaps.createMap(placeholder, { ...options, id: LIST_MAP_ID, tilesAfter: firstScreen?.drawn });
     if (!map) return;
     this.map = markRaw(map);
     map.hasInitialized = true;
     map.setOptions(options);
     keepLastMap(this.deps.root, markRaw(map));
-    map.once('idle', () => this._loadData(true));
+    if (restored) map.once('idle', () => this._loadData(true));
+    if (firstScreen) map.once('tilesloaded', () => firstScreen.filled());
     this.area.placePositionMarker(map, true);
   }
 

@@ -11,7 +11,9 @@ const STYLES = { default: [{ featureType: 'water', stylers: [] }], desaturated: 
 
 type Maps = Awaited<ReturnType<typeof realMaps>>;
 
-async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState> } = {}) {
+async function setup(
+  options: { shared?: ReturnType<typeof stores>; maps?: Maps; root?: ReturnType<typeof rootState>; firstScreen?: boolean } = {},
+) {
   const shared = options.shared ?? stores();
   const root = options.root ?? rootState();
   const maps = options.maps ?? (await realMaps(shared, root));
@@ -19,6 +21,9 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
   const routeTo = vi.fn();
   const routeBack = vi.fn();
   const toggles: string[] = [];
+  // Drawn at once when shown, as a page without frames to wait for would be.
+  let drawnNow: () => void = () => {};
+  const firstScreen = { shown: vi.fn(() => drawnNow()), filled: vi.fn(), drawn: new Promise<void>((r) => (drawnNow = r)) };
   shared.bus.on('event:navigation-toogle', (p) => toggles.push(String(p)));
   const ctrl = new MapMainCtrl({
     root,
@@ -32,8 +37,9 @@ async function setup(options: { shared?: ReturnType<typeof stores>; maps?: Maps;
     locateMe: vi.fn(),
     styles: STYLES,
     categoryIcon: (c) => `icon-${c}.svg`,
+    ...(options.firstScreen ? { firstScreen } : {}),
   });
-  return { ctrl, shared, maps, root, list, routeTo, routeBack, toggles };
+  return { ctrl, shared, maps, root, list, routeTo, routeBack, toggles, firstScreen };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -73,6 +79,19 @@ describe('map screen, normal view', () => {
     await settle();
     expect(clusterer(map).markers).toHaveLength(2);
     expect(t.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(2);
+  });
+
+  it('tells the first screen its map is filled once the tiles in view are in, and that its first load is shown', async () => {
+    const t = await setup({ firstScreen: true });
+    const map = await enter(t);
+    map.fire('idle');
+    expect(t.firstScreen.filled).not.toHaveBeenCalled();
+    map.fire('tilesloaded');
+    expect(t.firstScreen.filled).toHaveBeenCalledOnce();
+    expect(t.firstScreen.shown).not.toHaveBeenCalled();
+    t.list.answer([fendo()]);
+    await settle();
+    expect(t.firstScreen.shown).toHaveBeenCalledOnce();
   });
 
   it('keeps the markers when an answer is empty, and applies only the latest of overlapping loads', async () => {

@@ -90,7 +90,7 @@ export interface MapMainCtrlDeps {
   /** Address of a category's icon for the boxes. */
   categoryIcon: (category: string) => string;
   /** Told when a load's answer is in place: the first one may be the run's first screen. */
-  firstScreen?: { shown(): void; drawn: Promise<void> };
+  firstScreen?: { shown(): void; filled(): void; drawn: Promise<void> };
 }
 
 export interface MapMainState {
@@ -259,6 +259,8 @@ export class MapMainCtrl {
     if (!map.hasInitialized) {
       map.hasInitialized = true;
       map.once('idle', () => this._loadData());
+      const { firstScreen } = this.deps;
+      if (firstScreen) map.once('tilesloaded', () => firstScreen.filled());
     }
     this._dropMapSubscriptions(map);
     map.zobenaZoomChanged = map.on('zoom_changed', () => {

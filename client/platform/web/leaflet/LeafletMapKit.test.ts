@@ -280,3 +280,31 @@ describe('tiles', () => {
     expect(waiting.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
   });
 });
+
+describe('tiles loaded', () => {
+  it('tells when the tiles in view have arrived, also for a map whose tiles wait', async () => {
+    const tiled = await new LeafletMapKitLoader(new FakeHttp()).load({ version: '3.exp', tileUrl: '/t/{z}/{x}/{y}.png', geocoderUrl: '/g/', apiKey: '' });
+    if (!tiled) throw new Error('kit did not load');
+    let release: () => void = () => {};
+    const area = document.body.appendChild(document.createElement('div'));
+    const map = tiled.createMap(area, {
+      center: { lat: 48.1, lng: 11.5 },
+      zoom: 15,
+      tilesAfter: new Promise<void>((r) => (release = r)),
+    });
+    const loaded = vi.fn();
+    map?.once('tilesloaded', loaded);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loaded).not.toHaveBeenCalled();
+    release();
+    await Promise.resolve();
+    // happy-dom fetches no pictures: each tile in view is told it arrived, as a browser would.
+    const tiles = [...area.querySelectorAll('img.leaflet-tile')];
+    expect(tiles.length).toBeGreaterThan(1);
+    for (const [i, img] of tiles.entries()) {
+      expect(loaded).not.toHaveBeenCalled();
+      img.dispatchEvent(new Event(i === 0 ? 'error' : 'load'));
+    }
+    expect(loaded).toHaveBeenCalledOnce();
+  });
+});

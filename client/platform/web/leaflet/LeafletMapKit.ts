@@ -52,6 +52,7 @@ export class LeafletMapView implements MapView {
   readonly element: HTMLDivElement;
   readonly leaflet: L.Map;
   private readonly idleHandlers = new Set<() => void>();
+  private readonly tiles: L.TileLayer | undefined;
   private idlePending = false;
   private zoomControl: L.Control.Zoom | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
@@ -73,7 +74,7 @@ export class LeafletMapView implements MapView {
       boxZoom: false,
     });
     if (tileUrl) {
-      const layer = L.tileLayer(tileUrl, {
+      const layer = (this.tiles = L.tileLayer(tileUrl, {
         maxZoom: MAX_ZOOM,
         maxNativeZoom: tiles.tileMaxZoom ?? MAX_TILE_ZOOM,
         attribution: tiles.tileAttribution ?? '',
@@ -81,7 +82,7 @@ export class LeafletMapView implements MapView {
         detectRetina: tiles.tileRetina === true,
         // A tile that cannot be had leaves the map's grid showing, never a broken picture.
         errorTileUrl: NO_TILE,
-      });
+      }));
       this.leaflet.attributionControl?.setPrefix(false);
       if (options.tilesAfter) void options.tilesAfter.then(() => layer.addTo(this.leaflet));
       else layer.addTo(this.leaflet);
@@ -192,8 +193,13 @@ export class LeafletMapView implements MapView {
       this.idleHandlers.add(h);
       return () => this.idleHandlers.delete(h);
     }
+    if (event === 'tilesloaded') {
+      const h = () => handler(undefined as MapViewEvents[E]);
+      this.tiles?.on('load', h);
+      return () => void this.tiles?.off('load', h);
+    }
     const type = { zoom_changed: 'zoomend', dragend: 'dragend', click: 'click', center_changed: 'move' }[
-      event as Exclude<MapViewEvent, 'idle'>
+      event as Exclude<MapViewEvent, 'idle' | 'tilesloaded'>
     ];
     const listener = (e: L.LeafletEvent) => {
       if (event === 'center_changed' && this.resizing) return;
