@@ -296,11 +296,10 @@ function openIdSignIn(env: NodeJS.ProcessEnv): OpenIdSignInSettings | null {
 
 /**
  * Readers of lists and searches by default: one per core the process may use, less one for the
- * event loop, and at most 12. On 15 cores 12 readers answered half as many lists again as 8 at
- * 100 connections on a board of a million notices, where 8 were all busy.
+ * event loop, and at most 8, past which the readers mostly wait on one another for the database.
  */
 export function defaultReadWorkers(cores: number): number {
-  return Math.min(12, Math.max(1, cores - 1));
+  return Math.min(8, Math.max(1, cores - 1));
 }
 
 const DATABASE_ADDRESS = /^postgres(ql)?:/i;
