@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
@@ -27,7 +27,7 @@ const sizes = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const SIZES = sizes.length ? sizes : [10_000, 1_000_000];
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const DIR = process.env.BENCH_DIR ?? join(ROOT, 'data', 'bench');
-// BENCH_ONLY=lists,posts runs only those parts (lists, byid, search, posts); all by default.
+// BENCH_ONLY=lists,posts runs only those parts (lists, byid, search, posts, instances); all by default.
 const ONLY = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
 const part = (name: string) => !ONLY || ONLY.includes(name);
 const ALL = '1,2,3,4,5,6,7,8';
@@ -174,6 +174,26 @@ function figuresOf(parts: Samples[]): Figures {
 
 async function load(url: string, next: () => Request, connections: number, seconds: number): Promise<Figures> {
   return figuresOf([await loadSamples(url, next, connections, seconds)]);
+}
+
+/**
+ * The share of the machine's core time spent busy while `run` ran, by every process on it: the
+ * services, the database and this one. Near 100 % a second instance has no cores left to add.
+ */
+async function coresBusy<T>(run: () => Promise<T>): Promise<{ value: T; busy: number }> {
+  const total = (t: ReturnType<typeof cpus>[number]['times']) => t.user + t.nice + t.sys + t.irq + t.idle;
+  const before = cpus().map((c) => c.times);
+  const value = await run();
+  const after = cpus().map((c) => c.times);
+  let all = 0;
+  let idle = 0;
+  for (const [i, t] of after.entries()) {
+    const b = before[i];
+    if (!b) continue;
+    all += total(t) - total(b);
+    idle += t.idle - b.idle;
+  }
+  return { value, busy: all > 0 ? 1 - idle / all : 0 };
 }
 
 /** Waits until the service has worked off what an earlier load left queued, so it is not counted twice. */
@@ -341,17 +361,18 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
   }
   for (const c of part('byid') ? [10, 100] : []) await each(byId, c, (s, f) => add(s, 'by id, whole board', c, f));
   const pg = served.find((s) => s.label === 'postgres');
-  if (pg && pgUrl && part('lists')) {
+  if (pg && pgUrl && (part('lists') || part('instances'))) {
     // The same 100 connections spread over two instances on one database, against one instance.
-    const one = await load(pg.url, mix(pg), 100, DURATION);
+    const one = await coresBusy(() => load(pg.url, mix(pg), 100, DURATION));
     await settle(pg.url);
     const second = await startService(pgUrl, ROOT);
     try {
-      const halves = await Promise.all([load(pg.url, mix(pg), 50, DURATION), load(second.url, mix(pg), 50, DURATION)]);
+      const { value: halves, busy } = await coresBusy(() => Promise.all([load(pg.url, mix(pg), 50, DURATION), load(second.url, mix(pg), 50, DURATION)]));
       const both: Figures = { ...halves[0], p95: Math.max(halves[0].p95, halves[1].p95), rps: halves[0].rps + halves[1].rps, errors: halves[0].errors + halves[1].errors };
-      add(pg, 'list mix, one instance', 100, one);
-      const goal = GOAL_TWO_INSTANCES * one.rps;
-      add(pg, 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one)`, both.rps >= goal);
+      const cores = (b: number) => `the machine's cores ${(b * 100).toFixed(0)} % busy`;
+      add(pg, 'list mix, one instance', 100, one.value, cores(one.busy));
+      const goal = GOAL_TWO_INSTANCES * one.value.rps;
+      add(pg, 'list mix, two instances', 100, both, `≥ ${goal.toFixed(0)} req/s (${GOAL_TWO_INSTANCES} × one); ${cores(busy)}`, both.rps >= goal);
     } finally {
       second.child.kill('SIGTERM');
       await new Promise((r) => second.child.once('exit', r));
