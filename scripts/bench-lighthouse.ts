@@ -78,9 +78,9 @@ async function main(): Promise<void> {
   let profiles = pickedProfiles();
   const nginx = findNginx();
   if (profiles.includes('deployed') && !nginx) {
+    if (!profiles.includes('direct')) throw new Error(NGINX_MISSING);
     console.log(`${NGINX_MISSING}; measuring "direct" only.`);
-    profiles = profiles.filter((p) => p !== 'deployed');
-    if (!profiles.length) throw new Error('nothing to measure: BENCH_PROFILES names only "deployed" and nginx is missing');
+    profiles = ['direct'];
   }
   const services: Array<{ label: string; service: RunningService }> = [];
   let front: TlsFront | undefined;
