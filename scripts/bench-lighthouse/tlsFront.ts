@@ -102,11 +102,12 @@ function spawnText(command: string, args: string[]): string {
 export async function startTlsFront(nginx: string, upstreams: string[]): Promise<TlsFront> {
   const dir = mkdtempSync(join(tmpdir(), 'zobena-front-'));
   let child: ChildProcess | undefined;
-  // An interrupted run still ends nginx and removes its folder.
+  // An interrupted run still ends nginx and removes its folder; a browser's own listener, when
+  // there is one, ends the browser and then the process.
   const onSignal = (signal: NodeJS.Signals) => {
     child?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
-    process.exit(signal === 'SIGINT' ? 130 : 143);
+    if (!process.listenerCount(signal)) process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.once('SIGINT', onSignal).once('SIGTERM', onSignal);
   const stop = async () => {
