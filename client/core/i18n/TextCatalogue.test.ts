@@ -4,10 +4,10 @@ import { EventBus } from '../EventBus';
 import { shippedCatalogues } from '../../testing/catalogues';
 import { CATALOGUE_APPLIED, chooseCatalogueLanguage, TextCatalogue, type CatalogueTree, type Catalogues } from './index';
 
-const small: Catalogues = {
+const small = {
   de: { A: { B: 'Deutsch' }, ONLY_DE: 'nur deutsch', HELLO: 'Hallo {{ name }}!', TIGHT: '{{name}}/{{ other }}', PROTO: '[{{ constructor }}]' },
   en: { A: { B: 'English' }, HELLO: 'Hello {{ name }}!' },
-};
+} satisfies Catalogues;
 
 function catalogue(language: string, catalogues: Catalogues = small) {
   const bus = new EventBus();

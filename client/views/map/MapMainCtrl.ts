@@ -72,7 +72,7 @@ export type MapScreenMapService = Pick<
   | 'infoBox'
 >;
 
-export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
+export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap' | 'kit'>;
 
 export interface MapMainCtrlDeps {
   root: BrowseRootState;
