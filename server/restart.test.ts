@@ -64,7 +64,8 @@ it('opens a database with durable settings and the current schema', async () => 
   const db = openBoard(join(dir, 'pragmas.sqlite'));
   const sql = sqlOf(db);
   expect(await sql.value('PRAGMA journal_mode')).toBe('wal');
-  expect(await sql.value('PRAGMA synchronous')).toBe(2);
+  // Commits go to the log at once; the storage flushes it to disk before it answers (logFlush.ts).
+  expect(await sql.value('PRAGMA synchronous')).toBe(1);
   expect(await sql.value('PRAGMA foreign_keys')).toBe(1);
   expect(await sql.value('PRAGMA user_version')).toBe(SCHEMA_VERSION);
   await db.close();

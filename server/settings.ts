@@ -56,6 +56,8 @@ export interface ServerSettings {
   maxPhotoBytes: number;
   /** Largest photo accepted, in pixels (width times height). */
   maxPhotoPixels: number;
+  /** Posted photos re-encoded at once; the others wait for their turn. */
+  photoEncodes: number;
   logLevel: string;
   /** "line": each log record as one short line of text; "json": one JSON record per line, for a log collector. */
   logFormat: 'line' | 'json';
@@ -359,6 +361,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     reportsToHold: int(env, 'ZOBENA_REPORTS_TO_HOLD', 5, 0, 1000),
     maxPhotoBytes: int(env, 'ZOBENA_MAX_PHOTO_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     maxPhotoPixels: int(env, 'ZOBENA_MAX_PHOTO_PIXELS', 24_000_000, 10_000, 200_000_000),
+    photoEncodes: int(env, 'ZOBENA_PHOTO_ENCODES', 2, 1, 64),
     logLevel: env.ZOBENA_LOG_LEVEL || 'info',
     logFormat: logFormat(env),
     requestLog: flag(env, 'ZOBENA_REQUEST_LOG', true),

@@ -6,15 +6,15 @@
 // measures that checkout's service too, in the same turns, and prints both side by side;
 // `--engine postgres` does the same with this service on the board copied into PostgreSQL (one
 // board at a time, as there is one database), and two instances on it at 100 connections against one.
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { buildBoard, HOME, removeBenchPosts } from './board';
+import { buildBoard, removeBenchPosts } from './board';
+import { API, loadSamples, POSTER_TOKEN, positions, posts, type Request, type Samples } from './load';
 import { openSqlFile } from '../db/testing';
 import { Random } from '../seed/random';
 import { listeningUrl } from '../serviceProcess';
@@ -30,9 +30,7 @@ const DIR = process.env.BENCH_DIR ?? join(ROOT, 'data', 'bench');
 // BENCH_ONLY=lists,posts runs only those parts (lists, byid, search, posts); all by default.
 const ONLY = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
 const part = (name: string) => !ONLY || ONLY.includes(name);
-const API = '/api/v1.4';
 const ALL = '1,2,3,4,5,6,7,8';
-const POSTER_TOKEN = 'bench-poster-token-0123456789abcdef';
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
 const engineArg = process.argv.indexOf('--engine');
 const POSTGRES = engineArg > 0 && process.argv[engineArg + 1] === 'postgres';
@@ -68,15 +66,6 @@ const SHAPES: ListShape[] = [
   { name: 'map 10 km, page 3', radius: 10, items: 30, page: 3 },
 ];
 
-// Positions spread over 10 km around home, a fresh one per request: the answer cache is missed.
-function positions(seed: number): () => string {
-  const rng = new Random(seed);
-  return () => {
-    const p = rng.near(HOME.lat, HOME.lng, 10);
-    return `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
-  };
-}
-
 const listPath = (s: ListShape, latlng: string) =>
   `${API}/fendos?page=${s.page ?? 1}&items=${s.items}&categories=${encodeURIComponent(s.categories ?? ALL)}&likes=false&radius=${s.radius}&latlng=${encodeURIComponent(latlng)}`;
 
@@ -99,7 +88,8 @@ interface Row {
 }
 
 async function startService(dbFile: string, root: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  // The loop's delay is asked for over the IPC channel (loopDelay.ts).
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', join(ROOT, 'server/bench/loopDelay.ts'), join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -111,7 +101,7 @@ async function startService(dbFile: string, root: string): Promise<{ url: string
       ZOBENA_STATIC_DIR: '/nonexistent',
       ZOBENA_RATE_WRITE: '1000000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((res, rej) => {
     let out = '';
@@ -127,35 +117,46 @@ async function startService(dbFile: string, root: string): Promise<{ url: string
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-type Request = { method: 'GET'; path: string } | { method: 'POST'; path: string; body: string };
-
-/** The answer times and counts of one load. */
-interface Samples {
-  times: number[];
-  requests: number;
-  seconds: number;
-  errors: number;
+/** The delay of a service's event loop since the last `reset` (loopDelay.ts). */
+interface LoopDelay {
+  p99: number;
+  max: number;
 }
 
-function loadSamples(url: string, next: () => Request, connections: number, seconds: number): Promise<Samples> {
-  const times: number[] = [];
-  return new Promise<Samples>((res, rej) => {
-    const instance = autocannon(
-      {
-        url,
-        connections,
-        duration: seconds,
-        timeout: 30,
-        headers: { authorization: `Bearer ${POSTER_TOKEN}`, 'content-type': 'application/json' },
-        requests: [{ setupRequest: (req) => ({ ...req, ...next() }) }],
-      },
-      (err, r) => {
-        if (err) return rej(err);
-        res({ times, requests: r.requests.total, seconds, errors: r.errors + r.non2xx + r.timeouts });
-      },
-    );
-    instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
+function loopDelay(child: ChildProcess, message: 'reset' | 'read'): Promise<LoopDelay | null> {
+  if (message === 'reset') {
+    child.send('reset');
+    return Promise.resolve(null);
+  }
+  return new Promise((res) => {
+    child.once('message', (m: { loopDelay?: LoopDelay }) => res(m.loopDelay ?? null));
+    child.send('read');
   });
+}
+
+/**
+ * A load of `connections` posts from a process of its own (postLoad.ts), started when `go` is
+ * called: the process that times the reads beside them only times them.
+ */
+async function postsElsewhere(url: string, poster: number, imageFile: string | null, connections: number, seconds: number, seed: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/bench/postLoad.ts'), url, String(poster), String(connections), String(seconds), String(seed), imageFile ?? ''], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const answer = new Promise<Samples>((res, rej) => {
+    child.on('message', (m: { samples?: Samples; error?: string }) => (m.samples ? res(m.samples) : m.error ? rej(new Error(m.error)) : undefined));
+    child.once('exit', (code) => rej(new Error(`the posts' process ended (${code})`)));
+  });
+  await new Promise<void>((res, rej) => {
+    child.once('message', (m) => (m === 'ready' ? res() : rej(new Error(`the posts' process said ${JSON.stringify(m)}`))));
+    child.once('exit', (code) => rej(new Error(`the posts' process ended (${code})`)));
+  });
+  return {
+    go: () => {
+      child.send('go');
+      return answer;
+    },
+  };
 }
 
 /** Figures of one or more loads taken together. */
@@ -194,24 +195,6 @@ async function benchPhoto(): Promise<{ base64: string; bytes: number }> {
   for (let i = 0; i < raw.length; i++) raw[i] = (i % 3) * 60 + Math.floor(rng.next() * 64) + ((i / (width * 3)) | 0) / 20;
   const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 87 }).toBuffer();
   return { base64: jpeg.toString('base64'), bytes: jpeg.length };
-}
-
-function postBody(poster: number, latlng: string, image: string | null): string {
-  const [lat, lng] = latlng.split(',').map(Number);
-  return JSON.stringify({
-    AuthorID: poster,
-    FacebookID: '',
-    SpotDate: null,
-    Title: 'Fahrrad gefunden',
-    Description: 'Ein blaues Fahrrad stand heute Morgen vor der Bäckerei.',
-    Address: 'Marienplatz 1',
-    Latitude: lat,
-    Longitude: lng,
-    ProfilePic: false,
-    Timeline: false,
-    CategoryID: '2',
-    Image: image,
-  });
 }
 
 /** A user who posts, with a known bearer token, in the board itself. */
@@ -279,6 +262,9 @@ async function openBoard(size: number, pgUrl: string | null): Promise<{ file: st
   return { file, services };
 }
 
+/** The delay of each service's event loop under a load: the highest p99 and maximum of its slices. */
+const loopDelays: Array<{ size: number; service: string; name: string; p99: number; max: number }> = [];
+
 async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: string | null): Promise<void> {
   const labelled = SERVICES.length > 1;
   const add = (s: Served, name: string, connections: number, f: Figures, goal = '', met: boolean | null = null) => {
@@ -317,10 +303,21 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
     const at = positions(99);
     return (): Request => ({ method: 'GET', path: listPath(SHAPES[rng.int(0, SHAPES.length - 1)], at()) });
   };
-  const post = (image: string | null) => (s: Served) => {
-    const at = positions(7);
-    return (): Request => ({ method: 'POST', path: `${API}/fendos`, body: postBody(s.poster, at(), image) });
+  const post = (image: string | null) => (s: Served) => posts(s.poster, image);
+  const photoFile = join(DIR, 'bench-photo.b64');
+  writeFileSync(photoFile, photo);
+  /** Runs a slice on `s` with its loop's delay counted, kept under `name`. */
+  const delayed = async (name: string, s: Served, run: () => Promise<Samples>): Promise<Samples> => {
+    await loopDelay(s.child, 'reset');
+    const samples = await run();
+    const d = await loopDelay(s.child, 'read');
+    if (!d) return samples;
+    const entry = loopDelays.find((x) => x.size === s.size && x.service === s.label && x.name === name);
+    if (entry) Object.assign(entry, { p99: Math.max(d.p99, entry.p99), max: Math.max(d.max, entry.max) });
+    else loopDelays.push({ size: s.size, service: s.label, name, ...d });
+    return samples;
   };
+  const servedAt = (url: string) => served.find((x) => x.url === url)!;
 
   for (const s of served) await load(s.url, mix(s), 10, 2);
   // First, on the boards as built (the posts below add notices and photos).
@@ -361,29 +358,42 @@ async function runBoards(served: Served[], photo: string, rows: Row[], pgUrl: st
     }
   }
   if (!part('posts')) return;
-  const alone = new Map<Served, Figures>();
+  const asBuilt = new Map<Served, Figures>();
   await each(mix, 10, (s, f) => {
-    alone.set(s, f);
-    add(s, 'list mix alone', 10, f);
+    asBuilt.set(s, f);
+    add(s, 'list mix alone, board as built', 10, f);
   });
-  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
-  for (const [name, image] of [['no photo', null], ['photo', photo]] as const) {
-    // Reads and posts at once; the posts' samples kept aside, per service.
+  // Photo posts first: posts without a photo add thousands of notices near home, where the reads look.
+  for (const [name, image] of [['photo', photoFile], ['no photo', null]] as const) {
+    // Reads alone and then beside posts sent by another process, in each slice, so that both read
+    // the board as it is then.
+    const aloneOf = new Map<Served, Samples[]>();
     const postsOf = new Map<Served, Samples[]>();
-    const beside = served.map((s) => post(image)(s));
+    let slice = 0;
     await each(mix, 10, (s, reads) => {
-      const limit = GOAL_DURING * alone.get(s)!.p95;
-      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone)`, reads.p95 <= limit);
-      const posts = figuresOf(postsOf.get(s) ?? []);
-      if (image) add(s, 'posts with photo (beside reads)', 10, posts, `≥ ${GOAL_PHOTO_RPS} req/s`, posts.rps >= GOAL_PHOTO_RPS && posts.errors === 0);
+      const alone = figuresOf(aloneOf.get(s) ?? []);
+      add(s, `list mix alone (turns of ${name})`, 10, alone);
+      const limit = GOAL_DURING * alone.p95;
+      const built = `${(reads.p95 / asBuilt.get(s)!.p95).toFixed(2)} × alone as built`;
+      add(s, `list mix during posts, ${name}`, 10, reads, `p95 ≤ ${limit.toFixed(1)} (2 × alone; ${built})`, reads.p95 <= limit);
+      const sent = figuresOf(postsOf.get(s) ?? []);
+      if (image) add(s, 'posts with photo (beside reads)', 10, sent, `≥ ${GOAL_PHOTO_RPS} req/s`, sent.rps >= GOAL_PHOTO_RPS && sent.errors === 0);
     }, async (url, next, connections, seconds) => {
-      const i = served.findIndex((s) => s.url === url);
-      const [reads, posts] = await Promise.all([loadSamples(url, next, connections, seconds), loadSamples(url, beside[i], 10, seconds)]);
-      postsOf.set(served[i], [...(postsOf.get(served[i]) ?? []), posts]);
-      return reads;
+      const s = servedAt(url);
+      const alone = await delayed(`list mix alone (turns of ${name})`, s, () => loadSamples(url, next, connections, seconds));
+      aloneOf.set(s, [...(aloneOf.get(s) ?? []), alone]);
+      await settle(url);
+      const sender = await postsElsewhere(url, s.poster, image, 10, seconds, 7 + slice++);
+      return delayed(`list mix during posts, ${name}`, s, async () => {
+        const [reads, sent] = await Promise.all([loadSamples(url, next, connections, seconds), sender.go()]);
+        postsOf.set(s, [...(postsOf.get(s) ?? []), sent]);
+        return reads;
+      });
     });
   }
+  await each(post(null), 10, (s, f) => add(s, 'posts, no photo', 10, f));
   await each(post(photo), 10, (s, f) => add(s, 'posts with photo', 10, f, `≥ ${GOAL_PHOTO_RPS} req/s`, f.rps >= GOAL_PHOTO_RPS && f.errors === 0));
+  rmSync(photoFile, { force: true });
   console.log(`  ${loadText()}`);
   for (const s of served) {
     const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
@@ -464,6 +474,8 @@ async function main(): Promise<void> {
       console.log(`  ${r.name.padEnd(34)} ${String(r.connections).padStart(5)}  ${ratio.toFixed(2)}${ratio <= GOAL_RATIO ? ' met' : ' MISSED'}`);
     }
   }
+  if (loopDelays.length) console.log('\nthe services\' event-loop delay (the highest p99 and maximum of the slices, ms):');
+  for (const d of loopDelays) console.log(`  ${SERVICES.length > 1 ? d.service.padEnd(9) : ''}${String(d.size).padStart(8)}  ${d.name.padEnd(34)} p99 ${d.p99.toFixed(1).padStart(5)}  max ${d.max.toFixed(1).padStart(5)}`);
   printSearch();
   if (BEFORE) printBeside(rows);
 }

@@ -9,6 +9,8 @@ export { decodeBase64 };
 export interface PhotoLimits {
   maxBytes: number;
   maxPixels: number;
+  /** Runs a re-encode when its turn comes, a few at once (p-limit); at once when not given. */
+  encodes?: <T>(encode: () => Promise<T>) => Promise<T>;
 }
 
 export interface Photo {
@@ -62,13 +64,15 @@ export async function preparePhoto(posted: string, limits: PhotoLimits, decoded?
   }
   if (!pixels) throw badRequest('Image cannot be read');
   if (pixels > limits.maxPixels) throw badRequest('Image has too many pixels');
-  try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error' })
+  const encode = () =>
+    sharp(bytes, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()
       .resize(STORED_EDGE, STORED_EDGE, { fit: 'inside', withoutEnlargement: true })
       // Plain libjpeg-turbo: the trellis search of the smaller encoder took five times as long per photo.
       .jpeg({ quality: 85 })
       .toBuffer({ resolveWithObject: true });
+  try {
+    const { data, info } = await (limits.encodes ? limits.encodes(encode) : encode());
     return { data, width: info.width, height: info.height };
   } catch {
     throw badRequest('Image cannot be read');

@@ -281,8 +281,10 @@ export function rimPlan(plan: Plan): RimPlan {
       }
     }
     for (const [row, list] of inside) {
-      const taken = (up.get(row >> 2) ?? []).map(([a, b]): Interval => [a * 4, b * 4 + 3]);
-      for (const [a, b] of subtract(list, taken)) cells.push([lv, row, a, b]);
+      const parents = up.get(row >> 2);
+      const taken: Interval[] = [];
+      if (parents) for (const [a, b] of parents) taken.push([a * 4, b * 4 + 3]);
+      for (const [a, b] of taken.length ? subtract(list, taken) : list) cells.push([lv, row, a, b]);
     }
     inside = up;
   }
@@ -300,23 +302,26 @@ function planarReach(u0: number, u1: number, cos: number, sin2: number, r2: numb
   const lo = u0 - EDGE;
   const hi = u1 + EDGE;
   if (cos - sin2 * lo <= 0 || cos - sin2 * hi <= 0) return { inner: 0, outer: Infinity };
-  const width = (u: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
   const peak = (sin2 * r2) / cos;
-  const widest = peak > lo && peak < hi ? width(peak) : Math.max(width(lo), width(hi));
-  return { inner: Math.max(0, Math.min(width(lo), width(hi)) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
+  const atLo = planarWidth(lo, cos, sin2, r2);
+  const atHi = planarWidth(hi, cos, sin2, r2);
+  const widest = peak > lo && peak < hi ? planarWidth(peak, cos, sin2, r2) : Math.max(atLo, atHi);
+  return { inner: Math.max(0, Math.min(atLo, atHi) * (1 - 1e-6) - EDGE), outer: widest * (1 + 1e-6) + EDGE };
 }
+
+const planarWidth = (u: number, cos: number, sin2: number, r2: number) => (u * u >= r2 ? 0 : Math.sqrt(r2 - u * u) / (cos - sin2 * u));
+const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
+const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
 
 /** The same for the great-circle test over latitudes `lat0`..`lat1`, bounding numerator and cosine apart. */
 function haversineReach(lat0: number, lat1: number, centre: number, h: number): { inner: number; outer: number } {
   const lo = lat0 - EDGE;
   const hi = lat1 + EDGE;
-  const hav = (d: number) => Math.sin((d * RAD) / 2) ** 2;
   const near = Math.min(Math.max(centre, lo), hi);
   const far = Math.abs(lo - centre) > Math.abs(hi - centre) ? lo : hi;
   const c0 = Math.cos(centre * RAD);
   const cosMax = lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RAD);
   const cosMin = Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RAD);
-  const deg = (s: number) => (2 * Math.asin(Math.sqrt(s))) / RAD;
   const nMax = h - hav(near - centre);
   const nMin = h - hav(far - centre);
   let outer = -1;
@@ -335,9 +340,15 @@ function haversineReach(lat0: number, lat1: number, centre: number, h: number): 
 const down = (x: number) => Math.floor(x * 1e7 - 1) / 1e7;
 const up = (x: number) => Math.ceil(x * 1e7 + 1) / 1e7;
 
+const byStart = (x: Interval, y: Interval) => x[0] - y[0];
+
 /** Sorted, disjoint, non-touching intervals of whole numbers. */
 function merged(list: Interval[]): Interval[] {
-  const sorted = list.filter(([a, b]) => a <= b).sort((x, y) => x[0] - y[0]);
+  // Most rows hold one stretch: nothing to sort or join.
+  if (list.length < 2) return list.length && list[0][0] <= list[0][1] ? [[list[0][0], list[0][1]]] : [];
+  const sorted: Interval[] = [];
+  for (const i of list) if (i[0] <= i[1]) sorted.push(i);
+  sorted.sort(byStart);
   const out: Interval[] = [];
   for (const [a, b] of sorted) {
     const last = out[out.length - 1];
@@ -348,6 +359,11 @@ function merged(list: Interval[]): Interval[] {
 }
 
 function intersect(x: Interval[], y: Interval[]): Interval[] {
+  if (x.length === 1 && y.length === 1) {
+    const a = Math.max(x[0][0], y[0][0]);
+    const b = Math.min(x[0][1], y[0][1]);
+    return a <= b ? [[a, b]] : [];
+  }
   const out: Interval[] = [];
   for (const [a, b] of x) for (const [c, d] of y) if (Math.max(a, c) <= Math.min(b, d)) out.push([Math.max(a, c), Math.min(b, d)]);
   return merged(out);
@@ -356,19 +372,29 @@ function intersect(x: Interval[], y: Interval[]): Interval[] {
 function subtract(x: Interval[], y: Interval[]): Interval[] {
   let rest = x;
   for (const [c, d] of y) {
-    rest = rest.flatMap(([a, b]): Interval[] => {
-      if (d < a || c > b) return [[a, b]];
-      const parts: Interval[] = [];
-      if (a < c) parts.push([a, c - 1]);
-      if (d < b) parts.push([d + 1, b]);
-      return parts;
-    });
+    const next: Interval[] = [];
+    for (const [a, b] of rest) {
+      if (d < a || c > b) next.push([a, b]);
+      else {
+        if (a < c) next.push([a, c - 1]);
+        if (d < b) next.push([d + 1, b]);
+      }
+    }
+    rest = next;
   }
   return rest;
 }
 
 /** Cells of the next level up that lie wholly within the intervals. */
-const coarsened = (list: Interval[]): Interval[] => list.map(([a, b]): Interval => [Math.ceil(a / 4), Math.floor((b + 1) / 4) - 1]).filter(([a, b]) => a <= b);
+function coarsened(list: Interval[]): Interval[] {
+  const out: Interval[] = [];
+  for (const [a, b] of list) {
+    const from = Math.ceil(a / 4);
+    const to = Math.floor((b + 1) / 4) - 1;
+    if (from <= to) out.push([from, to]);
+  }
+  return out;
+}
 
 /** `count` ids from `start` of the ids in descending order; a short first page without sorting them all. */
 function newestSlice(ids: number[], start: number, count: number): number[] {

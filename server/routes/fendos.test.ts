@@ -117,6 +117,34 @@ describe('creating and reading a notice', () => {
     expect((await sharp(stored.data).metadata()).exif).toBeUndefined();
     expect(stored.data.includes('SecretCam')).toBe(false);
   });
+
+  it('stores each of several photos posted at once with one re-encode at a time, a broken one among them', async () => {
+    const one = await createTestService({ env: { ZOBENA_PHOTO_ENCODES: '1' } });
+    try {
+      const poster = await one.signIn();
+      const colours = ['#ff0000', '#00ff00', '#0000ff'];
+      const photos = await Promise.all(colours.map((background) => sharp({ create: { width: 640, height: 480, channels: 3, background } }).jpeg().toBuffer()));
+      const broken = Buffer.concat([photos[0].subarray(0, 200), Buffer.alloc(2000, 7)]);
+      const images = [photos[0], broken, photos[1], photos[2]].map((p) => p.toString('base64'));
+      const answers = await Promise.all(images.map((Image) => one.request('POST', 'fendos', { token: poster.token, payload: { ...notice(poster), Image } })));
+      expect(answers.map((a) => a.status)).toEqual([201, 400, 201, 201]);
+      expect(answers[1].body).toEqual({ message: 'Image cannot be read' });
+      const stored = await Promise.all(
+        [answers[0], answers[2], answers[3]].map(async (a) => {
+          const row = (await one.sql.get('SELECT data FROM images WHERE fendo_id = ?', a.body.SpotID)) as { data: Buffer };
+          const { channels } = await sharp(row.data).stats();
+          return channels.map((c) => Math.round(c.mean / 255));
+        }),
+      );
+      expect(stored).toEqual([
+        [1, 0, 0],
+        [0, 1, 0],
+        [0, 0, 1],
+      ]);
+    } finally {
+      await one.close();
+    }
+  });
 });
 
 describe('radius list', () => {

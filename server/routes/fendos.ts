@@ -1,5 +1,6 @@
 // Notices: one read, the lists, posting, the author's changes and deleting.
 import type { FastifyRequest } from 'fastify';
+import pLimit from 'p-limit';
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { assertSelf, optionalUser, requireUser, requireWriter, type Api, type RouteDeps } from './http';
@@ -57,6 +58,8 @@ function fendoPage(result: { total: number; ids: number[] }, { pageNo, perPage }
 export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
   const { fendos } = repos;
   const photoTextMax = Math.ceil((settings.maxPhotoBytes * 4) / 3) + 200;
+  // Each re-encode spreads over every core; a few at once leave the others to the reads.
+  const encodes = pLimit(settings.photoEncodes);
   const viewerOf = async (req: FastifyRequest) => (await optionalUser(req, repos))?.id ?? null;
 
   /** The caller, who must be every user the query names. */
@@ -158,7 +161,7 @@ export function fendoRoutes(app: Api, { repos, settings }: RouteDeps): void {
       const b = req.body;
       const user = await requireWriter(req, repos, b.AuthorID);
       if (!b.Title.trim() || !b.Description.trim()) throw badRequest('Title and Description must not be blank');
-      const limits = { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels };
+      const limits = { maxBytes: settings.maxPhotoBytes, maxPixels: settings.maxPhotoPixels, encodes };
       const photo = b.Image ? await preparePhoto(b.Image, limits, decodedText(req.body, 'Image')) : null;
       const row = await repos.tx(async (t) => {
         const created = await t.fendos.insert(newFendoFrom(b, user.id), photo !== null);

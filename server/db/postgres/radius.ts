@@ -1,6 +1,7 @@
 // The radius list on PostgreSQL: the reads that ../radiusPlan.ts plans (as for SQLite), over the
-// narrow points table: the circle through the geography's GiST index, the rim band by band from
-// the b-tree, the whole cells from `fendo_cells`. Points are tested on their stored numbers.
+// narrow points table: the circle through the geography's GiST index, the rim from the b-trees
+// (band by band, or by rows of four bands for wide rows), the whole cells from `fendo_cells`.
+// Points are tested on their stored numbers.
 import { EARTH_RADIUS_KM } from '../../lib/geo';
 import { CELL_DEG, CELL_TOP_LEVEL } from '../grid';
 import { radiusPage, type CategoryWeights, type CellRange, type Page, type Plan, type RadiusQuery, type RimPlan } from '../radiusPlan';
@@ -45,17 +46,18 @@ class PgReads {
 
   async cellSum(cells: CellRange[], weights: CategoryWeights): Promise<number> {
     const p = new Params();
-    const w = p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
-    const weighted = CATS.map((c) => `c.n${c} * w.w[${c}]`).join(' + ');
+    const all = CATS.every((c) => weights[`w${c}`] === 1);
+    // All categories, the common case, need no weights: the cell's eight counts are added as they stand.
+    const w = all ? '' : p.ints(CATS.map((c) => weights[`w${c}`] ?? 0));
+    const weighted = CATS.map((c) => (all ? `c.n${c}` : `c.n${c} * (${w})[${c}]`)).join(' + ');
     const cols = [0, 1, 2, 3].map((i) => p.ints(cells.map((c) => c[i])));
     // Each stretch looked up in the index on its own, whatever the planner guesses of the list's length.
     const { rows } = await prepared<{ inside: number; board: number; top: number }>(
       this.db,
-      `WITH w AS (SELECT ${w} AS w)
-       SELECT
+      `SELECT
          (SELECT coalesce(sum(z.n), 0) FROM unnest(${cols.join(', ')}) AS r(level, row, a, b)
-            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c, w WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
-         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c, w WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
+            CROSS JOIN LATERAL (SELECT sum(${weighted}) AS n FROM fendo_cells c WHERE c.level = r.level AND c.row = r.row AND c.col BETWEEN r.a AND r.b) z) AS inside,
+         (SELECT coalesce(sum(${weighted}), 0) FROM fendo_cells c WHERE c.level = ${CELL_TOP_LEVEL}) AS board,
          (SELECT coalesce(max(id), 0) FROM fendo_points) AS top`,
       p.values,
     );
@@ -64,17 +66,31 @@ class PgReads {
   }
 
   async rimCount(plan: Plan, rim: RimPlan): Promise<number> {
-    // Wide rows are read band by band too: the index leads by band, then longitude.
-    const perBand = 4 ** rim.level;
-    const entries = rim.byBand
-      ? rim.rim.map((r) => [r[0], r[1], r[2], r[3], r[4]])
-      : rim.rim.flatMap(([row, x, y, , , lng0, lng1]) => Array.from({ length: perBand }, (_, k) => [row * perBand + k, lng0, lng1, x, y]));
+    // Narrow rows are read band by band; wide ones by rows of four bands (level 1), one index
+    // probe per such row and side: a row of a coarser level stands for 4^(level-1) of them.
+    const key: number[] = [];
+    const lng0: number[] = [];
+    const lng1: number[] = [];
+    const x: number[] = [];
+    const y: number[] = [];
+    const per = rim.byBand ? 1 : 4 ** (rim.level - 1);
+    // Entries by band: [band, lng0, lng1, x, y, …]; by row: [row, x, y, lat0, lat1, lng0, lng1].
+    const [from, to, a, b] = rim.byBand ? [1, 2, 3, 4] : [5, 6, 1, 2];
+    for (const r of rim.rim) {
+      for (let k = 0; k < per; k++) {
+        key.push(r[0] * per + k);
+        lng0.push(r[from]);
+        lng1.push(r[to]);
+        x.push(r[a]);
+        y.push(r[b]);
+      }
+    }
     const p = new Params();
-    const cols = [p.ints(entries.map((e) => e[0])), p.floats(entries.map((e) => e[1])), p.floats(entries.map((e) => e[2])), p.ints(entries.map((e) => e[3])), p.ints(entries.map((e) => e[4]))];
+    const cols = [p.ints(key), p.floats(lng0), p.floats(lng1), p.ints(x), p.ints(y)];
     const { rows } = await prepared<{ n: number }>(
       this.db,
-      `SELECT coalesce(sum(z.n), 0) AS n FROM unnest(${cols.join(', ')}) AS r(band, lng0, lng1, x, y)
-       CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE s.band = r.band AND s.lng >= r.lng0 AND s.lng <= r.lng1
+      `SELECT coalesce(sum(z.n), 0) AS n FROM unnest(${cols.join(', ')}) AS r(k, lng0, lng1, x, y)
+       CROSS JOIN LATERAL (SELECT count(*) AS n FROM fendo_points s WHERE ${rim.byBand ? 's.band' : '(s.band >> 2)'} = r.k AND s.lng >= r.lng0 AND s.lng <= r.lng1
          AND (floor(s.lng / ${CELL_DEG})::integer >> ${p.int4(2 * rim.level)}) BETWEEN r.x AND r.y AND ${matchSql(plan, p)}) z`,
       p.values,
     );

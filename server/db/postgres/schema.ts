@@ -362,6 +362,11 @@ const STEPS: string[] = [
   CREATE INDEX moderation_log_user ON moderation_log(user_id, id);
   CREATE INDEX reports_fendo_time ON reports(fendo_id, inserted_at);
   `,
+  // Rows of four bands (the cells' level 1): the rim of a wide circle read with one index probe per
+  // row and side instead of one per band. The band beside it lets the probe answer from the index alone.
+  `
+  CREATE INDEX fendo_points_rows ON fendo_points ((band >> 2), lng) INCLUDE (band, lat, category);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -18,9 +18,21 @@ export function prepared<R extends pg.QueryResultRow>(db: Queryable, text: strin
 export function onPool(pool: pg.Pool): Queryable {
   return {
     query: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => pool.query<R>(text, values),
-    prepared: <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
-      pool.query<R>({ name: `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, values }),
+    prepared: <R extends pg.QueryResultRow>(text: string, values: unknown[]) => pool.query<R>({ name: statementName(text), text, values }),
   };
+}
+
+// The texts differ only in their shape (values are parameters), so they are few; kept bounded all the same.
+const names = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    if (names.size >= 1000) names.clear();
+    name = `z${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+  }
+  return name;
 }
 
 export class Params {
@@ -47,12 +59,29 @@ export class Params {
     return this.add(value, 'integer');
   }
 
+  // Lists travel in the server's binary array form: exact, and far cheaper to build than text
+  // (the driver's own encoding quoted every element and took most of a wide circle's time).
   ints(list: number[]): string {
-    return this.add(list, 'bigint[]');
+    const { buf, view } = binaryArray(INT8, list.length);
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i];
+      if (!Number.isSafeInteger(n)) throw new TypeError(`not an integer: ${n}`);
+      // Two's complement in two halves: the high one signed, the low one unsigned.
+      const high = Math.floor(n / 2 ** 32);
+      view.setInt32(24 + 12 * i, high);
+      view.setUint32(28 + 12 * i, n - high * 2 ** 32);
+    }
+    return this.add(buf, 'bigint[]');
   }
 
   floats(list: number[]): string {
-    return this.add(list, 'float8[]');
+    const { buf, view } = binaryArray(FLOAT8, list.length);
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i];
+      if (!Number.isFinite(n)) throw new TypeError(`not a finite number: ${n}`);
+      view.setFloat64(24 + 12 * i, n);
+    }
+    return this.add(buf, 'float8[]');
   }
 
   text(value: string): string {
@@ -60,8 +89,26 @@ export class Params {
   }
 }
 
+/**
+ * A one-dimensional array of `length` 8-byte elements of type `oid` without nulls, as the server
+ * reads it in binary: dimensions, null flag, element type, length, lower bound, then for each
+ * element its length (set here) and its value (at 24 + 12 i, set by the caller).
+ */
+function binaryArray(oid: number, length: number): { buf: Buffer; view: DataView } {
+  const buf = Buffer.allocUnsafe(20 + 12 * length);
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  view.setInt32(0, 1);
+  view.setInt32(4, 0);
+  view.setInt32(8, oid);
+  view.setInt32(12, length);
+  view.setInt32(16, 1);
+  for (let i = 0; i < length; i++) view.setInt32(20 + 12 * i, 8);
+  return { buf, view };
+}
+
 // Ids, times and counts are bigint; read back as JavaScript numbers, as the SQLite adapter answers them.
 const INT8 = 20;
+const FLOAT8 = 701;
 const NUMERIC = 1700;
 const parsers: Record<number, (text: string) => unknown> = { [INT8]: Number, [NUMERIC]: Number };
 const types = {

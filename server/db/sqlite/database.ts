@@ -103,7 +103,8 @@ export function openDatabase(path: string): Database.Database {
     step(path, () => {
       db.pragma('busy_timeout = 5000');
       db.pragma('journal_mode = WAL');
-      // WAL with NORMAL may lose the last commits on a power cut; a board must not lose posts.
+      // WAL with NORMAL may lose the last commits on a power cut; a board must not lose posts. (The
+      // service's storage commits with NORMAL and flushes the log itself before answering: logFlush.ts.)
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       // A file opened read-only only fails at its first write; find that out now.

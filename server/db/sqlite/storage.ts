@@ -1,7 +1,8 @@
-// The SQLite adapter of the storage port: one connection writes (WAL, synchronous=FULL), lists and
-// word searches are read on worker threads with connections of their own. The driver is
-// synchronous, so an asynchronous transaction holds the connection's write turn from BEGIN
-// IMMEDIATE to COMMIT, and everything else on the connection waits while it is open.
+// The SQLite adapter of the storage port: one connection writes (WAL), lists and word searches are
+// read on worker threads with connections of their own. The driver is synchronous, so an
+// asynchronous transaction holds the connection's write turn from BEGIN IMMEDIATE to COMMIT, and
+// everything else on the connection waits while it is open. A write is answered once the log is on
+// disk, flushed off the event loop (logFlush.ts).
 import type Database from 'better-sqlite3';
 import { createRepositories, type Repositories } from './repositories';
 import { SCHEMA_VERSION } from './migrations';
@@ -9,6 +10,7 @@ import type { QueryContext } from '../context';
 import type { Async, BoardDatabase, Health, Storage, Store, StoreOptions } from '../port';
 import { storeOver } from '../store';
 import { kyselyOn, rowsOn, type Run } from './kysely';
+import { logFlush } from './logFlush';
 import { openReadPool } from './readPool';
 import { runNow, WriteTurns } from './turns';
 
@@ -40,8 +42,15 @@ export class SqliteDatabase implements BoardDatabase {
   /** Shared by every storage over this connection. */
   readonly turns = new WriteTurns();
   readonly health: Health;
+  /** Flushes the write-ahead log to disk; null for a database in memory, whose writes are not kept. */
+  private readonly flushLog: (() => Promise<void>) | null;
 
   constructor(readonly connection: Database.Database) {
+    const file = this.file;
+    const logged = file !== null && connection.pragma('journal_mode', { simple: true }) === 'wal';
+    this.flushLog = logged ? logFlush(file) : null;
+    // Every write of this connection goes through the storage below, which waits for the flush.
+    if (logged) connection.pragma('synchronous = NORMAL');
     this.health = {
       problem: () =>
         this.turns.call(() => {
@@ -65,22 +74,41 @@ export class SqliteDatabase implements BoardDatabase {
     if (reads) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
     const repos = createRepositories({ db, reads, ...opts });
     const turns = this.turns;
-    const outside: Run = (fn) => turns.call(fn);
+    const flushLog = this.flushLog;
+    const changes = db.prepare('SELECT total_changes()').pluck();
+    // A statement that changed rows has committed them; it is answered once they are on disk.
+    const outside: Run = flushLog
+      ? async <R>(fn: () => R): Promise<Awaited<R>> => {
+          let wrote = false;
+          const result = await turns.call(() => {
+            const before = changes.get();
+            const out = fn();
+            wrote = changes.get() !== before;
+            return out;
+          });
+          if (wrote) await flushLog();
+          return result;
+        }
+      : (fn) => turns.call(fn);
     const inTx = storeOf(repos, { ...opts, k: kyselyOn(db, runNow), rows: rowsOn(db, runNow) }, runNow);
     return {
       ...storeOf(repos, { ...opts, k: kyselyOn(db, outside), rows: rowsOn(db, outside) }, outside),
-      tx: (fn) =>
-        turns.hold(async () => {
+      tx: async (fn) => {
+        const result = await turns.hold(async () => {
           db.exec('BEGIN IMMEDIATE');
           try {
-            const result = await fn(inTx);
+            const committed = await fn(inTx);
             db.exec('COMMIT');
-            return result;
+            return committed;
           } catch (err) {
             if (db.inTransaction) db.exec('ROLLBACK');
             throw err;
           }
-        }),
+        });
+        // The connection is free for the next writer meanwhile; it shares the flush or takes the next.
+        await flushLog?.();
+        return result;
+      },
       close: async () => {
         await reads?.close();
       },
