@@ -117,7 +117,7 @@ const MAP_KIT = 'platform/web/leaflet/kit.ts';
  * The page starts the app's code itself, once its skeleton is on the screen (the browser reports
  * its first drawing; without such reports, two frames on): the browser would otherwise run code
  * that arrived early (from a cache, or a fast link) before that first drawing, and the page would
- * stay blank while it runs. Beside the entry it fetches the map kit and, by the address's route
+ * stay blank while it runs. Beside the entry it fetches the language's text catalogue, the map kit and, by the address's route
  * ("#/map" opens the map, "#/" or none the home list), the start screen's own code, so that these
  * do not wait until the entry has run. A page opened in the background starts at once (it draws
  * nothing), and one whose first drawing takes long after half a second.
@@ -164,12 +164,22 @@ function startAfterFirstFrame(): Plugin {
           '/map': [...files(map.js, false), ...files(kit.files, true), ...files(kit.css, true), ...files(map.css, true)],
           '': [...files(kit.files, true), ...files(kit.css, true)],
         };
+        // Each language's catalogue, by the name the app reads from the stored choice or the browser's
+        // language: the app starts once it is in, so it is fetched first, beside the entry.
+        const catalogues = Object.fromEntries(
+          chunks.flatMap((c) => {
+            const language = /\/translations\/locale-(\w+)\.json$/.exec(c.facadeModuleId ?? '')?.[1];
+            return language ? [[language, `/${c.fileName}`]] : [];
+          }),
+        );
         // Asked for as the loader will ask for them (with CORS), or the browser fetches each twice.
         const script =
-          `(function(){var s=${JSON.stringify(plan)},e=${JSON.stringify(entry)},d=0;` +
+          `(function(){var s=${JSON.stringify(plan)},e=${JSON.stringify(entry)},c=${JSON.stringify(catalogues)},d=0;` +
           `var p=location.hash.slice(1).split('?')[0];while(p.length>1&&p.slice(-1)==='/')p=p.slice(0,-1);` +
           `function go(){if(d)return;d=1;var m=document.createElement('script');m.type='module';m.crossOrigin='';m.src=e;` +
-          `document.head.appendChild(m);(s[p||'/']||s['']).forEach(function(f){var l=document.createElement('link');` +
+          `document.head.appendChild(m);var g='';try{g=localStorage.getItem('preferred-language')||''}catch(x){}g=g||navigator.language||'';` +
+          `var k=c[g.indexOf('de')>=0?'de':g.indexOf('en')>=0?'en':'de'];` +
+          `(k?[k]:[]).concat(s[p||'/']||s['']).forEach(function(f){var l=document.createElement('link');` +
           `if(f[0]==='!'){f=f.slice(1);l.setAttribute('fetchpriority','low')}` +
           `if(f.slice(-4)==='.css'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=f;document.head.appendChild(l)})}` +
           `if(document.visibilityState==='hidden')return go();setTimeout(go,500);` +

@@ -65,3 +65,45 @@ describe('start-up and routes', () => {
     await context.close();
   });
 });
+
+describe('the text catalogue', () => {
+  // The app's first drawing (its shell replaces the page's skeleton): the page's language and every text in it.
+  const firstDrawing = () => {
+    const seen: { lang?: string; text?: string } = {};
+    new MutationObserver((_records, observer) => {
+      const shell = document.querySelector('.zb-shell');
+      if (!shell) return;
+      Object.assign(seen, { lang: document.documentElement.lang, text: shell.textContent });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+    (window as unknown as { firstDrawing: typeof seen }).firstDrawing = seen;
+  };
+
+  it.each([
+    ['de-DE', null, 'de', 'Wird geladen'],
+    ['en-US', null, 'en', 'loading'],
+    ['fr-FR', null, 'de', 'Wird geladen'],
+    ['en-US', 'de-DE', 'de', 'Wird geladen'],
+    ['de-DE', 'en-GB', 'en', 'loading'],
+  ])('a browser in %s with the stored choice %s draws its first screen in %s', async (locale, stored, language, loading) => {
+    const { page, context } = await openPage(browser, { locale });
+    if (stored) await context.addInitScript((value) => localStorage.setItem('preferred-language', value), stored);
+    await context.addInitScript(firstDrawing);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const name = /\/assets\/locale-(\w+)-/.exec(r.url())?.[1];
+      if (name) fetched.push(name);
+    });
+    await page.goto(service.url + '/#/map');
+    await page.locator('section.zb-map').waitFor();
+    const first = await page.evaluate(() => (window as unknown as { firstDrawing: { lang?: string; text?: string } }).firstDrawing);
+    expect(first.lang).toBe(language);
+    expect(first.text).toContain(loading);
+    // No text is drawn as its bare key (upper-case words joined by dots).
+    expect(first.text).not.toMatch(/\b[A-Z][A-Z_]+\.[A-Z_.]+\b/);
+    // Its catalogue comes first; the English one is never fetched for a German page.
+    expect(fetched[0]).toBe(language);
+    expect(fetched.includes('en')).toBe(language === 'en');
+    await context.close();
+  });
+});

@@ -104,12 +104,12 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized page; a failing test leaves a screenshot of it in .e2e-artifacts/. */
 export async function openPage(
   browser: Browser,
-  options: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
+  options: { width?: number; height?: number; serviceWorkers?: 'allow' | 'block'; timezoneId?: string; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 800 },
     deviceScaleFactor: 1,
-    locale: 'de-DE',
+    locale: options.locale ?? 'de-DE',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     // The offline worker would answer requests past the tests' own routes; tests of it allow it.
     serviceWorkers: options.serviceWorkers ?? 'block',

@@ -1,5 +1,5 @@
-// Fails the build when the JavaScript the first screen loads (the entry, the home screen and the
-// map kit its small map needs, with their static imports) passes its compressed budget. Sizes are
+// Fails the build when the JavaScript the first screen loads (the entry, one language's text
+// catalogue, the home screen and the map kit its small map needs, with their static imports) passes its compressed budget. Sizes are
 // those of the compressed copies the service sends (gzip to browsers without brotli, e.g. over http).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +30,10 @@ const visit = (key: string) => {
 };
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 for (const key of Object.keys(manifest)) if (FIRST_SCREEN.some((k) => key.endsWith(k))) visit(key);
+// And one language's text catalogue (each is a file of its own): the larger one counts.
+const catalogues = Object.keys(manifest).filter((key) => /translations\/locale-\w+\.json$/.test(key));
+const largest = catalogues.sort((a, b) => readFileSync(join(dist, manifest[b].file)).length - readFileSync(join(dist, manifest[a].file)).length)[0];
+if (largest) visit(largest);
 
 /** Bytes sent for the file with the encoding: its compressed copy, or the file itself when it has none. */
 const sent = (file: string, ext: '.gz' | '.br') => {

@@ -14,11 +14,23 @@ describe('container', () => {
     ['en', 'en'],
     ['de', 'de'],
     ['fr', 'de'],
-  ])('marks the page with the language of the texts shown (%s → %s)', (chosen, shown) => {
+  ])('marks the page with the language of the texts shown (%s → %s)', async (chosen, shown) => {
     const platform = createFakePlatform();
     const c = createContainer(platform, { history: 'memory' });
-    c.i18n.use(chosen);
+    await c.i18n.use(chosen);
     expect(platform.app.documentLanguage).toBe(shown);
+  });
+
+  it.each([
+    ['en', 'Zobes within '],
+    ['de', 'Zobes im Umkreis von '],
+    ['fr', 'Zobes im Umkreis von '],
+  ])('fetches the shipped catalogue %s reads from', async (chosen, text) => {
+    const c = createContainer(createFakePlatform(), { history: 'memory' });
+    expect(c.i18n.t('GENERAL.PRERADIUS')).toBe('GENERAL.PRERADIUS');
+    await c.i18n.load(chosen);
+    await c.i18n.use(chosen);
+    expect(c.i18n.t('GENERAL.PRERADIUS')).toBe(text);
   });
 
   it('drops the loading cover of a screen that is left before its data came', async () => {

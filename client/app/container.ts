@@ -15,7 +15,7 @@ import { EventBus } from '../core/EventBus';
 import { FirstScreen } from '../core/firstScreen';
 import { PositionStore } from '../core/position';
 import { configureRelativeTime, configureServiceTimeZone, createDisplayFilters, serviceTimeZone } from '../core/filters';
-import { chooseCatalogueLanguage, shippedCatalogues, TextCatalogue } from '../core/i18n';
+import { CATALOGUE_LOADERS, chooseCatalogueLanguage, TextCatalogue } from '../core/i18n';
 import { HttpClient } from '../core/http';
 import { createModels } from '../models';
 import { NavigationCtrl } from './NavigationCtrl';
@@ -63,7 +63,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     const date = res.headers?.date;
     if (date) root.listAnsweredAt = Date.parse(date) || undefined;
   });
-  const i18n = new TextCatalogue(shippedCatalogues, bus);
+  const i18n = new TextCatalogue({}, bus, CATALOGUE_LOADERS);
   bus.on('event:catalogue-applied', () => platform.app.setDocumentLanguage(i18n.textLanguage));
   const filters = createDisplayFilters(i18n, platform.links);
 

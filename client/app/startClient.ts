@@ -6,6 +6,7 @@ import { CONTAINER, createContainer } from './container';
 import { FETCHED_EARLY } from './fetchedEarly';
 import { RoutesConfig, type RouteRow } from './routes';
 import { displayFiltersPlugin } from '../core/filters';
+import { FALLBACK_LANGUAGE } from '../core/i18n';
 import './styles/base.css';
 
 /** The client that runs in the page, and the handler of every link that opens it. */
@@ -54,6 +55,8 @@ export function startClient(platform: Platform): StartedClient {
   });
   void firstScreen.settled.then(() => {
     fetchEarly(container.session.exists());
+    // German fills in whatever another language's catalogue lacks; the screens drawn so far need none of it.
+    void container.i18n.load(FALLBACK_LANGUAGE);
     void Promise.all([platform.sanitizer.load?.(), platform.links.load?.()]).catch(() => undefined);
     platform.offline?.start();
   });
@@ -94,10 +97,15 @@ export function startClient(platform: Platform): StartedClient {
   // A draft kept on the device is read back at once; only a start on the form itself waits for it
   // (a slow store holds that up for 300 ms at most).
   const draftBack = container.drafts?.start() ?? Promise.resolve();
+  // The app starts once the language's catalogue is in (the page asks for it beside the app's code),
+  // so its first drawing is in that language and never shows bare keys.
+  const language = container.chooseCatalogueLanguage(container.kv.get('preferred-language'), platform.device.webViewLanguage());
+  const textsIn = container.i18n.load(language);
   if (startPath.startsWith('/fendo/create')) {
-    void Promise.race([draftBack, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => application.initialize());
+    const draftOrLate = Promise.race([draftBack, new Promise((resolve) => setTimeout(resolve, 300))]);
+    void Promise.all([draftOrLate, textsIn]).then(() => application.initialize());
   } else {
-    application.initialize();
+    void textsIn.then(() => application.initialize());
   }
   return { application, openLink };
 }

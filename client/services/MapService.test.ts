@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/EventBus';
-import { shippedCatalogues, TextCatalogue } from '../core/i18n';
+import { TextCatalogue } from '../core/i18n';
+import { shippedCatalogues } from '../testing/catalogues';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage, type FakeMapView, type FakeMarker } from '../testing/fake';
 import type { GeocoderResult, LatLng, LatLngBounds } from '../platform/mapKit';

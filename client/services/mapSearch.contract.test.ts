@@ -2,7 +2,8 @@
 // service's geocoder stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventBus } from '../core/EventBus';
-import { shippedCatalogues, TextCatalogue } from '../core/i18n';
+import { TextCatalogue } from '../core/i18n';
+import { shippedCatalogues } from '../testing/catalogues';
 import { CacheFactory } from '../core/stores/NamedCache';
 import { FakeMapKitLoader, FakeStorage } from '../testing/fake';
 import type { HttpTransport } from '../platform/ports';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, inject } from 'vue';
 import { EventBus } from '../EventBus';
-import { shippedCatalogues, TextCatalogue } from '../i18n';
+import { TextCatalogue } from '../i18n';
+import { shippedCatalogues } from '../../testing/catalogues';
 import { splitLinks } from '../../platform/web/textTools';
 import { createDisplayFilters, DISPLAY_FILTERS, displayFiltersPlugin } from './DisplayFilters';
 import { LINK_DETECTOR } from './linkedText';

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, nextTick } from 'vue';
 import { EventBus } from '../EventBus';
-import { CATALOGUE_APPLIED, chooseCatalogueLanguage, shippedCatalogues, TextCatalogue, type Catalogues } from './index';
+import { shippedCatalogues } from '../../testing/catalogues';
+import { CATALOGUE_APPLIED, chooseCatalogueLanguage, TextCatalogue, type CatalogueTree, type Catalogues } from './index';
 
-const small: Catalogues = {
+const small = {
   de: { A: { B: 'Deutsch' }, ONLY_DE: 'nur deutsch', HELLO: 'Hallo {{ name }}!', TIGHT: '{{name}}/{{ other }}', PROTO: '[{{ constructor }}]' },
   en: { A: { B: 'English' }, HELLO: 'Hello {{ name }}!' },
-};
+} satisfies Catalogues;
 
 function catalogue(language: string, catalogues: Catalogues = small) {
   const bus = new EventBus();
@@ -66,6 +67,86 @@ describe('TextCatalogue.use', () => {
     c.use('en');
     await nextTick();
     expect(label.value).toBe('English');
+  });
+});
+
+/** A loader whose answer the test gives, and how often it was asked. */
+function deferred(tree: CatalogueTree | Error) {
+  const waiting: Array<() => void> = [];
+  const loader = vi.fn(
+    () =>
+      new Promise<CatalogueTree>((resolve, reject) => {
+        waiting.push(() => (tree instanceof Error ? reject(tree) : resolve(tree)));
+      }),
+  );
+  const answer = async () => {
+    waiting.splice(0).forEach((go) => go());
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { loader, answer };
+}
+
+describe('TextCatalogue with catalogues fetched on demand', () => {
+  it('keeps the previous language until the chosen catalogue is in, then announces it', async () => {
+    const bus = new EventBus();
+    const en = deferred(small.en);
+    const c = new TextCatalogue({ de: small.de }, bus, { en: en.loader });
+    const applied = vi.fn(() => c.t('A.B'));
+    bus.on(CATALOGUE_APPLIED, applied);
+    const done = c.use('en');
+    expect([c.language, c.t('A.B'), applied.mock.calls.length]).toEqual(['de', 'Deutsch', 0]);
+    await en.answer();
+    await done;
+    expect([c.language, c.textLanguage, c.t('A.B'), c.t('ONLY_DE')]).toEqual(['en', 'en', 'English', 'nur deutsch']);
+    expect(applied.mock.results.map((r) => r.value)).toEqual(['English']);
+  });
+
+  it('a language chosen later wins over a catalogue that arrives late', async () => {
+    const en = deferred(small.en);
+    const c = new TextCatalogue({ de: small.de }, new EventBus(), { en: en.loader });
+    const late = c.use('en');
+    await c.use('de');
+    await en.answer();
+    await late;
+    expect([c.language, c.t('A.B')]).toEqual(['de', 'Deutsch']);
+  });
+
+  it.each([
+    ['its own catalogue', 'en', 'en', 'English'],
+    ['German for a language without one', 'fr', 'de', 'Deutsch'],
+  ])('fetches %s once for calls under way at the same time', async (_case, language, fetched, text) => {
+    const loaders = { de: deferred(small.de), en: deferred(small.en) };
+    const c = new TextCatalogue({}, new EventBus(), { de: loaders.de.loader, en: loaders.en.loader });
+    const both = Promise.all([c.load(language), c.use(language)]);
+    await loaders[fetched as 'de' | 'en'].answer();
+    await both;
+    expect(c.t('A.B')).toBe(text);
+    expect([loaders.de.loader.mock.calls.length, loaders.en.loader.mock.calls.length]).toEqual(fetched === 'de' ? [1, 0] : [0, 1]);
+  });
+
+  it('a catalogue that cannot be fetched leaves German texts and is asked for again later', async () => {
+    const en = deferred(new Error('offline'));
+    const c = new TextCatalogue({ de: small.de }, new EventBus(), { en: en.loader });
+    const done = c.use('en');
+    await en.answer();
+    await done;
+    expect([c.language, c.textLanguage, c.t('A.B')]).toEqual(['en', 'de', 'Deutsch']);
+    const again = c.load('en');
+    expect(en.loader).toHaveBeenCalledTimes(2);
+    await en.answer();
+    await again;
+  });
+
+  it('texts read from the fallback are looked up again when German arrives', async () => {
+    const de = deferred(small.de);
+    const c = new TextCatalogue({ en: small.en }, new EventBus(), { de: de.loader });
+    c.use('en');
+    const label = computed(() => c.t('ONLY_DE'));
+    expect(label.value).toBe('ONLY_DE');
+    const fallback = c.load('de');
+    await de.answer();
+    await fallback;
+    expect([label.value, c.t('A.B')]).toEqual(['nur deutsch', 'English']);
   });
 });
 

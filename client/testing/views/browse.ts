@@ -98,7 +98,8 @@ export async function settle(): Promise<void> {
 }
 
 /** The real map registry and map service over the fake map kit; every place is "Marienplatz, München". */
-export async function realMaps(shared: ReturnType<typeof stores>, root: Pick<RootState, 'userPosition'>) {
+/** The map services over the fake kit; loaded already unless `kitLoaded` is false. */
+export async function realMaps(shared: ReturnType<typeof stores>, root: Pick<RootState, 'userPosition'>, kitLoaded = true) {
   const loader = new FakeMapKitLoader();
   const kit = loader.kit;
   kit.geocodeHandler = () => ({
@@ -131,6 +132,6 @@ export async function realMaps(shared: ReturnType<typeof stores>, root: Pick<Roo
     userPosition: () => root.userPosition,
     zoomLevel: 15,
   });
-  await googleMaps.load('3.exp');
+  if (kitLoaded) await googleMaps.load('3.exp');
   return { loader, kit, googleMaps, mapService };
 }

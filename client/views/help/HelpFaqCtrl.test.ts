@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/EventBus';
-import { shippedCatalogues } from '../../core/i18n';
+import { shippedCatalogues } from '../../testing/catalogues';
 import { FAQ_ENTRIES, HelpFaqCtrl } from './HelpFaqCtrl';
 
 describe('HelpFaqCtrl', () => {

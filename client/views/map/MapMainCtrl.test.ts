@@ -81,6 +81,41 @@ describe('map screen, normal view', () => {
     expect(t.shared.caches.get('fendo').get<unknown[]>('list')).toHaveLength(2);
   });
 
+  it.each([
+    ['before', async (t: Setup, kitIn: () => void) => {
+      t.list.answer([fendo(), fendo()]);
+      await settle();
+      expect(t.ctrl.state.fendos).toEqual([]);
+      kitIn();
+    }],
+    ['after', async (t: Setup, kitIn: () => void) => {
+      kitIn();
+      await settle();
+      t.list.answer([fendo(), fendo()]);
+    }],
+  ])('a first map asks for its list before the kit is in, and pins the answer that came %s the kit', async (_case, arrive) => {
+    const shared = stores();
+    const root = rootState();
+    const maps = await realMaps(shared, root, false);
+    let kitIn = () => {};
+    const kitArrives = new Promise<void>((r) => (kitIn = r));
+    const load = maps.loader.load.bind(maps.loader);
+    maps.loader.load = async (settings) => kitArrives.then(() => load(settings));
+    const t = await setup({ shared, root, maps });
+    const entered = t.ctrl.enter({} as HTMLElement);
+    expect(t.list.queries).toEqual([
+      { page: 1, items: 30, likes: false, categories: '1,2,3,4,5,6,8,7', radius: 0.8, latlng: '48.139806,11.566511' },
+    ]);
+    await arrive(t, kitIn);
+    await entered;
+    await settle();
+    const map = t.maps.googleMaps.get(MAP_VIEW_ID) as unknown as FakeMapView;
+    map.fire('idle');
+    // One request only: the map's first idle asks for nothing more.
+    expect(t.list.queries).toHaveLength(1);
+    expect(clusterer(map).markers).toHaveLength(2);
+  });
+
   it('tells the first screen its map is filled once the tiles in view are in, and that its first load is shown', async () => {
     const t = await setup({ firstScreen: true });
     const map = await enter(t);

@@ -72,7 +72,7 @@ export type MapScreenMapService = Pick<
   | 'infoBox'
 >;
 
-export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap'>;
+export type MapRegistry = Pick<GoogleMaps, 'load' | 'createMap' | 'kit'>;
 
 export interface MapMainCtrlDeps {
   root: BrowseRootState;
@@ -228,6 +228,22 @@ export class MapMainCtrl {
   }
 
   async _setUpMap(placeholder: HTMLElement): Promise<void> {
+    const { googleMaps } = this.deps;
+    const s = this.state;
+    // The first map of a page asks for its list before the map kit is in: the list's and the
+    // records' round trips then overlap the kit's download, and the markers go on once the map is set up.
+    const listFirst = !googleMaps.kit && !s.isSingleViewMap && !s.favorite;
+    if (!listFirst) return this._buildMap(placeholder, false);
+    let setUp = () => {};
+    this._loadData(new Promise<void>((done) => (setUp = done)));
+    try {
+      await this._buildMap(placeholder, true);
+    } finally {
+      setUp();
+    }
+  }
+
+  private async _buildMap(placeholder: HTMLElement, listAsked: boolean): Promise<void> {
     const { googleMaps, mapService, root } = this.deps;
     const s = this.state;
     this.kitLoaded = !!(await googleMaps.load(MAP_KIT_VERSION));
@@ -258,7 +274,7 @@ export class MapMainCtrl {
 
     if (!map.hasInitialized) {
       map.hasInitialized = true;
-      map.once('idle', () => this._loadData());
+      if (!listAsked) map.once('idle', () => this._loadData());
       const { firstScreen } = this.deps;
       if (firstScreen) map.once('tilesloaded', () => firstScreen.filled());
     }
@@ -433,14 +449,16 @@ export class MapMainCtrl {
 
   // ---- loading and view changes ----------------------------------------------------------------
 
-  _loadData(): void {
+  /** Asks for the notices around the view; their markers go on once `mapSetUp` is over. */
+  _loadData(mapSetUp?: Promise<void>): void {
     const { fendos, mapService } = this.deps;
     const s = this.state;
     const seq = ++this.loadSeq;
     fendos
       .getList(this.area.listQuery(1, MAP_ITEMS))
       .catch(() => [] as BrowseFendo[])
-      .then((list) => {
+      .then(async (list) => {
+        await mapSetUp;
         // Overlapping loads: only the latest request's answer changes the markers.
         if (seq !== this.loadSeq) return;
         const map = this.map;
