@@ -2,7 +2,7 @@
 // address of someone else's favourite.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from '../harness/index';
+import { launchBrowser, NOTICE_ROW, placedPage, startService, type RunningService } from '../harness/index';
 import { readSqlFile } from '../server/db/testing';
 
 // The status check of the web build starts 5 s after the page, so a sign-in may take that long.
@@ -21,14 +21,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A page that knows its place, so no location alert covers the list. */
-async function placedPage() {
-  const opened = await openPage(browser);
-  await opened.context.grantPermissions(['geolocation']);
-  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
-  return opened;
-}
-
 const listRequests = (page: Page) => {
   const seen: string[] = [];
   page.on('request', (r) => void (/\/api\/v1\.4\/fendos\?page=/.test(r.url()) && seen.push(r.url())));
@@ -40,7 +32,7 @@ describe('a home list the service cannot give', () => {
     ['answers 500', 'error'],
     ['cannot be reached', 'abort'],
   ] as const)('when the service %s: the server error with a retry, no widening, no empty board', async (_name, how) => {
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       const seen = listRequests(page);
       await page.route(LIST, (route) => (how === 'error' ? route.fulfill({ status: 500, body: '{}' }) : route.abort('internetdisconnected')));
@@ -64,7 +56,7 @@ describe('a home list the service cannot give', () => {
   });
 
   it('a reload that fails keeps the notices shown', async () => {
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       await page.goto(service.url + '/');
       await page.locator(NOTICE_ROW).first().waitFor();
@@ -92,7 +84,7 @@ describe("someone else's favourite", () => {
     const other = (await readSqlFile(service.dbPath, (db) =>
       db.get<{ id: number }>(`SELECT f.id FROM favorites f JOIN users u ON u.id = f.user_id WHERE u.facebook_id <> '100000000000002' ORDER BY f.id LIMIT 1`),
     ))!;
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       const alerts: string[] = [];
       page.on('dialog', (d) => {

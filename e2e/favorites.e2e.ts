@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from '../harness/index';
+import { animationsDone, launchBrowser, NOTICE_ROW, placedPage, startService, type RunningService } from '../harness/index';
 
 const SHOTS = '/tmp/zobena-shots';
 let service: RunningService;
@@ -24,14 +24,6 @@ const SIGN_IN_WAIT = { timeout: 20000 };
 const ISARTOR = { lat: 48.1351, lng: 11.5817 };
 
 const waitForHash = (page: Page, wanted: string) => page.waitForFunction((h) => window.location.hash === h, wanted, SIGN_IN_WAIT);
-
-/** A page whose device position is the default one, so no location alert stands in the way. */
-async function phonePage(): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openPage(browser);
-  await opened.context.grantPermissions(['geolocation']);
-  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
-  return opened;
-}
 
 /** Runs a function on the client's container, reached the way its own screens reach it. */
 function onContainer<A>(page: Page, fn: string, arg?: A): Promise<unknown> {
@@ -68,7 +60,7 @@ describe('favourite places', () => {
 
   // One person's story: each step goes on where the one before ended.
   it('a new person signs in from the empty list and saves a favourite at a searched place', async () => {
-    ({ page, context } = await phonePage());
+    ({ page, context } = await placedPage(browser));
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
     await openFavorites(page);
@@ -142,7 +134,7 @@ describe('favourite places', () => {
   });
 
   it('a notice posted inside it by another user shows as new; opening it moves the list there and resets the count', async () => {
-    const other = await phonePage();
+    const other = await placedPage(browser);
     await other.page.goto(`${service.url}/#/login`);
     await other.page.locator('.zb-signin-person', { hasText: 'Lukas Brandl' }).click();
     await other.page.waitForFunction(() => window.location.hash === '#/', undefined, SIGN_IN_WAIT);
@@ -211,7 +203,7 @@ describe('favourite places', () => {
 
 describe('a visitor on the phone', () => {
   it('sees the latest locations and the button to sign in; the star of a place asks for the sign-in too', async () => {
-    const { page, context } = await phonePage();
+    const { page, context } = await placedPage(browser);
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
     // A platform that keeps the places the device has been, as the phone app's does, with two of them.
@@ -233,7 +225,7 @@ describe('a visitor on the phone', () => {
   });
 
   it('in the web build the latest locations are not listed', async () => {
-    const { page, context } = await phonePage();
+    const { page, context } = await placedPage(browser);
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
     await onContainer(page, `c.latest.saveLocation(48.1351, 11.5817, Date.now());`);

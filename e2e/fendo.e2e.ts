@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
+import { animationsDone, launchBrowser, NOTICE_ROW, placedPage, startService, type RunningService } from '../harness/index';
 import { readSqlFile } from '../server/db/testing';
 
 const SHOTS = '/tmp/zobena-shots';
@@ -22,14 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** A phone-sized page whose browser knows its place, so no location alert covers the screens. */
-async function openPage(b: Browser) {
-  const opened = await openHarnessPage(b);
-  await opened.context.grantPermissions(['geolocation']);
-  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
-  return opened;
-}
 
 interface Row {
   id: number;
@@ -75,7 +67,7 @@ const count = async (page: Page, selector: string) => Number((await page.locator
 
 describe('notice detail', () => {
   it('a reader opens a notice from the home list and sees its photo, text and comments', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await page.goto(service.url + '/');
     await page.locator(NOTICE_ROW).first().waitFor();
     // The first listed notice with a photo, paging on until one is listed.
@@ -115,7 +107,7 @@ describe('notice detail', () => {
 
   it('shows a notice with photo and comments as a finished screen', async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.has_image = 1 AND f.comments >= 2 AND f.profile_pic = 1 AND f.administer_state = 'NONE' ORDER BY f.id LIMIT 1`);
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await openNotice(page, notice?.id as number);
     await page.locator('.zb-detail-photo-img').waitFor();
     await expect.poll(() => page.locator('.zb-comment').count()).toBe(notice?.comments);
@@ -139,7 +131,7 @@ describe('notice detail', () => {
     ['not a number', 'abc'],
     ['unknown', '999999'],
   ])('a notice id that is %s leads to "/"', async (_name, id) => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await page.goto(`${service.url}/#/fendo/${id}`);
     await page.waitForFunction(() => window.location.hash === '#/');
     await page.locator(NOTICE_ROW).first().waitFor();
@@ -154,7 +146,7 @@ describe('votes and comments', () => {
       `SELECT f.id, f.likes FROM fendos f WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 6
          AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.fendo_id = f.id) ORDER BY f.id LIMIT 1`,
     );
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await openNotice(page, notice?.id as number);
     const before = await count(page, '.zb-vote-like .zb-vote-count');
     await page.locator('.zb-vote-like').click();
@@ -167,7 +159,7 @@ describe('votes and comments', () => {
 
   it('a signed-in reader writes a comment (the count rises, the field empties) and deletes it', async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 3 ORDER BY f.id DESC LIMIT 1`);
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await signedIn(page, 'Sophie Wagner');
     await openNotice(page, notice?.id as number);
     await expect.poll(() => page.locator('.zb-comment').count()).toBe(notice?.comments);
@@ -207,7 +199,7 @@ describe('votes and comments', () => {
 
   it('a 10 000-character comment is refused with a message and stays in the field', async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1 OFFSET 3`);
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await signedIn(page, 'Emily Carter');
     await openNotice(page, notice?.id as number);
     const long = 'x'.repeat(10000);
@@ -228,7 +220,7 @@ describe('report', () => {
   it('a reader reports a notice with a reason and a note, and sees the thanks when opening the report again', async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.administer_state = 'NONE' AND f.user_state = 'NONE' AND f.author_id <> 8 ORDER BY f.id LIMIT 1 OFFSET 7`);
     const id = notice?.id as number;
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await signedIn(page, 'Lena Schwaiger');
     await openNotice(page, id);
     await page.getByRole('button', { name: 'Zobe melden' }).click();
@@ -277,7 +269,7 @@ describe('report', () => {
 
 describe("the author's notice", () => {
   it('the author adds a text, moves the notice (the new address shows on return) and deletes it (gone from the home list)', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     // The newest notice of the home list, seen by its author.
     await page.goto(service.url + '/');
     const first = page.locator('.zb-row[data-spot-id]').first();
@@ -337,7 +329,7 @@ describe("the author's notice", () => {
   it('leaving the edit screen at once asks nothing; after a move it asks "Verwerfen?"', async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.author_id = 4 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
     const id = notice?.id as number;
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await signedIn(page, 'Maximilian Obermaier');
     await openNotice(page, id);
     await page.locator('.zb-address-bar').click();
@@ -360,7 +352,7 @@ describe("the author's notice", () => {
 
   it("another user's edit route leads to the notice's detail screen", async () => {
     const [notice] = await board<Row>(`${NOTICE} WHERE f.author_id = 5 AND f.administer_state = 'NONE' AND f.user_state = 'NONE' ORDER BY f.id LIMIT 1`);
-    const { page, context } = await openPage(browser);
+    const { page, context } = await placedPage(browser);
     await signedIn(page, 'Anna Huber');
     await page.goto(`${service.url}/#/fendo/edit-location/${notice?.id}`);
     await detailShown(page, notice?.id as number);
@@ -372,13 +364,13 @@ describe("the author's notice", () => {
       `${NOTICE.replace('f.comments', 'f.comments, f.depublish_state AS reason')} WHERE f.administer_state = 'DECLINED' ORDER BY f.id LIMIT 1`,
     );
     const id = declined?.id as number;
-    const reader = await openPage(browser);
+    const reader = await placedPage(browser);
     await reader.page.goto(`${service.url}/#/fendo/${id}`);
     await reader.page.waitForFunction(() => window.location.hash === '#/');
     expect(await reader.page.locator('.zb-detail-card').count()).toBe(0);
     await reader.context.close();
 
-    const author = await openPage(browser);
+    const author = await placedPage(browser);
     await signedIn(author.page, declined?.authorName as string);
     await openNotice(author.page, id);
     expect(declined?.reason).toBe('COMMERCIAL');

@@ -3,7 +3,7 @@
 // give it back when closed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, launchBrowser, NOTICE_ROW, openPage, startService, type RunningService } from '../harness/index';
+import { animationsDone, launchBrowser, NOTICE_ROW, placedPage, startService, type RunningService } from '../harness/index';
 
 let service: RunningService;
 let browser: Browser;
@@ -16,14 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** A page that knows its place, so no location alert takes the focus. */
-async function placedPage() {
-  const opened = await openPage(browser);
-  await opened.context.grantPermissions(['geolocation']);
-  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
-  return opened;
-}
 
 /** What has the focus: its class list, and whether it lies inside `selector`. */
 const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
@@ -39,7 +31,7 @@ async function tabTo(page: Page, selector: string, limit = 80): Promise<void> {
 
 describe('the map with the keyboard', () => {
   it('markers are named by category and title and open their box with Enter; clusters are named by their count', async () => {
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       await page.goto(`${service.url}/#/map`);
       await page.locator('.zb-cluster').first().waitFor();
@@ -74,7 +66,7 @@ describe('the map with the keyboard', () => {
 
 describe('overlays hold the focus', () => {
   it('the place search keeps Tab inside and gives the focus back to its button when closed', async () => {
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       await page.goto(`${service.url}/`);
       await page.locator(NOTICE_ROW).first().waitFor();
@@ -96,7 +88,7 @@ describe('overlays hold the focus', () => {
   });
 
   it('the no-connection overlay keeps Tab inside and gives the focus back when dismissed', async () => {
-    const { page, context } = await placedPage();
+    const { page, context } = await placedPage(browser);
     try {
       await page.goto(`${service.url}/`);
       await page.locator(NOTICE_ROW).first().waitFor();

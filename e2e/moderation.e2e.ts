@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage as openHarnessPage, startService, type RunningService } from '../harness/index';
+import { launchBrowser, placedPage, startService, type RunningService } from '../harness/index';
 import { readSqlFile } from '../server/db/testing';
 
 const SHOTS = '/tmp/zobena-shots';
@@ -32,14 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** A page whose browser knows its place, so no location alert covers the screens. */
-async function openPage(b: Browser, size: { width?: number; height?: number } = {}) {
-  const opened = await openHarnessPage(b, size);
-  await opened.context.grantPermissions(['geolocation']);
-  await opened.context.setGeolocation({ latitude: 48.139806, longitude: 11.566511 });
-  return opened;
-}
 
 /** Reads the seeded board, as a test may to pick its notice; never writes. */
 function board<T>(sql: string, ...params: unknown[]): Promise<T[]> {
@@ -89,7 +81,7 @@ describe('moderation', () => {
     expect(await admin('moderator', 'add', String(mod?.id))).toContain('is now a moderator');
 
     // The reader reports the notice, and is no moderator: the route shows nothing of the queue.
-    const reader = await openPage(browser);
+    const reader = await placedPage(browser);
     await signedIn(reader.page, READER);
     await reader.page.goto(`${service.url}/#/report/fendo/${id}`);
     await reader.page.locator('.zb-report-type').selectOption('SPAM');
@@ -113,7 +105,7 @@ describe('moderation', () => {
     await reader.context.close();
 
     // The moderator finds it in the queue through the settings and declines it with a reason.
-    const m = await openPage(browser, { width: 800, height: 1000 });
+    const m = await placedPage(browser, { width: 800, height: 1000 });
     await signedIn(m.page, MODERATOR);
     await m.page.goto(`${service.url}/#/setting`);
     await m.page.locator('[data-test="moderation"]').click();
@@ -144,7 +136,7 @@ describe('moderation', () => {
     await m.context.close();
 
     // The author sees the reason on the notice and in "my notices".
-    const author = await openPage(browser);
+    const author = await placedPage(browser);
     await signedIn(author.page, notice?.author as string);
     const own = author.page.locator(`.zb-my-row[data-spot-id="${id}"] .zb-my-row-state`);
     await own.waitFor();

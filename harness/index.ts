@@ -123,6 +123,17 @@ export async function openPage(
   return { context, page };
 }
 
+/** The home position the demo board is built around, where a placed page's browser stands. */
+export const HOME_POSITION = { latitude: 48.139806, longitude: 11.566511 };
+
+/** A page whose browser knows its place (the home position), so no location alert covers the screens. */
+export async function placedPage(browser: Browser, options: Parameters<typeof openPage>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPage(browser, options);
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(HOME_POSITION);
+  return opened;
+}
+
 /** Resolves once no animation or transition of the page runs; endless ones (a loading bar) aside. */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
